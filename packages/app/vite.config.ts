@@ -1,0 +1,17 @@
+import { defineConfig, defaultClientConditions } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The API origin is a build-time setting read in src/config.ts; the dev server
+// proxies "/api" to the local service so the app can keep its own origin.
+const devService = process.env.DEV_SERVICE_URL ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: { conditions: ['source', ...defaultClientConditions] },
+  envPrefix: 'APP_',
+  build: { assetsDir: 'static', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': { target: devService, changeOrigin: false } },
+  },
+});
