@@ -1,0 +1,133 @@
+// Browser-test harness: one real service (fresh database, demo data) and one Chromium per
+// test file, a phone-sized context per test, and a guard against uncaught errors.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { startService } from '../../service/src/index.js';
+import { findChromium } from '../../../scripts/chromium.mjs';
+
+type Service = Awaited<ReturnType<typeof startService>>;
+
+export interface Stack {
+  readonly service: Service;
+  readonly browser: Browser;
+  /** Opens the app in a fresh phone context; `prefs` are preference-store values to start with. */
+  open(options?: OpenOptions): Promise<Page>;
+}
+
+export interface OpenOptions {
+  prefs?: Record<string, string>;
+  /** Installs Playwright's fake clock at this time before the app loads. */
+  clock?: Date;
+  /** Skips waiting for the first page. */
+  raw?: boolean;
+}
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+};
+
+const appDist = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** Registers the stack's lifecycle hooks in the calling test file and returns it. */
+export function useStack(): Stack {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  let dataDir: string | undefined;
+  const contexts: BrowserContext[] = [];
+  const problems: string[] = [];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'app-e2e-'));
+    service = await startService({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      staticDir: appDist,
+      seed: true,
+      logger: false,
+    });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    const seen = problems.splice(0);
+    expect(seen, 'uncaught errors in the browser console').toEqual([]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return {
+    get service() {
+      if (!service) throw new Error('stack not started');
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error('stack not started');
+      return browser;
+    },
+    async open(options: OpenOptions = {}) {
+      if (!browser || !service) throw new Error('stack not started');
+      const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+      contexts.push(context);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: service.url,
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+      page.on('console', (msg) => {
+        // A refused request is logged by the browser itself; that is not an app error.
+        if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) {
+          problems.push(`console.error: ${msg.text()}`);
+        }
+      });
+      if (options.prefs) {
+        // The preferences plugin's web implementation keeps values in localStorage.
+        await page.addInitScript((prefs: Record<string, string>) => {
+          if (sessionStorage.getItem('__prefs_seeded')) return;
+          sessionStorage.setItem('__prefs_seeded', '1');
+          for (const [key, value] of Object.entries(prefs)) {
+            localStorage.setItem(`CapacitorStorage.${key}`, value);
+          }
+        }, options.prefs);
+      }
+      if (options.clock) await page.clock.install({ time: options.clock });
+      await page.goto(service.url);
+      return page;
+    },
+  };
+}
+
+/** The visible Ionic page with this id: Ionic keeps hidden pages in the DOM. */
+export function visiblePage(page: Page, id: string): Locator {
+  return page.locator(`#${id}:not(.ion-page-hidden)`);
+}
