@@ -1,0 +1,80 @@
+import { isAllowedEntry, isForbiddenInRound } from './entry_rules.js';
+import { isPositivePoints } from './add_rules.js';
+import { parseDecimal } from './points.js';
+
+// Every one of these stands for the x between entry and points. Each becomes its own x, so
+// "123 - 50" splits into four parts and is refused rather than guessed at.
+const SEPARATORS = /[×,. \-*=+/\\]/g;
+
+/** Lower case, every separator turned into x, whitespace at both ends dropped. */
+export function normaliseClipboardText(text: string): string {
+  return text.toLowerCase().replace(SEPARATORS, 'x').trim();
+}
+
+/** What the lines are checked against: the bid sheet's state when the paste starts. */
+export interface ClipboardContext {
+  readonly pattiNo: string;
+  readonly roundType: number | bigint;
+  readonly marketOpen: boolean;
+}
+
+/** One pasted bet, in line order. */
+export interface ClipboardBet {
+  readonly entry: string;
+  readonly points: number;
+}
+
+/** The translation key of a refusal, or "market_closed" for the market-closed message. */
+export type ClipboardFailure =
+  | 'invalid_clipboard_data'
+  | 'enter_digit'
+  | 'enter_patti_no'
+  | 'enter_points'
+  | 'digit_not_allowed'
+  | 'jodi_digit_not_allowed'
+  | 'market_closed';
+
+export type ClipboardCheck =
+  | { readonly ok: true; readonly bets: readonly ClipboardBet[] }
+  | { readonly ok: false; readonly failure: ClipboardFailure; readonly line: number };
+
+/**
+ * Checks every line of a normalised text and gives its bets, or the first failure with its
+ * 1-based line number. All lines pass or nothing is added. Points that are no number (letters
+ * after the separator) ask for points like missing ones do, rather than failing silently.
+ */
+export function verifyClipboardData(text: string, context: ClipboardContext): ClipboardCheck {
+  const bets: ClipboardBet[] = [];
+  const lines = text.split('\n');
+  for (const [index, raw] of lines.entries()) {
+    const checked = checkLine(raw.trim(), context);
+    if (typeof checked === 'string') return { ok: false, failure: checked, line: index + 1 };
+    bets.push(checked);
+  }
+  return { ok: true, bets };
+}
+
+/**
+ * The paste action's reading: an empty clipboard gives no bets and no failure; anything else
+ * is normalised and verified.
+ */
+export function readClipboardBets(
+  clipboardText: string,
+  context: ClipboardContext,
+): ClipboardCheck {
+  if (clipboardText === '') return { ok: true, bets: [] };
+  return verifyClipboardData(normaliseClipboardText(clipboardText), context);
+}
+
+function checkLine(line: string, context: ClipboardContext): ClipboardBet | ClipboardFailure {
+  const parts = line.split('x');
+  if (parts.length !== 2) return 'invalid_clipboard_data';
+  const [entry, pointsText] = parts as [string, string];
+  if (entry === '') return 'enter_digit';
+  if (context.pattiNo === '') return 'enter_patti_no';
+  if (!isPositivePoints(pointsText)) return 'enter_points';
+  if (!isAllowedEntry(entry)) return 'digit_not_allowed';
+  if (isForbiddenInRound(entry, context.roundType)) return 'jodi_digit_not_allowed';
+  if (!context.marketOpen) return 'market_closed';
+  return { entry, points: parseDecimal(pointsText)! };
+}
