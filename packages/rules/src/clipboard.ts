@@ -41,7 +41,7 @@ export type ClipboardCheck =
 /**
  * Checks every line of a normalised text and gives its bets, or the first failure with its
  * 1-based line number. All lines pass or nothing is added. Points that are no number (letters
- * after the separator) ask for points like missing ones do, rather than failing silently.
+ * after the separator) make the line unreadable, rather than failing silently.
  */
 export function verifyClipboardData(text: string, context: ClipboardContext): ClipboardCheck {
   const bets: ClipboardBet[] = [];
@@ -72,6 +72,8 @@ function checkLine(line: string, context: ClipboardContext): ClipboardBet | Clip
   const [entry, pointsText] = parts as [string, string];
   if (entry === '') return 'enter_digit';
   if (context.pattiNo === '') return 'enter_patti_no';
+  if (pointsText === '') return 'enter_points';
+  if (parseDecimal(pointsText) === null) return 'invalid_clipboard_data';
   if (!isPositivePoints(pointsText)) return 'enter_points';
   if (!isAllowedEntry(entry)) return 'digit_not_allowed';
   if (isForbiddenInRound(entry, context.roundType)) return 'jodi_digit_not_allowed';
