@@ -55,6 +55,8 @@ describe('clipboard import', () => {
   it.each([
     ['three separators between the parts', '123 - 50', openRound, 'invalid_clipboard_data', 1],
     ['a decimal point', '1.5x10', openRound, 'invalid_clipboard_data', 1],
+    // Spaces turn into x before the ends are trimmed, so they count as separators there too.
+    ['a space before the entry', ' 7x10', openRound, 'invalid_clipboard_data', 1],
     ['an empty line between bets', '7x10\n\n45x20', openRound, 'invalid_clipboard_data', 2],
     ['whitespace only', '  \n ', openRound, 'invalid_clipboard_data', 1],
     ['a panna in another order', '213x10', openRound, 'digit_not_allowed', 1],
