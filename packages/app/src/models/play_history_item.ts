@@ -1,0 +1,51 @@
+import {
+  dateTime,
+  decimalFromText,
+  decodeObjects,
+  intFromText,
+  parseJsonArray,
+  textForm,
+} from './decode';
+import type { JsonObject } from './decode';
+
+/** One row of the playing history: a bid sheet's title, patti number, date and amount. */
+export class PlayHistoryItem {
+  constructor(
+    readonly id: number,
+    readonly pattiNo: number,
+    readonly bidDate: Date,
+    readonly amount: number,
+    readonly name: string,
+  ) {}
+
+  static fromJson(json: JsonObject): PlayHistoryItem {
+    return new PlayHistoryItem(
+      intFromText(json, 'id'),
+      intFromText(json, 'pattiNo'),
+      dateTime(json, 'bidDate'),
+      decimalFromText(json, 'amount'),
+      // The one text that is not required to be a string: null shows as "null".
+      textForm(json, 'name'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: String(this.id),
+      pattiNo: String(this.pattiNo),
+      bidDate: calendarDateText(this.bidDate),
+      amount: this.amount.toFixed(2),
+      name: this.name,
+    };
+  }
+}
+
+/** "yyyy-MM-dd" of the local calendar date, without a time part. */
+function calendarDateText(date: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+export function playHistoryItemFromJson(text: string): PlayHistoryItem[] {
+  return decodeObjects(parseJsonArray(text), PlayHistoryItem.fromJson, 'history row');
+}
