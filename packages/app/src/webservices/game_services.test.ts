@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalConstants } from '../constants/global_constants';
+import { userFromJson } from '../models/user';
+import { appConfigJson, loginJson, text } from '../testing/fixtures';
+import { startLoopbackServer } from '../testing/loopback_server';
+import type { LoopbackServer } from '../testing/loopback_server';
+import { GameServices } from './game_services';
+
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  vi.stubEnv('APP_SERVICE_ORIGIN', server.origin);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  GlobalConstants.loggedUser = userFromJson(text(loginJson()));
+  GlobalConstants.appConfig = null;
+});
+
+describe('getAppConfig', () => {
+  it('decodes the settings and does not store them', async () => {
+    server.reply('/api/auth/appSettings', { body: text(appConfigJson({ balance: '42.10' })) });
+    const config = await new GameServices().getAppConfig();
+    expect(config.balance).toBe(42.1);
+    expect(GlobalConstants.appConfig).toBeNull();
+  });
+
+  it.each([
+    ['an empty 200 body', { body: '' }, 'JSON'],
+    [
+      'an announcement of null',
+      { body: text(appConfigJson({ anouncement: null })) },
+      '"anouncement"',
+    ],
+    ['status 204', { status: 204, body: '' }, 'ErrorCode: 204'],
+  ])('fails on %s', async (_, reply, message) => {
+    server.reply('/api/auth/appSettings', reply);
+    await expect(new GameServices().getAppConfig()).rejects.toThrow(message);
+  });
+});
