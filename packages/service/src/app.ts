@@ -1,0 +1,129 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Executor } from './db/transaction.js';
+import { Refusal, tooManyRequests } from './errors.js';
+import type { TokenOwner } from './repositories/tokens.js';
+import { accountRoutes } from './routes/account.js';
+import { authRoutes } from './routes/auth.js';
+import { bidRoutes } from './routes/bids.js';
+import { configRoutes } from './routes/config.js';
+import { reportRoutes } from './routes/reports.js';
+import { authenticate } from './services/accounts.js';
+import { AttemptLimiter } from './services/attempts.js';
+import type { Context } from './services/context.js';
+import { systemClock } from './time.js';
+import type { Clock } from './time.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: TokenOwner | null;
+  }
+}
+
+export interface AppDeps {
+  readonly db: Executor;
+  readonly now?: Clock;
+  readonly tokenTtlSeconds?: number;
+  /** Largest request body in bytes. */
+  readonly bodyLimit?: number;
+  /** The built app to serve at "/"; null or a folder without index.html serves a hint. */
+  readonly staticDir?: string | null;
+  readonly logger?: FastifyServerOptions['logger'];
+}
+
+const OPEN_PATHS = new Set([
+  '/api/auth/login',
+  '/api/auth/registerPlayer',
+  '/api/auth/resetpassword',
+]);
+
+/** The service as a Fastify instance, not yet listening: tests drive it with `inject()`. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const now = deps.now ?? systemClock;
+  const ctx: Context = { db: deps.db, now, tokenTtlSeconds: deps.tokenTtlSeconds ?? 7 * 24 * 3600 };
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: deps.bodyLimit ?? 1024 * 1024,
+    // Bodies are small forms; a slow sender must not hold a connection for long.
+    requestTimeout: 30_000,
+  });
+
+  app.decorateRequest('caller', null);
+  await app.register(formbody, { bodyLimit: deps.bodyLimit ?? 1024 * 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => tooManyRequests('Too many requests; try again in a few minutes'),
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    const { status, message } = describe(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
+  );
+
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  await app.register(async (api) => {
+    api.addHook('preHandler', async (request) => {
+      if (OPEN_PATHS.has(request.routeOptions.url ?? '')) return;
+      request.caller = await authenticate(ctx, bearerToken(request.headers.authorization));
+    });
+    authRoutes(api, ctx, {
+      failedSignIns: new AttemptLimiter(10, 15 * 60_000, now),
+      resets: new AttemptLimiter(5, 60 * 60_000, now),
+    });
+    configRoutes(api, ctx);
+    bidRoutes(api, ctx);
+    reportRoutes(api, ctx);
+    accountRoutes(api, ctx);
+  });
+
+  await serveApp(app, deps.staticDir ?? null);
+  return app;
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1] ?? null;
+}
+
+function describe(error: FastifyError | Refusal): { status: number; message: string } {
+  if (error instanceof Refusal) return { status: error.statusCode, message: error.message };
+  if (error.validation) {
+    const field = error.validation[0]?.instancePath.replace(/^\//, '') || missingField(error);
+    return { status: 400, message: field ? `Missing or invalid field: ${field}` : 'Invalid form' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 413) return { status, message: 'The request is too large' };
+  if (status === 415) return { status, message: 'Send the fields as a form' };
+  if (status >= 400 && status < 500) return { status, message: 'The request could not be read' };
+  return { status: 500, message: 'Something went wrong; please try again' };
+}
+
+function missingField(error: FastifyError): string {
+  const params = error.validation?.[0]?.params as { missingProperty?: unknown } | undefined;
+  return typeof params?.missingProperty === 'string' ? params.missingProperty : '';
+}
+
+async function serveApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
+  if (staticDir === null || !existsSync(join(staticDir, 'index.html'))) {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run "npm run build" and start the service again.'),
+    );
+    return;
+  }
+  // The default max-age=0 makes browsers revalidate, so a new build is picked up at once.
+  await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
+}

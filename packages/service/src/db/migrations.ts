@@ -1,0 +1,165 @@
+import { Migrator, sql } from 'kysely';
+import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kysely';
+import type { DB } from './schema.js';
+import { isSqlite } from './transaction.js';
+
+// One source for both dialects: the schema builder writes each dialect's SQL, and the few
+// types that differ are chosen here.
+
+type Builder = CreateTableBuilder<string, never>;
+
+function withId(db: Kysely<unknown>, table: string): Builder {
+  const builder = db.schema.createTable(table);
+  return isSqlite(db)
+    ? builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    : builder.addColumn('id', 'bigserial', (c) => c.primaryKey());
+}
+
+const MONEY: ColumnDataType = 'bigint';
+const REF: ColumnDataType = 'bigint';
+
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await withId(db, 'users')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('lastname', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull().unique())
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('user_type', 'text', (c) => c.notNull())
+      .addColumn('balance_paise', MONEY, (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`balance_paise >= 0`),
+      )
+      .addColumn('email_verified_at', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await withId(db, 'tokens')
+      .addColumn('users_id', REF, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('tokens_users').on('tokens').column('users_id').execute();
+
+    await db.schema
+      .createTable('settings')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('app_status', 'integer', (c) => c.notNull())
+      .addColumn('support_email', 'text', (c) => c.notNull())
+      .addColumn('support_mobile', 'text', (c) => c.notNull())
+      .addColumn('announcement', 'text', (c) => c.notNull())
+      .addColumn('rate_single', 'integer', (c) => c.notNull())
+      .addColumn('rate_jodi', 'integer', (c) => c.notNull())
+      .addColumn('rate_sp', 'integer', (c) => c.notNull())
+      .addColumn('rate_dp', 'integer', (c) => c.notNull())
+      .addColumn('rate_tp', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await withId(db, 'games')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('market', 'text', (c) => c.notNull())
+      .addColumn('display_title', 'text', (c) => c.notNull())
+      .addColumn('display_string', 'text', (c) => c.notNull())
+      .addColumn('open_time', 'text', (c) => c.notNull())
+      .addColumn('open_end_time', 'text', (c) => c.notNull())
+      .addColumn('round_type', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await withId(db, 'bids')
+      .addColumn('users_id', REF, (c) => c.notNull().references('users.id'))
+      .addColumn('games_id', REF, (c) => c.notNull().references('games.id'))
+      .addColumn('game_types_id', 'integer', (c) => c.notNull())
+      .addColumn('round_type', 'integer', (c) => c.notNull())
+      .addColumn('open_digit', 'text', (c) => c.notNull())
+      .addColumn('close_digit', 'text', (c) => c.notNull())
+      .addColumn('middle_digit', 'text', (c) => c.notNull())
+      .addColumn('points_paise', MONEY, (c) => c.notNull().check(sql`points_paise > 0`))
+      .addColumn('special_type', 'text', (c) => c.notNull())
+      .addColumn('patti_no', 'integer', (c) => c.notNull())
+      .addColumn('unique_identifier', 'text', (c) => c.notNull())
+      .addColumn('customer_name', 'text', (c) => c.notNull())
+      .addColumn('business_date', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('win_paise', MONEY, (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('bids_user_identifier', ['users_id', 'unique_identifier'])
+      .execute();
+    await db.schema
+      .createIndex('bids_user_date')
+      .on('bids')
+      .columns(['users_id', 'business_date'])
+      .execute();
+    await db.schema
+      .createIndex('bids_game_date_status')
+      .on('bids')
+      .columns(['games_id', 'business_date', 'status'])
+      .execute();
+
+    await withId(db, 'results')
+      .addColumn('games_id', REF, (c) => c.notNull().references('games.id'))
+      .addColumn('business_date', 'text', (c) => c.notNull())
+      .addColumn('panna', 'text', (c) => c.notNull())
+      .addColumn('single_digit', 'text', (c) => c.notNull())
+      .addColumn('jodi', 'text', (c) => c.notNull())
+      .addColumn('declared_at', 'text', (c) => c.notNull())
+      .addColumn('settled_at', 'text')
+      .addUniqueConstraint('results_game_date', ['games_id', 'business_date'])
+      .execute();
+    await db.schema.createIndex('results_date').on('results').column('business_date').execute();
+
+    await withId(db, 'ledger')
+      .addColumn('users_id', REF, (c) => c.notNull().references('users.id'))
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('credit_paise', MONEY, (c) => c.notNull().check(sql`credit_paise >= 0`))
+      .addColumn('debit_paise', MONEY, (c) => c.notNull().check(sql`debit_paise >= 0`))
+      .addColumn('remark', 'text', (c) => c.notNull())
+      .addColumn('game_results_id', REF, (c) => c.references('results.id'))
+      .addColumn('transaction_by', REF, (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('ledger_user_time')
+      .on('ledger')
+      .columns(['users_id', 'created_at'])
+      .execute();
+
+    await withId(db, 'withdrawals')
+      .addColumn('users_id', REF, (c) => c.notNull().references('users.id'))
+      .addColumn('amount_paise', MONEY, (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('settled_at', 'text')
+      .execute();
+    await db.schema.createIndex('withdrawals_status').on('withdrawals').column('status').execute();
+
+    await withId(db, 'reset_requests')
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('users_id', REF, (c) => c.references('users.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+const MIGRATIONS: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+/** Brings the schema up to date; a failed step stops start-up with its error. */
+export async function migrate(db: Kysely<DB>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(MIGRATIONS) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,146 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Money columns hold integer paise; time stamps are ISO 8601 UTC texts (sortable on both
+// dialects); business dates are the operator's local calendar dates as "yyyy-MM-dd".
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  lastname: string;
+  mobile: string;
+  email: string;
+  password_hash: string;
+  user_type: string;
+  balance_paise: number;
+  email_verified_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  users_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SettingsTable {
+  id: number;
+  app_status: number;
+  support_email: string;
+  support_mobile: string;
+  announcement: string;
+  /** Payout rates as hundredths of the stake: 950 pays 9.5 times the points. */
+  rate_single: number;
+  rate_jodi: number;
+  rate_sp: number;
+  rate_dp: number;
+  rate_tp: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GamesTable {
+  id: Generated<number>;
+  name: string;
+  /** Games of one market share it: the close round's jodi needs the open round's result. */
+  market: string;
+  display_title: string;
+  display_string: string;
+  open_time: string;
+  open_end_time: string;
+  round_type: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type BidStatus = 'pending' | 'won' | 'lost';
+
+export interface BidsTable {
+  id: Generated<number>;
+  users_id: number;
+  games_id: number;
+  game_types_id: number;
+  round_type: number;
+  open_digit: string;
+  close_digit: string;
+  middle_digit: string;
+  points_paise: number;
+  special_type: string;
+  patti_no: number;
+  unique_identifier: string;
+  customer_name: string;
+  business_date: string;
+  status: BidStatus;
+  win_paise: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ResultsTable {
+  id: Generated<number>;
+  games_id: number;
+  business_date: string;
+  panna: string;
+  single_digit: string;
+  /** The market's jodi, once both rounds are declared; empty before. */
+  jodi: string;
+  declared_at: string;
+  settled_at: string | null;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  users_id: number;
+  description: string;
+  credit_paise: number;
+  debit_paise: number;
+  remark: string;
+  game_results_id: number | null;
+  /** Who booked it: the player's own id, or 0 for the operator. */
+  transaction_by: number;
+  created_at: string;
+}
+
+export type WithdrawalStatus = 'pending' | 'paid' | 'rejected';
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  users_id: number;
+  amount_paise: number;
+  status: WithdrawalStatus;
+  created_at: string;
+  settled_at: string | null;
+}
+
+export interface ResetRequestsTable {
+  id: Generated<number>;
+  mobile: string;
+  users_id: number | null;
+  created_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  tokens: TokensTable;
+  settings: SettingsTable;
+  games: GamesTable;
+  bids: BidsTable;
+  results: ResultsTable;
+  ledger: LedgerTable;
+  withdrawals: WithdrawalsTable;
+  reset_requests: ResetRequestsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type Settings = Selectable<SettingsTable>;
+export type Game = Selectable<GamesTable>;
+export type NewGame = Insertable<GamesTable>;
+export type Bid = Selectable<BidsTable>;
+export type NewBid = Insertable<BidsTable>;
+export type Result = Selectable<ResultsTable>;
+export type LedgerEntry = Selectable<LedgerTable>;
+export type NewLedgerEntry = Insertable<LedgerTable>;
+export type Withdrawal = Selectable<WithdrawalsTable>;

@@ -1,0 +1,36 @@
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.js';
+import type { Config } from './config.js';
+import { runService } from './server.js';
+
+let config: Config;
+try {
+  config = loadConfig(process.env);
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(`Bad setting: ${error.message}`);
+  process.exit(1);
+}
+
+const service = await runService(config, {
+  logger: {
+    level: config.logLevel,
+    // Nothing that identifies a session may reach the log.
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+  },
+});
+
+console.log(`Service ready at ${service.url}`);
+if (service.seeded) {
+  const where = config.databaseUrl === null ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
+  console.log(`Demo data created (${where}).`);
+  console.log(`Demo player: mobile ${service.demo.mobile}, password ${service.demo.password}`);
+  if (service.demo.password === DEFAULT_DEMO_PASSWORD) {
+    console.log('(the default demo password; set DEMO_PASSWORD to choose another)');
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void service.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,47 @@
+import type { Executor } from '../db/transaction.js';
+import { isSqlite } from '../db/transaction.js';
+import type { Game, NewGame } from '../db/schema.js';
+
+/** Every game in the order the players see them: by opening time, then by id. */
+export function listGames(db: Executor): Promise<Game[]> {
+  return db.selectFrom('games').selectAll().orderBy('open_time').orderBy('id').execute();
+}
+
+export function findGame(db: Executor, id: number): Promise<Game | undefined> {
+  return db.selectFrom('games').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findGames(db: Executor, ids: readonly number[]): Promise<Game[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('games').selectAll().where('id', 'in', ids).execute();
+}
+
+/**
+ * Locks the games' rows to the end of the transaction. Placing bids takes a shared lock and
+ * declaring a result an exclusive one, so no bid slips in beside a result being settled.
+ * SQLite needs none: its transactions here already hold the one write lock.
+ */
+export async function lockGames(
+  db: Executor,
+  ids: readonly number[],
+  mode: 'share' | 'update',
+): Promise<void> {
+  if (isSqlite(db) || ids.length === 0) return;
+  const query = db.selectFrom('games').select('id').where('id', 'in', ids).orderBy('id');
+  await (mode === 'share' ? query.forShare() : query.forUpdate()).execute();
+}
+
+export async function insertGame(db: Executor, game: NewGame): Promise<Game> {
+  return db.insertInto('games').values(game).returningAll().executeTakeFirstOrThrow();
+}
+
+/** The other rounds of a game's market, for the jodi that joins open and close. */
+export function marketRounds(db: Executor, market: string, roundType: number): Promise<Game[]> {
+  return db
+    .selectFrom('games')
+    .selectAll()
+    .where('market', '=', market)
+    .where('round_type', '=', roundType)
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,93 @@
+import type { Executor } from '../db/transaction.js';
+import type { NewUser, User } from '../db/schema.js';
+
+export function findUserById(db: Executor, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+/** Another account already holding this mobile number or e-mail address. */
+export async function isTaken(
+  db: Executor,
+  mobile: string,
+  email: string,
+  exceptId: number | null,
+): Promise<boolean> {
+  let query = db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('mobile', '=', mobile), eb('email', '=', email)]));
+  if (exceptId !== null) query = query.where('id', '!=', exceptId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export async function insertUser(db: Executor, user: NewUser): Promise<User> {
+  return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateProfile(
+  db: Executor,
+  id: number,
+  fields: Pick<User, 'name' | 'lastname' | 'mobile' | 'email' | 'updated_at'>,
+): Promise<void> {
+  await db.updateTable('users').set(fields).where('id', '=', id).execute();
+}
+
+export async function setPasswordHash(
+  db: Executor,
+  id: number,
+  passwordHash: string,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * Takes money off a balance only if it is there: one conditional statement, so two
+ * concurrent debits can never both pass the check. The new balance, or null when short.
+ */
+export async function debitBalance(
+  db: Executor,
+  id: number,
+  paise: number,
+  now: string,
+): Promise<number | null> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '-', paise), updated_at: now }))
+    .where('id', '=', id)
+    .where('balance_paise', '>=', paise)
+    .returning('balance_paise')
+    .executeTakeFirst();
+  return row?.balance_paise ?? null;
+}
+
+export async function creditBalance(
+  db: Executor,
+  id: number,
+  paise: number,
+  now: string,
+): Promise<number> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', paise), updated_at: now }))
+    .where('id', '=', id)
+    .returning('balance_paise')
+    .executeTakeFirstOrThrow();
+  return row.balance_paise;
+}
+
+export async function countUsers(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { changePassword, updateProfile } from '../services/accounts.js';
+import type { Context } from '../services/context.js';
+import { form, requireSelf } from './forms.js';
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: { id: string; name: string; lastname: string; mobile: string; email: string } }>(
+    '/api/auth/updateProfile',
+    { schema: form(['id', 'name', 'lastname', 'mobile', 'email']) },
+    async (req) => {
+      const { name, lastname, mobile, email } = req.body;
+      const caller = requireSelf(req, req.body.id, 'id');
+      await updateProfile(ctx, caller.user.id, { name, lastname, mobile, email });
+      return true;
+    },
+  );
+
+  app.post<{ Body: { id: string; newpassword: string; oldpassword: string } }>(
+    '/api/auth/changePassword',
+    { schema: form(['id', 'newpassword', 'oldpassword']) },
+    async (req) => {
+      const caller = requireSelf(req, req.body.id, 'id');
+      await changePassword(ctx, caller, req.body.oldpassword, req.body.newpassword);
+      return true;
+    },
+  );
+}

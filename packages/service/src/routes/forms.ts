@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+import { forbidden } from '../errors.js';
+import type { TokenOwner } from '../repositories/tokens.js';
+import { parseId } from '../services/fields.js';
+
+/** A form body schema: every named field a required text of bounded length. */
+export function form(fields: readonly string[], maxLength = 1000) {
+  return {
+    body: {
+      type: 'object',
+      required: [...fields],
+      properties: Object.fromEntries(fields.map((f) => [f, { type: 'string', maxLength }])),
+    },
+  } as const;
+}
+
+export function callerOf(request: FastifyRequest): TokenOwner {
+  if (request.caller === null) throw new Error('authorised route without its hook');
+  return request.caller;
+}
+
+/** An identifier naming a player must name the caller. */
+export function requireSelf(request: FastifyRequest, idText: string, field: string): TokenOwner {
+  const caller = callerOf(request);
+  if (parseId(idText, field) !== caller.user.id) {
+    throw forbidden('You can only use your own account');
+  }
+  return caller;
+}

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../services/context.js';
+
+export function reportRoutes(_app: FastifyInstance, _ctx: Context): void {}

@@ -1,0 +1,22 @@
+// The shared betting rules, imported in one place so the service re-checks bids exactly as
+// the app checks them.
+export {
+  GAME_TYPE,
+  ROUND_TYPE,
+  UINFO_SPECIAL_TYPE,
+  checkMarketStatus,
+  checkPoints,
+  digitSumClass,
+  encodeLocalDateTime,
+  encodePoints,
+  formatDateText,
+  formatTimeOfDay24,
+  getGameTypeId,
+  isAllowedEntry,
+  isForbiddenInRound,
+  pannaClass,
+  parseDateText,
+  parseDecimal,
+  parseTimeOfDay,
+} from 'betting-rules';
+export type { CalendarDate, TimeOfDay } from 'betting-rules';

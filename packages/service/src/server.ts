@@ -1,0 +1,66 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyServerOptions } from 'fastify';
+import { buildApp } from './app.js';
+import type { Config } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { migrate } from './db/migrations.js';
+import { DEMO_MOBILE, seedIfEmpty } from './seed.js';
+import type { Context } from './services/context.js';
+import { operatorApi } from './services/operator.js';
+import type { OperatorApi } from './services/operator.js';
+import { systemClock } from './time.js';
+import type { Clock } from './time.js';
+
+export interface RunningService {
+  readonly url: string;
+  close(): Promise<void>;
+  readonly demo: { mobile: string; password: string };
+  readonly operator: OperatorApi;
+  /** True when this start filled an empty database with demo data. */
+  readonly seeded: boolean;
+}
+
+export interface RunOptions {
+  readonly now?: Clock;
+  readonly seed?: boolean;
+  readonly logger?: FastifyServerOptions['logger'];
+}
+
+/** Opens the database, brings it up to date, seeds an empty one and listens. */
+export async function runService(config: Config, opts: RunOptions = {}): Promise<RunningService> {
+  const database = openDatabase(config);
+  try {
+    await migrate(database.db);
+    const now = opts.now ?? systemClock;
+    const ctx: Context = { db: database.db, now, tokenTtlSeconds: config.tokenTtlSeconds };
+    const operator = operatorApi(ctx);
+    const demo = { mobile: DEMO_MOBILE, password: config.demoPassword };
+    const seeded = opts.seed === false ? false : await seedIfEmpty(ctx, operator, demo);
+    const app = await buildApp({
+      db: database.db,
+      now,
+      tokenTtlSeconds: config.tokenTtlSeconds,
+      bodyLimit: config.bodyLimit,
+      staticDir: config.staticDir,
+      logger: opts.logger ?? false,
+    });
+    await app.listen({ host: config.host, port: config.port });
+    const { address, port } = app.server.address() as AddressInfo;
+    const host = address.includes(':') ? `[${address}]` : address;
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${host}:${port}`,
+      demo,
+      operator,
+      seeded,
+      close() {
+        // Stop taking requests, let running ones finish, then let go of the database.
+        closing ??= app.close().then(() => database.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+}

@@ -1,0 +1,164 @@
+import type { User } from '../db/schema.js';
+import { inTransaction, isUniqueViolation } from '../db/transaction.js';
+import { DUPLICATE_ACCOUNT, conflict, unauthorized } from '../errors.js';
+import { maxPattiNo } from '../repositories/bids.js';
+import { insertResetRequest } from '../repositories/resets.js';
+import { deleteTokensOf, findTokenOwner, insertToken } from '../repositories/tokens.js';
+import type { TokenOwner } from '../repositories/tokens.js';
+import * as users from '../repositories/users.js';
+import { businessDateOf } from '../time.js';
+import type { Context } from './context.js';
+import { requireEmail, requireMobile, requireName, requirePassword } from './fields.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js';
+import { hashToken, newToken } from './tokens.js';
+
+export const PLAYER = 'Player';
+
+export interface Registration {
+  readonly name: string;
+  readonly lastname: string;
+  readonly mobile: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface NewAccount extends Registration {
+  readonly userType?: string;
+  readonly balancePaise?: number;
+}
+
+/** Creates an account; a taken mobile number or e-mail is refused with the duplicate words. */
+export async function createAccount(ctx: Context, account: NewAccount): Promise<User> {
+  requireName(account.name, 'first name');
+  requireName(account.lastname, 'last name');
+  requireMobile(account.mobile);
+  requireEmail(account.email);
+  requirePassword(account.password);
+  const passwordHash = await hashPassword(account.password);
+  const now = ctx.now().toISOString();
+  try {
+    return await inTransaction(ctx.db, async (trx) => {
+      if (await users.isTaken(trx, account.mobile, account.email, null)) {
+        throw conflict(DUPLICATE_ACCOUNT);
+      }
+      return users.insertUser(trx, {
+        name: account.name,
+        lastname: account.lastname,
+        mobile: account.mobile,
+        email: account.email,
+        password_hash: passwordHash,
+        user_type: account.userType ?? PLAYER,
+        balance_paise: 0,
+        email_verified_at: null,
+        created_at: now,
+        updated_at: now,
+      });
+    });
+  } catch (error) {
+    // Two registrations of one number at once: the second meets the unique index.
+    if (isUniqueViolation(error)) throw conflict(DUPLICATE_ACCOUNT);
+    throw error;
+  }
+}
+
+export interface SignIn {
+  readonly token: string;
+  readonly expiresIn: number;
+  readonly user: User;
+  readonly pattiNo: number;
+}
+
+export const WRONG_LOGIN = 'Wrong mobile number or password';
+
+/** Null for a wrong number or password; both cost one password check. */
+export async function signIn(
+  ctx: Context,
+  mobile: string,
+  password: string,
+): Promise<SignIn | null> {
+  const user = await users.findUserByMobile(ctx.db, mobile);
+  const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+  if (!user || !ok) return null;
+  const now = ctx.now();
+  const token = newToken();
+  await insertToken(ctx.db, {
+    users_id: user.id,
+    token_hash: hashToken(token),
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + ctx.tokenTtlSeconds * 1000).toISOString(),
+  });
+  const pattiNo = await maxPattiNo(ctx.db, user.id, businessDateOf(now));
+  return { token, expiresIn: ctx.tokenTtlSeconds, user, pattiNo };
+}
+
+/** The caller named by a bearer token, or a 401 refusal. */
+export async function authenticate(ctx: Context, token: string | null): Promise<TokenOwner> {
+  if (token === null) throw unauthorized('Sign in first');
+  const owner = await findTokenOwner(ctx.db, hashToken(token), ctx.now().toISOString());
+  if (!owner) throw unauthorized('Your session has ended; sign in again');
+  return owner;
+}
+
+export async function changePassword(
+  ctx: Context,
+  caller: TokenOwner,
+  oldPassword: string,
+  newPassword: string,
+): Promise<void> {
+  requirePassword(newPassword);
+  if (!(await verifyPassword(oldPassword, caller.user.password_hash))) {
+    throw unauthorized('The old password is wrong');
+  }
+  const passwordHash = await hashPassword(newPassword);
+  await inTransaction(ctx.db, async (trx) => {
+    await users.setPasswordHash(trx, caller.user.id, passwordHash, ctx.now().toISOString());
+    // Whoever else held a session with the old password loses it.
+    await deleteTokensOf(trx, caller.user.id, caller.tokenId);
+  });
+}
+
+/** Sets a password from the operator's side; every session of the account ends. */
+export async function resetPassword(ctx: Context, userId: number, password: string) {
+  requirePassword(password);
+  const passwordHash = await hashPassword(password);
+  await inTransaction(ctx.db, async (trx) => {
+    await users.setPasswordHash(trx, userId, passwordHash, ctx.now().toISOString());
+    await deleteTokensOf(trx, userId, null);
+  });
+}
+
+export interface Profile {
+  readonly name: string;
+  readonly lastname: string;
+  readonly mobile: string;
+  readonly email: string;
+}
+
+export async function updateProfile(ctx: Context, userId: number, profile: Profile) {
+  requireName(profile.name, 'first name');
+  requireName(profile.lastname, 'last name');
+  requireMobile(profile.mobile);
+  requireEmail(profile.email);
+  try {
+    await inTransaction(ctx.db, async (trx) => {
+      if (await users.isTaken(trx, profile.mobile, profile.email, userId)) {
+        throw conflict(DUPLICATE_ACCOUNT);
+      }
+      await users.updateProfile(trx, userId, { ...profile, updated_at: ctx.now().toISOString() });
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(DUPLICATE_ACCOUNT);
+    throw error;
+  }
+}
+
+/** Records a reset request for the operator; says nothing about whether the number exists. */
+export async function requestReset(ctx: Context, mobile: string): Promise<void> {
+  requireMobile(mobile);
+  const user = await users.findUserByMobile(ctx.db, mobile);
+  await insertResetRequest(ctx.db, {
+    mobile,
+    users_id: user?.id ?? null,
+    created_at: ctx.now().toISOString(),
+  });
+}

@@ -1,0 +1,82 @@
+import type { Game, Settings } from '../db/schema.js';
+import { notFound } from '../errors.js';
+import { findUserByMobile } from '../repositories/users.js';
+import { toRupees } from '../money.js';
+import { createAccount, resetPassword } from './accounts.js';
+import type { Context } from './context.js';
+import { creditAccount } from './funds.js';
+import type { NewGameInput } from './games.js';
+import { addGame, gamesInOrder } from './games.js';
+import type { SettingsChange } from './settings.js';
+import { changeSettings } from './settings.js';
+
+export interface NewPlayer {
+  readonly name: string;
+  readonly lastname: string;
+  readonly mobile: string;
+  readonly password: string;
+  readonly email?: string;
+  /** Lets tests create an account of another kind than "Player". */
+  readonly userType?: string;
+  readonly balanceRupees?: number;
+}
+
+export interface PlayerSummary {
+  readonly id: number;
+  readonly mobile: string;
+  readonly name: string;
+  readonly userType: string;
+  readonly balanceRupees: number;
+}
+
+/** What the operator's command line does, as functions: shared by the CLI, tests and seed. */
+export interface OperatorApi {
+  addGame(input: NewGameInput): Promise<Game>;
+  listGames(): Promise<Game[]>;
+  createPlayer(player: NewPlayer): Promise<PlayerSummary>;
+  /** The new balance in rupees. */
+  credit(input: { mobile: string; amount: number | string; remark?: string }): Promise<number>;
+  setPassword(input: { mobile: string; password: string }): Promise<void>;
+  setSettings(change: SettingsChange): Promise<Settings>;
+  balanceOf(mobile: string): Promise<number>;
+}
+
+export function operatorApi(ctx: Context): OperatorApi {
+  const userByMobile = async (mobile: string) => {
+    const user = await findUserByMobile(ctx.db, mobile);
+    if (!user) throw notFound(`No account has the mobile number ${mobile}`);
+    return user;
+  };
+  return {
+    addGame: (input) => addGame(ctx, input),
+    listGames: () => gamesInOrder(ctx),
+    async createPlayer(player) {
+      const user = await createAccount(ctx, {
+        name: player.name,
+        lastname: player.lastname,
+        mobile: player.mobile,
+        email: player.email ?? `${player.mobile}@example.com`,
+        password: player.password,
+        userType: player.userType,
+      });
+      const balance =
+        player.balanceRupees !== undefined && player.balanceRupees > 0
+          ? await creditAccount(ctx, player.mobile, player.balanceRupees, 'Opening balance')
+          : 0;
+      return {
+        id: user.id,
+        mobile: user.mobile,
+        name: user.name,
+        userType: user.user_type,
+        balanceRupees: toRupees(balance),
+      };
+    },
+    credit: async ({ mobile, amount, remark }) =>
+      toRupees(await creditAccount(ctx, mobile, amount, remark)),
+    async setPassword({ mobile, password }) {
+      await resetPassword(ctx, (await userByMobile(mobile)).id, password);
+    },
+    setSettings: (change) => changeSettings(ctx, change),
+    balanceOf: async (mobile) => toRupees((await userByMobile(mobile)).balance_paise),
+  };
+}

@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { openDatabase } from '../../src/db/connect.js';
+import type { Database } from '../../src/db/connect.js';
+import { migrate } from '../../src/db/migrations.js';
+
+export interface DialectCase {
+  readonly name: 'sqlite' | 'postgres';
+  /** False when the machine has no PostgreSQL: that half is skipped. */
+  readonly available: boolean;
+}
+
+const pgUrl = inject('pgUrl');
+
+export const DIALECTS: readonly DialectCase[] = [
+  { name: 'sqlite', available: true },
+  { name: 'postgres', available: pgUrl !== null },
+];
+
+/** A fresh, migrated database of the dialect; `close` removes it. */
+export async function freshDatabase(dialect: DialectCase['name']): Promise<Database> {
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
+    const database = openDatabase({ dataDir: dir, databaseUrl: null });
+    await migrate(database.db);
+    return {
+      ...database,
+      async close() {
+        await database.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  if (pgUrl === null) throw new Error('PostgreSQL is not available');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await admin((client) => client.query(`create database ${name}`));
+  const url = new URL(pgUrl);
+  url.pathname = `/${name}`;
+  const database = openDatabase({ dataDir: '', databaseUrl: url.toString() });
+  await migrate(database.db);
+  return {
+    ...database,
+    async close() {
+      await database.close();
+      await admin((client) => client.query(`drop database if exists ${name} with (force)`));
+    },
+  };
+}
+
+/** The address of a fresh PostgreSQL database for a whole service; `drop` removes it. */
+export async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (pgUrl === null) throw new Error('PostgreSQL is not available');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await admin((client) => client.query(`create database ${name}`));
+  const url = new URL(pgUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin((client) => client.query(`drop database if exists ${name} with (force)`));
+    },
+  };
+}
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: pgUrl ?? '' });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import type { Database } from '../../src/db/connect.js';
+import type { Context } from '../../src/services/context.js';
+import { operatorApi } from '../../src/services/operator.js';
+import type { OperatorApi } from '../../src/services/operator.js';
+import type { DialectCase } from './databases.js';
+import { freshDatabase } from './databases.js';
+
+/** A clock the test moves by hand; starts on a Wednesday at 10:15 local time. */
+export class TestClock {
+  private current = new Date(2026, 2, 11, 10, 15, 0, 0);
+  readonly now = (): Date => new Date(this.current);
+  set(date: Date): void {
+    this.current = new Date(date);
+  }
+  /** Today (local) at the given wall-clock time. */
+  at(hour: number, minute = 0): void {
+    const next = new Date(this.current);
+    next.setHours(hour, minute, 0, 0);
+    this.current = next;
+  }
+  addDays(days: number): void {
+    const next = new Date(this.current);
+    next.setDate(next.getDate() + days);
+    this.current = next;
+  }
+}
+
+export interface Harness {
+  readonly app: FastifyInstance;
+  readonly database: Database;
+  readonly clock: TestClock;
+  readonly operator: OperatorApi;
+  readonly ctx: Context;
+  post(
+    path: string,
+    fields?: Record<string, string>,
+    token?: string,
+  ): Promise<LightMyRequestResponse>;
+  /** Signs in and returns the bearer token. */
+  login(mobile: string, password: string): Promise<string>;
+}
+
+/** A fresh database and app per test, on the given dialect. */
+export function useHarness(dialect: DialectCase): () => Harness {
+  let harness: Harness | undefined;
+  beforeEach(async () => {
+    const database = await freshDatabase(dialect.name);
+    const clock = new TestClock();
+    const ctx: Context = { db: database.db, now: clock.now, tokenTtlSeconds: 3600 };
+    const app = await buildApp({ db: database.db, now: clock.now, tokenTtlSeconds: 3600 });
+    const post: Harness['post'] = (path, fields, token) =>
+      app.inject({
+        method: 'POST',
+        url: path,
+        headers: {
+          ...(fields && { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }),
+          ...(token && { authorization: `Bearer ${token}` }),
+        },
+        ...(fields && { payload: new URLSearchParams(fields).toString() }),
+      });
+    harness = {
+      app,
+      database,
+      clock,
+      ctx,
+      operator: operatorApi(ctx),
+      post,
+      async login(mobile, password) {
+        const res = await post('/api/auth/login', { mobile, password });
+        if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+        return (res.json() as { access_token: string }).access_token;
+      },
+    };
+  });
+  afterEach(async () => {
+    await harness?.app.close();
+    await harness?.database.close();
+    harness = undefined;
+  });
+  return () => {
+    if (!harness) throw new Error('harness used outside a test');
+    return harness;
+  };
+}
