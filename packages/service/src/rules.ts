@@ -4,6 +4,7 @@ export {
   GAME_TYPE,
   ROUND_TYPE,
   UINFO_SPECIAL_TYPE,
+  checkBid,
   checkMarketStatus,
   checkPoints,
   digitSumClass,
@@ -19,4 +20,4 @@ export {
   parseDecimal,
   parseTimeOfDay,
 } from 'betting-rules';
-export type { CalendarDate, TimeOfDay } from 'betting-rules';
+export type { BidCheck, CalendarDate, TimeOfDay } from 'betting-rules';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DIALECTS } from './support/databases.js';
-import { useHarness } from './support/harness.js';
+import { TOKEN_TTL, useHarness } from './support/harness.js';
 
 const PLAYER = { name: 'Asha', lastname: 'Rao', mobile: '9000000001', password: 'secret 1' };
 const registration = (over: Partial<Record<string, string>> = {}) => ({
@@ -76,7 +76,7 @@ for (const dialect of DIALECTS) {
         expect(body).toMatchObject({
           access_token: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/),
           token_type: 'Bearer',
-          expires_in: 3600,
+          expires_in: TOKEN_TTL,
           pattiNo: 0,
         });
         const user = body.user as Record<string, unknown>;
@@ -150,7 +150,7 @@ for (const dialect of DIALECTS) {
         await h().operator.createPlayer(PLAYER);
         const token = await h().login(PLAYER.mobile, PLAYER.password);
         expect((await h().post('/api/auth/appSettings', undefined, token)).statusCode).toBe(200);
-        h().clock.set(new Date(h().clock.now().getTime() + 3601_000));
+        h().clock.set(new Date(h().clock.now().getTime() + (TOKEN_TTL + 1) * 1000));
         expect((await h().post('/api/auth/appSettings', undefined, token)).statusCode).toBe(401);
       });
 

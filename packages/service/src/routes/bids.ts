@@ -1,4 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { balanceRecord, gameBidRecord } from '../records/bid.js';
+import { placeBids } from '../services/bids.js';
 import type { Context } from '../services/context.js';
+import { callerOf, form } from './forms.js';
 
-export function bidRoutes(_app: FastifyInstance, _ctx: Context): void {}
+export function bidRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: { bids: string } }>(
+    '/api/auth/placeBids',
+    // The body limit bounds the sheet; the field itself may be most of it.
+    { schema: form(['bids'], 16 * 1024 * 1024) },
+    async (req) => {
+      const { user } = callerOf(req);
+      const placed = await placeBids(ctx, user, req.body.bids);
+      return [
+        ...placed.bids.map(gameBidRecord),
+        balanceRecord(user, placed.bids[0]!, placed.balancePaise, ctx.now()),
+      ];
+    },
+  );
+}

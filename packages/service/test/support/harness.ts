@@ -8,6 +8,9 @@ import type { OperatorApi } from '../../src/services/operator.js';
 import type { DialectCase } from './databases.js';
 import { freshDatabase } from './databases.js';
 
+/** Sessions last long enough to outlive a test day's clock moves. */
+export const TOKEN_TTL = 12 * 3600;
+
 /** A clock the test moves by hand; starts on a Wednesday at 10:15 local time. */
 export class TestClock {
   private current = new Date(2026, 2, 11, 10, 15, 0, 0);
@@ -49,8 +52,8 @@ export function useHarness(dialect: DialectCase): () => Harness {
   beforeEach(async () => {
     const database = await freshDatabase(dialect.name);
     const clock = new TestClock();
-    const ctx: Context = { db: database.db, now: clock.now, tokenTtlSeconds: 3600 };
-    const app = await buildApp({ db: database.db, now: clock.now, tokenTtlSeconds: 3600 });
+    const ctx: Context = { db: database.db, now: clock.now, tokenTtlSeconds: TOKEN_TTL };
+    const app = await buildApp({ db: database.db, now: clock.now, tokenTtlSeconds: TOKEN_TTL });
     const post: Harness['post'] = (path, fields, token) =>
       app.inject({
         method: 'POST',

@@ -1,0 +1,54 @@
+import type { Bid, User } from '../db/schema.js';
+import { toRupees } from '../money.js';
+import { UINFO_SPECIAL_TYPE, encodeLocalDateTime, encodePoints } from '../rules.js';
+import { recordTime } from '../time.js';
+
+/** A stored bid in the wire form of the bid sheet: every value a JSON string. */
+export function gameBidRecord(bid: Bid) {
+  return {
+    id: String(bid.id),
+    gameId: String(bid.games_id),
+    gameTypesId: String(bid.game_types_id),
+    usersId: String(bid.users_id),
+    bidDate: recordTime(bid.created_at),
+    roundType: String(bid.round_type),
+    openDigit: bid.open_digit,
+    closeDigit: bid.close_digit,
+    middleDigit: bid.middle_digit,
+    points: encodePoints(toRupees(bid.points_paise)),
+    specialType: bid.special_type,
+    pattiNo: String(bid.patti_no),
+    unique_identifier: bid.unique_identifier,
+    customerName: bid.customer_name,
+    created_at: recordTime(bid.created_at),
+    updated_at: recordTime(bid.updated_at),
+  };
+}
+
+/** The record that follows the stored bids: its `points` carry the player's new balance. */
+export function balanceRecord(
+  user: Pick<User, 'id' | 'name'>,
+  first: Bid,
+  balancePaise: number,
+  now: Date,
+) {
+  const stamp = encodeLocalDateTime(now);
+  return {
+    id: '0',
+    gameId: String(first.games_id),
+    gameTypesId: '0',
+    usersId: String(user.id),
+    bidDate: stamp,
+    roundType: String(first.round_type),
+    openDigit: '',
+    closeDigit: '',
+    middleDigit: '',
+    points: encodePoints(toRupees(balancePaise)),
+    specialType: UINFO_SPECIAL_TYPE,
+    pattiNo: String(first.patti_no),
+    unique_identifier: UINFO_SPECIAL_TYPE,
+    customerName: user.name,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}

@@ -1,0 +1,80 @@
+import type { Executor } from '../db/transaction.js';
+import type { Result } from '../db/schema.js';
+
+export function findResult(
+  db: Executor,
+  gameId: number,
+  businessDate: string,
+): Promise<Result | undefined> {
+  return db
+    .selectFrom('results')
+    .selectAll()
+    .where('games_id', '=', gameId)
+    .where('business_date', '=', businessDate)
+    .executeTakeFirst();
+}
+
+export async function declaredGameIds(
+  db: Executor,
+  gameIds: readonly number[],
+  businessDate: string,
+): Promise<number[]> {
+  if (gameIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('results')
+    .select('games_id')
+    .where('games_id', 'in', gameIds)
+    .where('business_date', '=', businessDate)
+    .execute();
+  return rows.map((row) => row.games_id);
+}
+
+export async function insertResult(
+  db: Executor,
+  result: Omit<Result, 'id' | 'settled_at'>,
+): Promise<Result> {
+  return db
+    .insertInto('results')
+    .values({ ...result, settled_at: null })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function setJodi(db: Executor, id: number, jodi: string): Promise<void> {
+  await db.updateTable('results').set({ jodi }).where('id', '=', id).execute();
+}
+
+export async function markSettled(db: Executor, id: number, now: string): Promise<void> {
+  await db.updateTable('results').set({ settled_at: now }).where('id', '=', id).execute();
+}
+
+export function findResultById(db: Executor, id: number): Promise<Result | undefined> {
+  return db.selectFrom('results').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function unsettledResults(db: Executor): Promise<Result[]> {
+  return db
+    .selectFrom('results')
+    .selectAll()
+    .where('settled_at', 'is', null)
+    .orderBy('id')
+    .execute();
+}
+
+export interface DeclaredRow extends Result {
+  readonly display_title: string;
+  readonly round_type: number;
+}
+
+/** The results declared for a day, in the games' order. */
+export function resultsOfDay(db: Executor, businessDate: string): Promise<DeclaredRow[]> {
+  return db
+    .selectFrom('results')
+    .innerJoin('games', 'games.id', 'results.games_id')
+    .selectAll('results')
+    .select(['games.display_title', 'games.round_type'])
+    .where('results.business_date', '=', businessDate)
+    .orderBy('games.open_time')
+    .orderBy('games.id')
+    .execute();
+}

@@ -1,0 +1,166 @@
+import type { Bid, Game, User } from '../db/schema.js';
+import { inTransaction, isUniqueViolation } from '../db/transaction.js';
+import type { Executor } from '../db/transaction.js';
+import { badRequest, conflict, forbidden } from '../errors.js';
+import { paiseOfPoints } from '../money.js';
+import { isMarketOpen } from '../records/game.js';
+import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
+import { findGames, lockGames } from '../repositories/games.js';
+import { declaredGameIds } from '../repositories/results.js';
+import { findUserById } from '../repositories/users.js';
+import { checkBid } from '../rules.js';
+import type { BidCheck } from '../rules.js';
+import { businessDateOf } from '../time.js';
+import type { Context } from './context.js';
+import type { SheetBid } from './sheet.js';
+import { readSheet } from './sheet.js';
+import { debit } from './wallet.js';
+
+export interface PlacedSheet {
+  readonly bids: Bid[];
+  readonly balancePaise: number;
+  readonly pattiNo: number;
+  readonly games: ReadonlyMap<number, Game>;
+}
+
+const BID_MESSAGES: Record<Exclude<BidCheck, 'ok'>, string> = {
+  empty_entry: 'the entry is empty',
+  entry_not_allowed: 'the entry is no digit, jodi or panna',
+  unknown_game_type: 'unknown game type',
+  game_type_mismatch: 'the game type does not match the entry',
+  unknown_round_type: 'unknown round type',
+  jodi_in_close_round: 'a close round takes no jodi',
+  points_not_a_number: 'the points are not a number',
+  points_not_whole: 'the points must be whole',
+  points_below_minimum: 'the points must be at least 1',
+  points_above_maximum: 'the points must be at most 99999999',
+};
+
+/**
+ * Checks a sheet with the shared rules and, in one transaction, debits its sum, stores its
+ * bids and books the statement entry. A sheet sent again with the same identifiers is
+ * answered with the stored bids and debited once.
+ */
+export async function placeBids(ctx: Context, caller: User, bidsText: string) {
+  const sheet = readSheet(bidsText);
+  if (sheet.some((bid) => bid.usersId !== caller.id)) {
+    throw forbidden('You can only place bids for yourself');
+  }
+  try {
+    return await placeOnce(ctx, caller, sheet);
+  } catch (error) {
+    // The same sheet sent twice at once: the first one stored it, so this is a resend.
+    if (isUniqueViolation(error)) return placeOnce(ctx, caller, sheet);
+    throw error;
+  }
+}
+
+async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise<PlacedSheet> {
+  const identifiers = sheet.map((bid) => bid.uniqueIdentifier);
+  if (new Set(identifiers).size !== identifiers.length) {
+    throw badRequest('Two bids of the sheet carry the same unique_identifier');
+  }
+  const gameIds = [...new Set(sheet.map((bid) => bid.gameId))];
+  const games = new Map((await findGames(ctx.db, gameIds)).map((game) => [game.id, game]));
+
+  const stored = await findBidsByIdentifiers(ctx.db, caller.id, identifiers);
+  if (stored.length > 0) return replay(ctx, caller, sheet, stored, games);
+
+  const now = ctx.now();
+  checkSheet(sheet, games, now);
+  const pattiNo = sheet[0]!.pattiNo;
+  const sumPaise = sheet.reduce((sum, bid) => sum + paiseOfPoints(bid.points), 0);
+  const stamp = now.toISOString();
+  const businessDate = businessDateOf(now);
+
+  return inTransaction(ctx.db, async (trx) => {
+    await lockGames(trx, gameIds, 'share');
+    await refuseDeclared(trx, games, gameIds, businessDate);
+    const titles = gameIds.map((id) => games.get(id)!.display_title);
+    const balancePaise = await debit(trx, {
+      userId: caller.id,
+      paise: sumPaise,
+      description: `Bids on ${titles.join(', ')}`,
+      remark: `Patti no ${pattiNo}, ${sheet.length} bid${sheet.length === 1 ? '' : 's'}`,
+      by: caller.id,
+      at: stamp,
+    });
+    if (balancePaise === null) throw badRequest('Not enough balance for this sheet');
+    const bids = await insertBids(
+      trx,
+      sheet.map((bid) => ({
+        users_id: caller.id,
+        games_id: bid.gameId,
+        game_types_id: bid.gameTypesId,
+        round_type: bid.roundType,
+        open_digit: bid.openDigit,
+        close_digit: '',
+        middle_digit: '',
+        points_paise: paiseOfPoints(bid.points),
+        special_type: '',
+        patti_no: pattiNo,
+        unique_identifier: bid.uniqueIdentifier,
+        customer_name: caller.name,
+        business_date: businessDate,
+        status: 'pending' as const,
+        win_paise: 0,
+        created_at: stamp,
+        updated_at: stamp,
+      })),
+    );
+    return { bids: bids.sort((a, b) => a.id - b.id), balancePaise, pattiNo, games };
+  });
+}
+
+/** Every bid's own rules, the game it names, its market's hours and one patti number. */
+function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Date): void {
+  const pattiNo = sheet[0]!.pattiNo;
+  if (pattiNo < 1 || sheet.some((bid) => bid.pattiNo !== pattiNo)) {
+    throw badRequest('All bids of a sheet must carry one patti number from 1 up');
+  }
+  for (const bid of sheet) {
+    const where = `Bid ${bid.index + 1} (${bid.openDigit || 'empty'})`;
+    const game = games.get(bid.gameId);
+    if (!game) throw badRequest(`${where}: there is no game ${bid.gameId}`);
+    if (bid.roundType !== game.round_type) {
+      throw badRequest(`${where}: the round type does not match ${game.display_title}`);
+    }
+    const check = checkBid(bid);
+    if (check !== 'ok') throw badRequest(`${where}: ${BID_MESSAGES[check]}`);
+    if (!isMarketOpen(game, now)) {
+      throw badRequest(`The market of ${game.display_title} is closed`);
+    }
+  }
+}
+
+async function refuseDeclared(
+  trx: Executor,
+  games: ReadonlyMap<number, Game>,
+  gameIds: number[],
+  businessDate: string,
+): Promise<void> {
+  const declared = await declaredGameIds(trx, gameIds, businessDate);
+  if (declared[0] !== undefined) {
+    throw conflict(`The result of ${games.get(declared[0])!.display_title} is already declared`);
+  }
+}
+
+/** A sheet seen before: the stored bids, provided it is exactly that sheet again. */
+async function replay(
+  ctx: Context,
+  caller: User,
+  sheet: SheetBid[],
+  stored: Bid[],
+  games: ReadonlyMap<number, Game>,
+): Promise<PlacedSheet> {
+  if (stored.length !== sheet.length) {
+    throw conflict('Part of this sheet was placed before; start a new sheet');
+  }
+  const user = await findUserById(ctx.db, caller.id);
+  return {
+    bids: stored,
+    balancePaise: user?.balance_paise ?? caller.balance_paise,
+    pattiNo: stored[0]!.patti_no,
+    games,
+  };
+}
