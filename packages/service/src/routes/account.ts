@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { changePassword, updateProfile } from '../services/accounts.js';
 import type { Context } from '../services/context.js';
+import { rupeesText } from '../money.js';
+import { requestWithdrawal } from '../services/withdrawals.js';
 import { form, requireSelf } from './forms.js';
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -22,6 +24,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const caller = requireSelf(req, req.body.id, 'id');
       await changePassword(ctx, caller, req.body.oldpassword, req.body.newpassword);
       return true;
+    },
+  );
+
+  app.post<{ Body: { id: string; amount: string } }>(
+    '/api/auth/withdrawRequest',
+    { schema: form(['id', 'amount'], 40) },
+    async (req, reply) => {
+      const caller = requireSelf(req, req.body.id, 'id');
+      const balance = await requestWithdrawal(ctx, caller.user, req.body.amount);
+      return reply.type('text/plain; charset=utf-8').send(rupeesText(balance));
     },
   );
 }

@@ -1,4 +1,103 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  declaredGameRecord,
+  gameBusinessRecord,
+  pattiDetailsRecord,
+  playHistoryRecord,
+  statementEntryRecord,
+} from '../records/reports.js';
 import type { Context } from '../services/context.js';
+import { parseId } from '../services/fields.js';
+import * as reports from '../services/reports.js';
+import { toRupees } from '../money.js';
+import { callerOf, form, requireSelf } from './forms.js';
 
-export function reportRoutes(_app: FastifyInstance, _ctx: Context): void {}
+type Dates = { fromDate: string; toDate: string };
+
+export function reportRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: Dates }>(
+    '/api/auth/getBidHistory',
+    { schema: form(['fromDate', 'toDate'], 20) },
+    async (req) => {
+      const rows = await reports.sheetHistory(
+        ctx,
+        callerOf(req).user,
+        req.body.fromDate,
+        req.body.toDate,
+      );
+      return rows.map(playHistoryRecord);
+    },
+  );
+
+  app.post<{ Body: { fromDate: string; pattiNo: string; id: string } }>(
+    '/api/auth/getBidsByPatti',
+    { schema: form(['fromDate', 'pattiNo', 'id'], 20) },
+    async (req) => {
+      const { fromDate, pattiNo, id } = req.body;
+      const { game, bids } = await reports.sheetBids(
+        ctx,
+        callerOf(req).user,
+        fromDate,
+        parseId(pattiNo, 'pattiNo'),
+        parseId(id, 'id'),
+      );
+      return bids.map((bid) => pattiDetailsRecord(bid, game));
+    },
+  );
+
+  app.post<{ Body: { businessDate: string } }>(
+    '/api/auth/getGamewiseBusiness',
+    { schema: form(['businessDate'], 20) },
+    async (req) =>
+      (await reports.businessByGame(ctx, callerOf(req).user, req.body.businessDate)).map(
+        gameBusinessRecord,
+      ),
+  );
+
+  app.post<{ Body: Dates & { agentId: string } }>(
+    '/api/auth/getStatement',
+    { schema: form(['agentId', 'fromDate', 'toDate'], 20) },
+    async (req) => {
+      const { user } = requireSelf(req, req.body.agentId, 'agentId');
+      const { openingPaise, entries } = await reports.statement(
+        ctx,
+        user,
+        req.body.fromDate,
+        req.body.toDate,
+      );
+      return {
+        opening: toRupees(openingPaise),
+        statement: entries.map((entry) => statementEntryRecord(entry, user)),
+      };
+    },
+  );
+
+  app.post<{ Body: { businessDate: string } }>(
+    '/api/auth/getGameswithResult',
+    { schema: form(['businessDate'], 20) },
+    async (req) =>
+      (await reports.declaredResults(ctx, req.body.businessDate)).map(declaredGameRecord),
+  );
+
+  app.post<{
+    Body: {
+      businessDate: string;
+      gamesId: string;
+      roundType: string;
+      digit: string;
+      singleDigit: string;
+    };
+  }>(
+    '/api/auth/getWinningPatti',
+    { schema: form(['businessDate', 'gamesId', 'roundType', 'digit', 'singleDigit'], 20) },
+    async (req) => {
+      const { result, pattiNumbers } = await reports.winningSheets(
+        ctx,
+        callerOf(req).user,
+        req.body.businessDate,
+        parseId(req.body.gamesId, 'gamesId'),
+      );
+      return { winners: pattiNumbers.map((pattiNo) => ({ pattiNo })), result };
+    },
+  );
+}

@@ -1,4 +1,4 @@
-import type { Game, Settings } from '../db/schema.js';
+import type { Game, Result, Settings, Withdrawal, WithdrawalStatus } from '../db/schema.js';
 import { notFound } from '../errors.js';
 import { findUserByMobile } from '../repositories/users.js';
 import { toRupees } from '../money.js';
@@ -9,6 +9,10 @@ import type { NewGameInput } from './games.js';
 import { addGame, gamesInOrder } from './games.js';
 import type { SettingsChange } from './settings.js';
 import { changeSettings } from './settings.js';
+import type { Declaration, DeclareOptions } from './settlement.js';
+import { declareResult, settleResult } from './settlement.js';
+import type { WithdrawalRow } from './withdrawals.js';
+import { listWithdrawals, settleWithdrawal } from './withdrawals.js';
 
 export interface NewPlayer {
   readonly name: string;
@@ -36,6 +40,12 @@ export interface OperatorApi {
   createPlayer(player: NewPlayer): Promise<PlayerSummary>;
   /** The new balance in rupees. */
   credit(input: { mobile: string; amount: number | string; remark?: string }): Promise<number>;
+  /** Declares a result and, unless told otherwise, settles its bids. */
+  declareResult(declaration: Declaration, options?: DeclareOptions): Promise<Result>;
+  /** Settles the unsettled bids of a declared result, a chunk per transaction. */
+  settleResult(resultId: number, chunkSize?: number): Promise<number>;
+  listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalRow[]>;
+  settleWithdrawal(id: number, outcome: 'paid' | 'rejected'): Promise<Withdrawal>;
   setPassword(input: { mobile: string; password: string }): Promise<void>;
   setSettings(change: SettingsChange): Promise<Settings>;
   balanceOf(mobile: string): Promise<number>;
@@ -73,6 +83,10 @@ export function operatorApi(ctx: Context): OperatorApi {
     },
     credit: async ({ mobile, amount, remark }) =>
       toRupees(await creditAccount(ctx, mobile, amount, remark)),
+    declareResult: (declaration, options) => declareResult(ctx, declaration, options),
+    settleResult: (resultId, chunkSize) => settleResult(ctx, resultId, chunkSize),
+    listWithdrawals: (status) => listWithdrawals(ctx, status ?? null),
+    settleWithdrawal: (id, outcome) => settleWithdrawal(ctx, id, outcome),
     async setPassword({ mobile, password }) {
       await resetPassword(ctx, (await userByMobile(mobile)).id, password);
     },

@@ -1,0 +1,74 @@
+import type { User } from '../db/schema.js';
+import { badRequest, notFound } from '../errors.js';
+import * as bids from '../repositories/bids.js';
+import { findGame } from '../repositories/games.js';
+import { balanceBefore, entriesBetween } from '../repositories/ledger.js';
+import { findResult, resultsOfDay } from '../repositories/results.js';
+import { businessDateFromText, nextBusinessDate, startOfLocalDay } from '../time.js';
+import type { Context } from './context.js';
+
+// The player's own reports. Dates arrive as "dd-MM-yyyy" and name the operator's local days.
+
+export function dayOf(text: string, field: string): string {
+  const date = businessDateFromText(text);
+  if (date === null) throw badRequest(`${field} must be a real date written dd-MM-yyyy`);
+  return date;
+}
+
+/** One row per sheet: a game, a day and a patti number, with the sum of its bids. */
+export function sheetHistory(ctx: Context, caller: User, fromText: string, toText: string) {
+  return bids.sheetsBetween(
+    ctx.db,
+    caller.id,
+    dayOf(fromText, 'fromDate'),
+    dayOf(toText, 'toDate'),
+  );
+}
+
+export async function sheetBids(
+  ctx: Context,
+  caller: User,
+  dateText: string,
+  pattiNo: number,
+  gameId: number,
+) {
+  const game = await findGame(ctx.db, gameId);
+  if (!game) throw notFound(`There is no game ${gameId}`);
+  const rows = await bids.bidsOfSheet(
+    ctx.db,
+    caller.id,
+    gameId,
+    dayOf(dateText, 'fromDate'),
+    pattiNo,
+  );
+  return { game, bids: rows };
+}
+
+export function businessByGame(ctx: Context, caller: User, dateText: string) {
+  return bids.totalsByGame(ctx.db, caller.id, dayOf(dateText, 'businessDate'));
+}
+
+/** The balance carried in before the from date and every entry from it to the to date. */
+export async function statement(ctx: Context, caller: User, fromText: string, toText: string) {
+  const from = startOfLocalDay(dayOf(fromText, 'fromDate'));
+  const to = startOfLocalDay(nextBusinessDate(dayOf(toText, 'toDate')));
+  const [openingPaise, entries] = await Promise.all([
+    balanceBefore(ctx.db, caller.id, from),
+    from < to ? entriesBetween(ctx.db, caller.id, from, to) : Promise.resolve([]),
+  ]);
+  return { openingPaise, entries };
+}
+
+export function declaredResults(ctx: Context, dateText: string) {
+  return resultsOfDay(ctx.db, dayOf(dateText, 'businessDate'));
+}
+
+/** A declared result's text ("123x6", with "x" and the jodi once the market has one) and the caller's winning sheets. */
+export async function winningSheets(ctx: Context, caller: User, dateText: string, gameId: number) {
+  const businessDate = dayOf(dateText, 'businessDate');
+  const result = await findResult(ctx.db, gameId, businessDate);
+  if (!result) throw notFound('No result is declared for this game on this date');
+  const parts = [result.panna, result.single_digit, ...(result.jodi === '' ? [] : [result.jodi])];
+  const pattiNumbers = await bids.winningPattiNumbers(ctx.db, caller.id, gameId, businessDate);
+  return { result: parts.join('x'), pattiNumbers };
+}
