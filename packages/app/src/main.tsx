@@ -1,3 +1,43 @@
-import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/variables.css';
+import './theme/app.css';
 
-createRoot(document.getElementById('root')!).render(<p>ZELO Player</p>);
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appSettings } from './config';
+import { MyApp } from './my_app';
+
+/** Starts the user interface with `MyApp` as its root. */
+export function main(): void {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no element with the id "root"');
+  const root = createRoot(container);
+  try {
+    // A bad build setting stops here with its message rather than failing on the first request.
+    appSettings();
+  } catch (error) {
+    root.render(
+      <div className="root-waiting" role="alert">
+        <p>{error instanceof Error ? error.message : String(error)}</p>
+      </div>,
+    );
+    return;
+  }
+  setupIonicReact();
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,4 +1,5 @@
 // Translation tables: one JSON file per language, loaded when the app's locale becomes a new one.
+import { assetUrl } from '../asset_url';
 import { DecodeError, parseJsonObject, textOf } from '../models/decode';
 import { canonicalLanguage } from './app_locale';
 import type { AppLocale } from './app_locale';
@@ -7,7 +8,7 @@ import type { AppLocale } from './app_locale';
 export type AssetReader = (path: string) => Promise<string>;
 
 export const fetchAsset: AssetReader = async (path) => {
-  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  const response = await fetch(assetUrl(path));
   if (!response.ok)
     throw new Error(`The file ${path} could not be read (status ${response.status})`);
   return response.text();

@@ -1,4 +1,6 @@
 import { createContext, useContext } from 'react';
+import { preferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
 import type { AppLocale } from './app_locale';
 import { getTranslated, setLocale } from './localization_constants';
 import type { AppLocalizations } from './app_localizations';
@@ -29,6 +31,7 @@ export function useTranslation(): LocalizationContextValue {
 export function localizationValue(
   localizations: AppLocalizations,
   setAppLocale: (locale: AppLocale) => Promise<void>,
+  store: PreferenceStore = preferenceStore,
 ): LocalizationContextValue {
   const locale = localizations.locale;
   return {
@@ -37,6 +40,6 @@ export function localizationValue(
     languageCode: locale.languageCode,
     t: (key) => getTranslated({ localizations }, key),
     setAppLocale,
-    changeLanguage: async (languageCode) => setAppLocale(await setLocale(languageCode)),
+    changeLanguage: async (languageCode) => setAppLocale(await setLocale(languageCode, store)),
   };
 }
