@@ -1,0 +1,48 @@
+// The shared title bar of the pages after sign-in: title, back arrow, and the balance, which
+// opens the support screen.
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useBalance } from '../constants/use_balance';
+import { useNavigator } from '../navigation';
+import { SupportScreen } from '../support/support_screen';
+import { balanceText } from './balance_text';
+import './app_bar.css';
+
+export interface AppBarWidgetProps {
+  readonly title: string;
+}
+
+/** Goes inside the page's `IonHeader`. */
+export function AppBarWidget({ title }: AppBarWidgetProps) {
+  const navigator = useNavigator();
+  // Redraws as soon as any writer changes the balance.
+  const balance = useBalance();
+  return (
+    <IonToolbar className="app-bar">
+      {navigator.canGoBack() && <BackArrow onBack={() => navigator.back()} />}
+      <IonTitle>{title}</IonTitle>
+      {balance !== null && (
+        <IonButtons slot="end">
+          <IonButton
+            id="btnBalance"
+            className="app-bar-balance"
+            onClick={() => navigator.push(<SupportScreen />)}
+          >
+            {balanceText(balance)}
+          </IonButton>
+        </IonButtons>
+      )}
+    </IonToolbar>
+  );
+}
+
+/** The standard back arrow; a back press through it meets the page's interceptor like any other. */
+export function BackArrow({ onBack }: { readonly onBack: () => void }) {
+  return (
+    <IonButtons slot="start">
+      <IonButton className="app-bar-back" aria-label="Back" onClick={onBack}>
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+    </IonButtons>
+  );
+}
