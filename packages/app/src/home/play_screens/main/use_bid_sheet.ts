@@ -1,0 +1,241 @@
+// The bid sheet's state and actions: add, paste, remove, save and share. The decisions are
+// the pure functions of `bid_sheet`; this hook runs them against the page, the dialogs, the
+// service and the platform.
+import {
+  bidSheetShareText,
+  formatStoredPattiNo,
+  getPattiNo,
+  PATTI_NUMBERS_KEY,
+} from 'betting-rules';
+import type { PannaMode } from 'betting-rules';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { GlobalConstants } from '../../../constants/global_constants';
+import { useAlerts, useLoader, useMessageBar } from '../../../dialogs/dialogs';
+import { useMounted } from '../../../helpers/use_mounted';
+import { useTranslation } from '../../../localization/localization_context';
+import type { Games } from '../../../models/game';
+import type { GameBid } from '../../../models/game_bid';
+import { readClipboardText } from '../../../platform/clipboard';
+import { preferenceStore } from '../../../platform/preferences';
+import { shareText } from '../../../platform/share';
+import type { ShareOutcome } from '../../../platform/share';
+import { GameServices } from '../../../webservices/game_services';
+import {
+  addEntry,
+  balanceFromAnswer,
+  checkSubmit,
+  pasteEntries,
+  refusalText,
+  removeEntryAt,
+} from './bid_sheet';
+import type { SheetContext } from './bid_sheet';
+
+export interface BidSheet {
+  readonly entries: readonly GameBid[];
+  /** Empty until the first-layout load has read the patti number. */
+  readonly loaded: boolean;
+  readonly pannaMode: PannaMode;
+  readonly digit: string;
+  readonly points: string;
+  readonly pattiNo: string;
+  setPannaMode(mode: PannaMode): void;
+  setDigit(text: string): void;
+  setPoints(text: string): void;
+  add(): void;
+  paste(): Promise<void>;
+  remove(bid: GameBid): Promise<void>;
+  save(): Promise<void>;
+}
+
+/** `focusDigit` gives the keyboard focus to the digit field. */
+export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
+  const { t } = useTranslation();
+  const alerts = useAlerts();
+  const loader = useLoader();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const [entries, setEntries] = useState<readonly GameBid[]>([]);
+  // The sheet as last set: paste and save read it after awaiting, when a render's copy may be old.
+  const sheet = useRef<readonly GameBid[]>(entries);
+  const [loaded, setLoaded] = useState(false);
+  const [pannaMode, setPannaMode] = useState<PannaMode>(0);
+  const [digit, setDigit] = useState('');
+  const [points, setPoints] = useState('');
+  const [pattiNo, setPattiNo] = useState('');
+
+  const commit = useCallback((next: readonly GameBid[]) => {
+    sheet.current = next;
+    setEntries(next);
+  }, []);
+
+  const loadPattiNo = useCallback(async () => {
+    const stored = await preferenceStore.get(PATTI_NUMBERS_KEY).catch(() => null);
+    if (mounted.current) setPattiNo(getPattiNo(stored, new Date()));
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadPattiNo().then(() => {
+      if (mounted.current) setLoaded(true);
+    });
+  }, [loadPattiNo, mounted]);
+
+  const context = (): SheetContext => {
+    const user = GlobalConstants.loggedUser?.user;
+    return {
+      game,
+      bidder: { id: user?.id ?? 0n, name: user?.name ?? '' },
+      pattiNo,
+      balance: GlobalConstants.balance ?? 0,
+      now: new Date(),
+    };
+  };
+
+  const showError = (text: string) => void alerts.showError(text);
+
+  const add = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    try {
+      const outcome = addEntry(sheet.current, { entry: digit, points, pannaMode }, context());
+      if (outcome.kind === 'refused') {
+        showError(refusalText(outcome.failure, game, t));
+        return;
+      }
+      commit(outcome.entries);
+      if (outcome.refused) showError(t('not_enough_balance'));
+      setDigit('');
+      setPoints('');
+      setPannaMode(0);
+      focusDigit();
+    } catch (error) {
+      showError(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const paste = async () => {
+    let clipboard: string;
+    try {
+      clipboard = await readClipboardText();
+    } catch (error) {
+      if (mounted.current) showError(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (!mounted.current) return;
+    const outcome = pasteEntries(sheet.current, clipboard, context());
+    if (outcome.kind === 'nothing') return;
+    if (outcome.kind === 'refused') {
+      showError(refusalText(outcome.failure, game, t));
+      return;
+    }
+    commit(outcome.entries);
+    if (outcome.refused) showError(t('not_enough_balance'));
+    setPannaMode(0);
+    focusDigit();
+  };
+
+  const remove = useCallback(
+    async (bid: GameBid) => {
+      const answer = await alerts.show({
+        kind: 'confirm',
+        title: t('confirm_remove_bet'),
+        text: '',
+        confirmText: t('yes'),
+        cancelText: t('no'),
+        confirmColor: 'green',
+      });
+      const index = sheet.current.indexOf(bid);
+      if (answer === 'confirm' && index >= 0) commit(removeEntryAt(sheet.current, index));
+    },
+    [alerts, t, commit],
+  );
+
+  const shareMessage = (submitted: readonly GameBid[]): Promise<ShareOutcome> =>
+    shareText(
+      bidSheetShareText(
+        {
+          displayTitle: game.displayTitle,
+          today: new Date(),
+          pattiNo,
+          entries: submitted,
+          userName: GlobalConstants.loggedUser?.user.name ?? '',
+        },
+        t,
+      ),
+    );
+
+  const startNextSheet = async () => {
+    commit([]);
+    setPannaMode(0);
+    focusDigit();
+    await loadPattiNo();
+  };
+
+  /** The "bid_placed" question; a share the player cancels asks it again, as if it stayed open. */
+  const offerShare = async (submitted: readonly GameBid[]) => {
+    for (;;) {
+      const answer = await alerts.show({
+        kind: 'confirm',
+        title: t('bid_placed'),
+        text: '',
+        confirmText: t('yes'),
+        cancelText: t('no'),
+        confirmColor: 'green',
+      });
+      if (answer === 'dismissed' || !mounted.current) return;
+      if (answer === 'cancel') break;
+      let shared: ShareOutcome;
+      try {
+        shared = await shareMessage(submitted);
+      } catch (error) {
+        if (mounted.current) messageBar.showFailure(error);
+        continue;
+      }
+      if (!mounted.current) return;
+      if (shared === 'cancelled') continue;
+      if (shared === 'copied') messageBar.show(t('sheet_copied'), 'plain');
+      break;
+    }
+    await startNextSheet();
+  };
+
+  const save = async () => {
+    const submitted = sheet.current;
+    const check = checkSubmit(submitted, game, new Date());
+    if (check !== 'ok') {
+      showError(refusalText(check, game, t));
+      return;
+    }
+    void loader.show();
+    let answer: GameBid[];
+    try {
+      answer = await new GameServices().placeBids(submitted);
+    } catch (error) {
+      await loader.hide();
+      if (mounted.current) messageBar.showFailure(error);
+      return;
+    }
+    // The bids are placed: the stored number and the balance follow even if the page was left.
+    preferenceStore
+      .set(PATTI_NUMBERS_KEY, formatStoredPattiNo(new Date(), pattiNo))
+      .catch(() => undefined);
+    const balance = balanceFromAnswer(answer);
+    if (balance !== null) GlobalConstants.setBalance(balance);
+    await loader.hide();
+    if (mounted.current) await offerShare(submitted);
+  };
+
+  return {
+    entries,
+    loaded,
+    pannaMode,
+    digit,
+    points,
+    pattiNo,
+    setPannaMode,
+    setDigit,
+    setPoints,
+    add,
+    paste,
+    remove,
+    save,
+  };
+}
