@@ -1,8 +1,10 @@
 // The shared betting rules, imported in one place so the service re-checks bids exactly as
 // the app checks them.
 export {
+  DP_TABLE,
   GAME_TYPE,
   ROUND_TYPE,
+  SP_TABLE,
   UINFO_SPECIAL_TYPE,
   checkBid,
   checkMarketStatus,

@@ -1,8 +1,13 @@
-import { countUsers } from './repositories/users.js';
-import { ROUND_TYPE } from './rules.js';
+import type { Game, User } from './db/schema.js';
+import { countUsers, findUserByMobile } from './repositories/users.js';
+import { DP_TABLE, ROUND_TYPE, SP_TABLE, digitSumClass, getGameTypeId } from './rules.js';
+import { placeBids } from './services/bids.js';
 import type { Context } from './services/context.js';
 import type { OperatorApi } from './services/operator.js';
 import { loadSettings } from './services/settings.js';
+import { declareResult } from './services/settlement.js';
+import { requestWithdrawal } from './services/withdrawals.js';
+import { formatDateText } from './time.js';
 
 export const DEMO_MOBILE = '9876543210';
 
@@ -21,6 +26,8 @@ const MARKETS = [
   'Lotus',
 ];
 
+const LAST_MINUTE = 24 * 60 - 1;
+
 const hhmm = (minutes: number): string =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
@@ -32,13 +39,14 @@ export function demoGames() {
   return MARKETS.flatMap((market, k) =>
     [ROUND_TYPE.open, ROUND_TYPE.close].map((round) => {
       const start = (2 * k + (round === ROUND_TYPE.open ? 0 : 1)) * 60;
+      const end = Math.min(start + 90, LAST_MINUTE);
       return {
         title: `${market} ${round === ROUND_TYPE.open ? 'Open' : 'Close'}`,
         market,
         open: hhmm(start),
-        end: hhmm(Math.min(start + 90, 24 * 60 - 1)),
+        end: hhmm(end),
         round,
-        display: `${hhmm(start)} to ${hhmm(Math.min(start + 90, 24 * 60 - 1))}`,
+        display: `${hhmm(start)} to ${hhmm(end)}`,
       };
     }),
   );
@@ -53,7 +61,9 @@ export interface Demo {
 export async function seedIfEmpty(ctx: Context, operator: OperatorApi, demo: Demo) {
   if ((await countUsers(ctx.db)) > 0) return false;
   await loadSettings(ctx);
-  for (const game of demoGames()) await operator.addGame(game);
+  const games: Game[] = [];
+  for (const game of demoGames()) games.push(await operator.addGame(game));
+  const now = ctx.now();
   await operator.createPlayer({
     name: 'Demo',
     lastname: 'Player',
@@ -61,5 +71,106 @@ export async function seedIfEmpty(ctx: Context, operator: OperatorApi, demo: Dem
     password: demo.password,
     balanceRupees: 10_000,
   });
+  const player = await findUserByMobile(ctx.db, demo.mobile);
+  if (!player) throw new Error('demo player missing');
+  const play = new DemoPlay(ctx, player, games);
+
+  // Three past days of play on three markets, every round declared.
+  for (let daysAgo = 3; daysAgo >= 1; daysAgo--) {
+    for (const market of [0, 4, 8]) await play.playMarket(daysAgo, market, true);
+  }
+  // Today: one declared round with winners, away from the rounds open now.
+  await play.playMarket(0, todaysDeclaredMarket(now), false);
+  await requestWithdrawal({ ...ctx, now: () => play.moment(1, 20 * 60) }, player, '250.00');
   return true;
 }
+
+/** The market of the last open round that ended today, else one twelve hours away from now. */
+function todaysDeclaredMarket(now: Date): number {
+  const minute = now.getHours() * 60 + now.getMinutes();
+  const ended = MARKETS.map((_, k) => k).filter((k) => 2 * k * 60 + 90 < minute);
+  return ended.at(-1) ?? (Math.floor(now.getHours() / 2) + 6) % MARKETS.length;
+}
+
+class DemoPlay {
+  private pattiNo = new Map<number, number>();
+  private seed = 7;
+
+  constructor(
+    private readonly ctx: Context,
+    private readonly player: User,
+    private readonly games: Game[],
+  ) {}
+
+  /** A local moment `daysAgo` days before today, at a minute of the day. */
+  moment(daysAgo: number, minuteOfDay: number): Date {
+    const at = this.ctx.now();
+    at.setDate(at.getDate() - daysAgo);
+    at.setHours(Math.floor(minuteOfDay / 60), minuteOfDay % 60, 0, 0);
+    return at;
+  }
+
+  /** Bids on a market's rounds of a day, then the results of one or both rounds. */
+  async playMarket(daysAgo: number, market: number, bothRounds: boolean): Promise<void> {
+    const open = this.games[2 * market]!;
+    const close = this.games[2 * market + 1]!;
+    const openPanna = this.panna();
+    const closePanna = this.panna();
+    const jodi = `${digitSumClass(openPanna)}${digitSumClass(closePanna)}`;
+    await this.sheet(open, daysAgo, [
+      [String(digitSumClass(openPanna)), 20],
+      [openPanna, 2],
+      [this.panna(), 10],
+      [jodi, 5],
+      [String((digitSumClass(openPanna)! + 3) % 10), 15],
+    ]);
+    await this.declare(open, daysAgo, openPanna);
+    if (!bothRounds) return;
+    await this.sheet(close, daysAgo, [
+      [String(digitSumClass(closePanna)), 10],
+      [this.panna(), 20],
+    ]);
+    await this.declare(close, daysAgo, closePanna);
+  }
+
+  private async sheet(game: Game, daysAgo: number, bets: [string, number][]): Promise<void> {
+    const at = this.moment(daysAgo, minutesOf(game.open_time) + 10);
+    const pattiNo = (this.pattiNo.get(daysAgo) ?? 0) + 1;
+    this.pattiNo.set(daysAgo, pattiNo);
+    const bids = bets.map(([entry, points], index) => ({
+      gameId: String(game.id),
+      gameTypesId: String(getGameTypeId(entry)),
+      usersId: String(this.player.id),
+      roundType: String(game.round_type),
+      openDigit: entry,
+      points: `${points}.0`,
+      pattiNo: String(pattiNo),
+      unique_identifier: `seed#${game.id}#${daysAgo}#${index}`,
+    }));
+    await placeBids({ ...this.ctx, now: () => at }, this.player, JSON.stringify(bids));
+  }
+
+  private async declare(game: Game, daysAgo: number, panna: string): Promise<void> {
+    const at = this.moment(daysAgo, Math.min(minutesOf(game.open_end_time) + 5, LAST_MINUTE));
+    await declareResult(
+      { ...this.ctx, now: () => at },
+      {
+        gameId: game.id,
+        date: formatDateText(at),
+        panna,
+      },
+    );
+  }
+
+  /** A panna picked by a small fixed generator, so every seed looks the same. */
+  private panna(): string {
+    this.seed = (this.seed * 1103515245 + 12345) % 2 ** 31;
+    const table = this.seed % 3 === 0 ? DP_TABLE : SP_TABLE;
+    return table[this.seed % table.length]!;
+  }
+}
+
+const minutesOf = (time: string): number => {
+  const [hour, minute] = time.split(':').map(Number) as [number, number];
+  return hour * 60 + minute;
+};

@@ -1,7 +1,9 @@
 import type { Settings } from '../db/schema.js';
 import { getSettings, insertSettings, updateSettings } from '../repositories/settings.js';
 import { SETTINGS_ID } from '../repositories/settings.js';
+import { badRequest } from '../errors.js';
 import type { Context } from './context.js';
+import { requireEmail, requireMobile } from './fields.js';
 
 /** Payout multiples in hundredths: single digit 9.5, jodi 95, SP 150, DP 300, TP 1000. */
 export const DEFAULT_RATES = {
@@ -39,6 +41,14 @@ export interface SettingsChange {
 }
 
 export async function changeSettings(ctx: Context, change: SettingsChange): Promise<Settings> {
+  if (change.announcement !== undefined && change.announcement.length > 500) {
+    throw badRequest('The announcement may have at most 500 characters');
+  }
+  if (change.supportEmail !== undefined) requireEmail(change.supportEmail);
+  // An empty support number hides the telephone row in the app.
+  if (change.supportMobile !== undefined && change.supportMobile !== '') {
+    requireMobile(change.supportMobile);
+  }
   await loadSettings(ctx);
   await updateSettings(ctx.db, {
     ...(change.announcement !== undefined && { announcement: change.announcement }),
