@@ -58,6 +58,7 @@ import {
 import { StackPage } from '../navigation';
 import { useTranslation } from '../localization/localization_context';
 import { AppBarWidget } from './app_bar';
+import { VirtualList } from './virtual_list';
 import { useAlerts } from '../dialogs/alerts';
 import { useMessageBar } from '../dialogs/message_bar';
 import { useMounted } from '../helpers/use_mounted';
@@ -241,10 +242,23 @@ export interface ReportListProps<T> {
   readonly rows: readonly T[];
   readonly rowKey: (row: T, index: number) => string | number;
   readonly renderRow: (row: T, index: number) => ReactNode;
+  /** A likely row height in pixels; rows are measured once drawn. */
+  readonly estimateSize?: number;
 }
 
-/** While loading a centred progress indicator, otherwise the rows, otherwise nothing. */
-export function ReportList<T>({ loading, rows, rowKey, renderRow }: ReportListProps<T>) {
+const ROW_HEIGHT_ESTIMATE = 88;
+
+/**
+ * While loading a centred progress indicator, otherwise the rows, otherwise nothing. Only the
+ * rows in view are built, so a list of any length scrolls at the cost of a screenful.
+ */
+export function ReportList<T>({
+  loading,
+  rows,
+  rowKey,
+  renderRow,
+  estimateSize = ROW_HEIGHT_ESTIMATE,
+}: ReportListProps<T>) {
   if (loading) {
     return (
       <div className="report-list report-loading">
@@ -254,11 +268,14 @@ export function ReportList<T>({ loading, rows, rowKey, renderRow }: ReportListPr
   }
   if (rows.length === 0) return <div className="report-list report-empty" />;
   return (
-    <div className="report-list" id="reportRows">
-      {rows.map((row, index) => (
-        <div key={rowKey(row, index)}>{renderRow(row, index)}</div>
-      ))}
-    </div>
+    <VirtualList
+      id="reportRows"
+      className="report-list"
+      items={rows}
+      estimateSize={estimateSize}
+      itemKey={rowKey}
+      renderItem={renderRow}
+    />
   );
 }
 
