@@ -7,6 +7,7 @@ import { migrate } from './db/migrations.js';
 import { DEMO_MOBILE, seedIfEmpty } from './seed.js';
 import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
+import { resumeSettlements } from './services/settlement.js';
 import type { OperatorApi } from './services/operator.js';
 import { systemClock } from './time.js';
 import type { Clock } from './time.js';
@@ -33,6 +34,8 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     await migrate(database.db);
     const now = opts.now ?? systemClock;
     const ctx: Context = { db: database.db, now, tokenTtlSeconds: config.tokenTtlSeconds };
+    // A settlement cut short by a stop is finished before new bets come in.
+    await resumeSettlements(ctx);
     const operator = operatorApi(ctx);
     const demo = { mobile: DEMO_MOBILE, password: config.demoPassword };
     const seeded = opts.seed === false ? false : await seedIfEmpty(ctx, operator, demo);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { updateSettings } from '../src/repositories/settings.js';
 import { Refusal } from '../src/errors.js';
 import { loadSettings } from '../src/services/settings.js';
+import { resumeSettlements } from '../src/services/settlement.js';
 import { DIALECTS } from './support/databases.js';
 import {
   PLAYER,
@@ -149,6 +150,21 @@ for (const dialect of DIALECTS) {
       expect(await h().operator.settleResult(result.id, 3)).toBe(0);
       expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(expected);
       await expectBalancesMatchLedger(h());
+    });
+
+    it('finishes at start-up a settlement that a stop cut short', async () => {
+      const m = await setUpMarket(h());
+      await placeBids(h(), m.token, [
+        wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
+      ]);
+      await h().operator.declareResult(
+        { gameId: m.openGameId, date: TODAY, panna: '123' },
+        { settle: false },
+      );
+      await resumeSettlements(h().ctx);
+      expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1085);
+      await resumeSettlements(h().ctx);
+      expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1085);
     });
   });
 }

@@ -43,6 +43,10 @@ export async function deleteTokensOf(
   await query.execute();
 }
 
-export async function deleteExpiredTokens(db: Executor, now: string): Promise<void> {
-  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+export async function deleteExpiredTokensOf(db: Executor, userId: number, now: string) {
+  await db
+    .deleteFrom('tokens')
+    .where('users_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute();
 }

@@ -3,7 +3,12 @@ import { inTransaction, isUniqueViolation } from '../db/transaction.js';
 import { DUPLICATE_ACCOUNT, conflict, unauthorized } from '../errors.js';
 import { maxPattiNo } from '../repositories/bids.js';
 import { insertResetRequest } from '../repositories/resets.js';
-import { deleteTokensOf, findTokenOwner, insertToken } from '../repositories/tokens.js';
+import {
+  deleteExpiredTokensOf,
+  deleteTokensOf,
+  findTokenOwner,
+  insertToken,
+} from '../repositories/tokens.js';
 import type { TokenOwner } from '../repositories/tokens.js';
 import * as users from '../repositories/users.js';
 import { businessDateOf } from '../time.js';
@@ -81,6 +86,8 @@ export async function signIn(
   if (!user || !ok) return null;
   const now = ctx.now();
   const token = newToken();
+  // Each sign-in clears the account's dead sessions, so the table stays small.
+  await deleteExpiredTokensOf(ctx.db, user.id, now.toISOString());
   await insertToken(ctx.db, {
     users_id: user.id,
     token_hash: hashToken(token),
