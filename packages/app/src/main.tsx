@@ -38,6 +38,10 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  // Keeps the app shell for starts without a network; the dev server serves no worker.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+  }
 }
 
 main();

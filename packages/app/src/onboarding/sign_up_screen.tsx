@@ -1,0 +1,129 @@
+// Registration of a new player; the e-mail address is formed from the mobile number.
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { personAddOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { assetUrl } from '../asset_url';
+import { appSettings } from '../config';
+import { useAlerts, useMessageBar } from '../dialogs/dialogs';
+import { useMounted } from '../helpers/use_mounted';
+import { useTranslation } from '../localization/localization_context';
+import { StackPage, useNavigator } from '../navigation';
+import { OnboardingService } from '../webservices/onboarding_services';
+import { submissionFailureText } from '../widget/form_checks';
+import { fieldClass } from './field_class';
+import { SignInScreen } from './sign_in_screen';
+import { checkSignUp, registrationEmail } from './sign_up_rules';
+import type { SignUpFields } from './sign_up_rules';
+import './onboarding.css';
+
+interface FieldProps {
+  readonly name: keyof SignUpFields;
+  readonly id: string;
+  readonly labelKey: string;
+  readonly type?: 'text' | 'tel' | 'password';
+  readonly maxLength?: number;
+}
+
+const FIELDS: readonly FieldProps[] = [
+  { name: 'name', id: 'txtName', labelKey: 'name' },
+  { name: 'lastname', id: 'txtLastName', labelKey: 'last_name' },
+  { name: 'mobile', id: 'txtMobile', labelKey: 'mobile', type: 'tel', maxLength: 10 },
+  { name: 'password', id: 'txtPassword', labelKey: 'password', type: 'password' },
+];
+
+const EMPTY: SignUpFields = { name: '', lastname: '', mobile: '', password: '' };
+
+export function SignUpScreen() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const [values, setValues] = useState<SignUpFields>(EMPTY);
+  const [messages, setMessages] = useState<Partial<Record<keyof SignUpFields, string>>>({});
+  const [busy, setBusy] = useState(false);
+  // The flag as of the last tap: a second tap can come before the redraw that shows it.
+  const busyNow = useRef(false);
+
+  const setBusyFlag = (next: boolean) => {
+    busyNow.current = next;
+    if (mounted.current) setBusy(next);
+  };
+
+  const signUp = async () => {
+    if (busyNow.current) {
+      messageBar.show(t('please_wait'), 'wait');
+      return;
+    }
+    setBusyFlag(true);
+    const found = checkSignUp(values);
+    setMessages(found);
+    if (Object.keys(found).length > 0) {
+      setBusyFlag(false);
+      return;
+    }
+    const saved = values;
+    const email = registrationEmail(saved.mobile, appSettings().emailDomain);
+    try {
+      await new OnboardingService({ t }).registerUser(
+        saved.name,
+        saved.lastname,
+        saved.mobile,
+        email,
+        saved.password,
+      );
+      if (mounted.current) {
+        void alerts.show({ kind: 'success', text: t('registered_sucessfully') }).then((outcome) => {
+          // Only the confirm button leads on: a fresh sign-in screen as the only page.
+          if (outcome === 'confirm') navigator.replaceAll(<SignInScreen />);
+        });
+      }
+    } catch (error) {
+      if (mounted.current) messageBar.show(submissionFailureText(error, t), 'failure');
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  return (
+    <StackPage id="sign_up_screen">
+      <IonContent className="onboarding-content">
+        <div className="onboarding-column">
+          <img className="onboarding-logo" src={assetUrl('assets/images/logo.png')} alt="ZELO" />
+          {FIELDS.map((field) => {
+            const message = messages[field.name];
+            return (
+              <IonInput
+                key={field.name}
+                id={field.id}
+                className={fieldClass(message)}
+                label={t(field.labelKey)}
+                labelPlacement="stacked"
+                fill="outline"
+                type={field.type ?? 'text'}
+                inputmode={field.type === 'tel' ? 'numeric' : 'text'}
+                maxlength={field.maxLength}
+                autocomplete="off"
+                value={values[field.name]}
+                errorText={message === undefined ? undefined : t(message)}
+                onIonInput={(event) => {
+                  const text = event.detail.value ?? '';
+                  setValues((current) => ({ ...current, [field.name]: text }));
+                }}
+              />
+            );
+          })}
+          <IonButton
+            id="btnSignUp"
+            className="onboarding-action"
+            expand="block"
+            onClick={() => void signUp()}
+          >
+            <IonIcon slot="start" icon={personAddOutline} />
+            {busy ? <IonSpinner name="circular" className="onboarding-spinner" /> : t('sign_up')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </StackPage>
+  );
+}
