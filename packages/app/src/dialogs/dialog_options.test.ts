@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { alertOptions, alertOutcome, messageBarOptions, STANDARD_TITLES } from './dialog_options';
+import { readFileSync } from 'node:fs';
+import {
+  alertOptions,
+  alertOutcome,
+  MESSAGE_COLORS,
+  messageBarOptions,
+  STANDARD_TITLES,
+} from './dialog_options';
+
+const THEME_CSS = readFileSync(new URL('../theme/app.css', import.meta.url), 'utf8');
 import type { AlertKind } from './dialog_options';
 
 const buttonTexts = (kind: AlertKind, extra = {}) =>
@@ -36,7 +45,7 @@ describe('alertOptions', () => {
       confirmColor: 'green',
     });
     expect(options).toMatchObject({ header: 'Confirm', message: 'Sure?' });
-    expect(options.htmlAttributes?.['style']).toBe('--confirm-color: green');
+    expect(options.htmlAttributes?.['style']).toEqual({ '--confirm-color': 'green' });
   });
 
   it.each([
@@ -56,6 +65,10 @@ describe('messageBarOptions', () => {
   ] as const)('a %s bar is %s, at the bottom, for 3 seconds', (tone, color) => {
     const options = messageBarOptions('Exception: x', tone);
     expect(options).toMatchObject({ message: 'Exception: x', duration: 3000, position: 'bottom' });
-    expect(options.htmlAttributes?.['style']).toContain(`--background: ${color}`);
+    expect(options.cssClass).toContain(`message-bar-${tone}`);
+    expect(MESSAGE_COLORS[tone]).toBe(color);
+    expect(THEME_CSS.toLowerCase()).toContain(
+      `ion-toast.message-bar-${tone} {\n  --background: ${color.toLowerCase()};`,
+    );
   });
 });

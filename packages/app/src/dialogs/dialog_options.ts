@@ -55,8 +55,9 @@ export function alertOptions(request: AlertRequest): AlertOptions {
     buttons: withCancel ? [cancel, confirm] : [confirm],
     backdropDismiss: true,
     cssClass: ['app-alert', `app-alert-${request.kind}`],
+    // Ionic sets `style` on the element as an object of properties.
     htmlAttributes: {
-      style: `--confirm-color: ${request.confirmColor ?? CONFIRM_COLORS[request.kind]}`,
+      style: { '--confirm-color': request.confirmColor ?? CONFIRM_COLORS[request.kind] },
       'data-kind': request.kind,
     },
   };
@@ -85,7 +86,7 @@ export function messageBarOptions(text: string, tone: MessageTone): ToastOptions
     message: text,
     duration: MESSAGE_BAR_MS,
     position: 'bottom',
+    // The colours are in the theme (the toast's own inline style would replace ours).
     cssClass: ['message-bar', `message-bar-${tone}`],
-    htmlAttributes: { style: `--background: ${MESSAGE_COLORS[tone]}; --color: #ffffff` },
   };
 }
