@@ -47,7 +47,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
   const ctx: Context = { db: deps.db, now, tokenTtlSeconds: deps.tokenTtlSeconds ?? 7 * 24 * 3600 };
   const app = Fastify({
-    logger: deps.logger ?? false,
+    logger: withRedaction(deps.logger ?? false),
     bodyLimit: deps.bodyLimit ?? 1024 * 1024,
     // Bodies are small forms; a slow sender must not hold a connection for long.
     requestTimeout: 30_000,
@@ -90,6 +90,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await serveApp(app, deps.staticDir ?? null);
   return app;
+}
+
+// Nothing that identifies a session may reach the log, whatever logger the caller gives.
+const REDACT = ['req.headers.authorization', 'req.headers.cookie'];
+
+function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === true) return { redact: REDACT };
+  if (typeof logger === 'object' && logger !== null) return { redact: REDACT, ...logger };
+  return logger;
 }
 
 function bearerToken(header: string | undefined): string | null {

@@ -11,13 +11,7 @@ try {
   process.exit(1);
 }
 
-const service = await runService(config, {
-  logger: {
-    level: config.logLevel,
-    // Nothing that identifies a session may reach the log.
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
-  },
-});
+const service = await runService(config, { logger: { level: config.logLevel } });
 
 console.log(`Service ready at ${service.url}`);
 if (service.seeded) {
