@@ -12,7 +12,6 @@ import {
   useReportRows,
   useReportSearch,
 } from '../widget/report_screen';
-import { VirtualList } from '../widget/virtual_list';
 import { entryAmount, openingLine } from './statement_rules';
 import './transaction.css';
 
@@ -52,18 +51,13 @@ export function TransactionScreen({ userId }: TransactionScreenProps) {
         </div>
       }
       list={
-        loading || rows.length === 0 ? (
-          <ReportList loading={loading} rows={[]} rowKey={() => 0} renderRow={() => null} />
-        ) : (
-          <VirtualList
-            id="reportRows"
-            className="transaction-list"
-            items={rows}
-            estimateSize={ROW_HEIGHT_ESTIMATE}
-            itemKey={(entry, index) => `${entry.id}-${index}`}
-            renderItem={(entry) => <TransactionItem entry={entry} onTap={ignoreTap} />}
-          />
-        )
+        <ReportList
+          loading={loading}
+          rows={rows}
+          estimateSize={ROW_HEIGHT_ESTIMATE}
+          rowKey={(entry, index) => `${entry.id}-${index}`}
+          renderRow={(entry) => <TransactionItem entry={entry} onTap={ignoreTap} />}
+        />
       }
     />
   );
