@@ -54,6 +54,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('caller', null);
+  // Calls that need only the caller's identity carry no body, whatever type a client names.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
   await app.register(formbody, { bodyLimit: deps.bodyLimit ?? 1024 * 1024 });
   await app.register(rateLimit, {
     global: false,

@@ -11,7 +11,12 @@ try {
   process.exit(1);
 }
 
-const service = await runService(config, { logger: { level: config.logLevel } });
+const service = await runService(config, { logger: { level: config.logLevel } }).catch(
+  (error: unknown) => {
+    console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);
 
 console.log(`Service ready at ${service.url}`);
 if (service.seeded) {

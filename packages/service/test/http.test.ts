@@ -46,6 +46,19 @@ describe('the HTTP surface', () => {
     expect(res.body).toMatch(/npm run build/);
   });
 
+  it.each(['text/plain; charset=utf-8', 'application/json', 'application/x-www-form-urlencoded'])(
+    'reads an empty body sent as %s as no body',
+    async (type) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/getGames',
+        headers: { 'content-type': type },
+        payload: '',
+      });
+      expect(res.statusCode).toBe(401);
+    },
+  );
+
   it('answers unknown paths with a short 404', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/auth/nothing' });
     expect([res.statusCode, res.body]).toEqual([404, 'Not found']);
