@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bareFastify, bareHttp, rawSheetRoute } from './support/baselines.js';
+import { populate, prepareDatabase, sqliteFile } from './support/bulk.js';
+import type { BenchDay } from './support/bulk.js';
+import { loadTable, machineLine, report } from './support/figures.js';
+import { runLoad } from './support/load.js';
+import type { LoadPlayer, LoadResult, Scenario } from './support/load.js';
+import { startBenchService } from './support/service.js';
+import type { BenchService } from './support/service.js';
+import { sheetTemplate } from './support/sheet.js';
+
+// Throughput of the authorised reads and of sheet submission against the least a server
+// can do for the same answer. Each scenario warms up for a second, then runs three.
+
+const SECONDS = 3;
+const READ_CONNECTIONS = 100;
+const PLAYERS = 200;
+const SHEET_BIDS = 20;
+
+async function measure(scenario: Scenario): Promise<LoadResult> {
+  await runLoad({ ...scenario, durationSeconds: 1, firstSequence: 1 });
+  return runLoad({ ...scenario, durationSeconds: SECONDS, firstSequence: 1_000_000 });
+}
+
+describe('the service under HTTP load', () => {
+  let dir: string;
+  let day: BenchDay;
+  let service: BenchService;
+  let players: LoadPlayer[];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'bench-http-'));
+    day = await prepareDatabase(join(dir, 'service'));
+    players = populate(join(dir, 'service'), day, {
+      players: PLAYERS,
+      sheetsPerPlayer: 0,
+      bidsPerSheet: SHEET_BIDS,
+      depositPaise: 100_000_000,
+      withTokens: PLAYERS,
+    });
+    service = await startBenchService(join(dir, 'service'), day.now);
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const answerOf = async (path: string) => {
+    const response = await fetch(`${service.url}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${players[0]!.token}` },
+    });
+    expect(response.status).toBe(200);
+    return response.json() as Promise<unknown>;
+  };
+
+  it('reads the game list and the settings at a fair share of bare Fastify', async () => {
+    const reads = [];
+    for (const path of ['/api/auth/getGames', '/api/auth/appSettings']) {
+      const answer = await answerOf(path);
+      const http = await bareHttp(answer);
+      const fastify = await bareFastify(answer);
+      const load = (url: string): Scenario => ({
+        url: `${url}${path}`,
+        connections: READ_CONNECTIONS,
+        durationSeconds: SECONDS,
+        headers: { authorization: `Bearer ${players[0]!.token}` },
+      });
+      try {
+        const httpResult = await measure(load(http.url));
+        const fastifyResult = await measure(load(fastify.url));
+        const serviceResult = await measure(load(service.url));
+        const bare = { name: `bare Fastify ${path}`, result: fastifyResult };
+        reads.push(
+          { name: `bare node:http ${path}`, result: httpResult },
+          { ...bare, baseline: { name: 'bare node:http', result: httpResult } },
+          { name: `service ${path}`, result: serviceResult, baseline: bare, goal: 0.5 },
+        );
+        expect(serviceResult.non2xx + serviceResult.errors).toBe(0);
+      } finally {
+        await http.close();
+        await fastify.close();
+      }
+    }
+    report(
+      `Authorised reads, ${READ_CONNECTIONS} connections, ${SECONDS} s (${machineLine()})`,
+      loadTable(reads),
+    );
+  });
+
+  it('takes 20-bid sheets from 200 players at once near the raw transaction', async () => {
+    const rawDir = join(dir, 'raw');
+    const rawDay = await prepareDatabase(rawDir);
+    const rawPlayers = populate(rawDir, rawDay, {
+      players: PLAYERS,
+      sheetsPerPlayer: 0,
+      bidsPerSheet: SHEET_BIDS,
+      depositPaise: 100_000_000,
+      withTokens: PLAYERS,
+    });
+    const raw = await rawSheetRoute(sqliteFile(rawDir), rawDay.businessDate);
+    const sheets = (url: string, who: LoadPlayer[], gameId: number): Scenario => ({
+      url: `${url}/api/auth/placeBids`,
+      connections: PLAYERS,
+      durationSeconds: SECONDS,
+      players: who,
+      fields: { bids: sheetTemplate(gameId, 1, day.now, SHEET_BIDS) },
+    });
+    try {
+      const rawResult = await measure(sheets(raw.url, rawPlayers, rawDay.gameId));
+      const serviceResult = await measure(sheets(service.url, players, day.gameId));
+      const baseline = { name: 'raw better-sqlite3 transaction route', result: rawResult };
+      report(`Sheets of ${SHEET_BIDS} bids, ${PLAYERS} players at once, ${SECONDS} s`, [
+        ...loadTable([
+          { ...baseline },
+          { name: 'service placeBids', result: serviceResult, baseline, goal: 0.8 },
+        ]),
+        '',
+        `Bids per second through the service: ${(serviceResult.okPerSecond * SHEET_BIDS).toFixed(0)}.`,
+      ]);
+      expect(serviceResult.non2xx + serviceResult.errors).toBe(0);
+    } finally {
+      await raw.close();
+    }
+  });
+});
