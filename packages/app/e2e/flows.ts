@@ -113,7 +113,106 @@ export function messageBar(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').getByText(text);
 }
 
+/** The text of the newest message bar, line breaks included, once one shows. */
+export async function lastMessage(page: Page): Promise<string> {
+  const message = page.locator('ion-toast .toast-message').last();
+  await message.waitFor();
+  return (await message.textContent()) ?? '';
+}
+
 /** The open alert dialog. */
 export function openAlert(page: Page): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)');
+}
+
+/** A button of the open alert, by its text. */
+export function alertButton(page: Page, text: string): Locator {
+  return openAlert(page).locator('button.alert-button', { hasText: text });
+}
+
+/** A back press as the browser makes it (the history's back). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+/** The preference store's value under a key (the web store keeps it in localStorage). */
+export function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+/** A game that takes bids all day, so tests do not depend on the hour they run at. */
+export async function addAllDayGame(stack: Stack, title: string, round = 1): Promise<number> {
+  const game = await stack.service.operator.addGame({ title, open: '00:00', end: '23:59', round });
+  return game.id;
+}
+
+export interface SheetEntry {
+  readonly openDigit: string;
+  readonly points: number;
+  /** 1 single digit, 2 jodi, 4 SP, 5 DP, 6 TP. */
+  readonly gameTypesId: number;
+}
+
+async function formPost(url: string, fields: Record<string, string>, token?: string) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const body = await response.text();
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}: ${body}`);
+  return JSON.parse(body) as unknown;
+}
+
+/** Signs the player in through the service: the bearer token and the account's id. */
+export async function serviceLogin(stack: Stack, player: Player) {
+  return (await formPost(`${stack.service.url}/api/auth/login`, {
+    mobile: player.mobile,
+    password: player.password,
+  })) as { access_token: string; user: { id: number | string } };
+}
+
+/** Places one bid sheet for the player through the service, as the bid sheet would. */
+export async function placeSheet(
+  stack: Stack,
+  player: Player,
+  sheet: { gameId: number; roundType?: number; pattiNo: number; entries: readonly SheetEntry[] },
+): Promise<void> {
+  const login = await serviceLogin(stack, player);
+  const bids = sheet.entries.map((entry, index) => ({
+    id: '0',
+    gameId: String(sheet.gameId),
+    gameTypesId: String(entry.gameTypesId),
+    usersId: String(login.user.id),
+    roundType: String(sheet.roundType ?? 1),
+    openDigit: entry.openDigit,
+    closeDigit: '',
+    middleDigit: '',
+    points: entry.points.toFixed(1),
+    specialType: '',
+    pattiNo: String(sheet.pattiNo),
+    unique_identifier: `e2e#${sheet.gameId}#${sheet.pattiNo}#${index}#${Date.now()}`,
+  }));
+  await formPost(
+    `${stack.service.url}/api/auth/placeBids`,
+    { bids: JSON.stringify(bids) },
+    login.access_token,
+  );
+}
+
+/** A new page with the player signed in and the history tab open; returns the menu. */
+export async function openHistoryMenu(
+  stack: Stack,
+  player: Player,
+  open: { clock?: Date; prefs?: Record<string, string> } = {},
+): Promise<{ page: Page; menu: Locator }> {
+  const page = await stack.open({ ...open, clock: open.clock ?? new Date() });
+  const home = await signIn(page, player.mobile, player.password);
+  await home.locator('#tabHistory').click();
+  const menu = page.locator('#history_screen');
+  await menu.waitFor();
+  return { page, menu };
 }
