@@ -88,6 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
     authRoutes(api, ctx, {
       failedSignIns: new AttemptLimiter(10, 15 * 60_000, now),
+      registrations: new AttemptLimiter(5, 60 * 60_000, now),
       resets: new AttemptLimiter(5, 60 * 60_000, now),
     });
     configRoutes(api, ctx);

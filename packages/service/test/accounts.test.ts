@@ -49,6 +49,15 @@ for (const dialect of DIALECTS) {
         expect(res.body).toMatch(/^[A-Z][^\n]{5,120}$/);
       });
 
+      it('is limited per number', async () => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 6; i++) {
+          const res = await h().post('/api/auth/registerPlayer', registration({ name: '' }));
+          statuses.push(res.statusCode);
+        }
+        expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+      });
+
       it('refuses a form without a field, naming it', async () => {
         const { password: _password, ...rest } = registration();
         const res = await h().post('/api/auth/registerPlayer', rest);

@@ -175,6 +175,25 @@ for (const dialect of DIALECTS) {
       });
     });
 
+    it('refuses a jodi on a market without a close round, which nothing could settle', async () => {
+      const m = await setUpMarket(h());
+      const lone = await h().operator.addGame({
+        title: 'Lone',
+        open: '10:00',
+        end: '11:00',
+        round: 1,
+      });
+      const res = await placeBids(h(), m.token, [
+        wireBid({ gameId: lone.id, entry: '45', points: 10, usersId: m.playerId }),
+      ]);
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toMatch(/no close round/);
+      const single = await placeBids(h(), m.token, [
+        wireBid({ gameId: lone.id, entry: '4', points: 10, usersId: m.playerId }),
+      ]);
+      expect(single.statusCode).toBe(200);
+    });
+
     it('accepts a sum equal to the balance and the last minute of the market', async () => {
       const m = await setUpMarket(h(), 100);
       h().clock.at(12, 0);

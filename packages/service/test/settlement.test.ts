@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { updateSettings } from '../src/repositories/settings.js';
 import { Refusal } from '../src/errors.js';
+import { inTransaction } from '../src/db/transaction.js';
+import { insertBids } from '../src/repositories/bids.js';
+import { lockGames } from '../src/repositories/games.js';
 import { loadSettings } from '../src/services/settings.js';
 import { resumeSettlements } from '../src/services/settlement.js';
 import { DIALECTS } from './support/databases.js';
@@ -165,6 +168,52 @@ for (const dialect of DIALECTS) {
       expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1085);
       await resumeSettlements(h().ctx);
       expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1085);
+    });
+
+    it('makes a declaration wait for a sheet being placed, and settles that sheet', async () => {
+      const m = await setUpMarket(h());
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let locked!: () => void;
+      const lockTaken = new Promise<void>((resolve) => (locked = resolve));
+      const placing = inTransaction(h().database.db, async (trx) => {
+        await lockGames(trx, [m.openGameId], 'share');
+        locked();
+        await held;
+        await insertBids(trx, [
+          {
+            users_id: m.playerId,
+            games_id: m.openGameId,
+            game_types_id: 1,
+            round_type: 1,
+            open_digit: '6',
+            close_digit: '',
+            middle_digit: '',
+            points_paise: 1000,
+            special_type: '',
+            patti_no: 1,
+            unique_identifier: 'held',
+            customer_name: 'Ravi',
+            business_date: '2026-03-11',
+            status: 'pending',
+            win_paise: 0,
+            created_at: h().clock.now().toISOString(),
+            updated_at: h().clock.now().toISOString(),
+          },
+        ]);
+      });
+      await lockTaken;
+      let declared = false;
+      const declaring = h()
+        .operator.declareResult({ gameId: m.openGameId, date: TODAY, panna: '123' })
+        .then(() => (declared = true));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(declared).toBe(false);
+      release();
+      await placing;
+      await declaring;
+      const bids = await h().database.db.selectFrom('bids').select('status').execute();
+      expect(bids).toEqual([{ status: 'won' }]);
     });
   });
 }

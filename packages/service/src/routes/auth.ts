@@ -10,6 +10,8 @@ import { form } from './forms.js';
 export interface OpenLimits {
   /** Failed sign-ins per mobile number. */
   readonly failedSignIns: AttemptLimiter;
+  /** Registration attempts per mobile number. */
+  readonly registrations: AttemptLimiter;
   /** Reset requests per mobile number. */
   readonly resets: AttemptLimiter;
 }
@@ -42,6 +44,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: OpenLimit
     { schema: form(['name', 'lastname', 'mobile', 'email', 'password']), ...perAddress(20, 60) },
     async (req) => {
       const { name, lastname, mobile, email, password } = req.body;
+      if (limits.registrations.isBlocked(mobile)) throw tooManyRequests(TOO_MANY);
+      limits.registrations.record(mobile);
       await createAccount(ctx, { name, lastname, mobile, email, password });
       return true;
     },

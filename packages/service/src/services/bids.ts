@@ -5,10 +5,10 @@ import { badRequest, conflict, forbidden } from '../errors.js';
 import { paiseOfPoints } from '../money.js';
 import { isMarketOpen } from '../records/game.js';
 import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
-import { findGames, lockGames } from '../repositories/games.js';
+import { findGames, lockGames, marketRounds } from '../repositories/games.js';
 import { declaredGameIds } from '../repositories/results.js';
 import { findUserById } from '../repositories/users.js';
-import { checkBid } from '../rules.js';
+import { GAME_TYPE, ROUND_TYPE, checkBid } from '../rules.js';
 import type { BidCheck } from '../rules.js';
 import { businessDateOf } from '../time.js';
 import type { Context } from './context.js';
@@ -68,6 +68,7 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
 
   const now = ctx.now();
   checkSheet(sheet, games, now);
+  await refuseUnsettleableJodi(ctx, sheet, games);
   const pattiNo = sheet[0]!.pattiNo;
   const sumPaise = sheet.reduce((sum, bid) => sum + paiseOfPoints(bid.points), 0);
   const stamp = now.toISOString();
@@ -129,6 +130,27 @@ function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Da
     if (check !== 'ok') throw badRequest(`${where}: ${BID_MESSAGES[check]}`);
     if (!isMarketOpen(game, now)) {
       throw badRequest(`The market of ${game.display_title} is closed`);
+    }
+  }
+}
+
+/**
+ * A jodi on an open round is decided by its market's close round; without one it could
+ * never be settled and its stake would be held for good.
+ */
+async function refuseUnsettleableJodi(
+  ctx: Context,
+  sheet: SheetBid[],
+  games: ReadonlyMap<number, Game>,
+): Promise<void> {
+  const markets = new Set(
+    sheet
+      .filter((bid) => bid.gameTypesId === GAME_TYPE.jodi)
+      .map((bid) => games.get(bid.gameId)!.market),
+  );
+  for (const market of markets) {
+    if ((await marketRounds(ctx.db, market, ROUND_TYPE.close)).length === 0) {
+      throw badRequest(`The market ${market} has no close round, so it takes no jodi`);
     }
   }
 }

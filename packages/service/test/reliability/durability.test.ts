@@ -1,0 +1,252 @@
+import { execFileSync, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/connect.js';
+import type { DatabaseSettings } from '../../src/db/connect.js';
+import { migrate } from '../../src/db/migrations.js';
+import { operatorApi } from '../../src/services/operator.js';
+import { DIALECTS, freshPostgresUrl } from '../support/databases.js';
+import type { DialectCase } from '../support/databases.js';
+import { PLAYER, wireBid } from '../support/fixtures.js';
+
+// The built service in a process of its own, killed without warning while sheets stream in,
+// then started again on the same data. Runs the build first so the process runs this source.
+
+const PACKAGE = fileURLToPath(new URL('../..', import.meta.url));
+const MAIN = join(PACKAGE, 'dist', 'main.js');
+const DEPOSIT = 10_000;
+const SHEET_BIDS = 5;
+const SENDERS = 4;
+
+interface Running {
+  readonly url: string;
+  readonly child: ChildProcess;
+}
+
+function startProcess(settings: DatabaseSettings): Promise<Running> {
+  const child = spawn(process.execPath, [MAIN], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      ...(settings.databaseUrl === null
+        ? { DATA_DIR: settings.dataDir }
+        : { DATABASE_URL: settings.databaseUrl }),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not start: ${output}`));
+    }, 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /Service ready at (\S+)/.exec(output);
+      if (ready?.[1]) {
+        clearTimeout(timer);
+        resolve({ url: ready[1], child });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended with ${code} before it was ready: ${output}`));
+    });
+  });
+}
+
+function killHard(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+async function post(url: string, path: string, fields: Record<string, string>, token?: string) {
+  const res = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(token && { authorization: `Bearer ${token}` }),
+    },
+    body: new URLSearchParams(fields),
+  });
+  return { status: res.status, body: await res.text() };
+}
+
+/** A migrated database holding one all-day game and the player with a deposit. */
+async function prepare(settings: DatabaseSettings) {
+  const database = openDatabase(settings);
+  try {
+    await migrate(database.db);
+    const ctx = { db: database.db, now: () => new Date(), tokenTtlSeconds: 3600 };
+    const operator = operatorApi(ctx);
+    const game = await operator.addGame({
+      title: 'All Day',
+      open: '00:00',
+      end: '23:59',
+      round: 1,
+    });
+    const player = await operator.createPlayer({ ...PLAYER, balanceRupees: DEPOSIT });
+    return { gameId: game.id, playerId: player.id };
+  } finally {
+    await database.close();
+  }
+}
+
+async function storedState(settings: DatabaseSettings, playerId: number) {
+  const database = openDatabase(settings);
+  try {
+    const bids = await database.db
+      .selectFrom('bids')
+      .select(['unique_identifier', 'points_paise'])
+      .where('users_id', '=', playerId)
+      .execute();
+    const user = await database.db
+      .selectFrom('users')
+      .select('balance_paise')
+      .where('id', '=', playerId)
+      .executeTakeFirstOrThrow();
+    const ledger = await database.db
+      .selectFrom('ledger')
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number>('credit_paise'), eb.lit(0)).as('credit'),
+        eb.fn.coalesce(eb.fn.sum<number>('debit_paise'), eb.lit(0)).as('debit'),
+      ])
+      .where('users_id', '=', playerId)
+      .executeTakeFirstOrThrow();
+    return {
+      identifiers: bids.map((b) => b.unique_identifier),
+      betPaise: bids.reduce((sum, b) => sum + Number(b.points_paise), 0),
+      balancePaise: Number(user.balance_paise),
+      ledgerPaise: Number(ledger.credit) - Number(ledger.debit),
+    };
+  } finally {
+    await database.close();
+  }
+}
+
+async function settingsFor(dialect: DialectCase['name']) {
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'durability-'));
+    return {
+      settings: { dataDir: dir, databaseUrl: null },
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const pg = await freshPostgresUrl();
+  return { settings: { dataDir: '', databaseUrl: pg.url }, drop: pg.drop };
+}
+
+beforeAll(() => {
+  execFileSync(
+    process.execPath,
+    [join(PACKAGE, '..', '..', 'node_modules', 'typescript', 'bin', 'tsc'), '-b', PACKAGE],
+    {
+      stdio: 'pipe',
+    },
+  );
+}, 120_000);
+
+for (const dialect of DIALECTS) {
+  describe.skipIf(!dialect.available)(`a hard kill on ${dialect.name}`, () => {
+    const cleanups: (() => Promise<void>)[] = [];
+    afterEach(async () => {
+      for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+    });
+
+    it('loses no answered sheet, stores none twice and keeps the balance true', async () => {
+      const { settings, drop } = await settingsFor(dialect.name);
+      cleanups.push(drop);
+      const { gameId, playerId } = await prepare(settings);
+      const first = await startProcess(settings);
+      cleanups.push(() => killHard(first.child));
+      const login = await post(first.url, '/api/auth/login', PLAYER);
+      expect(login.status).toBe(200);
+      const token = (JSON.parse(login.body) as { access_token: string }).access_token;
+
+      const sheetOf = (n: number) =>
+        Array.from({ length: SHEET_BIDS }, (_, b) =>
+          wireBid({
+            gameId,
+            entry: String(b),
+            points: 1,
+            usersId: playerId,
+            pattiNo: n,
+            uid: `${n}#${b}`,
+          }),
+        );
+      const answered = new Set<number>();
+      const unanswered = new Set<number>();
+      let next = 1;
+      let killed = false;
+      const sender = async () => {
+        while (!killed) {
+          const n = next++;
+          try {
+            const res = await post(
+              first.url,
+              '/api/auth/placeBids',
+              { bids: JSON.stringify(sheetOf(n)) },
+              token,
+            );
+            if (res.status === 200) answered.add(n);
+            else throw new Error(`sheet ${n} refused with ${res.status}: ${res.body}`);
+          } catch (error) {
+            if (!killed) throw error;
+            unanswered.add(n);
+          }
+        }
+      };
+      const senders = Array.from({ length: SENDERS }, sender);
+      // Kill once a good stream is flowing, with requests in flight.
+      while (answered.size < 40) await new Promise((resolve) => setTimeout(resolve, 5));
+      killed = true;
+      await killHard(first.child);
+      await Promise.all(senders);
+
+      const second = await startProcess(settings);
+      cleanups.push(() => killHard(second.child));
+      const after = await storedState(settings, playerId);
+      const count = new Map<string, number>();
+      for (const id of after.identifiers) count.set(id, (count.get(id) ?? 0) + 1);
+      expect([...count.values()].every((c) => c === 1)).toBe(true);
+      const sheets = new Map<number, number>();
+      for (const id of after.identifiers) {
+        const n = Number(id.split('#')[0]);
+        sheets.set(n, (sheets.get(n) ?? 0) + 1);
+      }
+      for (const n of answered) expect(sheets.get(n), `answered sheet ${n}`).toBe(SHEET_BIDS);
+      // A sheet is all there or not at all, answered or not.
+      for (const stored of sheets.values()) expect(stored).toBe(SHEET_BIDS);
+      expect(after.balancePaise).toBe(DEPOSIT * 100 - after.betPaise);
+      expect(after.ledgerPaise).toBe(after.balancePaise);
+
+      // The app sends an unanswered sheet again: stored ones are answered, not debited again.
+      const relogin = await post(second.url, '/api/auth/login', PLAYER);
+      const token2 = (JSON.parse(relogin.body) as { access_token: string }).access_token;
+      for (const n of unanswered) {
+        const res = await post(
+          second.url,
+          '/api/auth/placeBids',
+          { bids: JSON.stringify(sheetOf(n)) },
+          token2,
+        );
+        expect(res.status, res.body).toBe(200);
+      }
+      const final = await storedState(settings, playerId);
+      expect(final.identifiers).toHaveLength((answered.size + unanswered.size) * SHEET_BIDS);
+      expect(final.balancePaise).toBe(DEPOSIT * 100 - final.betPaise);
+      expect(final.ledgerPaise).toBe(final.balancePaise);
+    });
+  });
+}
