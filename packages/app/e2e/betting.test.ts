@@ -67,8 +67,10 @@ async function expectAlert(page: Page, text: string | RegExp): Promise<void> {
 
 async function closeAlert(page: Page, button: string): Promise<void> {
   const alert = openAlert(page);
+  // The alert itself, not the next one that may open at once in its place.
+  const id = await alert.getAttribute('id');
   await alert.getByRole('button', { name: button, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
+  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
 }
 
 async function pasteText(page: Page, sheet: Locator, text: string): Promise<void> {
@@ -141,6 +143,46 @@ describe('the road of one bet', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
     expect(await total(sheet).textContent()).toBe('₹०');
     expect(await stack.service.operator.balanceOf(await playerMobile(page))).toBe(440);
+  });
+});
+
+describe('sharing through a share sheet', () => {
+  it('a cancelled share keeps the sheet and asks again; a share then empties it', async () => {
+    const { page } = await signedIn({ balanceRupees: 100 });
+    const sheet = await openGame(page, ALL_DAY);
+    await addEntry(sheet, '9', '20');
+    // A share sheet the player first cancels, then uses.
+    await page.evaluate(() => {
+      const shared: string[] = [];
+      Object.assign(window, { sharedTexts: shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: ShareData) => {
+          shared.push(data.text ?? '');
+          return shared.length === 1
+            ? Promise.reject(new DOMException('Share canceled', 'AbortError'))
+            : Promise.resolve();
+        },
+      });
+    });
+    const sharedTexts = () =>
+      page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts);
+
+    await sheet.locator('#btnSave').click();
+    await closeAlert(page, 'Yes');
+    await expect
+      .poll(() => openAlert(page).locator('.alert-title').textContent())
+      .toBe('Bids placed successfully. Share the sheet?');
+    expect(await rows(sheet).allTextContents()).toEqual(['9 x 20']);
+    expect((await sharedTexts()).length).toBe(1);
+
+    await closeAlert(page, 'Yes');
+    await expect.poll(() => rows(sheet).count()).toBe(0);
+    const [first, second] = await sharedTexts();
+    expect(second).toBe(first);
+    expect(second).toContain('\n9 x 20\n');
+    expect(await field(sheet, 'txtPattiNo').inputValue()).toBe('2');
+    expect(await messageBar(page, /copied/).count()).toBe(0);
   });
 });
 
