@@ -90,9 +90,23 @@ export const AUTHORISED_ENDPOINTS: readonly Endpoint[] = [
  */
 export async function snapshot(h: Harness): Promise<Record<string, unknown>> {
   const db = h.database.db;
-  const all = async (table: 'users' | 'bids' | 'ledger' | 'withdrawals' | 'reset_requests' | 'results' | 'games' | 'settings') =>
+  const all = async (
+    table:
+      | 'users'
+      | 'bids'
+      | 'ledger'
+      | 'withdrawals'
+      | 'reset_requests'
+      | 'results'
+      | 'games'
+      | 'settings',
+  ) =>
     (await db.selectFrom(table).selectAll().execute()).sort((a, b) => Number(a.id) - Number(b.id));
-  const tokens = await db.selectFrom('tokens').select(['id', 'users_id', 'expires_at']).orderBy('id').execute();
+  const tokens = await db
+    .selectFrom('tokens')
+    .select(['id', 'users_id', 'expires_at'])
+    .orderBy('id')
+    .execute();
   return {
     users: await all('users'),
     bids: await all('bids'),
