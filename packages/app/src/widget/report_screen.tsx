@@ -179,17 +179,18 @@ export function ReportDateField({ id, label, field }: ReportDateFieldProps) {
     if (date !== null) field.pick(date);
   };
   return (
-    <>
+    <div
+      id={id}
+      className="report-date-field"
+      onClick={() => setPickerOpenedOn(pickerValue(new Date()))}
+    >
       <IonInput
-        id={id}
-        className="report-date-field"
         label={label}
         labelPlacement="stacked"
         fill="outline"
         readonly
         maxlength={10}
         value={field.text}
-        onClick={() => setPickerOpenedOn(pickerValue(new Date()))}
       />
       <IonModal
         className="report-date-picker"
@@ -208,7 +209,7 @@ export function ReportDateField({ id, label, field }: ReportDateFieldProps) {
           />
         )}
       </IonModal>
-    </>
+    </div>
   );
 }
 
