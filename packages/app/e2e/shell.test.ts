@@ -236,6 +236,7 @@ describe('installable shell', () => {
     await page.context().setOffline(true);
     await page.reload();
     await visiblePage(page, PageIds.splash).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.context().setOffline(false);
   });
 });

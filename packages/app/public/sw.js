@@ -43,14 +43,14 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The page: network first, so a new build arrives as soon as it is served.
-async function page(request) {
+// Network first, so a new build arrives as soon as it is served; the stored copy without one.
+async function fresh(request, key) {
   try {
     const response = await fetch(request);
-    await store('/', response.clone());
+    await store(key, response.clone());
     return response;
   } catch (error) {
-    const cached = await caches.match('/');
+    const cached = await caches.match(key);
     if (cached) return cached;
     throw error;
   }
@@ -65,18 +65,18 @@ async function bundle(request) {
   return response;
 }
 
-// Pictures and translations: the stored copy at once, refreshed behind it.
+// Pictures and icons: the stored copy at once, refreshed behind it.
 async function asset(request) {
   const cached = await caches.match(request);
-  const fresh = fetch(request).then(async (response) => {
+  const refreshed = fetch(request).then(async (response) => {
     await store(request, response.clone());
     return response;
   });
   if (cached) {
-    fresh.catch(() => undefined);
+    refreshed.catch(() => undefined);
     return cached;
   }
-  return fresh;
+  return refreshed;
 }
 
 self.addEventListener('fetch', (event) => {
@@ -84,9 +84,12 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isServiceCall(url)) return;
-  if (request.mode === 'navigate') event.respondWith(page(request));
+  if (request.mode === 'navigate') event.respondWith(fresh(request, '/'));
   else if (url.pathname.startsWith('/static/')) event.respondWith(bundle(request));
-  else if (SHELL.includes(url.pathname) || url.pathname.startsWith('/assets/')) {
+  // A new build may bring new translation keys: never start it on an old table.
+  else if (url.pathname.startsWith('/assets/languages/')) {
+    event.respondWith(fresh(request, request));
+  } else if (SHELL.includes(url.pathname) || url.pathname.startsWith('/assets/')) {
     event.respondWith(asset(request));
   }
 });
