@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { insertResult } from '../src/repositories/results.js';
+import { MAX_SHEET_BIDS } from '../src/services/sheet.js';
 import { DIALECTS } from './support/databases.js';
 import type { Market } from './support/fixtures.js';
 import { PLAYER, expectBalancesMatchLedger, placeBids, wireBid } from './support/fixtures.js';
@@ -192,6 +193,27 @@ for (const dialect of DIALECTS) {
         wireBid({ gameId: lone.id, entry: '4', points: 10, usersId: m.playerId }),
       ]);
       expect(single.statusCode).toBe(200);
+    });
+
+    it('takes a sheet of the largest size in one piece', async () => {
+      const m = await setUpMarket(h(), 10_000);
+      const sheet = Array.from({ length: MAX_SHEET_BIDS }, (_, i) =>
+        wireBid({
+          gameId: m.openGameId,
+          entry: String(i % 10),
+          points: 1,
+          usersId: m.playerId,
+          uid: `big#${i}`,
+        }),
+      );
+      const res = await placeBids(h(), m.token, sheet);
+      expect(res.statusCode).toBe(200);
+      expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(10_000 - MAX_SHEET_BIDS);
+      const tooMany = [
+        ...sheet,
+        wireBid({ gameId: m.openGameId, entry: '1', points: 1, usersId: m.playerId }),
+      ];
+      expect((await placeBids(h(), m.token, tooMany)).statusCode).toBe(400);
     });
 
     it('accepts a sum equal to the balance and the last minute of the market', async () => {

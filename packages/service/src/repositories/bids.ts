@@ -1,8 +1,16 @@
 import type { Executor } from '../db/transaction.js';
 import type { Bid, BidStatus, NewBid } from '../db/schema.js';
 
+// Rows per statement: 17 columns each stays well inside SQLite's limit of bound parameters.
+const INSERT_CHUNK = 500;
+
 export async function insertBids(db: Executor, bids: NewBid[]): Promise<Bid[]> {
-  return db.insertInto('bids').values(bids).returningAll().execute();
+  const stored: Bid[] = [];
+  for (let i = 0; i < bids.length; i += INSERT_CHUNK) {
+    const chunk = bids.slice(i, i + INSERT_CHUNK);
+    stored.push(...(await db.insertInto('bids').values(chunk).returningAll().execute()));
+  }
+  return stored;
 }
 
 export function findBidsByIdentifiers(

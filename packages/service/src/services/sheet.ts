@@ -14,7 +14,8 @@ export interface SheetBid {
   readonly uniqueIdentifier: string;
 }
 
-export const MAX_SHEET_BIDS = 2000;
+// What a default-sized body holds with room to spare (a bid travels as about 700 bytes).
+export const MAX_SHEET_BIDS = 1000;
 const MAX_IDENTIFIER = 200;
 
 /**

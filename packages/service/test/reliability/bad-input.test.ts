@@ -1,0 +1,206 @@
+import fc from 'fast-check';
+import type { InjectOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { DIALECTS } from '../support/databases.js';
+import type { Market } from '../support/fixtures.js';
+import { placeBids, setUpMarket, wireBid } from '../support/fixtures.js';
+import type { Harness } from '../support/harness.js';
+import { useHarness } from '../support/harness.js';
+import { AUTHORISED_ENDPOINTS, OPEN_ENDPOINTS, snapshot } from './endpoints.js';
+import type { Endpoint } from './endpoints.js';
+
+// Generated request bodies for every endpoint. Whatever arrives, the answer is no 5xx, a
+// refusal carries a short plain message, and a refused request leaves every row as it was.
+
+const RUNS = 30;
+const BODY_LIMIT = 1024 * 1024;
+
+const SQL_TEXTS = [
+  "' OR '1'='1",
+  "1; DROP TABLE users; --",
+  '" OR ""="',
+  '1 UNION SELECT token_hash FROM tokens',
+  "%' --",
+  '\\',
+  "'); DELETE FROM bids; --",
+];
+
+const STRANGE_TEXTS = [
+  '',
+  ' ',
+  '\u0000',
+  'a\u0000b',
+  '\u202e\u200b',
+  '\ud800',
+  '०१२३४५६७८९',
+  '९८७६५४३२१०',
+  'रवी पाटील',
+  '१२३.५०',
+  '-1',
+  '0',
+  '1e309',
+  'NaN',
+  '-0',
+  '0x10',
+  '9'.repeat(40),
+  '11-03-2026',
+  '31-02-2026',
+  '2026-03-11',
+  '00-00-0000',
+];
+
+const controlText = fc.string({
+  unit: fc.integer({ min: 0, max: 0x1f }).map((code) => String.fromCharCode(code)),
+  maxLength: 12,
+});
+const devanagariText = fc.string({ unit: fc.constantFrom(...'०१२३४५६७८९कखगमराठीपा्ािुे '), maxLength: 24 });
+// Long enough to pass any field's length bound, short enough to stay inside the body limit.
+const hugeText = fc.integer({ min: 1_000, max: 90_000 }).map((n) => 'क'.repeat(n));
+
+const text = fc.oneof(
+  { weight: 3, arbitrary: fc.string({ maxLength: 30 }) },
+  { weight: 2, arbitrary: fc.constantFrom(...STRANGE_TEXTS, ...SQL_TEXTS) },
+  { weight: 1, arbitrary: controlText },
+  { weight: 1, arbitrary: devanagariText },
+  { weight: 1, arbitrary: hugeText },
+);
+
+/** The "bids" field: broken JSON, the wrong JSON, or a real sheet with a key gone wrong. */
+function bidsText(m: Market, id: number) {
+  const good = wireBid({ gameId: m.openGameId, entry: '5', points: 1, usersId: id });
+  const keys = Object.keys(good);
+  const spoilt = fc
+    .record({
+      key: fc.constantFrom(...keys, 'extra', '__proto__'),
+      value: fc.oneof(fc.jsonValue({ maxDepth: 2 }), text),
+      remove: fc.boolean(),
+    })
+    .map(({ key, value, remove }) => {
+      const bid: Record<string, unknown> = { ...good, unique_identifier: `${Math.random()}` };
+      if (remove) delete bid[key];
+      else bid[key] = value;
+      return JSON.stringify([bid]);
+    });
+  return fc.oneof(
+    text,
+    fc.constantFrom(
+      '[{',
+      '{"gameId":',
+      '[1,2',
+      'null',
+      '"[]"',
+      '[]',
+      '[null]',
+      '[{}]',
+      '[[]]',
+      '{}',
+      'true',
+      `${'['.repeat(5000)}${']'.repeat(5000)}`,
+      JSON.stringify(Array.from({ length: 2001 }, (_, k) => ({ ...good, unique_identifier: `many-${k}` }))),
+    ),
+    spoilt,
+    fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value)),
+  );
+}
+
+type Fields = Record<string, string>;
+
+/** One generated request: the good fields with some gone, some changed and some added. */
+function request(endpoint: Endpoint, m: Market, id: number) {
+  const good = endpoint.fields(m, id);
+  const names = Object.keys(good);
+  const value = (name: string) => (name === 'bids' ? bidsText(m, id) : text);
+  const changed = fc.record(Object.fromEntries(names.map((name) => [name, value(name)])), {
+    requiredKeys: [],
+  });
+  const fields = fc
+    .record({
+      drop: fc.subarray(names),
+      changed,
+      extra: fc.dictionary(fc.string({ maxLength: 10 }), text, { maxKeys: 3 }),
+    })
+    .map(({ drop, changed, extra }) => {
+      const out: Fields = { ...extra, ...good, ...changed };
+      for (const name of drop) delete out[name];
+      return out;
+    });
+
+  const form = fields.map(
+    (f): InjectOptions => ({
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: new URLSearchParams(f).toString(),
+    }),
+  );
+  // The service takes JSON bodies too, so values of every JSON kind can arrive.
+  const json = fc
+    .record({ base: fields, kinds: fc.dictionary(fc.constantFrom(...names, 'x'), fc.jsonValue({ maxDepth: 2 })) })
+    .map(
+      ({ base, kinds }): InjectOptions => ({
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ ...base, ...kinds }),
+      }),
+    );
+  const rawBodies = [
+    '%ZZ=1',
+    names.map((name) => `${name}=%FF%FE`).join('&'),
+    names.map((name) => `${name}=a&${name}=b`).join('&'),
+    '=&&=',
+    '{"unterminated": ',
+    'x'.repeat(BODY_LIMIT + 1),
+  ];
+  const raw = fc
+    .record({
+      payload: fc.constantFrom(...rawBodies),
+      type: fc.constantFrom(
+        'application/x-www-form-urlencoded',
+        'application/json',
+        'text/plain',
+        'multipart/form-data; boundary=x',
+        undefined,
+      ),
+    })
+    .map(
+      ({ payload, type }): InjectOptions => ({
+        headers: type === undefined ? {} : { 'content-type': type },
+        payload,
+      }),
+    );
+  return fc.oneof({ weight: 4, arbitrary: form }, { weight: 2, arbitrary: json }, { weight: 1, arbitrary: raw });
+}
+
+/** The caller with a placed sheet, so refused requests have stored data to leave alone. */
+async function world(h: Harness): Promise<Market> {
+  const m = await setUpMarket(h);
+  await placeBids(h, m.token, [wireBid({ gameId: m.openGameId, entry: '7', points: 10, usersId: m.playerId })]);
+  return m;
+}
+
+const ENDPOINTS = [...OPEN_ENDPOINTS, ...AUTHORISED_ENDPOINTS].map((e) => [e.path, e] as const);
+
+for (const dialect of DIALECTS) {
+  describe.skipIf(!dialect.available)(`bad input on ${dialect.name}`, () => {
+    const h = useHarness(dialect);
+
+    it.each(ENDPOINTS)('%s never fails inside and changes nothing when it refuses', async (path, endpoint) => {
+      const m = await world(h());
+      await fc.assert(
+        fc.asyncProperty(request(endpoint, m, m.playerId), async (options) => {
+          const before = await snapshot(h());
+          const res = await h().app.inject({
+            ...options,
+            method: 'POST',
+            url: path,
+            headers: { ...options.headers, authorization: `Bearer ${m.token}` },
+          });
+          expect(res.statusCode, res.body).toBeLessThan(500);
+          if (res.statusCode === 200) return;
+          expect(res.body.length).toBeGreaterThan(0);
+          expect(res.body.length).toBeLessThan(300);
+          expect(res.body).not.toMatch(/SQLITE|syntax|constraint failed|\bat \S+:\d+/i);
+          expect(await snapshot(h())).toEqual(before);
+        }),
+        { numRuns: RUNS },
+      );
+    });
+  });
+}
