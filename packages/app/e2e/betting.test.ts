@@ -2,7 +2,7 @@
 // saving and sharing.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { field, messageBar, openAlert, openSignedIn } from './flows';
+import { createPlayer, field, messageBar, openAlert, openSignedIn, signIn } from './flows';
 import type { PlayerOptions } from './flows';
 import { useStack, visiblePage } from './harness';
 import type { OpenOptions } from './harness';
@@ -143,6 +143,50 @@ describe('the road of one bet', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
     expect(await total(sheet).textContent()).toBe('₹०');
     expect(await stack.service.operator.balanceOf(await playerMobile(page))).toBe(440);
+  });
+});
+
+describe('the game list', () => {
+  it('takes the balance from the settings only while they carry an announcement', async () => {
+    const { operator } = stack.service;
+    const { player, play } = await signedIn({ balanceRupees: 100 });
+    const announcement = () => play.locator('#announcement').textContent();
+    const balance = () => play.locator('#btnBalance').textContent();
+    const reopenPlayTab = async () => {
+      await play.locator('#tabHistory').click();
+      await play.locator('#tabPlay').click();
+    };
+    const { announcement: welcome } = await operator.setSettings({});
+    await expect.poll(announcement).toBe(welcome);
+
+    await operator.credit({ mobile: player.mobile, amount: 50 });
+    await reopenPlayTab();
+    await expect.poll(balance).toBe('₹ 150.00');
+
+    await operator.setSettings({ announcement: '' });
+    try {
+      await operator.credit({ mobile: player.mobile, amount: 25 });
+      await reopenPlayTab();
+      await expect.poll(announcement).toBe('Please wait...');
+      expect(await balance()).toBe('₹ 150.00');
+    } finally {
+      await operator.setSettings({ announcement: welcome });
+    }
+  });
+
+  it('a list the service refuses keeps the first announcement and says why', async () => {
+    const player = await createPlayer(stack);
+    const page = await stack.open({ clock: new Date() });
+    await page.route('**/api/auth/getGames', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/plain', body: 'Down for maintenance' }),
+    );
+    const home = await signIn(page, player.mobile, player.password);
+    await messageBar(
+      page,
+      /^Exception: ErrorCode: 503\s+Error Message Down for maintenance$/,
+    ).waitFor();
+    expect(await home.locator('#announcement').textContent()).toBe('Loading Results, Please wait');
+    expect(await home.locator('.game-item').count()).toBe(0);
   });
 });
 
