@@ -1,5 +1,5 @@
 import { useIonToast } from '@ionic/react';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { failureText } from '../webservices/http';
 import { messageBarOptions } from './dialog_options';
 import type { MessageTone } from './dialog_options';
@@ -15,15 +15,20 @@ export interface MessageBar {
 }
 
 export function useMessageBar(): MessageBar {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
+  // Ionic's hook drops a toast presented while its last one shows; the newest text replaces it.
+  const queue = useRef<Promise<void>>(Promise.resolve());
   return useMemo(() => {
     const show = (text: string, tone: MessageTone = 'failure') => {
-      void present(messageBarOptions(text, tone));
+      queue.current = queue.current
+        .then(dismiss)
+        .then(() => present(messageBarOptions(text, tone)))
+        .catch(() => undefined);
     };
     return {
       show,
       showFailure: (error: unknown) =>
         show(typeof error === 'string' ? error : failureText(error), 'failure'),
     };
-  }, [present]);
+  }, [present, dismiss]);
 }
