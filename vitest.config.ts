@@ -40,7 +40,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           globalSetup: ['e2e/global-setup.ts'],
-          fileParallelism: true,
+          // After the unit suites, with fewer workers: each file runs a service and a browser.
+          sequence: { groupOrder: 1 },
           maxWorkers: 4,
         },
       },
