@@ -216,3 +216,34 @@ export async function openHistoryMenu(
   await menu.waitFor();
   return { page, menu };
 }
+
+/**
+ * Picks a date in a report date field's picker, which opens on the page's today: moves month
+ * by month from there, then taps the day and confirms.
+ */
+export async function pickReportDate(
+  page: Page,
+  dateField: Locator,
+  date: Date,
+  today: Date,
+): Promise<void> {
+  await dateField.click();
+  const picker = page.locator('ion-modal.report-date-picker ion-datetime');
+  await picker.waitFor();
+  const months =
+    (date.getFullYear() - today.getFullYear()) * 12 + date.getMonth() - today.getMonth();
+  for (let step = 0; step < Math.abs(months); step++) {
+    await picker
+      .locator('.calendar-next-prev ion-button')
+      .nth(months < 0 ? 0 : 1)
+      .click();
+  }
+  await picker
+    .locator(
+      `.calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"]` +
+        `[data-day="${date.getDate()}"]:not(.calendar-day-adjacent-day)`,
+    )
+    .click();
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await picker.waitFor({ state: 'detached' });
+}
