@@ -113,6 +113,12 @@ for (const dialect of DIALECTS) {
         });
       });
 
+      it('refuses a NUL in a field as bad input', async () => {
+        const res = await h().post('/api/auth/login', { mobile: '\u0000', password: '' });
+        expect(res.statusCode).toBe(400);
+        expect(res.body).toMatch(/mobile/);
+      });
+
       it('refuses a wrong password and an unknown number alike', async () => {
         await h().operator.createPlayer(PLAYER);
         const wrong = await h().post('/api/auth/login', { mobile: PLAYER.mobile, password: 'x' });

@@ -116,6 +116,12 @@ for (const dialect of DIALECTS) {
           /specialType/,
         ],
         [
+          'an identifier with a NUL',
+          (m) => [bid(m, { uid: 'a\u0000b' })],
+          400,
+          /unique_identifier/,
+        ],
+        [
           'a repeated identifier',
           (m) => [bid(m, { uid: 'same' }), bid(m, { uid: 'same' })],
           400,

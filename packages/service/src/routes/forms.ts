@@ -3,13 +3,18 @@ import { forbidden } from '../errors.js';
 import type { TokenOwner } from '../repositories/tokens.js';
 import { parseId } from '../services/fields.js';
 
+// PostgreSQL cannot store a NUL character in text; no field has a use for one.
+const NO_NUL = '^[^\\u0000]*$';
+
 /** A form body schema: every named field a required text of bounded length. */
 export function form(fields: readonly string[], maxLength = 1000) {
   return {
     body: {
       type: 'object',
       required: [...fields],
-      properties: Object.fromEntries(fields.map((f) => [f, { type: 'string', maxLength }])),
+      properties: Object.fromEntries(
+        fields.map((f) => [f, { type: 'string', maxLength, pattern: NO_NUL }]),
+      ),
     },
   } as const;
 }

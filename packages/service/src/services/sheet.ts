@@ -17,6 +17,9 @@ export interface SheetBid {
 // What a default-sized body holds with room to spare (a bid travels as about 700 bytes).
 export const MAX_SHEET_BIDS = 1000;
 const MAX_IDENTIFIER = 200;
+// Control characters (NUL among them, which PostgreSQL cannot store) have no place in one.
+const hasControl = (text: string): boolean =>
+  [...text].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f);
 
 /**
  * Reads the "bids" field: a JSON array of bid objects whose values are texts (numbers are
@@ -62,7 +65,11 @@ function readBid(item: unknown, index: number): SheetBid {
   const points = pointsText === null ? null : parseDecimal(pointsText);
   if (points === null) throw badRequest(`${where}: invalid points`);
   const uniqueIdentifier = text('unique_identifier');
-  if (uniqueIdentifier === '' || uniqueIdentifier.length > MAX_IDENTIFIER) {
+  if (
+    uniqueIdentifier === '' ||
+    uniqueIdentifier.length > MAX_IDENTIFIER ||
+    hasControl(uniqueIdentifier)
+  ) {
     throw badRequest(`${where}: invalid unique_identifier`);
   }
   return {
