@@ -30,6 +30,15 @@ const pressBack = (screen: Locator) => screen.locator('.app-bar-back').click();
 const menuTitle = (menu: Locator) =>
   menu.locator('xpath=preceding-sibling::ion-header[1]').locator('ion-title');
 
+/** The clipboard once something has been copied to it. */
+async function pollClipboard(page: Page): Promise<string> {
+  let text = '';
+  await expect
+    .poll(async () => (text = await page.evaluate(() => navigator.clipboard.readText())))
+    .not.toBe('');
+  return text;
+}
+
 /** Holds the answers of one path until released. */
 function holdAnswers(page: Page, path: string) {
   const held: Route[] = [];
@@ -149,6 +158,21 @@ describe('playing history', () => {
     const screen = visiblePage(page, Ids.playing);
     await expect.poll(() => screen.locator('#btnTotal').innerText()).toBe('₹२५');
     await expect.poll(() => screen.locator('.history-row').innerText()).toContain('₹ 25');
+
+    // The sheet shows and shares Devanagari digits, while its request carries ASCII ones.
+    const request = page.waitForRequest('**/api/auth/getBidsByPatti');
+    await screen.locator('.history-row').click();
+    const sent = new URLSearchParams((await request).postData() ?? '');
+    expect(sent.get('pattiNo')).toBe('3');
+    expect(sent.get('fromDate')).toBe(formatDateText(new Date()));
+    const patti = visiblePage(page, Ids.patti);
+    await expect.poll(() => patti.locator('.patti-row').allInnerTexts()).toEqual(['१२० x २५\nओपन']);
+    expect(await patti.locator('#btnTotal').innerText()).toBe('₹२५');
+    await patti.locator('#btnShare').click();
+    const shared = await pollClipboard(page);
+    expect(shared).toContain('पट्टी क्र.: ३\n');
+    expect(shared).toContain('\n१२० x २५\n');
+    expect(shared).toMatch(/^[^0-9]*$/);
   });
 
   it('refuses a to-date before the from-date and takes the same day', async () => {
@@ -175,7 +199,9 @@ describe('playing history', () => {
 
     // The picker opens on today whatever the field shows, within its fixed range.
     await screen.locator('#fromDate').click();
-    const picker = page.locator('ion-modal.report-date-picker.show-modal ion-datetime');
+    const picker = page.locator(
+      'ion-modal.report-date-picker.show-modal ion-datetime.datetime-ready',
+    );
     await expect
       .poll(() => picker.locator('.calendar-day-active').getAttribute('data-day'))
       .toBe('15');
@@ -218,11 +244,18 @@ describe('playing history', () => {
 async function pickDay(page: Page, field: Locator, day: Date): Promise<void> {
   await field.click();
   const modal = page.locator('ion-modal.report-date-picker.show-modal');
-  const picker = modal.locator('ion-datetime');
+  // The calendar takes taps once it has laid out its months.
+  const picker = modal.locator('ion-datetime.datetime-ready');
   const [d, m, y] = [day.getDate(), day.getMonth() + 1, day.getFullYear()];
-  await picker
-    .locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`)
-    .click();
+  const cell = picker.locator(
+    `.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`,
+  );
+  await expect
+    .poll(async () => {
+      await cell.click();
+      return cell.evaluate((el) => el.classList.contains('calendar-day-active'));
+    })
+    .toBe(true);
   await picker.locator('ion-button', { hasText: 'Done' }).click();
   await modal.waitFor({ state: 'detached' });
 }

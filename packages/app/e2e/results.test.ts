@@ -50,6 +50,8 @@ describe('results', () => {
     expect(await patti.locator('#btnTotal').innerText()).toBe('₹80');
 
     await patti.locator('#btnShare').click();
+    // Headless Chromium has no share sheet: the text is copied and the player told so.
+    await messageBar(page, /the sheet was copied/).waitFor();
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe(

@@ -3,6 +3,7 @@ import { shareSocial } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { pattiDetailsShareText } from 'betting-rules';
 import { GlobalConstants } from '../constants/global_constants';
+import { useMessageBar } from '../dialogs/message_bar';
 import { useMyFunctions } from '../helpers/use_my_functions';
 import { checkWinner, splitResult } from '../helpers/result_parts';
 import { StackPage } from '../navigation';
@@ -34,6 +35,7 @@ export function PattiDetailsScreen({
 }: PattiDetailsScreenProps) {
   const { t } = useTranslation();
   const functions = useMyFunctions();
+  const messageBar = useMessageBar();
   const parts = useMemo(() => splitResult(resultText), [resultText]);
   const [bids, setBids] = useState<readonly PattiDetails[]>([]);
   const [heading, setHeading] = useState('');
@@ -57,7 +59,8 @@ export function PattiDetailsScreen({
 
   const shareMessage = async () => {
     const userName = GlobalConstants.loggedUser?.user.name ?? '';
-    await shareText(pattiDetailsShareText({ heading, pattiNo, bids, totalText, userName }, t));
+    const text = pattiDetailsShareText({ heading, pattiNo, bids, totalText, userName }, t);
+    if ((await shareText(text)) === 'copied') messageBar.show(t('sheet_copied'), 'plain');
   };
 
   return (
