@@ -55,13 +55,13 @@ import {
   PICKER_FIRST_DATE,
   PICKER_LAST_DATE,
 } from '../helpers/report_dates';
-import { StackPage } from '../navigation';
-import { useTranslation } from '../localization/localization_context';
-import { AppBarWidget } from './app_bar';
-import { VirtualList } from './virtual_list';
 import { useAlerts } from '../dialogs/alerts';
 import { useMessageBar } from '../dialogs/message_bar';
 import { useMounted } from '../helpers/use_mounted';
+import { useTranslation } from '../localization/localization_context';
+import { StackPage } from '../navigation';
+import { AppBarWidget } from './app_bar';
+import { VirtualList } from './virtual_list';
 import './report_screen.css';
 
 export { ReportRows, useReportRows } from './report_rows';
@@ -74,8 +74,6 @@ export interface ReportSearchOptions<A> {
   readonly fetch: () => Promise<A>;
   /** Puts a successful answer on the screen; a thrown error is shown like a failed call. */
   readonly apply: (answer: A) => void;
-  /** Whether the first search runs after the first frame; true unless said otherwise. */
-  readonly searchOnOpen?: boolean;
 }
 
 export interface ReportSearch {
@@ -111,12 +109,10 @@ export function useReportSearch<A>(options: ReportSearchOptions<A>): ReportSearc
 
   // The first search waits for the first frame. React's development double mount cancels the
   // first frame and schedules it again, so the screen still searches once.
-  const searchOnOpen = options.searchOnOpen ?? true;
   useEffect(() => {
-    if (!searchOnOpen) return;
-    const frame = requestAnimationFrame(search);
+    const frame = requestAnimationFrame(() => search());
     return () => cancelAnimationFrame(frame);
-  }, [search, searchOnOpen]);
+  }, [search]);
 
   return { loading, search };
 }
@@ -179,19 +175,18 @@ export function ReportDateField({ id, label, field }: ReportDateFieldProps) {
     if (date !== null) field.pick(date);
   };
   return (
-    <div
-      id={id}
-      className="report-date-field"
-      onClick={() => setPickerOpenedOn(pickerValue(new Date()))}
-    >
-      <IonInput
-        label={label}
-        labelPlacement="stacked"
-        fill="outline"
-        readonly
-        maxlength={10}
-        value={field.text}
-      />
+    <div id={id} className="report-date-field">
+      {/* The picker is not inside the tap area: taps in it would reach this handler too. */}
+      <div onClick={() => setPickerOpenedOn(pickerValue(new Date()))}>
+        <IonInput
+          label={label}
+          labelPlacement="stacked"
+          fill="outline"
+          readonly
+          maxlength={10}
+          value={field.text}
+        />
+      </div>
       <IonModal
         className="report-date-picker"
         isOpen={pickerOpenedOn !== null}
