@@ -12,12 +12,13 @@ import type { Endpoint } from './endpoints.js';
 // Generated request bodies for every endpoint. Whatever arrives, the answer is no 5xx, a
 // refusal carries a short plain message, and a refused request leaves every row as it was.
 
-const RUNS = 30;
+// FUZZ_RUNS raises the count for a deeper search on a developer's machine.
+const RUNS = Number(process.env.FUZZ_RUNS ?? 30);
 const BODY_LIMIT = 1024 * 1024;
 
 const SQL_TEXTS = [
   "' OR '1'='1",
-  "1; DROP TABLE users; --",
+  '1; DROP TABLE users; --',
   '" OR ""="',
   '1 UNION SELECT token_hash FROM tokens',
   "%' --",
@@ -53,7 +54,10 @@ const controlText = fc.string({
   unit: fc.integer({ min: 0, max: 0x1f }).map((code) => String.fromCharCode(code)),
   maxLength: 12,
 });
-const devanagariText = fc.string({ unit: fc.constantFrom(...'०१२३४५६७८९कखगमराठीपा्ािुे '), maxLength: 24 });
+const devanagariText = fc.string({
+  unit: fc.constantFrom(...'०१२३४५६७८९कखगमराठीपा्ािुे '),
+  maxLength: 24,
+});
 // Long enough to pass any field's length bound, short enough to stay inside the body limit.
 const hugeText = fc.integer({ min: 1_000, max: 90_000 }).map((n) => 'क'.repeat(n));
 
@@ -74,11 +78,12 @@ function bidsText(m: Market, id: number) {
       key: fc.constantFrom(...keys, 'extra', '__proto__'),
       value: fc.oneof(fc.jsonValue({ maxDepth: 2 }), text),
       remove: fc.boolean(),
+      serial: fc.nat(),
     })
-    .map(({ key, value, remove }) => {
-      const bid: Record<string, unknown> = { ...good, unique_identifier: `${Math.random()}` };
-      if (remove) delete bid[key];
-      else bid[key] = value;
+    .map(({ key, value, remove, serial }) => {
+      const fresh = { ...good, unique_identifier: `spoilt-${serial}` };
+      const kept = Object.entries(fresh).filter(([name]) => !(remove && name === key));
+      const bid = Object.fromEntries(remove ? kept : [...kept, [key, value]]);
       return JSON.stringify([bid]);
     });
   return fc.oneof(
@@ -96,7 +101,9 @@ function bidsText(m: Market, id: number) {
       '{}',
       'true',
       `${'['.repeat(5000)}${']'.repeat(5000)}`,
-      JSON.stringify(Array.from({ length: 2001 }, (_, k) => ({ ...good, unique_identifier: `many-${k}` }))),
+      JSON.stringify(
+        Array.from({ length: 2001 }, (_, k) => ({ ...good, unique_identifier: `many-${k}` })),
+      ),
     ),
     spoilt,
     fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value)),
@@ -105,41 +112,48 @@ function bidsText(m: Market, id: number) {
 
 type Fields = Record<string, string>;
 
-/** One generated request: the good fields with some gone, some changed and some added. */
+/** One generated request: the good fields with one or two changed, some gone, some added. */
 function request(endpoint: Endpoint, m: Market, id: number) {
   const good = endpoint.fields(m, id);
   const names = Object.keys(good);
   const value = (name: string) => (name === 'bids' ? bidsText(m, id) : text);
-  const changed = fc.record(Object.fromEntries(names.map((name) => [name, value(name)])), {
-    requiredKeys: [],
-  });
+  // Mostly one field wrong at a time, so the checks behind the form schema are reached too.
+  const changed = fc
+    .subarray(names, { minLength: Math.min(1, names.length), maxLength: Math.min(2, names.length) })
+    .chain((chosen) =>
+      fc
+        .tuple(...chosen.map(value))
+        .map((values) => Object.fromEntries(chosen.map((name, k) => [name, values[k]!]))),
+    );
   const fields = fc
     .record({
-      drop: fc.subarray(names),
       changed,
-      extra: fc.dictionary(fc.string({ maxLength: 10 }), text, { maxKeys: 3 }),
+      drop: fc.oneof({ weight: 3, arbitrary: fc.constant<string[]>([]) }, fc.subarray(names)),
+      extra: fc.oneof(
+        { weight: 3, arbitrary: fc.constant({}) },
+        fc.dictionary(fc.string({ maxLength: 10 }), text, { maxKeys: 3 }),
+      ),
     })
-    .map(({ drop, changed, extra }) => {
-      const out: Fields = { ...extra, ...good, ...changed };
-      for (const name of drop) delete out[name];
-      return out;
-    });
+    .map(({ drop, changed, extra }): Fields =>
+      Object.fromEntries(
+        Object.entries({ ...extra, ...good, ...changed }).filter(([name]) => !drop.includes(name)),
+      ),
+    );
 
-  const form = fields.map(
-    (f): InjectOptions => ({
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      payload: new URLSearchParams(f).toString(),
-    }),
-  );
+  const form = fields.map((f): InjectOptions => ({
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: new URLSearchParams(f).toString(),
+  }));
   // The service takes JSON bodies too, so values of every JSON kind can arrive.
   const json = fc
-    .record({ base: fields, kinds: fc.dictionary(fc.constantFrom(...names, 'x'), fc.jsonValue({ maxDepth: 2 })) })
-    .map(
-      ({ base, kinds }): InjectOptions => ({
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ ...base, ...kinds }),
-      }),
-    );
+    .record({
+      base: fields,
+      kinds: fc.dictionary(fc.constantFrom(...names, 'x'), fc.jsonValue({ maxDepth: 2 })),
+    })
+    .map(({ base, kinds }): InjectOptions => ({
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ ...base, ...kinds }),
+    }));
   const rawBodies = [
     '%ZZ=1',
     names.map((name) => `${name}=%FF%FE`).join('&'),
@@ -159,19 +173,23 @@ function request(endpoint: Endpoint, m: Market, id: number) {
         undefined,
       ),
     })
-    .map(
-      ({ payload, type }): InjectOptions => ({
-        headers: type === undefined ? {} : { 'content-type': type },
-        payload,
-      }),
-    );
-  return fc.oneof({ weight: 4, arbitrary: form }, { weight: 2, arbitrary: json }, { weight: 1, arbitrary: raw });
+    .map(({ payload, type }): InjectOptions => ({
+      headers: type === undefined ? {} : { 'content-type': type },
+      payload,
+    }));
+  return fc.oneof(
+    { weight: 4, arbitrary: form },
+    { weight: 2, arbitrary: json },
+    { weight: 1, arbitrary: raw },
+  );
 }
 
 /** The caller with a placed sheet, so refused requests have stored data to leave alone. */
 async function world(h: Harness): Promise<Market> {
   const m = await setUpMarket(h);
-  await placeBids(h, m.token, [wireBid({ gameId: m.openGameId, entry: '7', points: 10, usersId: m.playerId })]);
+  await placeBids(h, m.token, [
+    wireBid({ gameId: m.openGameId, entry: '7', points: 10, usersId: m.playerId }),
+  ]);
   return m;
 }
 
@@ -181,26 +199,29 @@ for (const dialect of DIALECTS) {
   describe.skipIf(!dialect.available)(`bad input on ${dialect.name}`, () => {
     const h = useHarness(dialect);
 
-    it.each(ENDPOINTS)('%s never fails inside and changes nothing when it refuses', async (path, endpoint) => {
-      const m = await world(h());
-      await fc.assert(
-        fc.asyncProperty(request(endpoint, m, m.playerId), async (options) => {
-          const before = await snapshot(h());
-          const res = await h().app.inject({
-            ...options,
-            method: 'POST',
-            url: path,
-            headers: { ...options.headers, authorization: `Bearer ${m.token}` },
-          });
-          expect(res.statusCode, res.body).toBeLessThan(500);
-          if (res.statusCode === 200) return;
-          expect(res.body.length).toBeGreaterThan(0);
-          expect(res.body.length).toBeLessThan(300);
-          expect(res.body).not.toMatch(/SQLITE|syntax|constraint failed|\bat \S+:\d+/i);
-          expect(await snapshot(h())).toEqual(before);
-        }),
-        { numRuns: RUNS },
-      );
-    });
+    it.each(ENDPOINTS)(
+      '%s never fails inside and changes nothing when it refuses',
+      async (path, endpoint) => {
+        const m = await world(h());
+        await fc.assert(
+          fc.asyncProperty(request(endpoint, m, m.playerId), async (options) => {
+            const before = await snapshot(h());
+            const res = await h().app.inject({
+              ...options,
+              method: 'POST',
+              url: path,
+              headers: { ...options.headers, authorization: `Bearer ${m.token}` },
+            });
+            expect(res.statusCode, res.body).toBeLessThan(500);
+            if (res.statusCode === 200) return;
+            expect(res.body.length).toBeGreaterThan(0);
+            expect(res.body.length).toBeLessThan(300);
+            expect(res.body).not.toMatch(/SQLITE|syntax|constraint failed|\bat \S+:\d+/i);
+            expect(await snapshot(h())).toEqual(before);
+          }),
+          { numRuns: RUNS },
+        );
+      },
+    );
   });
 }
