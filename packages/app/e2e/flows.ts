@@ -228,7 +228,8 @@ export async function pickReportDate(
   today: Date,
 ): Promise<void> {
   await dateField.click();
-  const picker = page.locator('ion-modal.report-date-picker ion-datetime');
+  // The calendar takes taps once it has laid out its months.
+  const picker = page.locator('ion-modal.report-date-picker ion-datetime.datetime-ready');
   await picker.waitFor();
   const months =
     (date.getFullYear() - today.getFullYear()) * 12 + date.getMonth() - today.getMonth();
@@ -238,12 +239,17 @@ export async function pickReportDate(
       .nth(months < 0 ? 0 : 1)
       .click();
   }
-  await picker
-    .locator(
-      `.calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"]` +
-        `[data-day="${date.getDate()}"]:not(.calendar-day-adjacent-day)`,
-    )
-    .click();
+  const day = picker.locator(
+    `.calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"]` +
+      `[data-day="${date.getDate()}"]:not(.calendar-day-adjacent-day)`,
+  );
+  // A tap while the month still settles after a scroll is lost: tap until the day is chosen.
+  await expect
+    .poll(async () => {
+      await day.click();
+      return day.evaluate((element) => element.classList.contains('calendar-day-active'));
+    })
+    .toBe(true);
   await picker.locator('ion-button', { hasText: 'Done' }).click();
   await picker.waitFor({ state: 'detached' });
 }

@@ -8,6 +8,7 @@ import {
   createPlayer,
   messageBar,
   openHistoryMenu,
+  pickReportDate,
   openAlert,
   placeSheet,
   serviceLogin,
@@ -177,14 +178,13 @@ describe('playing history', () => {
 
   it('refuses a to-date before the from-date and takes the same day', async () => {
     const player = await createPlayer(stack);
-    const { page, menu } = await openHistoryMenu(stack, player, {
-      clock: new Date(2025, 2, 15, 10, 30),
-    });
+    const today = new Date(2025, 2, 15, 10, 30);
+    const { page, menu } = await openHistoryMenu(stack, player, { clock: today });
     await menu.locator('#history_playing_history').click();
     const screen = visiblePage(page, Ids.playing);
     await expect.poll(() => screen.locator('#toDate input').inputValue()).toBe('15-03-2025');
 
-    await pickDay(page, screen.locator('#toDate'), new Date(2025, 2, 14));
+    await pickReportDate(page, screen.locator('#toDate'), new Date(2025, 2, 14), today);
     await expect
       .poll(() => openAlert(page).innerText())
       .toContain('The to date cannot be before the from date');
@@ -192,9 +192,9 @@ describe('playing history', () => {
     await openAlert(page).locator('button').click();
     expect(await screen.locator('#toDate input').inputValue()).toBe('15-03-2025');
 
-    await pickDay(page, screen.locator('#fromDate'), new Date(2025, 2, 10));
+    await pickReportDate(page, screen.locator('#fromDate'), new Date(2025, 2, 10), today);
     await expect.poll(() => screen.locator('#fromDate input').inputValue()).toBe('10-03-2025');
-    await pickDay(page, screen.locator('#toDate'), new Date(2025, 2, 10));
+    await pickReportDate(page, screen.locator('#toDate'), new Date(2025, 2, 10), today);
     await expect.poll(() => screen.locator('#toDate input').inputValue()).toBe('10-03-2025');
 
     // The picker opens on today whatever the field shows, within its fixed range.
@@ -239,23 +239,3 @@ describe('playing history', () => {
     await expect.poll(() => screen.locator('.history-row').count()).toBe(1);
   });
 });
-
-/** Opens the picker of a date field, picks a day of the month it opens on and confirms. */
-async function pickDay(page: Page, field: Locator, day: Date): Promise<void> {
-  await field.click();
-  const modal = page.locator('ion-modal.report-date-picker.show-modal');
-  // The calendar takes taps once it has laid out its months.
-  const picker = modal.locator('ion-datetime.datetime-ready');
-  const [d, m, y] = [day.getDate(), day.getMonth() + 1, day.getFullYear()];
-  const cell = picker.locator(
-    `.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`,
-  );
-  await expect
-    .poll(async () => {
-      await cell.click();
-      return cell.evaluate((el) => el.classList.contains('calendar-day-active'));
-    })
-    .toBe(true);
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
-  await modal.waitFor({ state: 'detached' });
-}

@@ -2,7 +2,14 @@
 import { formatDateText } from 'betting-rules';
 import { describe, expect, it } from 'vitest';
 import { useStack, visiblePage } from './harness';
-import { addAllDayGame, createPlayer, messageBar, openHistoryMenu, placeSheet } from './flows';
+import {
+  addAllDayGame,
+  createPlayer,
+  messageBar,
+  openHistoryMenu,
+  pickReportDate,
+  placeSheet,
+} from './flows';
 
 const stack = useStack();
 
@@ -70,6 +77,40 @@ describe('results', () => {
           '--Meera',
         ].join('\n'),
       );
+  });
+
+  it('hands on a newly picked date without searching again', async () => {
+    const player = await createPlayer(stack);
+    const title = uniqueTitle('Coral');
+    const gameId = await addAllDayGame(stack, title);
+    const now = new Date();
+    await stack.service.operator.declareResult({ gameId, date: formatDateText(now), panna: '789' });
+    const { page, menu } = await openHistoryMenu(stack, player, { clock: now });
+    await menu.locator('#history_winning_history').click();
+    const results = visiblePage(page, 'winning_details_screen');
+    const declared = results.locator('.declared-row', { hasText: title });
+    await declared.waitFor();
+
+    // Another day of the same month, so the picker needs no month change.
+    const other = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() === 1 ? 2 : now.getDate() - 1,
+    );
+    const searches = { count: 0 };
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/auth/getGameswithResult')) searches.count++;
+    });
+    await pickReportDate(page, results.locator('#businessDate'), other, now);
+    expect(await results.locator('#businessDate input').inputValue()).toBe(formatDateText(other));
+    expect(await declared.isVisible()).toBe(true);
+
+    const request = page.waitForRequest('**/api/auth/getWinningPatti');
+    await declared.click();
+    const sent = new URLSearchParams((await request).postData() ?? '');
+    expect(sent.get('businessDate')).toBe(formatDateText(other));
+    expect(sent.get('gamesId')).toBe(String(gameId));
+    expect(searches.count).toBe(0);
   });
 
   it('reports a day without results and keeps the list empty', async () => {
