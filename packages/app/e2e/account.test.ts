@@ -9,6 +9,7 @@ import {
   alertButton,
   createPlayer,
   field,
+  freshMobile,
   lastMessage,
   messageBar,
   openAlert,
@@ -241,7 +242,7 @@ describe('profile', () => {
       'Please enter a valid mobile number',
     );
 
-    const mobile = (await createPlayer(stack)).mobile.replace(/^7/, '6');
+    const mobile = freshMobile();
     await field(screen, 'txtName').fill('Ravi');
     await field(screen, 'txtLastName').fill('Kale');
     await field(screen, 'txtMobile').fill(mobile);
@@ -261,13 +262,15 @@ describe('profile', () => {
     expect(await field(again.screen, 'txtMobile').inputValue()).toBe(mobile);
   });
 
-  it('shows "duplicate_registration" for a mobile number another player has', async () => {
+  it('shows "duplicate_registration" for a mobile number another player has, in Marathi', async () => {
     const player = await createPlayer(stack);
     const other = await createPlayer(stack);
-    const { page, screen } = await openFromMenu(player, 'profile', Ids.profile);
+    const { page, screen } = await openFromMenu(player, 'profile', Ids.profile, {
+      prefs: { appLang: 'mr' },
+    });
     await field(screen, 'txtMobile').fill(other.mobile);
     await press(screen, 'btnSave');
-    await messageBar(page, 'This mobile number is already registered').waitFor();
+    await messageBar(page, 'हा मोबाईल नंबर आधीच नोंदणीकृत आहे').waitFor();
     expect(await field(screen, 'txtMobile').inputValue()).toBe(other.mobile);
     await expect.poll(() => openAlert(page).count()).toBe(0);
   });
