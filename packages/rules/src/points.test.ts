@@ -48,6 +48,10 @@ describe('whole-number display', () => {
     [0.5, '1'],
     [2.5, '3'],
     [0, '0'],
+    [-2.5, '-3'],
+    [-0.4, '0'],
+    [12.4999999999999, '12'],
+    [0.1 + 0.2 + 12.2, '13'],
   ] as const)('%d shows as %j', (value, expected) => expect(formatWhole(value)).toBe(expected));
 
   it('the total text rounds the sum, not each entry', () => {

@@ -35,9 +35,29 @@ export function checkPointsText(text: string): PointsCheck {
   return points === null ? 'points_not_a_number' : checkPoints(points);
 }
 
+/**
+ * An amount rounded to `decimals` places, halves away from zero. The scaled value is first read
+ * back at 15 significant digits, so 2.675 (held as 2.67499...) and a float sum such as
+ * 12.4999999999 round as written; a result of zero never carries a minus sign.
+ */
+function formatRounded(amount: number, decimals: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  const scale = 10 ** decimals;
+  const units = Math.round(Number((Math.abs(amount) * scale).toPrecision(15)));
+  const sign = amount < 0 && units !== 0 ? '-' : '';
+  if (decimals === 0) return `${sign}${units}`;
+  const fraction = String(units % scale).padStart(decimals, '0');
+  return `${sign}${Math.floor(units / scale)}.${fraction}`;
+}
+
 /** A number with no decimal places, rounded to the nearest with halves away from zero. */
 export function formatWhole(value: number): string {
-  return value.toFixed(0);
+  return formatRounded(value, 0);
+}
+
+/** A number with exactly two decimals, rounded to the nearest with halves away from zero. */
+export function formatTwoDecimals(value: number): string {
+  return formatRounded(value, 2);
 }
 
 /** The sum of the entries' points, in entry order. */

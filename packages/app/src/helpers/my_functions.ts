@@ -1,15 +1,9 @@
 // Small tools bound to a screen: the loading dialog and digits in the current language.
+import { convertToMarathi as convertDigits } from 'betting-rules';
 import type { Translator } from '../localization/translator';
 
-const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
-
-/**
- * Replaces each digit by the text of its translation key, "0" first and "9" last, each step on
- * the result of the one before. A table without a digit key drops that digit.
- */
-export function convertDigits(text: string, translate: (key: string) => string): string {
-  return DIGITS.reduce((current, digit) => current.replaceAll(digit, translate(digit)), text);
-}
+/** Each digit replaced by the text of its translation key "0" to "9" (the shared rule). */
+export { convertDigits };
 
 /** The loading dialog a screen shows while its request runs. */
 export interface LoaderDialog {

@@ -6,7 +6,7 @@ import { loginJson, text } from '../testing/fixtures';
 import { startLoopbackServer } from '../testing/loopback_server';
 import type { LoopbackServer } from '../testing/loopback_server';
 import { failureText, ServiceFailure } from './http';
-import { OnboardingService, pattiNumberEntry } from './onboarding_services';
+import { OnboardingService } from './onboarding_services';
 
 let server: LoopbackServer;
 const refusal = 'Only players may sign in here';
@@ -130,11 +130,5 @@ describe('registerUser and requestPasswordChange', () => {
       new OnboardingService(context, memoryPreferenceStore()).requestPasswordChange('9876543210'),
     ).resolves.toBe(true);
     expect(server.requests[0]?.body).toBe('mobile=9876543210');
-  });
-});
-
-describe('pattiNumberEntry', () => {
-  it('writes the local date, "#" and the number', () => {
-    expect(pattiNumberEntry(new Date(2024, 2, 9, 23, 59), 12)).toBe('09-03-2024#12');
   });
 });

@@ -1,16 +1,11 @@
 // The calls a player makes before signing in.
-import { format } from 'date-fns';
+import { formatStoredPattiNo } from 'betting-rules';
 import { GlobalConstants, PreferenceKeys } from '../constants/global_constants';
 import type { Translator } from '../localization/translator';
 import { userFromJson } from '../models/user';
 import { preferenceStore } from '../platform/preferences';
 import type { PreferenceStore } from '../platform/preferences';
 import { openFormPost, ServiceFailure } from './http';
-
-/** The stored patti number: today's date, "#", the number. */
-export function pattiNumberEntry(date: Date, pattiNo: number): string {
-  return `${format(date, 'dd-MM-yyyy')}#${pattiNo}`;
-}
 
 export class OnboardingService {
   constructor(
@@ -31,7 +26,7 @@ export class OnboardingService {
     await this.store.set(PreferenceKeys.registeredNumber, mobile);
     // Not awaited: nothing reads it back during sign-in; a failed write only loses the hint.
     this.store
-      .set(PreferenceKeys.pattiNumbers, pattiNumberEntry(new Date(), user.pattiNo))
+      .set(PreferenceKeys.pattiNumbers, formatStoredPattiNo(new Date(), user.pattiNo))
       .catch(() => undefined);
     return true;
   }
