@@ -10,6 +10,7 @@ import { loadTable, machineLine, report, timed } from './support/figures.js';
 import { runLoad, startLoad } from './support/load.js';
 import type { LoadPlayer, LoadResult, Scenario } from './support/load.js';
 import { startBenchService } from './support/service.js';
+import type { BenchService } from './support/service.js';
 import { sheetTemplate } from './support/sheet.js';
 
 // The report endpoints on a small and on a large database, and the settlement of one result
@@ -113,17 +114,37 @@ describe('a database of a million bids', () => {
     );
   });
 
-  it('settles a result over every bid near one raw SQL pass, without stalling other players', async () => {
-    const rawDir = join(root, 'raw');
-    const serviceDir = join(root, 'settle');
-    for (const dir of [rawDir, serviceDir]) {
-      mkdirSync(dir);
-      copyFileSync(sqliteFile(large.dir), sqliteFile(dir));
-    }
-    const { day } = large;
+  /** A copy of the large database in a folder of its own, for a run that changes it. */
+  function copyOfLarge(name: string): string {
+    const dir = join(root, name);
+    mkdirSync(dir);
+    copyFileSync(sqliteFile(large.dir), sqliteFile(dir));
+    return dir;
+  }
 
+  const declare = (service: BenchService) =>
+    timed(() =>
+      operatorApi(service.ctx).declareResult({
+        gameId: large.day.gameId,
+        date: dateText(large.day.businessDate),
+        panna: PANNA,
+      }),
+    );
+
+  async function expectAllSettled(service: BenchService) {
+    const pending = await service.database.db
+      .selectFrom('bids')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('games_id', '=', large.day.gameId)
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    expect(Number(pending.n)).toBe(0);
+  }
+
+  it('settles a result over every bid near one raw SQL pass', async () => {
+    const { day } = large;
     // The least a settlement can do: one statement deciding every bid of the round.
-    const raw = new BetterSqlite3(sqliteFile(rawDir));
+    const raw = new BetterSqlite3(sqliteFile(copyOfLarge('raw')));
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = FULL');
     const single = String([...PANNA].reduce((sum, d) => sum + Number(d), 0) % 10);
@@ -148,67 +169,70 @@ describe('a database of a million bids', () => {
     );
     raw.close();
 
-    const service = await startBenchService(serviceDir, day.now);
+    const service = await startBenchService(copyOfLarge('settle'), day.now);
+    try {
+      const settled = await declare(service);
+      expect(settled.value.settled_at).not.toBeNull();
+      await expectAllSettled(service);
+      const ratio = settled.ms / rawPass.ms;
+      report(`Settlement of ${large.bids} bids`, [
+        '| what | seconds | against one raw pass | goal |',
+        '| --- | ---: | ---: | ---: |',
+        `| one raw UPDATE over the round's bids | ${(rawPass.ms / 1000).toFixed(2)} | 1.00 | |`,
+        `| service declareResult (settles in chunks) | ${(settled.ms / 1000).toFixed(2)} | ${ratio.toFixed(2)} | ≤ 2 |`,
+        '',
+        `Bids settled per second by the service: ${(large.bids / (settled.ms / 1000)).toFixed(0)}; ` +
+          `${rawPass.value.changes} rows changed by the raw pass; ${BID_PAISE / 100} rupees a bid.`,
+      ]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('serves other players while a result over every bid settles', async () => {
+    const { day } = large;
+    const service = await startBenchService(copyOfLarge('busy'), day.now);
+    // Bounded by the settlement: both loads are stopped as soon as it ends.
     const reads = startLoad({
       url: `${service.url}/api/auth/getGames`,
       connections: 20,
-      durationSeconds: 600,
+      durationSeconds: 300,
       players: large.players.slice(0, 100),
     });
     const sheets = startLoad({
       url: `${service.url}/api/auth/placeBids`,
       connections: 20,
-      durationSeconds: 600,
+      durationSeconds: 300,
       players: large.players.slice(100, 120),
       fields: { bids: sheetTemplate(day.otherGameId, 2, day.now, SHEET_BIDS) },
     });
-    let settled;
+    let settled: Awaited<ReturnType<typeof declare>> | undefined;
     let readResult: LoadResult;
     let sheetResult: LoadResult;
     try {
       // Let both loads get going before the result is declared.
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      settled = await timed(() =>
-        operatorApi(service.ctx).declareResult({
-          gameId: day.gameId,
-          date: dateText(day.businessDate),
-          panna: PANNA,
-        }),
-      );
+      settled = await declare(service);
     } finally {
       reads.stop();
       sheets.stop();
       readResult = await reads.done;
       sheetResult = await sheets.done;
     }
-    const pending = await service.database.db
-      .selectFrom('bids')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('games_id', '=', day.gameId)
-      .where('status', '=', 'pending')
-      .executeTakeFirstOrThrow();
+    await expectAllSettled(service);
     await service.close();
-    expect(Number(pending.n)).toBe(0);
-    expect(settled.value.settled_at).not.toBeNull();
-
-    const ratio = settled.ms / rawPass.ms;
-    report(`Settlement of ${large.bids} bids`, [
-      '| what | seconds | against one raw pass | goal |',
-      '| --- | ---: | ---: | ---: |',
-      `| one raw UPDATE over the round's bids | ${(rawPass.ms / 1000).toFixed(2)} | 1.00 | |`,
-      `| service declareResult (settles in chunks) | ${(settled.ms / 1000).toFixed(2)} | ${ratio.toFixed(2)} | ≤ 2 |`,
-      '',
-      `Bids settled per second by the service: ${(large.bids / (settled.ms / 1000)).toFixed(0)}; ` +
-        `${rawPass.value.changes} rows changed by the raw pass; ${BID_PAISE / 100} rupees a bid.`,
-      '',
-      'Other players during the settlement (whole window, including one second before it):',
-      '',
-      ...loadTable([
-        { name: 'getGames, 20 connections', result: readResult },
-        { name: 'placeBids on another round, 20 players', result: sheetResult },
-      ]),
-      '',
-      `Longest answer while settling: ${Math.max(readResult.max, sheetResult.max).toFixed(0)} ms (goal: under 1000 ms).`,
-    ]);
+    const unanswered = readResult.errors + sheetResult.errors;
+    report(
+      `Other players while ${large.bids} bids settle (${(settled.ms / 1000).toFixed(1)} s under this load)`,
+      [
+        ...loadTable([
+          { name: 'getGames, 20 connections', result: readResult },
+          { name: 'placeBids on another round, 20 players', result: sheetResult },
+        ]),
+        '',
+        `Longest answer: ${Math.max(readResult.max, sheetResult.max).toFixed(0)} ms; ` +
+          `requests without an answer in 30 s: ${unanswered} (goal: every answer within 1000 ms).`,
+      ],
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { Executor } from '../db/transaction.js';
-import type { Bid, BidStatus, NewBid } from '../db/schema.js';
+import type { Bid, NewBid } from '../db/schema.js';
 
 // Rows per statement: 17 columns each stays well inside SQLite's limit of bound parameters.
 const INSERT_CHUNK = 500;
@@ -142,40 +142,103 @@ export async function winningPattiNumbers(
   return rows.map((row) => row.patti_no);
 }
 
-/** The next unsettled bids of some games on a day, restricted to some game types. */
-export function pendingBids(
-  db: Executor,
-  gameIds: readonly number[],
-  businessDate: string,
-  gameTypes: readonly number[],
-  limit: number,
-): Promise<Bid[]> {
-  if (gameIds.length === 0 || gameTypes.length === 0) return Promise.resolve([]);
+/** The unsettled bids a result decides: some games on a day, restricted to some game types. */
+export interface PendingScope {
+  readonly gameIds: readonly number[];
+  readonly businessDate: string;
+  readonly gameTypes: readonly number[];
+}
+
+function pendingIn(db: Executor, scope: PendingScope) {
   return db
     .selectFrom('bids')
-    .selectAll()
-    .where('games_id', 'in', gameIds)
-    .where('business_date', '=', businessDate)
+    .where('games_id', 'in', scope.gameIds)
+    .where('business_date', '=', scope.businessDate)
     .where('status', '=', 'pending')
-    .where('game_types_id', 'in', gameTypes)
+    .where('game_types_id', 'in', scope.gameTypes);
+}
+
+/** The id that closes the next chunk of `size` unsettled bids, or null when none are left. */
+export async function pendingChunkEnd(
+  db: Executor,
+  scope: PendingScope,
+  size: number,
+): Promise<number | null> {
+  if (scope.gameIds.length === 0 || scope.gameTypes.length === 0) return null;
+  const rows = await pendingIn(db, scope).select('id').orderBy('id').limit(size).execute();
+  return rows.at(-1)?.id ?? null;
+}
+
+export type Candidate = Pick<
+  Bid,
+  | 'id'
+  | 'users_id'
+  | 'games_id'
+  | 'game_types_id'
+  | 'open_digit'
+  | 'points_paise'
+  | 'patti_no'
+  | 'business_date'
+>;
+
+/** The unsettled bids up to an id whose entry is one of `entries`: the only ones that can win. */
+export function pendingCandidates(
+  db: Executor,
+  scope: PendingScope,
+  upToId: number,
+  entries: readonly string[],
+): Promise<Candidate[]> {
+  if (entries.length === 0) return Promise.resolve([]);
+  return pendingIn(db, scope)
+    .select([
+      'id',
+      'users_id',
+      'games_id',
+      'game_types_id',
+      'open_digit',
+      'points_paise',
+      'patti_no',
+      'business_date',
+    ])
+    .where('id', '<=', upToId)
+    .where('open_digit', 'in', entries)
     .orderBy('id')
-    .limit(limit)
     .execute();
 }
 
-/** Settles one bid once: false when someone else settled it first. */
-export async function settleBid(
+/** Marks unsettled bids won with one amount; the ids it changed (not those settled before). */
+export async function markWon(
   db: Executor,
-  id: number,
-  status: Exclude<BidStatus, 'pending'>,
+  ids: readonly number[],
   winPaise: number,
   now: string,
-): Promise<boolean> {
+): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .updateTable('bids')
+    .set({ status: 'won', win_paise: winPaise, updated_at: now })
+    .where('id', 'in', ids)
+    .where('status', '=', 'pending')
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** Marks lost every unsettled bid of the scope up to an id; how many it changed. */
+export async function markRestLost(
+  db: Executor,
+  scope: PendingScope,
+  upToId: number,
+  now: string,
+): Promise<number> {
   const result = await db
     .updateTable('bids')
-    .set({ status, win_paise: winPaise, updated_at: now })
-    .where('id', '=', id)
+    .set({ status: 'lost', win_paise: 0, updated_at: now })
+    .where('games_id', 'in', scope.gameIds)
+    .where('business_date', '=', scope.businessDate)
     .where('status', '=', 'pending')
+    .where('game_types_id', 'in', scope.gameTypes)
+    .where('id', '<=', upToId)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return Number(result.numUpdatedRows);
 }

@@ -1,14 +1,18 @@
 import type { Bid, Game, Result, Settings } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transaction.js';
+import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { pendingBids, settleBid } from '../repositories/bids.js';
+import { markRestLost, markWon, pendingCandidates, pendingChunkEnd } from '../repositories/bids.js';
+import type { Candidate } from '../repositories/bids.js';
+import { insertEntries } from '../repositories/ledger.js';
+import { creditBalance } from '../repositories/users.js';
 import { findGame, lockGames, marketRounds } from '../repositories/games.js';
 import * as results from '../repositories/results.js';
 import { GAME_TYPE, ROUND_TYPE, digitSumClass, pannaClass } from '../rules.js';
 import { businessDateFromText, dateTextOfBusinessDate } from '../time.js';
 import type { Context } from './context.js';
 import { loadSettings } from './settings.js';
-import { OPERATOR, credit } from './wallet.js';
+import { OPERATOR } from './wallet.js';
 
 export interface Declaration {
   readonly gameId: number;
@@ -89,10 +93,12 @@ const OWN_TYPES = [
 
 /**
  * Settles every unsettled bid a result decides, a chunk per transaction, so a big result
- * never holds one long transaction and an interrupted run resumes where it stopped. Each bid
- * settles once: its status changes in the same transaction that credits its win.
+ * never holds one long transaction and an interrupted run resumes where it stopped. A chunk
+ * is written in a few statements: its possible winners are read and decided by
+ * `winningPaise`, then marked won and credited, and the rest of the chunk is marked lost.
+ * Each bid settles once: only bids still pending change, and only those are credited.
  */
-export async function settleResult(ctx: Context, resultId: number, chunkSize = 500) {
+export async function settleResult(ctx: Context, resultId: number, chunkSize = 5000) {
   const result = await results.findResultById(ctx.db, resultId);
   if (!result) throw notFound(`There is no result ${resultId}`);
   const game = await findGame(ctx.db, result.games_id);
@@ -108,35 +114,83 @@ export async function settleResult(ctx: Context, resultId: number, chunkSize = 5
     [[game], OWN_TYPES],
     [openRounds, [GAME_TYPE.jodi]],
   ];
+  const entries = [result.single_digit, result.panna, result.jodi].filter((e) => e !== '');
   let settled = 0;
   for (const [games, types] of groups) {
-    const ids = games.map((g) => g.id);
+    const scope = {
+      gameIds: games.map((g) => g.id),
+      businessDate: result.business_date,
+      gameTypes: types,
+    };
     const titles = new Map(games.map((g) => [g.id, g.display_title]));
     for (;;) {
-      const chunk = await pendingBids(ctx.db, ids, result.business_date, types, chunkSize);
-      if (chunk.length === 0) break;
-      await inTransaction(ctx.db, async (trx) => {
+      const upToId = await pendingChunkEnd(ctx.db, scope, chunkSize);
+      if (upToId === null) break;
+      settled += await inTransaction(ctx.db, async (trx) => {
+        // Runs of one result (a resume beside the operator's own) take turns chunk by chunk;
+        // otherwise their updates of the same bids could lock rows in opposite orders.
+        await lockGames(trx, [game.id], 'update');
         const stamp = ctx.now().toISOString();
-        for (const bid of chunk) {
+        const candidates = await pendingCandidates(trx, scope, upToId, entries);
+        const byWin = new Map<number, Candidate[]>();
+        for (const bid of candidates) {
           const win = winningPaise(bid, result, settings);
-          if (!(await settleBid(trx, bid.id, win > 0 ? 'won' : 'lost', win, stamp))) continue;
           if (win === 0) continue;
-          await credit(trx, {
-            userId: bid.users_id,
-            paise: win,
-            description: `Win on ${titles.get(bid.games_id) ?? game.display_title}`,
-            remark: `Patti no ${bid.patti_no}: ${bid.open_digit} x ${bid.points_paise / 100} on ${dateTextOfBusinessDate(bid.business_date)}`,
-            by: OPERATOR,
-            at: stamp,
-            gameResultsId: result.id,
-          });
+          const same = byWin.get(win);
+          if (same) same.push(bid);
+          else byWin.set(win, [bid]);
         }
+        const won: { bid: Candidate; win: number }[] = [];
+        for (const [win, bids] of byWin) {
+          const changed = new Set(
+            await markWon(
+              trx,
+              bids.map((b) => b.id),
+              win,
+              stamp,
+            ),
+          );
+          for (const bid of bids) if (changed.has(bid.id)) won.push({ bid, win });
+        }
+        await creditWins(trx, won, titles, game.display_title, result.id, stamp);
+        return won.length + (await markRestLost(trx, scope, upToId, stamp));
       });
-      settled += chunk.length;
+      // better-sqlite3 answers synchronously: without a turn of the event loop here, no
+      // request of another player would be served until the whole result had settled.
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
   await results.markSettled(ctx.db, result.id, ctx.now().toISOString());
   return settled;
+}
+
+/** One statement entry per winning bid, and each winner's balance raised once by their sum. */
+async function creditWins(
+  trx: Executor,
+  won: readonly { bid: Candidate; win: number }[],
+  titles: ReadonlyMap<number, string>,
+  fallbackTitle: string,
+  resultId: number,
+  stamp: string,
+): Promise<void> {
+  const perUser = new Map<number, number>();
+  for (const { bid, win } of won) perUser.set(bid.users_id, (perUser.get(bid.users_id) ?? 0) + win);
+  // Players' rows in id order: two settlements crediting the same players queue, never deadlock.
+  for (const [userId, paise] of [...perUser].sort(([a], [b]) => a - b)) {
+    await creditBalance(trx, userId, paise, stamp);
+  }
+  const entries = won.map(({ bid, win }) => ({
+    users_id: bid.users_id,
+    description: `Win on ${titles.get(bid.games_id) ?? fallbackTitle}`,
+    credit_paise: win,
+    debit_paise: 0,
+    remark: `Patti no ${bid.patti_no}: ${bid.open_digit} x ${bid.points_paise / 100} on ${dateTextOfBusinessDate(bid.business_date)}`,
+    game_results_id: resultId,
+    transaction_by: OPERATOR,
+    created_at: stamp,
+  }));
+  // Bounded rows per statement keep within every dialect's limit of bound values.
+  for (let k = 0; k < entries.length; k += 500) await insertEntries(trx, entries.slice(k, k + 500));
 }
 
 /** Settles whatever an interrupted run left: results declared but not marked settled. */
