@@ -1,6 +1,7 @@
 // A real HTTP server on a loopback port for the service-client tests.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 
 export interface ReceivedRequest {
   method: string;
@@ -24,7 +25,7 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-export async function startLoopbackServer(): Promise<LoopbackServer> {
+async function startLoopbackServer(): Promise<LoopbackServer> {
   const requests: ReceivedRequest[] = [];
   const replies = new Map<string, Reply>();
   const server = createServer((req, res) => {
@@ -68,5 +69,34 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
       }),
+  };
+}
+
+/**
+ * One server for the calling test file, with the service origin pointed at it and its request
+ * log emptied before each test.
+ */
+export function loopbackServerForFile(): Omit<LoopbackServer, 'close'> {
+  let live: LoopbackServer | undefined;
+  const server = () => {
+    if (!live) throw new Error('the loopback server is only there inside tests');
+    return live;
+  };
+  beforeAll(async () => {
+    live = await startLoopbackServer();
+    vi.stubEnv('APP_SERVICE_ORIGIN', live.origin);
+  });
+  afterAll(() => live?.close());
+  beforeEach(() => {
+    server().requests.length = 0;
+  });
+  return {
+    get origin() {
+      return server().origin;
+    },
+    get requests() {
+      return server().requests;
+    },
+    reply: (path, reply) => server().reply(path, reply),
   };
 }

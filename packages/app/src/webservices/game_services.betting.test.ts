@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalConstants } from '../constants/global_constants';
 import { GameBid } from '../models/game_bid';
 import { userFromJson } from '../models/user';
 import { bidJson, gameJson } from '../testing/betting_fixtures';
 import { loginJson, text, without } from '../testing/fixtures';
-import { startLoopbackServer } from '../testing/loopback_server';
-import type { LoopbackServer } from '../testing/loopback_server';
+import { loopbackServerForFile } from '../testing/loopback_server';
 import { GameServices } from './game_services';
 
-let server: LoopbackServer;
+const server = loopbackServerForFile();
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  vi.stubEnv('APP_SERVICE_ORIGIN', server.origin);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   GlobalConstants.loggedUser = userFromJson(text(loginJson({ access_token: 'tok-9' })));
 });
 

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConstants } from '../constants/global_constants';
 import { userFromJson } from '../models/user';
 import { loginJson, text } from '../testing/fixtures';
-import { startLoopbackServer } from '../testing/loopback_server';
-import type { LoopbackServer } from '../testing/loopback_server';
+import { loopbackServerForFile } from '../testing/loopback_server';
 import {
   authorisedFormPost,
   authorisedPost,
@@ -12,15 +11,9 @@ import {
   ServiceFailure,
 } from './http';
 
-let server: LoopbackServer;
+const server = loopbackServerForFile();
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  vi.stubEnv('APP_SERVICE_ORIGIN', server.origin);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   GlobalConstants.loggedUser = userFromJson(text(loginJson({ access_token: 'tok-1' })));
 });
 

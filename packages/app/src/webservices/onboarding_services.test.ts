@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { GlobalConstants } from '../constants/global_constants';
 import { memoryPreferenceStore } from '../platform/preferences';
 import { loginJson, text } from '../testing/fixtures';
-import { startLoopbackServer } from '../testing/loopback_server';
-import type { LoopbackServer } from '../testing/loopback_server';
+import { loopbackServerForFile } from '../testing/loopback_server';
 import { failureText, ServiceFailure } from './http';
 import { OnboardingService } from './onboarding_services';
 
-let server: LoopbackServer;
+const server = loopbackServerForFile();
 const refusal = 'Only players may sign in here';
 const context = { t: (key: string) => (key === 'only_player_allowed' ? refusal : '') };
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  vi.stubEnv('APP_SERVICE_ORIGIN', server.origin);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   GlobalConstants.loggedUser = null;
 });
 
