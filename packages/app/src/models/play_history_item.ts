@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import {
   dateTime,
   decimalFromText,
@@ -33,17 +34,12 @@ export class PlayHistoryItem {
     return {
       id: String(this.id),
       pattiNo: String(this.pattiNo),
-      bidDate: calendarDateText(this.bidDate),
+      // The local calendar date, without a time part.
+      bidDate: format(this.bidDate, 'yyyy-MM-dd'),
       amount: this.amount.toFixed(2),
       name: this.name,
     };
   }
-}
-
-/** "yyyy-MM-dd" of the local calendar date, without a time part. */
-function calendarDateText(date: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
 export function playHistoryItemFromJson(text: string): PlayHistoryItem[] {
