@@ -1,15 +1,13 @@
 // Registration of a new player; the e-mail address is formed from the mobile number.
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { assetUrl } from '../asset_url';
 import { appSettings } from '../config';
-import { useAlerts, useMessageBar } from '../dialogs/dialogs';
-import { useMounted } from '../helpers/use_mounted';
 import { useTranslation } from '../localization/localization_context';
 import { StackPage, useNavigator } from '../navigation';
 import { OnboardingService } from '../webservices/onboarding_services';
-import { submissionFailureText } from '../widget/form_checks';
+import { useFormSubmit } from '../widget/use_form_submit';
 import { fieldClass } from './field_class';
 import { SignInScreen } from './sign_in_screen';
 import { checkSignUp, registrationEmail } from './sign_up_rules';
@@ -36,54 +34,25 @@ const EMPTY: SignUpFields = { name: '', lastname: '', mobile: '', password: '' }
 export function SignUpScreen() {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const alerts = useAlerts();
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
   const [values, setValues] = useState<SignUpFields>(EMPTY);
-  const [messages, setMessages] = useState<Partial<Record<keyof SignUpFields, string>>>({});
-  const [busy, setBusy] = useState(false);
-  // The flag as of the last tap: a second tap can come before the redraw that shows it.
-  const busyNow = useRef(false);
-
-  const setBusyFlag = (next: boolean) => {
-    busyNow.current = next;
-    if (mounted.current) setBusy(next);
-  };
-
-  const signUp = async () => {
-    if (busyNow.current) {
-      messageBar.show(t('please_wait'), 'wait');
-      return;
-    }
-    setBusyFlag(true);
-    const found = checkSignUp(values);
-    setMessages(found);
-    if (Object.keys(found).length > 0) {
-      setBusyFlag(false);
-      return;
-    }
-    const saved = values;
-    const email = registrationEmail(saved.mobile, appSettings().emailDomain);
-    try {
-      await new OnboardingService({ t }).registerUser(
+  const {
+    loading: busy,
+    messages,
+    press: signUp,
+  } = useFormSubmit<keyof SignUpFields>({
+    check: checkSignUp,
+    submit: (saved) =>
+      new OnboardingService({ t }).registerUser(
         saved.name,
         saved.lastname,
         saved.mobile,
-        email,
+        registrationEmail(saved.mobile, appSettings().emailDomain),
         saved.password,
-      );
-      if (mounted.current) {
-        void alerts.show({ kind: 'success', text: t('registered_sucessfully') }).then((outcome) => {
-          // Only the confirm button leads on: a fresh sign-in screen as the only page.
-          if (outcome === 'confirm') navigator.replaceAll(<SignInScreen />);
-        });
-      }
-    } catch (error) {
-      if (mounted.current) messageBar.show(submissionFailureText(error, t), 'failure');
-    } finally {
-      setBusyFlag(false);
-    }
-  };
+      ),
+    successKey: 'registered_sucessfully',
+    // Only the confirm button leads on: a fresh sign-in screen as the only page.
+    onConfirm: () => navigator.replaceAll(<SignInScreen />),
+  });
 
   return (
     <StackPage id="sign_up_screen">
@@ -117,7 +86,7 @@ export function SignUpScreen() {
             id="btnSignUp"
             className="onboarding-action"
             expand="block"
-            onClick={() => void signUp()}
+            onClick={() => void signUp(values)}
           >
             <IonIcon slot="start" icon={personAddOutline} />
             {busy ? <IonSpinner name="circular" className="onboarding-spinner" /> : t('sign_up')}

@@ -35,16 +35,14 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { assetUrl } from '../asset_url';
-import { useAlerts } from '../dialogs/alerts';
-import { useMessageBar } from '../dialogs/message_bar';
-import { useMounted } from '../helpers/use_mounted';
 import { useTranslation } from '../localization/localization_context';
 import { StackPage } from '../navigation';
 import { AppBarWidget } from './app_bar';
-import { checkFields, hasMessages, submissionFailureText } from './form_checks';
+import { checkFields } from './form_checks';
 import type { FieldCheck } from './form_checks';
+import { useFormSubmit } from './use_form_submit';
 import './form_screen.css';
 
 export interface FormField<Name extends string> {
@@ -93,6 +91,14 @@ function initialValues<Name extends string>(fields: readonly FormField<Name>[]):
   ) as FormValues<Name>;
 }
 
+function checksOf<Name extends string>(
+  fields: readonly FormField<Name>[],
+): Partial<Record<Name, FieldCheck>> {
+  return Object.fromEntries(fields.map((field) => [field.name, field.check])) as Partial<
+    Record<Name, FieldCheck>
+  >;
+}
+
 export function FormScreen<Name extends string>({
   id,
   title,
@@ -104,49 +110,13 @@ export function FormScreen<Name extends string>({
   onConfirm,
 }: FormScreenProps<Name>) {
   const { t } = useTranslation();
-  const alerts = useAlerts();
-  const bar = useMessageBar();
-  const mounted = useMounted();
   const [values, setValues] = useState(() => initialValues(fields));
-  const [messages, setMessages] = useState<Partial<Record<Name, string>>>({});
-  const [loading, setLoading] = useState(false);
-  // The flag as of the last press: two presses can come before the redraw that shows it.
-  const busy = useRef(false);
-
-  const finish = () => {
-    busy.current = false;
-    if (mounted.current) setLoading(false);
-  };
-
-  const press = async () => {
-    if (busy.current) {
-      bar.show(t('please_wait'), 'wait');
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    const checks = Object.fromEntries(fields.map((field) => [field.name, field.check])) as Partial<
-      Record<Name, FieldCheck>
-    >;
-    const found = checkFields(checks, values);
-    setMessages(found);
-    if (hasMessages(found)) {
-      finish();
-      return;
-    }
-    try {
-      await submit(values);
-      if (mounted.current) {
-        void alerts.show({ kind: 'success', text: t(successKey) }).then((outcome) => {
-          if (outcome === 'confirm') onConfirm?.();
-        });
-      }
-    } catch (error) {
-      if (mounted.current) bar.show(submissionFailureText(error, t), 'failure');
-    } finally {
-      finish();
-    }
-  };
+  const { loading, messages, press } = useFormSubmit<Name>({
+    check: (texts) => checkFields(checksOf(fields), texts),
+    submit,
+    successKey,
+    onConfirm,
+  });
 
   return (
     <StackPage id={id}>
@@ -193,7 +163,7 @@ export function FormScreen<Name extends string>({
             id={action.id}
             className="form-action"
             expand="block"
-            onClick={() => void press()}
+            onClick={() => void press(values)}
           >
             <IonIcon slot="start" icon={action.icon} />
             {loading ? (
