@@ -11,8 +11,8 @@ import { useTranslation } from '../localization/localization_context';
 import type { PattiDetails } from '../models/patti_details';
 import { shareText } from '../platform/share';
 import { GameServices } from '../webservices/game_services';
+import { PlainAppBar } from '../widget/app_bar';
 import { useReportSearch } from '../widget/report_screen';
-import { PlainAppBar } from './plain_app_bar';
 import './history.css';
 import { pattiBidText, pattiTotalText, roundKey } from './history_texts';
 

@@ -4,10 +4,10 @@ import { useTranslation } from '../localization/localization_context';
 import type { Winner } from '../models/winning_patti';
 import { StackPage, useNavigator } from '../navigation';
 import { GameServices } from '../webservices/game_services';
+import { PlainAppBar } from '../widget/app_bar';
 import { ReportList, useReportSearch } from '../widget/report_screen';
 import { PattiDetailsScreen } from './patti_details_screen';
 import './history.css';
-import { PlainAppBar } from './plain_app_bar';
 
 export interface WinningPattiScreenProps {
   /** The winning details screen's date text ("dd-MM-yyyy"). */

@@ -1,7 +1,8 @@
 // The shared title bar of the pages after sign-in: title, back arrow, and the balance, which
-// opens the support screen.
+// opens the support screen; the result screens' plain bar is the same without the balance.
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { useBalance } from '../constants/use_balance';
 import { useNavigator } from '../navigation';
 import { SupportScreen } from '../support/support_screen';
@@ -18,9 +19,7 @@ export function AppBarWidget({ title }: AppBarWidgetProps) {
   // Redraws as soon as any writer changes the balance.
   const balance = useBalance();
   return (
-    <IonToolbar className="app-bar">
-      {navigator.canGoBack() && <BackArrow onBack={() => navigator.back()} />}
-      <IonTitle>{title}</IonTitle>
+    <PlainAppBar title={title}>
       {balance !== null && (
         <IonButtons slot="end">
           <IonButton
@@ -32,6 +31,24 @@ export function AppBarWidget({ title }: AppBarWidgetProps) {
           </IonButton>
         </IonButtons>
       )}
+    </PlainAppBar>
+  );
+}
+
+export interface PlainAppBarProps {
+  readonly title: string;
+  /** What follows the title, at the end of the bar. */
+  readonly children?: ReactNode;
+}
+
+/** The gold title bar with the back arrow but without the balance (no way to support). */
+export function PlainAppBar({ title, children }: PlainAppBarProps) {
+  const navigator = useNavigator();
+  return (
+    <IonToolbar className="app-bar">
+      {navigator.canGoBack() && <BackArrow onBack={() => navigator.back()} />}
+      <IonTitle>{title}</IonTitle>
+      {children}
     </IonToolbar>
   );
 }
