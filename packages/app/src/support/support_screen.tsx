@@ -1,13 +1,5 @@
 // The operator's support contacts, handed to the phone's mail and telephone apps.
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { assetUrl } from '../asset_url';
@@ -15,10 +7,10 @@ import { GlobalConstants } from '../constants/global_constants';
 import { useMessageBar } from '../dialogs/message_bar';
 import { useMounted } from '../helpers/use_mounted';
 import type { AppConfig } from '../models/app_config';
-import { StackPage, useNavigator } from '../navigation';
+import { StackPage } from '../navigation';
 import { canOpenAddress, openAddress } from '../platform/launcher';
 import { GameServices } from '../webservices/game_services';
-import { BackArrow } from '../widget/app_bar';
+import { PlainAppBar } from '../widget/app_bar';
 import { contactAddress, showsTelephone } from './contact_address';
 import type { ContactScheme } from './contact_address';
 import './support_screen.css';
@@ -34,7 +26,6 @@ async function openContact(scheme: ContactScheme, contact: string): Promise<void
 }
 
 export function SupportScreen() {
-  const navigator = useNavigator();
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [config, setConfig] = useState<AppConfig | null>(GlobalConstants.appConfig);
@@ -61,10 +52,7 @@ export function SupportScreen() {
   return (
     <StackPage id="support_screen">
       <IonHeader>
-        <IonToolbar className="app-bar">
-          {navigator.canGoBack() && <BackArrow onBack={() => navigator.back()} />}
-          <IonTitle>Support</IonTitle>
-        </IonToolbar>
+        <PlainAppBar title="Support" />
       </IonHeader>
       <IonContent className="support-content">
         <div className="support-column">

@@ -54,7 +54,7 @@ export function PlainAppBar({ title, children }: PlainAppBarProps) {
 }
 
 /** The standard back arrow; a back press through it meets the page's interceptor like any other. */
-export function BackArrow({ onBack }: { readonly onBack: () => void }) {
+function BackArrow({ onBack }: { readonly onBack: () => void }) {
   return (
     <IonButtons slot="start">
       <IonButton className="app-bar-back" aria-label="Back" onClick={onBack}>
