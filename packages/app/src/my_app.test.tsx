@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LocalizationDelegate } from './localization/app_localizations';
 import { localeOfCode } from './localization/app_locale';
 import { useTranslation } from './localization/localization_context';
 import { MyApp } from './my_app';
 import { memoryPreferenceStore } from './platform/preferences';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+import { reactRootForEachTest } from './testing/react_root';
 
 const FILES: Record<string, string> = {
   'assets/languages/en.json': '{"sign_in":"Sign In"}',
@@ -40,29 +34,18 @@ function Probe() {
   );
 }
 
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = reactRootForEachTest();
 
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 const start = async (stored: Record<string, string>) => {
   act(() =>
-    root.render(
+    dom.root.render(
       <MyApp store={memoryPreferenceStore(stored)} delegate={delegate} firstPage={<Probe />} />,
     ),
   );
   await flush();
 };
-const text = () => container.querySelector('#text')?.textContent;
+const text = () => dom.container.querySelector('#text')?.textContent;
 
 describe('MyApp', () => {
   it.each([
@@ -81,18 +64,18 @@ describe('MyApp', () => {
       get: () => new Promise<string | null>(() => undefined),
       set: async () => undefined,
     };
-    act(() => root.render(<MyApp store={never} delegate={delegate} firstPage={<Probe />} />));
-    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
-    expect(container.querySelector('#text')).toBeNull();
+    act(() => dom.root.render(<MyApp store={never} delegate={delegate} firstPage={<Probe />} />));
+    expect(dom.container.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(dom.container.querySelector('#text')).toBeNull();
   });
 
   it('switches the running app in place: the page and what was typed stay', async () => {
     await start({});
-    act(() => container.querySelector<HTMLButtonElement>('#type')!.click());
+    act(() => dom.container.querySelector<HTMLButtonElement>('#type')!.click());
     await act(() => switchTo('mr'));
     expect(text()).toBe('साइन इन');
-    expect(container.querySelector('#code')?.textContent).toBe('mr');
-    expect(container.querySelector<HTMLInputElement>('#typed')?.value).toBe('9876543210');
+    expect(dom.container.querySelector('#code')?.textContent).toBe('mr');
+    expect(dom.container.querySelector<HTMLInputElement>('#typed')?.value).toBe('9876543210');
     expect(document.documentElement.lang).toBe('mr-IN');
   });
 
@@ -102,7 +85,7 @@ describe('MyApp', () => {
       return '{"sign_in":"Sign In"}';
     });
     act(() =>
-      root.render(
+      dom.root.render(
         <MyApp store={memoryPreferenceStore()} delegate={englishOnly} firstPage={<Probe />} />,
       ),
     );

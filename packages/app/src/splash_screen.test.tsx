@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConstants } from './constants/global_constants';
 import { LocalizationDelegate } from './localization/app_localizations';
@@ -9,39 +7,29 @@ import { MyApp } from './my_app';
 import { memoryPreferenceStore } from './platform/preferences';
 import type { PreferenceStore } from './platform/preferences';
 import { SplashScreen } from './splash_screen';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+import { reactRootForEachTest } from './testing/react_root';
 
 const delegate = new LocalizationDelegate(async () => '{}');
-
-let container: HTMLDivElement;
-let root: Root;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   GlobalConstants.registeredNumber = 'left over';
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   vi.useRealTimers();
 });
+// After the timer hooks: the root is made with fake timers and unmounted before they go.
+const dom = reactRootForEachTest();
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const status = () => container.querySelector('#splash_status')?.textContent;
-const onSplash = () => container.querySelector('#splash_screen') !== null;
+const status = () => dom.container.querySelector('#splash_status')?.textContent;
+const onSplash = () => dom.container.querySelector('#splash_screen') !== null;
 
 async function start(store: PreferenceStore) {
   // The app's store stays empty: only the splash screen's reading is under test.
   act(() =>
-    root.render(
+    dom.root.render(
       <MyApp
         store={memoryPreferenceStore()}
         delegate={delegate}

@@ -1,37 +1,20 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PannaMode } from 'betting-rules';
 import { SelectedPanna } from './selected_panna';
 import { TriStateButton, UNSELECTED_COLOR, segmentColors } from './tristate_button';
+import { reactRootForEachTest } from '../testing/react_root';
 
 const LABELS = ['-', 'SP', 'DP', 'Parel'];
 const COLORS = ['rgb(0, 0, 255)', 'rgb(0, 128, 0)', 'rgb(255, 192, 203)', 'rgb(255, 165, 0)'];
 const GREY = 'rgb(117, 117, 117)';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = reactRootForEachTest();
 
 function draw(mode: PannaMode, onChange: (index: number) => void) {
   act(() =>
-    root.render(
+    dom.root.render(
       <SelectedPanna mode={mode}>
         <TriStateButton labels={LABELS} colors={COLORS} height={50} onChange={onChange} />
       </SelectedPanna>,
@@ -39,7 +22,7 @@ function draw(mode: PannaMode, onChange: (index: number) => void) {
   );
 }
 
-const segments = () => [...container.querySelectorAll('button')];
+const segments = () => [...dom.container.querySelectorAll('button')];
 const fills = () => segments().map((button) => button.style.background);
 const bold = () => segments().map((button) => button.style.fontWeight);
 

@@ -1,18 +1,10 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack, useBackInterceptor, useNavigator, usePageActive } from './stack';
 import type { BackInterceptor, Navigator } from './stack';
+import { reactRootForEachTest } from '../testing/react_root';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
 let nav: Navigator;
 let pressBack: () => void;
 const leave = vi.fn();
@@ -30,41 +22,38 @@ function Page({ id, intercept }: { id: string; intercept?: BackInterceptor }) {
 }
 
 const visible = () =>
-  [...container.querySelectorAll('section[data-active="true"]')].map((s) => s.id);
-const mounted = () => [...container.querySelectorAll('section')].map((s) => s.id);
+  [...dom.container.querySelectorAll('section[data-active="true"]')].map((s) => s.id);
+const mounted = () => [...dom.container.querySelectorAll('section')].map((s) => s.id);
+
+const dom = reactRootForEachTest();
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   leave.mockReset();
   const subscribeBack = (handler: () => void) => {
     pressBack = handler;
     return () => undefined;
   };
   act(() =>
-    root.render(
+    dom.root.render(
       <NavigationStack root={<Page id="first" />} subscribeBack={subscribeBack} leave={leave} />,
     ),
   );
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   document.body.innerHTML = '';
 });
 
 describe('page stack', () => {
   it('push shows the new page and keeps the one beneath with its state; pop returns to it', () => {
-    act(() => container.querySelector('button')!.click());
+    act(() => dom.container.querySelector('button')!.click());
     act(() => nav.push(<Page id="second" />));
     expect(visible()).toEqual(['second']);
     expect(mounted()).toEqual(['first', 'second']);
     expect(nav.canGoBack()).toBe(true);
     act(() => void nav.pop());
     expect(visible()).toEqual(['first']);
-    expect(container.querySelector('#first button')?.textContent).toBe('1');
+    expect(dom.container.querySelector('#first button')?.textContent).toBe('1');
   });
 
   it('replace takes the top page off the stack; replaceAll leaves one page', () => {
