@@ -1,9 +1,10 @@
 // The play tab: the day's games with their market status, and the announcement line.
 import { IonContent, IonHeader, IonSpinner } from '@ionic/react';
 import { checkMarketStatus, marketClosedMessage } from 'betting-rules';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { GlobalConstants } from '../constants/global_constants';
 import { useAlerts, useMessageBar } from '../dialogs/dialogs';
+import { useLatest } from '../helpers/use_latest';
 import { useMounted } from '../helpers/use_mounted';
 import { useTranslation } from '../localization/localization_context';
 import type { Games } from '../models/game';
@@ -27,10 +28,7 @@ export function PlayScreen() {
   const [announcement, setAnnouncement] = useState(INITIAL_ANNOUNCEMENT);
 
   // The load runs once per creation of the tab; it reads the texts and bar of the latest render.
-  const latest = useRef({ t, messageBar });
-  useEffect(() => {
-    latest.current = { t, messageBar };
-  });
+  const latest = useLatest({ t, messageBar });
 
   useEffect(() => {
     const services = new GameServices();
@@ -56,7 +54,7 @@ export function PlayScreen() {
       }
     };
     void load();
-  }, [mounted]);
+  }, [mounted, latest]);
 
   const openGame = useCallback(
     (game: Games) => {

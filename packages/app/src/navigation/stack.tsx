@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { useLatest } from '../helpers/use_latest';
 import { leaveApp, setBackHandler } from '../platform/back_button';
 import { overlayTakesBack } from './overlays';
 
@@ -63,10 +64,7 @@ export function usePageActive(): boolean {
 export function useBackInterceptor(interceptor: BackInterceptor): void {
   const slot = useContext(SlotContext);
   const interceptors = useContext(InterceptorContext);
-  const latest = useRef(interceptor);
-  useEffect(() => {
-    latest.current = interceptor;
-  });
+  const latest = useLatest(interceptor);
   useEffect(() => {
     if (slot === null || interceptors === null) return;
     const key = slot.key;
@@ -75,7 +73,7 @@ export function useBackInterceptor(interceptor: BackInterceptor): void {
     return () => {
       if (interceptors.get(key) === registered) interceptors.delete(key);
     };
-  }, [slot, interceptors]);
+  }, [slot, interceptors, latest]);
 }
 
 export interface NavigationStackProps {

@@ -45,7 +45,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   checkToDate,
@@ -57,6 +57,7 @@ import {
 } from '../helpers/report_dates';
 import { useAlerts } from '../dialogs/alerts';
 import { useMessageBar } from '../dialogs/message_bar';
+import { useLatest } from '../helpers/use_latest';
 import { useMounted } from '../helpers/use_mounted';
 import { useTranslation } from '../localization/localization_context';
 import { StackPage } from '../navigation';
@@ -87,10 +88,7 @@ export function useReportSearch<A>(options: ReportSearchOptions<A>): ReportSearc
   const mounted = useMounted();
   const bar = useMessageBar();
   // Read at each search, so `search` stays the same function for the screen's life.
-  const latest = useRef({ options, bar });
-  useLayoutEffect(() => {
-    latest.current = { options, bar };
-  });
+  const latest = useLatest({ options, bar });
 
   const search = useCallback(() => {
     setLoading(true);
@@ -105,7 +103,7 @@ export function useReportSearch<A>(options: ReportSearchOptions<A>): ReportSearc
       }
     };
     void run();
-  }, [mounted]);
+  }, [mounted, latest]);
 
   // The first search waits for the first frame. React's development double mount cancels the
   // first frame and schedules it again, so the screen still searches once.
