@@ -16,7 +16,9 @@ import {
   openHistoryMenu,
   pickReportDate,
   placeSheet,
+  recordServiceCalls,
   submitSignIn,
+  uniqueTitle,
 } from './flows';
 import type { Player } from './flows';
 
@@ -29,9 +31,6 @@ const Ids = {
   profile: 'user_profile_screen',
   password: 'change_password_screen',
 } as const;
-
-let titles = 0;
-const uniqueTitle = (what: string) => `${what} ${process.pid}-${++titles}`;
 
 interface Opened {
   readonly page: Page;
@@ -72,15 +71,6 @@ async function holdAnswers(page: Page, path: string) {
       await page.unroute(`**${path}`);
     },
   };
-}
-
-/** Counts the requests made to a path from now on. */
-function countRequests(page: Page, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.url().endsWith(path)) count++;
-  });
-  return () => count;
 }
 
 /** Presses the open alert's "Ok" and lets its closing animation run on the page's clock. */
@@ -178,7 +168,7 @@ describe('withdraw', () => {
       balanceRupees: 1500,
     });
     const { page, screen } = await openFromMenu(player, 'withdraw', Ids.withdraw);
-    const requests = countRequests(page, '/api/auth/withdrawRequest');
+    const requests = recordServiceCalls(page, (path) => path === '/api/auth/withdrawRequest');
     const points = field(screen, 'txtPoints');
     expect(await field(screen, 'txtName').inputValue()).toBe('Meera');
     expect(await field(screen, 'txtLastName').inputValue()).toBe('Joshi');
@@ -194,7 +184,7 @@ describe('withdraw', () => {
     await points.fill('1500.01');
     await press(screen, 'btnWithdraw');
     await messageBar(page, 'Exception: You cannot withdraw more than your balance').waitFor();
-    expect(requests()).toBe(0);
+    expect(requests.length).toBe(0);
 
     // A second press while the request runs only asks to wait.
     const hold = await holdAnswers(page, '/api/auth/withdrawRequest');
@@ -210,7 +200,7 @@ describe('withdraw', () => {
     await confirmAlert(page);
     await expect.poll(() => screen.locator('#btnBalance').innerText()).toBe('₹ 1399.50');
     expect(await points.inputValue()).toBe('100.5');
-    expect(requests()).toBe(1);
+    expect(requests.length).toBe(1);
     expect(await stack.service.operator.balanceOf(player.mobile)).toBe(1399.5);
 
     // The whole balance may go; zero passes the app's check and the service refuses it.

@@ -1,5 +1,5 @@
 // Flows shared by the browser tests: a fresh player, the splash, signing in.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { visiblePage } from './harness';
 import type { OpenOptions, Stack } from './harness';
@@ -252,4 +252,20 @@ export async function pickReportDate(
     .toBe(true);
   await picker.locator('ion-button', { hasText: 'Done' }).click();
   await picker.waitFor({ state: 'detached' });
+}
+
+let titles = 0;
+/** A game title no other test of the run uses: games and results are shared by every player. */
+export const uniqueTitle = (what: string): string => `${what} ${process.pid}-${++titles}`;
+
+/** The service requests the page makes from now on whose path `wanted` accepts, in order. */
+export function recordServiceCalls(
+  page: Page,
+  wanted: (path: string) => boolean = (path) => path.startsWith('/api/'),
+): Request[] {
+  const calls: Request[] = [];
+  page.on('request', (request) => {
+    if (wanted(new URL(request.url()).pathname)) calls.push(request);
+  });
+  return calls;
 }

@@ -7,20 +7,17 @@ import {
   addAllDayGame,
   createPlayer,
   messageBar,
+  openAlert,
   openHistoryMenu,
   pickReportDate,
-  openAlert,
   placeSheet,
   serviceLogin,
+  uniqueTitle,
 } from './flows';
 
 const stack = useStack();
 
 const Ids = { playing: 'playing_history_screen', patti: 'patti_details_screen' } as const;
-
-let titles = 0;
-/** A game title no other test of this file uses. */
-const uniqueTitle = (what: string) => `${what} ${process.pid}-${++titles}`;
 
 /** The visible page's cards, as their texts. */
 const cardTexts = (screen: Locator) => screen.locator('.report-card').allInnerTexts();

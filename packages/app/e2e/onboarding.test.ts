@@ -11,6 +11,7 @@ import {
   openAlert,
   passSplash,
   pressBack,
+  recordServiceCalls,
   signIn,
   storedPreference,
   submitSignIn,
@@ -20,14 +21,6 @@ import { useStack, visiblePage } from './harness';
 const stack = useStack();
 
 /** Requests the page sends to the service, as they go out. */
-function serviceCalls(page: Page): Request[] {
-  const calls: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) calls.push(request);
-  });
-  return calls;
-}
-
 const paths = (calls: readonly Request[]) => calls.map((call) => new URL(call.url()).pathname);
 
 /** The message shown under a field of the visible page. */
@@ -115,7 +108,7 @@ describe('sign-in', () => {
 
   it('checks the fields only on press and sends nothing while one fails', async () => {
     const { page, screen } = await openSignIn();
-    const calls = serviceCalls(page);
+    const calls = recordServiceCalls(page);
     const mobileMessage = fieldMessage(page, PageIds.signIn, 'txtMobile');
     const passwordMessage = fieldMessage(page, PageIds.signIn, 'txtPassword');
 
@@ -172,7 +165,7 @@ describe('language', () => {
 describe('password reset request', () => {
   it('asks first, then reports the request as sent', async () => {
     const { page, screen } = await openSignIn();
-    const calls = serviceCalls(page);
+    const calls = recordServiceCalls(page);
     await field(screen, 'txtMobile').fill('9876543210');
     await screen.locator('#btnForgetPassword').click();
     const confirm = openAlert(page);
@@ -222,7 +215,7 @@ describe('sign-up', () => {
 
   it('registers with the e-mail formed from the number and leads to a fresh sign-in only', async () => {
     const { page, form } = await openSignUp();
-    const calls = serviceCalls(page);
+    const calls = recordServiceCalls(page);
     const mobile = freshMobile();
     await fillSignUp(form, mobile);
     await form.locator('#btnSignUp').click();
@@ -265,7 +258,7 @@ describe('sign-up', () => {
 
   it('refuses a name of spaces before sending anything', async () => {
     const { page, form } = await openSignUp();
-    const calls = serviceCalls(page);
+    const calls = recordServiceCalls(page);
     await fillSignUp(form, freshMobile());
     await field(form, 'txtName').fill('   ');
     await form.locator('#btnSignUp').click();
@@ -277,7 +270,7 @@ describe('sign-up', () => {
 
   it('answers a second tap during the registration with "please_wait" and sends once', async () => {
     const { page, form } = await openSignUp();
-    const calls = serviceCalls(page);
+    const calls = recordServiceCalls(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/auth/registerPlayer', async (route) => {

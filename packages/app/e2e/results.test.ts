@@ -9,13 +9,10 @@ import {
   openHistoryMenu,
   pickReportDate,
   placeSheet,
+  uniqueTitle,
 } from './flows';
 
 const stack = useStack();
-
-let titles = 0;
-/** A game title no other test uses: results are shared by every player. */
-const uniqueTitle = (what: string) => `${what} ${process.pid}-${++titles}`;
 
 describe('results', () => {
   it('leads from a declared result to its winners and to the sheet with its winning bids marked', async () => {

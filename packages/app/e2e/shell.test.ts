@@ -1,5 +1,5 @@
 // The home screen, its tabs and exit question, the app bar, support and the installable shell.
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   PageIds,
@@ -9,6 +9,7 @@ import {
   openAlert,
   openSignedIn,
   pressBack,
+  recordServiceCalls,
   signIn,
 } from './flows';
 import { useStack, visiblePage } from './harness';
@@ -16,14 +17,6 @@ import { useStack, visiblePage } from './harness';
 const stack = useStack();
 
 const DEMO_SUPPORT = { supportEmail: 'help@zelo.app', supportMobile: '9000000001' };
-
-function callsTo(page: Page, path: string): Request[] {
-  const calls: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) calls.push(request);
-  });
-  return calls;
-}
 
 /** Records the addresses the page hands to `window.open` (the launcher's way on the web). */
 async function recordOpenedAddresses(page: Page): Promise<() => Promise<string[]>> {
@@ -42,7 +35,7 @@ describe('home screen', () => {
   it('shows only the selected tab, in amber, and creates the game list anew on return', async () => {
     const player = await createPlayer(stack);
     const page = await stack.open({ clock: new Date() });
-    const games = callsTo(page, '/api/auth/getGames');
+    const games = recordServiceCalls(page, (path) => path === '/api/auth/getGames');
     const home = await signIn(page, player.mobile, player.password);
     const playTab = home.locator('#tabPlay');
     const historyTab = home.locator('#tabHistory');
@@ -117,7 +110,7 @@ describe('support screen', () => {
     await stack.service.operator.setSettings(DEMO_SUPPORT);
     const { page, home } = await openSignedIn(stack);
     await home.locator('#announcement').getByText(/./).waitFor();
-    const settings = callsTo(page, '/api/auth/appSettings');
+    const settings = recordServiceCalls(page, (path) => path === '/api/auth/appSettings');
     await home.locator('#btnBalance').click();
 
     const support = visiblePage(page, PageIds.support);
@@ -159,7 +152,7 @@ describe('support screen', () => {
       }
       await route.continue();
     });
-    const settings = callsTo(page, '/api/auth/appSettings');
+    const settings = recordServiceCalls(page, (path) => path === '/api/auth/appSettings');
     const home = await signIn(page, player.mobile, player.password);
     await expect.poll(() => settings.length).toBe(1);
     await home.locator('#btnBalance').click();
