@@ -1,4 +1,4 @@
-import { GAME_BID_JSON_KEYS } from 'betting-rules';
+import { GAME_BID_JSON_KEYS, OPTIONAL_GAME_BID_KEYS } from 'betting-rules';
 import { describe, expect, it } from 'vitest';
 import { bidJson } from '../testing/betting_fixtures';
 import { text, without } from '../testing/fixtures';
@@ -113,7 +113,7 @@ describe('gameBidFromJson', () => {
     expect(gameBidFromJson(text([bidJson({ customerName: 12n })]))[0]?.customerName).toBe('12');
   });
 
-  it.each(GAME_BID_JSON_KEYS.filter((key) => key !== 'customerName'))(
+  it.each(GAME_BID_JSON_KEYS.filter((key) => !OPTIONAL_GAME_BID_KEYS.includes(key)))(
     'fails when %s is missing',
     (key) => {
       expect(() => gameBidFromJson(text([without(bidJson(), key)]))).toThrow(
