@@ -3,12 +3,11 @@
 // new sum, layout included) and printed as a ratio to a baseline measured in the same page: the
 // same number of plain rows inserted into the document. Responsiveness at size is one add on a
 // sheet of 1,000 entries against one add on an empty sheet. Nothing here asserts a time.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { field, openSignedIn } from '../e2e/flows';
 import { useStack, visiblePage } from '../e2e/harness';
+import { report, requireBuiltApp } from './bench_report';
 
 const ROUNDS = 5;
 const PASTED_LINES = 1_000;
@@ -19,15 +18,9 @@ const GAME = 'Bench All Day';
 const stack = useStack();
 
 beforeAll(async () => {
-  const index = fileURLToPath(new URL('../dist/index.html', import.meta.url));
-  if (!existsSync(index)) throw new Error('The app is not built: run "npm run bench".');
+  requireBuiltApp();
   await stack.service.operator.addGame({ title: GAME, open: '00:00', end: '23:59', round: 1 });
 });
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 /** A pasted list of valid lines: digits, jodis and pannas with 1 to 3 points. */
 function pastedList(lines: number): { text: string; sum: number } {
@@ -114,14 +107,6 @@ function timePlainRows(page: Page, batches: number, rows: number): Promise<numbe
 async function typeEntry(sheet: Locator, digit: string, points: string): Promise<void> {
   await field(sheet, 'txtDigit').fill(digit);
   await field(sheet, 'txtPoints').fill(points);
-}
-
-function report(what: string, measured: number[], baseline: number[]): void {
-  const ratio = median(measured) / median(baseline);
-  console.log(
-    `${what}: ${ratio.toFixed(2)} x baseline ` +
-      `(median ${median(measured).toFixed(1)} ms against ${median(baseline).toFixed(1)} ms)`,
-  );
 }
 
 describe('bid sheet', () => {

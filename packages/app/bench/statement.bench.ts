@@ -4,12 +4,11 @@
 // page: the same 10,000 rows rendered as plain elements in a box of the list's size, then
 // scrolled to the end in the same steps. The service is real; the statement answer is served
 // from the page's route so that only the screen is measured. Nothing here asserts a time.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openHistoryMenu, createPlayer } from '../e2e/flows';
 import { useStack, visiblePage } from '../e2e/harness';
+import { report, requireBuiltApp } from './bench_report';
 
 const ROUNDS = 5;
 const ENTRIES = 10_000;
@@ -19,15 +18,7 @@ const SCREEN = 'transaction_screen';
 
 const stack = useStack();
 
-beforeAll(() => {
-  const index = fileURLToPath(new URL('../dist/index.html', import.meta.url));
-  if (!existsSync(index)) throw new Error('The app is not built: run "npm run bench".');
-});
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
+beforeAll(requireBuiltApp);
 
 interface Entry {
   readonly title: string;
@@ -174,14 +165,6 @@ function timeScrollToEnd(page: Page, selector: string, lastTitle: string): Promi
       return { total, slowSteps: steps[Math.floor(steps.length * 0.95)] ?? 0 };
     },
     { selector, lastTitle, stepScreens: STEP_SCREENS },
-  );
-}
-
-function report(what: string, measured: number[], baseline: number[]): void {
-  const ratio = median(measured) / median(baseline);
-  console.log(
-    `${what}: ${ratio.toFixed(2)} x baseline ` +
-      `(median ${median(measured).toFixed(1)} ms against ${median(baseline).toFixed(1)} ms)`,
   );
 }
 
