@@ -10,7 +10,7 @@ import {
   IonPopover,
 } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, languageOutline, personAddOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { assetUrl } from '../asset_url';
 import { GlobalConstants } from '../constants/global_constants';
 import { useAlerts, useMessageBar } from '../dialogs/dialogs';
@@ -41,20 +41,17 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [messages, setMessages] = useState<Messages>({});
   const [languageMenu, setLanguageMenu] = useState<Event | null>(null);
-  // Sign-in turns it on, the reset request off; it only matters when the checks run.
-  const passwordRequired = useRef(true);
 
-  /** Runs the field checks; the saved fields when they pass. */
-  const validate = (): SignInFields | null => {
+  /** Runs the field checks (the reset request needs no password); the saved fields when they pass. */
+  const validate = (passwordRequired: boolean): SignInFields | null => {
     const fields = { mobile, password };
-    const found = checkSignIn(fields, passwordRequired.current);
+    const found = checkSignIn(fields, passwordRequired);
     setMessages(found);
     return Object.keys(found).length === 0 ? fields : null;
   };
 
   const signIn = async () => {
-    passwordRequired.current = true;
-    const fields = validate();
+    const fields = validate(true);
     if (fields === null) return;
     myFunctions.showLoaderDialog();
     try {
@@ -68,8 +65,7 @@ export function SignInScreen() {
   };
 
   const requestReset = async () => {
-    passwordRequired.current = false;
-    const fields = validate();
+    const fields = validate(false);
     if (fields === null) return;
     const outcome = await alerts.show({
       kind: 'confirm',
