@@ -9,7 +9,18 @@ export default defineConfig({
   plugins: [react()],
   resolve: { conditions: ['source', ...defaultClientConditions] },
   envPrefix: 'APP_',
-  build: { assetsDir: 'static', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    assetsDir: 'static',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      treeshake: {
+        // The React bindings import every Ionic component; a component module only defines its
+        // element when its define function runs, so the unused ones can be dropped.
+        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': { target: devService, changeOrigin: false } },
