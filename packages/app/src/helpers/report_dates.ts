@@ -1,5 +1,5 @@
 // Date rules of the report screens: the picker's range, the to-date check and the texts sent.
-import { differenceInCalendarDays, format, isValid, parseISO, startOfDay } from 'date-fns';
+import { differenceInCalendarDays, formatISO, isValid, parseISO, startOfDay } from 'date-fns';
 import { formatDateText } from 'betting-rules';
 
 /** The earliest date the report pickers offer (1 August 2015). */
@@ -9,7 +9,7 @@ export const PICKER_LAST_DATE = new Date(2101, 0, 1);
 
 /** A date as the picker's value ("yyyy-MM-dd", local calendar day). */
 export function pickerValue(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return formatISO(date, { representation: 'date' });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatISO } from 'date-fns';
 import {
   dateTime,
   decimalFromText,
@@ -35,7 +35,7 @@ export class PlayHistoryItem {
       id: String(this.id),
       pattiNo: String(this.pattiNo),
       // The local calendar date, without a time part.
-      bidDate: format(this.bidDate, 'yyyy-MM-dd'),
+      bidDate: formatISO(this.bidDate, { representation: 'date' }),
       amount: this.amount.toFixed(2),
       name: this.name,
     };
