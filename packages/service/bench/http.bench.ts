@@ -13,16 +13,33 @@ import type { BenchService } from './support/service.js';
 import { sheetTemplate } from './support/sheet.js';
 
 // Throughput of the authorised reads and of sheet submission against the least a server
-// can do for the same answer. Each scenario warms up for a second, then runs three.
+// can do for the same answer. The machine may be busy with other work, so the servers of one
+// comparison are measured in turn, twice over, and each keeps its better run.
 
-const SECONDS = 3;
+const SECONDS = 2;
+const ROUNDS = 2;
 const READ_CONNECTIONS = 100;
 const PLAYERS = 200;
 const SHEET_BIDS = 20;
 
-async function measure(scenario: Scenario): Promise<LoadResult> {
-  await runLoad({ ...scenario, durationSeconds: 1, firstSequence: 1 });
-  return runLoad({ ...scenario, durationSeconds: SECONDS, firstSequence: 1_000_000 });
+let sequence = 1;
+
+/** Runs the scenarios in turn, ROUNDS times after a warm-up; the best run of each. */
+async function measureInTurn(scenarios: readonly Scenario[]): Promise<LoadResult[]> {
+  const run = (scenario: Scenario, seconds: number) => {
+    const firstSequence = sequence;
+    sequence += 1_000_000;
+    return runLoad({ ...scenario, durationSeconds: seconds, firstSequence });
+  };
+  for (const scenario of scenarios) await run(scenario, 1);
+  const best: (LoadResult | undefined)[] = scenarios.map(() => undefined);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [k, scenario] of scenarios.entries()) {
+      const result = await run(scenario, SECONDS);
+      if (!best[k] || result.okPerSecond > best[k].okPerSecond) best[k] = result;
+    }
+  }
+  return best as LoadResult[];
 }
 
 describe('the service under HTTP load', () => {
@@ -71,23 +88,25 @@ describe('the service under HTTP load', () => {
         headers: { authorization: `Bearer ${players[0]!.token}` },
       });
       try {
-        const httpResult = await measure(load(http.url));
-        const fastifyResult = await measure(load(fastify.url));
-        const serviceResult = await measure(load(service.url));
-        const bare = { name: `bare Fastify ${path}`, result: fastifyResult };
+        const [httpResult, fastifyResult, serviceResult] = await measureInTurn([
+          load(http.url),
+          load(fastify.url),
+          load(service.url),
+        ]);
+        const bare = { name: `bare Fastify ${path}`, result: fastifyResult! };
         reads.push(
-          { name: `bare node:http ${path}`, result: httpResult },
-          { ...bare, baseline: { name: 'bare node:http', result: httpResult } },
-          { name: `service ${path}`, result: serviceResult, baseline: bare, goal: 0.5 },
+          { name: `bare node:http ${path}`, result: httpResult! },
+          { ...bare, baseline: { name: 'bare node:http', result: httpResult! } },
+          { name: `service ${path}`, result: serviceResult!, baseline: bare, goal: 0.5 },
         );
-        expect(serviceResult.non2xx + serviceResult.errors).toBe(0);
+        expect(serviceResult!.non2xx + serviceResult!.errors).toBe(0);
       } finally {
         await http.close();
         await fastify.close();
       }
     }
     report(
-      `Authorised reads, ${READ_CONNECTIONS} connections, ${SECONDS} s (${machineLine()})`,
+      `Authorised reads, ${READ_CONNECTIONS} connections, best of ${ROUNDS} runs of ${SECONDS} s (${machineLine()})`,
       loadTable(reads),
     );
   });
@@ -111,18 +130,23 @@ describe('the service under HTTP load', () => {
       fields: { bids: sheetTemplate(gameId, 1, day.now, SHEET_BIDS) },
     });
     try {
-      const rawResult = await measure(sheets(raw.url, rawPlayers, rawDay.gameId));
-      const serviceResult = await measure(sheets(service.url, players, day.gameId));
-      const baseline = { name: 'raw better-sqlite3 transaction route', result: rawResult };
-      report(`Sheets of ${SHEET_BIDS} bids, ${PLAYERS} players at once, ${SECONDS} s`, [
-        ...loadTable([
-          { ...baseline },
-          { name: 'service placeBids', result: serviceResult, baseline, goal: 0.8 },
-        ]),
-        '',
-        `Bids per second through the service: ${(serviceResult.okPerSecond * SHEET_BIDS).toFixed(0)}.`,
+      const [rawResult, serviceResult] = await measureInTurn([
+        sheets(raw.url, rawPlayers, rawDay.gameId),
+        sheets(service.url, players, day.gameId),
       ]);
-      expect(serviceResult.non2xx + serviceResult.errors).toBe(0);
+      const baseline = { name: 'raw better-sqlite3 transaction route', result: rawResult! };
+      report(
+        `Sheets of ${SHEET_BIDS} bids, ${PLAYERS} players at once, best of ${ROUNDS} runs of ${SECONDS} s`,
+        [
+          ...loadTable([
+            { ...baseline },
+            { name: 'service placeBids', result: serviceResult!, baseline, goal: 0.8 },
+          ]),
+          '',
+          `Bids per second through the service: ${(serviceResult!.okPerSecond * SHEET_BIDS).toFixed(0)}.`,
+        ],
+      );
+      expect(serviceResult!.non2xx + serviceResult!.errors).toBe(0);
     } finally {
       await raw.close();
     }

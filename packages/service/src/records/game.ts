@@ -3,11 +3,20 @@ import { checkMarketStatus, parseTimeOfDay } from '../rules.js';
 import type { TimeOfDay } from '../rules.js';
 import { recordTime } from '../time.js';
 
-export function hoursOf(game: Game): { openTime: TimeOfDay; openEndTime: TimeOfDay } {
+type Hours = { openTime: TimeOfDay; openEndTime: TimeOfDay };
+
+// The game list answers the same rows for a second at a time: their hours are read once.
+const parsedHours = new WeakMap<Game, Hours>();
+
+export function hoursOf(game: Game): Hours {
+  const known = parsedHours.get(game);
+  if (known) return known;
   const openTime = parseTimeOfDay(game.open_time);
   const openEndTime = parseTimeOfDay(game.open_end_time);
   if (!openTime || !openEndTime) throw new Error(`game ${game.id} has unreadable times`);
-  return { openTime, openEndTime };
+  const hours = { openTime, openEndTime };
+  parsedHours.set(game, hours);
+  return hours;
 }
 
 export function isMarketOpen(game: Game, now: Date): boolean {

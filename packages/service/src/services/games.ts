@@ -1,4 +1,5 @@
 import type { Game } from '../db/schema.js';
+import type { Executor } from '../db/transaction.js';
 import { badRequest } from '../errors.js';
 import { insertGame, listGames } from '../repositories/games.js';
 import { ROUND_TYPE, formatTimeOfDay24, parseTimeOfDay } from '../rules.js';
@@ -37,7 +38,7 @@ export async function addGame(ctx: Context, input: NewGameInput): Promise<Game> 
   if (market === '' || market.length > 100)
     throw badRequest('The market must have 1 to 100 characters');
   const now = ctx.now().toISOString();
-  return insertGame(ctx.db, {
+  const game = await insertGame(ctx.db, {
     name: market,
     market,
     display_title: title,
@@ -49,6 +50,23 @@ export async function addGame(ctx: Context, input: NewGameInput): Promise<Game> 
     created_at: now,
     updated_at: now,
   });
+  lists.delete(ctx.db);
+  return game;
 }
 
-export const gamesInOrder = (ctx: Context): Promise<Game[]> => listGames(ctx.db);
+// Every poll of the game list would read every round, yet the list changes only when the
+// operator adds one: it is read at most once a second, and afresh after an addition through
+// this process. One made by the operator's command line in another process shows within the
+// second.
+const LIST_MS = 1000;
+const lists = new WeakMap<Executor, { readAt: number; games: Promise<Game[]> }>();
+
+export function gamesInOrder(ctx: Context): Promise<Game[]> {
+  const cached = lists.get(ctx.db);
+  const now = Date.now();
+  if (cached && now - cached.readAt < LIST_MS) return cached.games;
+  const games = listGames(ctx.db);
+  lists.set(ctx.db, { readAt: now, games });
+  games.catch(() => lists.delete(ctx.db));
+  return games;
+}
