@@ -14,10 +14,10 @@ import { sheetTemplate } from './support/sheet.js';
 
 // Throughput of the authorised reads and of sheet submission against the least a server
 // can do for the same answer. The machine may be busy with other work, so the servers of one
-// comparison are measured in turn, twice over, and each keeps its better run.
+// comparison are measured in turn, three times over, and each keeps its best run.
 
 const SECONDS = 2;
-const ROUNDS = 2;
+const ROUNDS = 3;
 const READ_CONNECTIONS = 100;
 const PLAYERS = 200;
 const SHEET_BIDS = 20;
