@@ -207,12 +207,20 @@ for (const dialect of DIALECTS) {
           }
         }
       };
-      const senders = Array.from({ length: SENDERS }, sender);
+      let failed: unknown = null;
+      const senders = Array.from({ length: SENDERS }, () =>
+        sender().catch((error: unknown) => {
+          failed = error;
+        }),
+      );
       // Kill once a good stream is flowing, with requests in flight.
-      while (answered.size < 40) await new Promise((resolve) => setTimeout(resolve, 5));
+      while (answered.size < 40 && failed === null) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
       killed = true;
       await killHard(first.child);
       await Promise.all(senders);
+      if (failed !== null) throw failed;
 
       const second = await startProcess(settings);
       cleanups.push(() => killHard(second.child));
