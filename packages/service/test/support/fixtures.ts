@@ -44,23 +44,23 @@ export interface BidSpec {
 let serial = 0;
 
 /** A bid as the app encodes it: every value a JSON string. */
-export function wireBid(spec: BidSpec): Record<string, string> {
+export function wireBid(input: BidSpec): Record<string, string> {
   serial++;
   const stamp = '2026-03-11T10:15:00.000';
   return {
     id: '0',
-    gameId: String(spec.gameId),
-    gameTypesId: String(getGameTypeId(spec.entry)),
-    usersId: String(spec.usersId),
+    gameId: String(input.gameId),
+    gameTypesId: String(getGameTypeId(input.entry)),
+    usersId: String(input.usersId),
     bidDate: stamp,
-    roundType: String(spec.roundType ?? 1),
-    openDigit: spec.entry,
+    roundType: String(input.roundType ?? 1),
+    openDigit: input.entry,
     closeDigit: '',
     middleDigit: '',
-    points: spec.points.toFixed(1),
+    points: input.points.toFixed(1),
     specialType: '',
-    pattiNo: String(spec.pattiNo ?? 1),
-    unique_identifier: spec.uid ?? `${serial}#${spec.gameId}#${spec.entry}#${Date.now()}`,
+    pattiNo: String(input.pattiNo ?? 1),
+    unique_identifier: input.uid ?? `${serial}#${input.gameId}#${input.entry}#${Date.now()}`,
     customerName: 'Ravi',
     created_at: stamp,
     updated_at: stamp,
