@@ -1,10 +1,17 @@
 import type { Executor } from '../db/transaction.js';
 import type { Settings } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
 
 export const SETTINGS_ID = 1;
 
-export function getSettings(db: Executor): Promise<Settings | undefined> {
-  return db.selectFrom('settings').selectAll().where('id', '=', SETTINGS_ID).executeTakeFirst();
+// Read afresh on every appSettings request, so that the operator's changes show at once.
+const settingsById = preparedQuery((db) =>
+  db.selectFrom('settings').selectAll().where('id', '=', SETTINGS_ID),
+);
+
+export async function getSettings(db: Executor): Promise<Settings | undefined> {
+  const [row] = await settingsById(db, [SETTINGS_ID]);
+  return row;
 }
 
 export async function insertSettings(db: Executor, settings: Settings): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Executor } from '../db/transaction.js';
 import type { User } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
 
 export async function insertToken(
   db: Executor,
@@ -14,20 +15,24 @@ export interface TokenOwner {
   readonly user: User;
 }
 
+// Every authorised request runs this lookup.
+const ownerByTokenHash = preparedQuery((db) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.users_id')
+    .selectAll('users')
+    .select('tokens.id as token_id')
+    .where('tokens.token_hash', '=', '')
+    .where('tokens.expires_at', '>', ''),
+);
+
 /** The user a live token belongs to; expired tokens name no one. */
 export async function findTokenOwner(
   db: Executor,
   tokenHash: string,
   now: string,
 ): Promise<TokenOwner | undefined> {
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.users_id')
-    .selectAll('users')
-    .select('tokens.id as token_id')
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await ownerByTokenHash(db, [tokenHash, now]);
   if (row === undefined) return undefined;
   const { token_id, ...user } = row;
   return { tokenId: token_id, user };
