@@ -1,17 +1,65 @@
 import type { Executor } from '../db/transaction.js';
 import type { Bid, NewBid } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
 
 // Rows per statement: 17 columns each stays well inside SQLite's limit of bound parameters.
 const INSERT_CHUNK = 500;
 
-export async function insertBids(db: Executor, bids: NewBid[]): Promise<Bid[]> {
+type BidRow = Required<Omit<NewBid, 'id'>>;
+
+// Its keys give the column order of the prepared insert and of its values.
+const PLACEHOLDER_BID: BidRow = {
+  users_id: 0,
+  games_id: 0,
+  game_types_id: 0,
+  round_type: 0,
+  open_digit: '',
+  close_digit: '',
+  middle_digit: '',
+  points_paise: 0,
+  special_type: '',
+  patti_no: 0,
+  unique_identifier: '',
+  customer_name: '',
+  business_date: '',
+  status: 'pending',
+  win_paise: 0,
+  created_at: '',
+  updated_at: '',
+};
+const BID_COLUMNS = Object.keys(PLACEHOLDER_BID) as (keyof BidRow)[];
+
+// Every sheet is one multi-row insert of its size.
+const insertBidRows = preparedQuery((db, rows) =>
+  db
+    .insertInto('bids')
+    .values(Array.from({ length: rows }, () => PLACEHOLDER_BID))
+    .returningAll(),
+);
+
+export async function insertBids(db: Executor, bids: BidRow[]): Promise<Bid[]> {
   const stored: Bid[] = [];
   for (let i = 0; i < bids.length; i += INSERT_CHUNK) {
     const chunk = bids.slice(i, i + INSERT_CHUNK);
-    stored.push(...(await db.insertInto('bids').values(chunk).returningAll().execute()));
+    const values = chunk.flatMap((bid) => BID_COLUMNS.map((column) => bid[column]));
+    stored.push(...(await insertBidRows(db, values, chunk.length)));
   }
   return stored;
 }
+
+// Every sheet is looked up by its identifiers first; a sheet holds at most 1000 bids.
+const bidsByIdentifiers = preparedQuery((db, count) =>
+  db
+    .selectFrom('bids')
+    .selectAll()
+    .where('users_id', '=', 0)
+    .where(
+      'unique_identifier',
+      'in',
+      Array.from({ length: count }, () => ''),
+    )
+    .orderBy('id'),
+);
 
 export function findBidsByIdentifiers(
   db: Executor,
@@ -19,13 +67,7 @@ export function findBidsByIdentifiers(
   identifiers: readonly string[],
 ): Promise<Bid[]> {
   if (identifiers.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('bids')
-    .selectAll()
-    .where('users_id', '=', userId)
-    .where('unique_identifier', 'in', identifiers)
-    .orderBy('id')
-    .execute();
+  return bidsByIdentifiers(db, [userId, ...identifiers], identifiers.length);
 }
 
 /** The player's highest patti number of a day, 0 before the first sheet. */

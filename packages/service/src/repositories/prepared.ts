@@ -4,19 +4,20 @@ import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 
 /**
- * A hot query whose SQL is built once per dialect and then only run: Kysely's builder and
- * compiler cost more than a short indexed query itself. `build` receives placeholder values;
- * `run` passes the real ones in the order the built query binds them.
+ * A hot query whose SQL is built once per dialect (and size, for lists and multi-row
+ * inserts) and then only run: Kysely's builder and compiler cost more than a short indexed
+ * query itself. `build` fills in placeholder values; the caller passes the real ones in the
+ * order the built query binds them. Sizes must stay bounded, since each keeps its text.
  */
-export function preparedQuery<Row>(build: (db: Executor) => Compilable<Row>) {
-  const texts = new Map<boolean, { sql: string; arity: number }>();
-  return async (db: Executor, parameters: readonly unknown[]): Promise<Row[]> => {
-    const sqlite = isSqlite(db);
-    let text = texts.get(sqlite);
+export function preparedQuery<Row>(build: (db: Executor, size: number) => Compilable<Row>) {
+  const texts = new Map<string, { sql: string; arity: number }>();
+  return async (db: Executor, parameters: readonly unknown[], size = 0): Promise<Row[]> => {
+    const key = `${isSqlite(db) ? 'sqlite' : 'postgres'}:${size}`;
+    let text = texts.get(key);
     if (text === undefined) {
-      const compiled = build(db).compile();
+      const compiled = build(db, size).compile();
       text = { sql: compiled.sql, arity: compiled.parameters.length };
-      texts.set(sqlite, text);
+      texts.set(key, text);
     }
     if (parameters.length !== text.arity) {
       throw new Error(`prepared query takes ${text.arity} values, not ${parameters.length}`);
