@@ -1,6 +1,7 @@
 import type { Executor } from '../db/transaction.js';
 import { isSqlite } from '../db/transaction.js';
 import type { Game, NewGame } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
 
 /** Every game in the order the players see them: by opening time, then by id. */
 export function listGames(db: Executor): Promise<Game[]> {
@@ -11,9 +12,21 @@ export function findGame(db: Executor, id: number): Promise<Game | undefined> {
   return db.selectFrom('games').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+// Every sheet reads its games; a sheet names at most as many games as it has bids.
+const gamesByIds = preparedQuery((db, count) =>
+  db
+    .selectFrom('games')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      Array.from({ length: count }, () => 0),
+    ),
+);
+
 export function findGames(db: Executor, ids: readonly number[]): Promise<Game[]> {
   if (ids.length === 0) return Promise.resolve([]);
-  return db.selectFrom('games').selectAll().where('id', 'in', ids).execute();
+  return gamesByIds(db, ids, ids.length);
 }
 
 /**

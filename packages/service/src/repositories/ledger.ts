@@ -1,8 +1,30 @@
 import type { Executor } from '../db/transaction.js';
 import type { LedgerEntry, NewLedgerEntry } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
 
-export async function insertEntry(db: Executor, entry: NewLedgerEntry): Promise<void> {
-  await db.insertInto('ledger').values(entry).execute();
+type EntryRow = Required<Omit<NewLedgerEntry, 'id'>>;
+
+// Its keys give the column order of the prepared insert and of its values.
+const PLACEHOLDER_ENTRY: EntryRow = {
+  users_id: 0,
+  description: '',
+  credit_paise: 0,
+  debit_paise: 0,
+  remark: '',
+  game_results_id: null,
+  transaction_by: 0,
+  created_at: '',
+};
+const ENTRY_COLUMNS = Object.keys(PLACEHOLDER_ENTRY) as (keyof EntryRow)[];
+
+// Every money movement books one entry.
+const insertEntryRow = preparedQuery((db) => db.insertInto('ledger').values(PLACEHOLDER_ENTRY));
+
+export async function insertEntry(db: Executor, entry: EntryRow): Promise<void> {
+  await insertEntryRow(
+    db,
+    ENTRY_COLUMNS.map((column) => entry[column]),
+  );
 }
 
 export async function insertEntries(db: Executor, entries: NewLedgerEntry[]): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Executor } from '../db/transaction.js';
 import type { Result } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
 
 export function findResult(
   db: Executor,
@@ -20,14 +21,22 @@ export async function declaredGameIds(
   businessDate: string,
 ): Promise<number[]> {
   if (gameIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('results')
-    .select('games_id')
-    .where('games_id', 'in', gameIds)
-    .where('business_date', '=', businessDate)
-    .execute();
+  const rows = await declaredAmong(db, [...gameIds, businessDate], gameIds.length);
   return rows.map((row) => row.games_id);
 }
+
+// Asked inside every sheet's transaction.
+const declaredAmong = preparedQuery((db, count) =>
+  db
+    .selectFrom('results')
+    .select('games_id')
+    .where(
+      'games_id',
+      'in',
+      Array.from({ length: count }, () => 0),
+    )
+    .where('business_date', '=', ''),
+);
 
 export async function insertResult(
   db: Executor,

@@ -1,5 +1,6 @@
 import type { Executor } from '../db/transaction.js';
 import type { NewUser, User } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
 
 export function findUserById(db: Executor, id: number): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -59,15 +60,19 @@ export async function debitBalance(
   paise: number,
   now: string,
 ): Promise<number | null> {
-  const row = await db
-    .updateTable('users')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '-', paise), updated_at: now }))
-    .where('id', '=', id)
-    .where('balance_paise', '>=', paise)
-    .returning('balance_paise')
-    .executeTakeFirst();
+  const [row] = await debitIfCovered(db, [paise, now, id, paise]);
   return row?.balance_paise ?? null;
 }
+
+// Runs inside every sheet's transaction.
+const debitIfCovered = preparedQuery((db) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '-', 0), updated_at: '' }))
+    .where('id', '=', 0)
+    .where('balance_paise', '>=', 0)
+    .returning('balance_paise'),
+);
 
 export async function creditBalance(
   db: Executor,
