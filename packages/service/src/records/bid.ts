@@ -4,13 +4,14 @@ import { UINFO_SPECIAL_TYPE, encodeLocalDateTime, encodePoints } from '../rules.
 import { recordTime } from '../time.js';
 
 /** A stored bid in the wire form of the bid sheet: every value a JSON string. */
-export function gameBidRecord(bid: Bid) {
+export function gameBidRecord(bid: Bid, timeText: (stamp: string) => string = recordTime) {
+  const created = timeText(bid.created_at);
   return {
     id: String(bid.id),
     gameId: String(bid.games_id),
     gameTypesId: String(bid.game_types_id),
     usersId: String(bid.users_id),
-    bidDate: recordTime(bid.created_at),
+    bidDate: created,
     roundType: String(bid.round_type),
     openDigit: bid.open_digit,
     closeDigit: bid.close_digit,
@@ -20,9 +21,23 @@ export function gameBidRecord(bid: Bid) {
     pattiNo: String(bid.patti_no),
     unique_identifier: bid.unique_identifier,
     customerName: bid.customer_name,
-    created_at: recordTime(bid.created_at),
-    updated_at: recordTime(bid.updated_at),
+    created_at: created,
+    updated_at: timeText(bid.updated_at),
   };
+}
+
+/** The records of a sheet's bids, which share their time stamps: each is written once. */
+export function gameBidRecords(bids: readonly Bid[]) {
+  const texts = new Map<string, string>();
+  const timeText = (stamp: string): string => {
+    let text = texts.get(stamp);
+    if (text === undefined) {
+      text = recordTime(stamp);
+      texts.set(stamp, text);
+    }
+    return text;
+  };
+  return bids.map((bid) => gameBidRecord(bid, timeText));
 }
 
 /** The record that follows the stored bids: its `points` carry the player's new balance. */

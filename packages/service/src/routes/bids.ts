@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { balanceRecord, gameBidRecord } from '../records/bid.js';
+import { balanceRecord, gameBidRecords } from '../records/bid.js';
 import { placeBids } from '../services/bids.js';
 import type { Context } from '../services/context.js';
 import { callerOf, form } from './forms.js';
@@ -13,7 +13,7 @@ export function bidRoutes(app: FastifyInstance, ctx: Context): void {
       const { user } = callerOf(req);
       const placed = await placeBids(ctx, user, req.body.bids);
       return [
-        ...placed.bids.map(gameBidRecord),
+        ...gameBidRecords(placed.bids),
         balanceRecord(user, placed.bids[0]!, placed.balancePaise, ctx.now()),
       ];
     },
