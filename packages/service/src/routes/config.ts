@@ -3,7 +3,7 @@ import { appConfigRecord } from '../records/account.js';
 import { gameListJson } from '../records/game.js';
 import { gamesInOrder } from '../services/games.js';
 import type { Context } from '../services/context.js';
-import { loadSettings } from '../services/settings.js';
+import { shownSettings } from '../services/settings.js';
 import { callerOf } from './forms.js';
 
 // What Fastify names an object it serialises itself.
@@ -11,7 +11,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function configRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/auth/appSettings', async (req) =>
-    appConfigRecord(await loadSettings(ctx), callerOf(req).user.balance_paise),
+    appConfigRecord(await shownSettings(ctx), callerOf(req).user.balance_paise),
   );
 
   app.post('/api/auth/getGames', async (_req, reply) => {

@@ -1,4 +1,5 @@
 import type { Settings } from '../db/schema.js';
+import type { Executor } from '../db/transaction.js';
 import { getSettings, insertSettings, updateSettings } from '../repositories/settings.js';
 import { SETTINGS_ID } from '../repositories/settings.js';
 import { badRequest } from '../errors.js';
@@ -50,11 +51,31 @@ export async function changeSettings(ctx: Context, change: SettingsChange): Prom
     requireMobile(change.supportMobile);
   }
   await loadSettings(ctx);
+  shown.delete(ctx.db);
   await updateSettings(ctx.db, {
     ...(change.announcement !== undefined && { announcement: change.announcement }),
     ...(change.supportEmail !== undefined && { support_email: change.supportEmail }),
     ...(change.supportMobile !== undefined && { support_mobile: change.supportMobile }),
     updated_at: ctx.now().toISOString(),
   });
-  return loadSettings(ctx);
+  const changed = await loadSettings(ctx);
+  shown.delete(ctx.db);
+  return changed;
+}
+
+// Every app start and screen asks for the settings, which change only by the operator's
+// hand: what the players are shown is read at most once a second, and afresh after a change
+// through this process; one by the command line shows within the second. Settlement reads
+// its rates afresh (`loadSettings`).
+const SHOWN_MS = 1000;
+const shown = new WeakMap<Executor, { readAt: number; settings: Promise<Settings> }>();
+
+export function shownSettings(ctx: Context): Promise<Settings> {
+  const cached = shown.get(ctx.db);
+  const now = Date.now();
+  if (cached && now - cached.readAt < SHOWN_MS) return cached.settings;
+  const settings = loadSettings(ctx);
+  shown.set(ctx.db, { readAt: now, settings });
+  settings.catch(() => shown.delete(ctx.db));
+  return settings;
 }
