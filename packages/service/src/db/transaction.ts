@@ -1,5 +1,6 @@
-import { SqliteAdapter, sql } from 'kysely';
+import { SqliteAdapter } from 'kysely';
 import type { Kysely } from 'kysely';
+import { CommitGroup } from './commit_group.js';
 import type { DB } from './schema.js';
 
 export type Executor = Kysely<DB>;
@@ -8,24 +9,20 @@ export function isSqlite(db: { getExecutor(): { readonly adapter: unknown } }): 
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
+const groups = new WeakMap<Executor, CommitGroup>();
+
 /**
- * Runs `work` in one transaction. On SQLite it takes the write lock up front (BEGIN
- * IMMEDIATE): a deferred transaction that reads before it writes can fail at its first write
- * when another process wrote meanwhile.
+ * Runs `work` in one transaction. On SQLite, transactions that arrive together share one
+ * commit (see `CommitGroup`); each still succeeds or fails on its own.
  */
 export async function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>) {
   if (!isSqlite(db)) return db.transaction().execute(work);
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(conn);
-      throw error;
-    }
-  });
+  let group = groups.get(db);
+  if (group === undefined) {
+    group = new CommitGroup(db);
+    groups.set(db, group);
+  }
+  return group.run(work);
 }
 
 /** A unique or primary key refused the row, on either dialect. */
