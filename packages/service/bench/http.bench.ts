@@ -24,6 +24,10 @@ const SHEET_BIDS = 20;
 
 let sequence = 1;
 
+// The game list has a goal; the settings are measured beside it for what a token check costs
+// next to a 250-byte answer.
+const goalOf = (path: string) => (path === '/api/auth/getGames' ? { goal: 0.5 } : {});
+
 /** Runs the scenarios in turn, ROUNDS times after a warm-up; the best run of each. */
 async function measureInTurn(scenarios: readonly Scenario[]): Promise<LoadResult[]> {
   const run = (scenario: Scenario, seconds: number) => {
@@ -97,7 +101,7 @@ describe('the service under HTTP load', () => {
         reads.push(
           { name: `bare node:http ${path}`, result: httpResult! },
           { ...bare, baseline: { name: 'bare node:http', result: httpResult! } },
-          { name: `service ${path}`, result: serviceResult!, baseline: bare, goal: 0.5 },
+          { name: `service ${path}`, result: serviceResult!, baseline: bare, ...goalOf(path) },
         );
         expect(serviceResult!.non2xx + serviceResult!.errors).toBe(0);
       } finally {
