@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { GAME_TYPE } from 'betting-rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operatorApi } from '../src/services/operator.js';
 import { BID_PAISE, populate, prepareDatabase, sqliteFile } from './support/bulk.js';
@@ -136,6 +137,7 @@ describe('a database of a million bids', () => {
       .selectFrom('bids')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('games_id', '=', large.day.gameId)
+      .where('game_types_id', '!=', GAME_TYPE.jodi)
       .where('status', '=', 'pending')
       .executeTakeFirstOrThrow();
     expect(Number(pending.n)).toBe(0);
@@ -143,7 +145,8 @@ describe('a database of a million bids', () => {
 
   it('settles a result over every bid near one raw SQL pass', async () => {
     const { day } = large;
-    // The least a settlement can do: one statement deciding every bid of the round.
+    // The least a settlement can do: one statement deciding every bid the open round decides
+    // (its jodi bids wait for the close round).
     const raw = new BetterSqlite3(sqliteFile(copyOfLarge('raw')));
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = FULL');
@@ -156,7 +159,8 @@ describe('a database of a million bids', () => {
            when game_types_id = 4 and open_digit = :panna then points_paise * 15000 / 100
            else 0 end,
          updated_at = :now
-       where games_id = :game and business_date = :date and status = 'pending'`,
+       where games_id = :game and business_date = :date and status = 'pending'
+         and game_types_id <> 2`,
     );
     const rawPass = await timed(() =>
       decide.run({
@@ -181,8 +185,9 @@ describe('a database of a million bids', () => {
         `| one raw UPDATE over the round's bids | ${(rawPass.ms / 1000).toFixed(2)} | 1.00 | |`,
         `| service declareResult (settles in chunks) | ${(settled.ms / 1000).toFixed(2)} | ${ratio.toFixed(2)} | ≤ 2 |`,
         '',
-        `Bids settled per second by the service: ${(large.bids / (settled.ms / 1000)).toFixed(0)}; ` +
-          `${rawPass.value.changes} rows changed by the raw pass; ${BID_PAISE / 100} rupees a bid.`,
+        `Bids settled per second by the service: ${(rawPass.value.changes / (settled.ms / 1000)).toFixed(0)} ` +
+          `(the ${rawPass.value.changes} that the open round decides; the other ` +
+          `${large.bids - rawPass.value.changes} are jodi bids); ${BID_PAISE / 100} rupees a bid.`,
       ]);
     } finally {
       await service.close();

@@ -155,6 +155,40 @@ for (const dialect of DIALECTS) {
       await expectBalancesMatchLedger(h());
     });
 
+    it('settles chunk by chunk past the jodi bids that the open round leaves pending', async () => {
+      const m = await setUpMarket(h());
+      const entries = ['6', '1', '123', '62', '26', '62'];
+      for (let sheet = 1; sheet <= 3; sheet++) {
+        const bids = entries.map((entry) =>
+          wireBid({ gameId: m.openGameId, entry, points: 10, usersId: m.playerId, pattiNo: sheet }),
+        );
+        expect((await placeBids(h(), m.token, bids)).statusCode).toBe(200);
+      }
+      const pendingJodi = () =>
+        h()
+          .database.db.selectFrom('bids')
+          .select(['game_types_id', 'status'])
+          .where('status', '=', 'pending')
+          .execute();
+
+      h().clock.at(12, 30);
+      const declare = (gameId: number, panna: string) =>
+        h().operator.declareResult({ gameId, date: TODAY, panna }, { chunkSize: 2 });
+      await declare(m.openGameId, '123');
+      // Each sheet wins 95 on "6" and 1500 on "123"; its three jodi bids wait.
+      expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1000 - 180 + 3 * 1595);
+      expect(await pendingJodi()).toEqual(
+        Array.from({ length: 9 }, () => ({ game_types_id: 2, status: 'pending' })),
+      );
+
+      h().clock.at(13, 30);
+      await declare(m.closeGameId, '200');
+      // Jodi 62, twice a sheet at 95 times 10.
+      expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1000 - 180 + 3 * 1595 + 3 * 1900);
+      expect(await pendingJodi()).toEqual([]);
+      await expectBalancesMatchLedger(h());
+    });
+
     it('finishes at start-up a settlement that a stop cut short', async () => {
       const m = await setUpMarket(h());
       await placeBids(h(), m.token, [

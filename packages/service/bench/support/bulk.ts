@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { SP_TABLE } from 'betting-rules';
+import { GAME_TYPE, SP_TABLE } from 'betting-rules';
 import { SQLITE_FILE, openDatabase } from '../../src/db/connect.js';
 import { migrate } from '../../src/db/migrations.js';
 import { demoGames } from '../../src/seed.js';
@@ -70,6 +70,16 @@ export interface Population {
 
 export const BID_PAISE = 1000;
 
+/**
+ * Bid `b` of a sheet, `k` counting all: single digits and single pattis in turn, and every
+ * tenth a jodi, which the open round's result leaves for the close round to decide.
+ */
+function bulkEntry(b: number, k: number): [type: number, entry: string] {
+  if (b % 10 === 9) return [GAME_TYPE.jodi, String(k % 100).padStart(2, '0')];
+  if (b % 2 === 0) return [GAME_TYPE.singleDigit, String(k % 10)];
+  return [GAME_TYPE.singlePatti, SP_TABLE[k % SP_TABLE.length]!];
+}
+
 /** Fills the database with players, their deposits, sheets of bids and statement entries. */
 export function populate(dataDir: string, day: BenchDay, population: Population): LoadPlayer[] {
   const db = new BetterSqlite3(sqliteFile(dataDir));
@@ -129,12 +139,11 @@ export function populate(dataDir: string, day: BenchDay, population: Population)
         const stamp = at(1000 + p * population.sheetsPerPlayer + s);
         for (let b = 0; b < population.bidsPerSheet; b++) {
           const k = s * population.bidsPerSheet + b;
-          const single = b % 2 === 0;
-          const entry = single ? String(k % 10) : SP_TABLE[k % SP_TABLE.length]!;
+          const [type, entry] = bulkEntry(b, k);
           bid.run(
             id,
             day.gameId,
-            single ? 1 : 4,
+            type,
             entry,
             BID_PAISE,
             s,

@@ -191,24 +191,42 @@ export interface PendingScope {
   readonly gameTypes: readonly number[];
 }
 
-function pendingIn(db: Executor, scope: PendingScope) {
+/** The bids with ids in (afterId, upToId]. */
+export interface Chunk {
+  readonly afterId: number;
+  readonly upToId: number;
+}
+
+function pendingIn(db: Executor, scope: PendingScope, afterId: number) {
   return db
     .selectFrom('bids')
     .where('games_id', 'in', scope.gameIds)
     .where('business_date', '=', scope.businessDate)
     .where('status', '=', 'pending')
-    .where('game_types_id', 'in', scope.gameTypes);
+    .where('game_types_id', 'in', scope.gameTypes)
+    .where('id', '>', afterId);
 }
 
-/** The id that closes the next chunk of `size` unsettled bids, or null when none are left. */
+/**
+ * The id that closes the next chunk of `size` unsettled bids after `afterId`, or null when none
+ * are left. Each chunk starts where the last one ended: bids the scope leaves pending (an open
+ * round's jodi bids, which its close round decides) would otherwise be read again by every
+ * later chunk.
+ */
 export async function pendingChunkEnd(
   db: Executor,
   scope: PendingScope,
+  afterId: number,
   size: number,
 ): Promise<number | null> {
   if (scope.gameIds.length === 0 || scope.gameTypes.length === 0) return null;
-  const rows = await pendingIn(db, scope).select('id').orderBy('id').limit(size).execute();
-  return rows.at(-1)?.id ?? null;
+  const chunk = pendingIn(db, scope, afterId).select('id').orderBy('id').limit(size);
+  // Only the last id leaves the database, not the whole chunk's.
+  const row = await db
+    .selectFrom(chunk.as('chunk'))
+    .select((eb) => eb.fn.max('chunk.id').as('id'))
+    .executeTakeFirst();
+  return row?.id ?? null;
 }
 
 export type Candidate = Pick<
@@ -223,15 +241,15 @@ export type Candidate = Pick<
   | 'business_date'
 >;
 
-/** The unsettled bids up to an id whose entry is one of `entries`: the only ones that can win. */
+/** A chunk's unsettled bids whose entry is one of `entries`: the only ones that can win. */
 export function pendingCandidates(
   db: Executor,
   scope: PendingScope,
-  upToId: number,
+  chunk: Chunk,
   entries: readonly string[],
 ): Promise<Candidate[]> {
   if (entries.length === 0) return Promise.resolve([]);
-  return pendingIn(db, scope)
+  return pendingIn(db, scope, chunk.afterId)
     .select([
       'id',
       'users_id',
@@ -242,7 +260,7 @@ export function pendingCandidates(
       'patti_no',
       'business_date',
     ])
-    .where('id', '<=', upToId)
+    .where('id', '<=', chunk.upToId)
     .where('open_digit', 'in', entries)
     .orderBy('id')
     .execute();
@@ -266,11 +284,11 @@ export async function markWon(
   return rows.map((row) => row.id);
 }
 
-/** Marks lost every unsettled bid of the scope up to an id; how many it changed. */
+/** Marks lost every unsettled bid of the scope in a chunk; how many it changed. */
 export async function markRestLost(
   db: Executor,
   scope: PendingScope,
-  upToId: number,
+  chunk: Chunk,
   now: string,
 ): Promise<number> {
   const result = await db
@@ -280,7 +298,8 @@ export async function markRestLost(
     .where('business_date', '=', scope.businessDate)
     .where('status', '=', 'pending')
     .where('game_types_id', 'in', scope.gameTypes)
-    .where('id', '<=', upToId)
+    .where('id', '>', chunk.afterId)
+    .where('id', '<=', chunk.upToId)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }

@@ -123,15 +123,17 @@ export async function settleResult(ctx: Context, resultId: number, chunkSize = 5
       gameTypes: types,
     };
     const titles = new Map(games.map((g) => [g.id, g.display_title]));
-    for (;;) {
-      const upToId = await pendingChunkEnd(ctx.db, scope, chunkSize);
+    for (let afterId = 0; ;) {
+      const upToId = await pendingChunkEnd(ctx.db, scope, afterId, chunkSize);
       if (upToId === null) break;
+      const chunk = { afterId, upToId };
+      afterId = upToId;
       settled += await inTransaction(ctx.db, async (trx) => {
         // Runs of one result (a resume beside the operator's own) take turns chunk by chunk;
         // otherwise their updates of the same bids could lock rows in opposite orders.
         await lockGames(trx, [game.id], 'update');
         const stamp = ctx.now().toISOString();
-        const candidates = await pendingCandidates(trx, scope, upToId, entries);
+        const candidates = await pendingCandidates(trx, scope, chunk, entries);
         const byWin = new Map<number, Candidate[]>();
         for (const bid of candidates) {
           const win = winningPaise(bid, result, settings);
@@ -153,7 +155,7 @@ export async function settleResult(ctx: Context, resultId: number, chunkSize = 5
           for (const bid of bids) if (changed.has(bid.id)) won.push({ bid, win });
         }
         await creditWins(trx, won, titles, game.display_title, result.id, stamp);
-        return won.length + (await markRestLost(trx, scope, upToId, stamp));
+        return won.length + (await markRestLost(trx, scope, chunk, stamp));
       });
       // better-sqlite3 answers synchronously: without a turn of the event loop here, no
       // request of another player would be served until the whole result had settled.
