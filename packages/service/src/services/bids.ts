@@ -61,20 +61,20 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
     throw badRequest('Two bids of the sheet carry the same unique_identifier');
   }
   const gameIds = [...new Set(sheet.map((bid) => bid.gameId))];
-  const games = new Map((await findGames(ctx.db, gameIds)).map((game) => [game.id, game]));
-
-  const stored = await findBidsByIdentifiers(ctx.db, caller.id, identifiers);
-  if (stored.length > 0) return replay(ctx, caller, sheet, stored, games);
-
-  const now = ctx.now();
-  checkSheet(sheet, games, now);
-  await refuseUnsettleableJodi(ctx, sheet, games);
   const pattiNo = sheet[0]!.pattiNo;
   const sumPaise = sheet.reduce((sum, bid) => sum + paiseOfPoints(bid.points), 0);
+  const now = ctx.now();
   const stamp = now.toISOString();
   const businessDate = businessDateOf(now);
 
+  // Every read is part of the transaction: on SQLite a request then waits for the database
+  // once, not once per read, and so joins the next shared commit.
   return inTransaction(ctx.db, async (trx) => {
+    const games = new Map((await findGames(trx, gameIds)).map((game) => [game.id, game]));
+    const stored = await findBidsByIdentifiers(trx, caller.id, identifiers);
+    if (stored.length > 0) return replay(trx, caller, sheet, stored, games);
+    checkSheet(sheet, games, now);
+    await refuseUnsettleableJodi(trx, sheet, games);
     await lockGames(trx, gameIds, 'share');
     await refuseDeclared(trx, games, gameIds, businessDate);
     const titles = gameIds.map((id) => games.get(id)!.display_title);
@@ -139,7 +139,7 @@ function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Da
  * never be settled and its stake would be held for good.
  */
 async function refuseUnsettleableJodi(
-  ctx: Context,
+  trx: Executor,
   sheet: SheetBid[],
   games: ReadonlyMap<number, Game>,
 ): Promise<void> {
@@ -149,7 +149,7 @@ async function refuseUnsettleableJodi(
       .map((bid) => games.get(bid.gameId)!.market),
   );
   for (const market of markets) {
-    if ((await marketRounds(ctx.db, market, ROUND_TYPE.close)).length === 0) {
+    if ((await marketRounds(trx, market, ROUND_TYPE.close)).length === 0) {
       throw badRequest(`The market ${market} has no close round, so it takes no jodi`);
     }
   }
@@ -169,7 +169,7 @@ async function refuseDeclared(
 
 /** A sheet seen before: the stored bids, provided it is exactly that sheet again. */
 async function replay(
-  ctx: Context,
+  trx: Executor,
   caller: User,
   sheet: SheetBid[],
   stored: Bid[],
@@ -178,7 +178,7 @@ async function replay(
   if (stored.length !== sheet.length) {
     throw conflict('Part of this sheet was placed before; start a new sheet');
   }
-  const user = await findUserById(ctx.db, caller.id);
+  const user = await findUserById(trx, caller.id);
   return {
     bids: stored,
     balancePaise: user?.balance_paise ?? caller.balance_paise,
