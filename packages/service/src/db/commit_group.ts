@@ -1,8 +1,5 @@
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
-import type { DB } from './schema.js';
-
-type Executor = Kysely<DB>;
+import type { Executor } from './transaction.js';
 
 interface Job {
   readonly work: (trx: Executor) => Promise<unknown>;
