@@ -1,0 +1,48 @@
+// One press, one piece of work: a button's second press while its first one's work runs (a
+// double click, a double tap) is dropped rather than sending a second request or question.
+import { useState } from 'react';
+
+/** The platforms' double-tap timeout: a second tap this soon after the first belongs to it. */
+export const DOUBLE_TAP_MS = 300;
+
+export class PressGate {
+  private running = false;
+  private lastStart = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly clock: () => number = () => performance.now(),
+    private readonly doubleTapMs = DOUBLE_TAP_MS,
+  ) {}
+
+  /** True while the work of a press taken by `run` has not ended. */
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** True within the double-tap timeout after the last press taken by `run` began. */
+  withinDoubleTap(): boolean {
+    return this.clock() - this.lastStart < this.doubleTapMs;
+  }
+
+  /**
+   * Runs the press's work unless an earlier one's still runs; resolves true when it ran, false
+   * when the press was dropped. A failure of the work still ends it.
+   */
+  async run(work: () => unknown): Promise<boolean> {
+    if (this.running) return false;
+    this.running = true;
+    this.lastStart = this.clock();
+    try {
+      await work();
+    } finally {
+      this.running = false;
+    }
+    return true;
+  }
+}
+
+/** A gate that lives as long as the calling screen. */
+export function usePressGate(): PressGate {
+  const [gate] = useState(() => new PressGate());
+  return gate;
+}
