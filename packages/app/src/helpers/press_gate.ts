@@ -2,8 +2,12 @@
 // double click, a double tap) is dropped rather than sending a second request or question.
 import { useState } from 'react';
 
-/** The platforms' double-tap timeout: a second tap this soon after the first belongs to it. */
-export const DOUBLE_TAP_MS = 300;
+/**
+ * A second tap this soon after the first belongs to it. The platforms' double-tap timeouts
+ * (300 ms on Android) count from the first lift to the second touch; this counts from press to
+ * press, with room for a slow phone, and stays below what a deliberate second press takes.
+ */
+export const DOUBLE_TAP_MS = 500;
 
 export class PressGate {
   private running = false;
