@@ -257,6 +257,112 @@ for (const dialect of DIALECTS) {
       expect((await sheet(40, 2)).statusCode).toBe(200);
     });
 
+    it('retires a round from the players’ list and their sheets, and restores it', async () => {
+      const { admin, m } = await day();
+      const titles = async () =>
+        (
+          (await h().post('/api/auth/getGames', {}, m.token)).json() as { displayTitle: string }[]
+        ).map((g) => g.displayTitle);
+      expect(await titles()).toEqual(['Star Open', 'Star Close']);
+      await call(h(), 'POST', `/games/${m.openGameId}/retire`, admin);
+      expect(await titles()).toEqual(['Star Close']);
+      const sheet = await placeBids(h(), m.token, [
+        wireBid({ gameId: m.openGameId, entry: '5', points: 10, usersId: m.playerId }),
+      ]);
+      expect([sheet.statusCode, sheet.body]).toEqual([
+        400,
+        `Bid 1 (5): there is no game ${m.openGameId}`,
+      ]);
+      const twin = await call(h(), 'POST', '/games', admin, {
+        title: 'Star Open 2',
+        market: 'Star',
+        open: '10:00',
+        end: '12:00',
+        round: 1,
+      });
+      expect(twin.statusCode).toBe(200);
+      const restore = await call(h(), 'POST', `/games/${m.openGameId}/restore`, admin);
+      expect([restore.statusCode, restore.json()]).toEqual([
+        409,
+        expect.objectContaining({ errors: { round: expect.stringMatching(/Star Open 2/) } }),
+      ]);
+    });
+
+    it('works the queues: a withdrawal paid with its reference, a reset resolved and one dismissed', async () => {
+      const { m } = await day();
+      const cashier = await signedIn(h(), 'cashier');
+      await h().post(
+        '/api/auth/withdrawRequest',
+        { id: String(m.playerId), amount: '100' },
+        m.token,
+      );
+      const paid = await call(h(), 'POST', '/withdrawals/1/pay', cashier, { reference: 'UTR 77' });
+      expect(paid.json()).toMatchObject({
+        status: 'paid',
+        reference: 'UTR 77',
+        settledBy: 'cashier',
+        name: 'Ravi Patil',
+      });
+      const statement = (
+        await call(h(), 'GET', `/ledger?filter={"playerId":${m.playerId}}&range=[0,99]`, cashier)
+      ).json() as { description: string; remark: string }[];
+      expect(statement.slice(-2)).toEqual([
+        expect.objectContaining({ description: 'Withdrawal request', remark: 'Request 1' }),
+        expect.objectContaining({
+          description: 'Withdrawal paid',
+          remark: 'Request 1: 100.00 paid, reference UTR 77',
+        }),
+      ]);
+      await expectBalancesMatchLedger(h());
+
+      for (const mobile of [PLAYER.mobile, '9000000999'])
+        await h().post('/api/auth/resetpassword', { mobile });
+      const queue = (await call(h(), 'GET', '/resets?filter={"status":"pending"}', cashier)).json();
+      expect(queue).toMatchObject([
+        { id: 1, mobile: PLAYER.mobile, playerName: 'Ravi Patil', status: 'pending' },
+        { id: 2, mobile: '9000000999', playerName: null },
+      ]);
+      expect(
+        (await call(h(), 'POST', '/resets/2/resolve', cashier, { password: 'x1' })).statusCode,
+      ).toBe(409);
+      expect(
+        (await call(h(), 'POST', '/resets/1/resolve', cashier, { password: 'brand new' })).json(),
+      ).toMatchObject({ status: 'resolved', resolvedBy: 'cashier' });
+      expect((await call(h(), 'POST', '/resets/2/dismiss', cashier)).json()).toMatchObject({
+        status: 'dismissed',
+      });
+      expect((await h().post('/api/auth/appSettings', {}, m.token)).statusCode).toBe(401);
+      expect(await h().login(PLAYER.mobile, 'brand new')).toEqual(expect.any(String));
+      const kinds = (await call(h(), 'GET', '/audit?sort=["id","ASC"]', cashier)).json() as {
+        kind: string;
+      }[];
+      expect(kinds.map((k) => k.kind).slice(-4)).toEqual([
+        'withdrawal.pay',
+        'player.password',
+        'reset.resolve',
+        'reset.dismiss',
+      ]);
+    });
+
+    it('disables an operator: their sessions end and sign-in is refused', async () => {
+      const { admin } = await day();
+      const viewer = await signedIn(h(), 'viewer');
+      const operatorId = ((await call(h(), 'GET', '/session', viewer)).json() as { id: number }).id;
+      expect(
+        (await call(h(), 'POST', `/operators/${operatorId}/disable`, admin)).json(),
+      ).toMatchObject({ disabled: true });
+      expect((await call(h(), 'GET', '/session', viewer)).statusCode).toBe(401);
+      const res = await h().app.inject({
+        method: 'POST',
+        url: '/api/operator/session',
+        payload: { name: 'viewer', password: 'correct horse battery' },
+      });
+      expect([res.statusCode, res.json()]).toEqual([
+        403,
+        { message: 'This operator account is disabled' },
+      ]);
+    });
+
     it('writes each audit row in the transaction of its change', async () => {
       const { m } = await day();
       // An actor without a name cannot be recorded: the change itself must not stand either.
