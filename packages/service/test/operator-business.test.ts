@@ -5,7 +5,7 @@ import type { Actor } from '../src/services/back_office/actor.js';
 import { moveMoney } from '../src/services/back_office/money.js';
 import { blockPlayer, setPlayerLimit } from '../src/services/back_office/players.js';
 import { addRound, editRound } from '../src/services/back_office/rounds.js';
-import { declare } from '../src/services/back_office/results.js';
+import { declare, voidResult } from '../src/services/back_office/results.js';
 import { editSettings } from '../src/services/back_office/settings.js';
 import { DIALECTS } from './support/databases.js';
 import {
@@ -140,6 +140,24 @@ for (const dialect of DIALECTS) {
         'voided',
         'voided',
       ]);
+    });
+
+    it('reverses a win once when two voids of one result meet', async () => {
+      const { m } = await day();
+      await placeBids(h(), m.token, [
+        wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
+      ]);
+      h().clock.at(12, 30);
+      const result = await declare(h().ctx, ROOT, {
+        gameId: m.openGameId,
+        date: TODAY,
+        panna: '123',
+      });
+      const both = await Promise.allSettled(
+        [1, 2].map(() => voidResult(h().ctx, ROOT, result.id, 'twice')),
+      );
+      expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+      expect(await balances(h())).toEqual({ [PLAYER.mobile]: 100000 - 1000 });
     });
 
     it('refuses a declaration of the future, of a round still open, and a second live one', async () => {
