@@ -33,6 +33,7 @@ import type { ListQuery } from './lists.js';
 import {
   filterBoolean,
   filterId,
+  filterIds,
   filterText,
   listQuerySchema,
   pageInMemory,
@@ -361,7 +362,11 @@ export function operatorRoutes(
       if (!(sort in players.PLAYER_SORTS)) throw badRequest(`Players cannot be sorted by ${sort}`);
       const { rows, total } = await players.listPlayers(
         ctx.db,
-        { q: filterText(list.filter, 'q'), blocked: filterBoolean(list.filter, 'blocked') },
+        {
+          ids: filterIds(list.filter),
+          q: filterText(list.filter, 'q'),
+          blocked: filterBoolean(list.filter, 'blocked'),
+        },
         { offset: list.offset, limit: list.limit, sort, ascending: list.ascending },
       );
       return sendList(reply, 'players', list, rows.map(playerRecord), total);

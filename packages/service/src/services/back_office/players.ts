@@ -34,6 +34,7 @@ export async function findPlayer(db: Executor, ref: PlayerRef): Promise<User> {
 export const playerName = (u: Pick<User, 'name' | 'lastname'>) => `${u.name} ${u.lastname}`.trim();
 
 export interface PlayerFilter {
+  readonly ids?: readonly number[];
   readonly q?: string;
   readonly blocked?: boolean;
 }
@@ -51,6 +52,9 @@ function filteredPlayers(db: Executor, f: PlayerFilter) {
         eb(sql<string>`lower(name || ' ' || lastname)`, 'like', like),
       ]),
     );
+  }
+  if (f.ids !== undefined) {
+    query = f.ids.length === 0 ? query.where(sql<boolean>`1 = 0`) : query.where('id', 'in', f.ids);
   }
   if (f.blocked === true) query = query.where('blocked_at', 'is not', null);
   if (f.blocked === false) query = query.where('blocked_at', 'is', null);
