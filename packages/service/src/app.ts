@@ -107,7 +107,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 }
 
 // Nothing that identifies a session may reach the log, whatever logger the caller gives.
-const REDACT = ['req.headers.authorization', 'req.headers.cookie'];
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-csrf-token"]'];
 
 function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === true) return { redact: REDACT };

@@ -61,6 +61,15 @@ export async function guardOperatorRoutes(
 ): Promise<void> {
   await app.register(cookie);
   app.decorateRequest('operatorSession', null);
+  // JSON only: a form another site posts (which needs no preflight) is never read, so it can
+  // neither sign anyone in nor reach a route.
+  app.addHook('onRequest', async (request) => {
+    if (SAFE_METHODS.has(request.method) || request.headers['content-length'] === '0') return;
+    const type = request.headers['content-type'];
+    if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) {
+      throw new Refusal(415, 'Send JSON');
+    }
+  });
   app.addHook('preHandler', async (request, reply) => {
     const access = request.routeOptions.config.access;
     if (access === undefined) throw forbidden('This route names no access');
