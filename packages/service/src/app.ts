@@ -16,6 +16,7 @@ import { configRoutes } from './routes/config.js';
 import { reportRoutes } from './routes/reports.js';
 import { authenticate } from './services/accounts.js';
 import { AbuseLimits } from './services/abuse.js';
+import type { AbuseRules } from './services/abuse.js';
 import type { Context } from './services/context.js';
 import { systemClock } from './time.js';
 import type { Clock } from './time.js';
@@ -41,6 +42,8 @@ export interface AppDeps {
   readonly corsOrigins?: readonly string[];
   /** The domain the app forms players' e-mail addresses with. */
   readonly emailDomain?: string;
+  /** Other attempt limits than the standard ones, for tests. */
+  readonly abuseRules?: Partial<AbuseRules>;
 }
 
 const OPEN_PATHS = new Set([
@@ -97,7 +100,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (OPEN_PATHS.has(request.routeOptions.url ?? '')) return;
       request.caller = await authenticate(ctx, bearerToken(request.headers.authorization));
     });
-    const limits = new AbuseLimits(deps.db, now);
+    const limits = new AbuseLimits(deps.db, now, deps.abuseRules);
     authRoutes(api, ctx, limits);
     configRoutes(api, ctx);
     bidRoutes(api, ctx);

@@ -45,6 +45,8 @@ export const RULES = {
   resetNumber: { prefix: 'reset:number', max: 5, windowMs: HOUR },
 } satisfies Record<string, Rule>;
 
+export type AbuseRules = { readonly [K in keyof typeof RULES]: Rule };
+
 export const TOO_MANY_FOR_NUMBER = 'Too many attempts for this number; try again later';
 export const TOO_MANY_FROM_ADDRESS = 'Too many requests; try again in a few minutes';
 
@@ -86,17 +88,22 @@ export async function judged<T>(attempt: Attempt, check: () => Promise<T>): Prom
 export class AbuseLimits {
   private nextPrune = 0;
 
+  private readonly rules: AbuseRules;
+
   constructor(
     private readonly db: Executor,
     private readonly now: Clock,
-  ) {}
+    rules: Partial<AbuseRules> = {},
+  ) {
+    this.rules = { ...RULES, ...rules };
+  }
 
   /** A sign-in of a (canonical) number from an address; refused with 429 past a limit. */
   async signIn(mobile: string, address: string): Promise<Attempt> {
-    const pair = new Key(RULES.signInPair, `${mobile}|${address}`);
-    const from = new Key(RULES.signInAddress, address);
-    const number = new Key(RULES.signInNumber, mobile);
-    const known = new Key(RULES.knownAddress, `${mobile}|${address}`);
+    const pair = new Key(this.rules.signInPair, `${mobile}|${address}`);
+    const from = new Key(this.rules.signInAddress, address);
+    const number = new Key(this.rules.signInNumber, mobile);
+    const known = new Key(this.rules.knownAddress, `${mobile}|${address}`);
     const over = await this.countInOrder([pair, from, number], (key, trx) =>
       key === number ? this.isLive(trx, known) : Promise.resolve(false),
     );
@@ -116,9 +123,9 @@ export class AbuseLimits {
 
   /** A password change of an account from an address, checking its old password. */
   async changePassword(userId: number, mobile: string, address: string): Promise<Attempt> {
-    const pair = new Key(RULES.passwordPair, `${userId}|${address}`);
-    const account = new Key(RULES.passwordAccount, String(userId));
-    const known = new Key(RULES.knownAddress, `${mobile}|${address}`);
+    const pair = new Key(this.rules.passwordPair, `${userId}|${address}`);
+    const account = new Key(this.rules.passwordAccount, String(userId));
+    const known = new Key(this.rules.knownAddress, `${mobile}|${address}`);
     const over = await this.countInOrder([pair, account], (key, trx) =>
       key === account ? this.isLive(trx, known) : Promise.resolve(false),
     );
@@ -135,8 +142,8 @@ export class AbuseLimits {
 
   /** A registration of a number from an address. */
   async register(mobile: string, address: string): Promise<void> {
-    const from = new Key(RULES.registrationAddress, address);
-    const pair = new Key(RULES.registrationPair, `${mobile}|${address}`);
+    const from = new Key(this.rules.registrationAddress, address);
+    const pair = new Key(this.rules.registrationPair, `${mobile}|${address}`);
     const over = await this.countInOrder([from, pair]);
     if (over === from) throw tooManyRequests(TOO_MANY_FROM_ADDRESS);
     if (over === pair) throw tooManyRequests(TOO_MANY_FOR_NUMBER);
@@ -147,9 +154,9 @@ export class AbuseLimits {
    * waiting already, which the caller answers as done without keeping another.
    */
   async reset(mobile: string, address: string): Promise<boolean> {
-    const from = new Key(RULES.resetAddress, address);
-    const pair = new Key(RULES.resetPair, `${mobile}|${address}`);
-    const number = new Key(RULES.resetNumber, mobile);
+    const from = new Key(this.rules.resetAddress, address);
+    const pair = new Key(this.rules.resetPair, `${mobile}|${address}`);
+    const number = new Key(this.rules.resetNumber, mobile);
     const over = await this.countInOrder([from, pair, number]);
     if (over === from) throw tooManyRequests(TOO_MANY_FROM_ADDRESS);
     if (over === pair) throw tooManyRequests(TOO_MANY_FOR_NUMBER);
