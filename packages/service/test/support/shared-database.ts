@@ -15,7 +15,11 @@ export interface SharedDatabase {
   close(): Promise<void>;
 }
 
-export async function sharedDatabase(dialect: DialectCase['name']): Promise<SharedDatabase> {
+/** A fresh database, migrated unless `migrated` is false. */
+export async function sharedDatabase(
+  dialect: DialectCase['name'],
+  { migrated = true } = {},
+): Promise<SharedDatabase> {
   let settings: { dataDir: string; databaseUrl: string | null };
   let remove: () => Promise<void>;
   if (dialect === 'sqlite') {
@@ -35,7 +39,7 @@ export async function sharedDatabase(dialect: DialectCase['name']): Promise<Shar
     opened.push(once);
     return once;
   };
-  await migrate(open().db);
+  if (migrated) await migrate(open().db);
   return {
     open,
     async close() {
