@@ -60,6 +60,22 @@ export async function counterValue(db: Executor, name: string, nowMs: number): P
   return Number(row?.hits ?? 0);
 }
 
+/** The live counts of several counters; those without a live window are missing. */
+export async function counterValues(
+  db: Executor,
+  names: readonly string[],
+  nowMs: number,
+): Promise<Map<string, number>> {
+  if (names.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('abuse_counters')
+    .select(['name', 'hits'])
+    .where('name', 'in', names)
+    .where('window_ends', '>', nowMs)
+    .execute();
+  return new Map(rows.map((row) => [row.name, Number(row.hits)]));
+}
+
 /** Removes counters whose window has ended. */
 export async function pruneCounters(db: Executor, nowMs: number): Promise<void> {
   await db.deleteFrom('abuse_counters').where('window_ends', '<=', nowMs).execute();

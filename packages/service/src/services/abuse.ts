@@ -3,6 +3,7 @@ import { inTransaction } from '../db/transaction.js';
 import { Refusal, tooManyRequests } from '../errors.js';
 import {
   counterValue,
+  counterValues,
   deleteCounters,
   hitCounters,
   pruneCounters,
@@ -174,6 +175,16 @@ export class AbuseLimits {
   ): Promise<Key | null> {
     const nowMs = this.nowMs();
     this.pruneNowAndThen(nowMs);
+    // Refused already: answered from one read, without a write, so a flood of refused
+    // attempts costs the database next to nothing.
+    const counts = await counterValues(
+      this.db,
+      keys.map((key) => key.name),
+      nowMs,
+    );
+    for (const key of keys) {
+      if ((counts.get(key.name) ?? 0) >= key.rule.max && !(await exempt(key, this.db))) return key;
+    }
     return inTransaction(this.db, async (trx) => {
       for (const key of keys) {
         const counts = await hitCounters(

@@ -5,9 +5,11 @@ import { HashGate, defaultHashConcurrency } from './hash_gate.js';
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
-// One gate per process: the thread pool it protects is the process's own. A wait beyond
-// the queue is refused, since a sign-in that waits seconds is no better than a refusal.
-const gate = new HashGate(defaultHashConcurrency(), 200);
+// One gate per process: the thread pool it protects is the process's own. A hash takes
+// about 45 ms, so the queue holds about two seconds of work; a longer wait is refused (503),
+// since a sign-in that waits longer is no better than a refusal.
+const HASH_CONCURRENCY = defaultHashConcurrency();
+const gate = new HashGate(HASH_CONCURRENCY, 40 * HASH_CONCURRENCY);
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return gate.run(
