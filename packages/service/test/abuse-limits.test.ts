@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { AppDeps } from '../src/app.js';
 import type { Database } from '../src/db/connect.js';
@@ -114,6 +114,15 @@ for (const dialect of DIALECTS) {
       // The window ends and the stranger may try again.
       clock.set(new Date(clock.now().getTime() + RULES.signInPair.windowMs + 1000));
       expect((await restarted.login(stranger, 'guess-again')).statusCode).toBe(401);
+      // Counters whose window has ended are cleared away as the service goes on.
+      await vi.waitFor(async () => {
+        const stale = await restarted.database.db
+          .selectFrom('abuse_counters')
+          .select('name')
+          .where('window_ends', '<=', clock.now().getTime())
+          .execute();
+        expect(stale).toEqual([]);
+      });
     });
 
     it('stop guessing spread over many addresses, except from where the owner signed in', async () => {
