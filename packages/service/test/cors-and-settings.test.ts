@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/connect.js';
+import { addressKey } from '../src/routes/client_address.js';
 import { HashGate } from '../src/services/hash_gate.js';
 import { freshDatabase } from './support/databases.js';
 
@@ -139,5 +140,19 @@ describe('the hash gate', () => {
     await new Promise((resolve) => setImmediate(resolve));
     releases.shift()?.();
     await later;
+  });
+});
+
+describe('client addresses as the limits count them', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002::ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 });
