@@ -112,7 +112,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
-/** A hop count trusts that many proxies nearest the service, as proxy-addr counts them. */
+/**
+ * A hop count trusts that many proxies nearest the service, as proxy-addr counts them.
+ * Fastify itself now trusts no hop count at all, since it cannot tell a proxy from a client
+ * that connects directly; the setting's documentation says so.
+ */
 function fastifyTrustProxy(
   trust: TrustProxy,
 ): boolean | string[] | ((a: string, hop: number) => boolean) {

@@ -125,6 +125,17 @@ for (const dialect of DIALECTS) {
       });
     });
 
+    it('with a hop count, key on the address the nearest proxy saw, not on what the client wrote', async () => {
+      const { first } = await withOwner({ trustProxy: 1 });
+      // The proxy appends the address it saw; anything to the left came from the client.
+      const guess = (i: number) =>
+        first.login({ peer: PROXY, claims: `192.0.2.${i}, ${STRANGER}` }, `guess-${i}`);
+      for (let i = 0; i < RULES.signInPair.max; i++) expect((await guess(i)).statusCode).toBe(401);
+      expect((await guess(99)).statusCode).toBe(429);
+      const owner = await first.login({ peer: PROXY, claims: OWNER.home }, OWNER.password);
+      expect(owner.statusCode).toBe(200);
+    });
+
     it('stop guessing spread over many addresses, except from where the owner signed in', async () => {
       const rules = { signInNumber: { ...RULES.signInNumber, max: 4 } };
       const { first } = await withOwner({ abuseRules: rules });
