@@ -30,6 +30,17 @@ export function parseTrustProxy(text: string | null, fail: Fail): TrustProxy {
   return entries;
 }
 
+/**
+ * A hop count trusts that many proxies nearest the service, as proxy-addr counts them.
+ * Fastify itself now trusts no hop count at all, since it cannot tell a proxy from a client
+ * that connects directly; the service's README says when a hop count is safe.
+ */
+export function fastifyTrustProxy(
+  trust: TrustProxy,
+): boolean | string[] | ((a: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 function isAddressOrRange(entry: string): boolean {
   const [address = '', prefix, extra] = entry.split('/');
   const version = isIP(address);

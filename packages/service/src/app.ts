@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { fastifyTrustProxy } from './access_settings.js';
 import type { TrustProxy } from './access_settings.js';
 import { playerApiCors } from './cors.js';
 import type { Executor } from './db/transaction.js';
@@ -110,17 +111,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await serveApp(app, deps.staticDir ?? null);
   return app;
-}
-
-/**
- * A hop count trusts that many proxies nearest the service, as proxy-addr counts them.
- * Fastify itself now trusts no hop count at all, since it cannot tell a proxy from a client
- * that connects directly; the setting's documentation says so.
- */
-function fastifyTrustProxy(
-  trust: TrustProxy,
-): boolean | string[] | ((a: string, hop: number) => boolean) {
-  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 // Nothing that identifies a session may reach the log, whatever logger the caller gives.
