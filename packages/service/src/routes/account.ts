@@ -3,6 +3,7 @@ import type { AbuseLimits } from '../services/abuse.js';
 import { judged } from '../services/abuse.js';
 import { changePassword, updateProfile } from '../services/accounts.js';
 import type { Context } from '../services/context.js';
+import { canonicalMobile } from '../services/mobiles.js';
 import { rupeesText } from '../money.js';
 import { requestWithdrawal } from '../services/withdrawals.js';
 import { clientAddress } from './client_address.js';
@@ -26,7 +27,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, limits: AbuseL
     async (req) => {
       const caller = requireSelf(req, req.body.id, 'id');
       const { user } = caller;
-      const attempt = await limits.changePassword(user.id, user.mobile, clientAddress(req));
+      const attempt = await limits.changePassword(
+        user.id,
+        canonicalMobile(user.mobile),
+        clientAddress(req),
+      );
       await judged(attempt, () =>
         changePassword(ctx, caller, req.body.oldpassword, req.body.newpassword),
       );
