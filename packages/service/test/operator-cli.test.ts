@@ -143,7 +143,7 @@ for (const dialect of DIALECTS) {
       const credited = await cli(
         'credit',
         '--mobile',
-        MOBILE,
+        `+91${MOBILE}`,
         '--amount',
         '500',
         '--remark',

@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, forbidden, tooManyRequests, unauthorized } from '../../errors.js';
+import { Refusal, forbidden, unauthorized } from '../../errors.js';
 import type { Actor, Capability } from '../../services/back_office/actor.js';
 import { authorize } from '../../services/back_office/actor.js';
 import type { OperatorSession } from '../../services/back_office/operators.js';
@@ -140,6 +140,3 @@ function describe(error: FastifyError | Refusal): {
     return { status, body: { message: 'The request could not be read' } };
   return { status: 500, body: { message: 'Something went wrong; please try again' } };
 }
-
-export const TOO_MANY_SIGN_INS = () =>
-  tooManyRequests('Too many attempts for this name; try again later');

@@ -7,6 +7,7 @@ import { rupeesText } from '../../money.js';
 import { deleteTokensOf } from '../../repositories/tokens.js';
 import type { Context } from '../context.js';
 import { requirePassword } from '../fields.js';
+import { canonicalMobile } from '../mobiles.js';
 import { hashPassword } from '../passwords.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
@@ -19,7 +20,9 @@ export type PlayerRef = { readonly id: number } | { readonly mobile: string };
 export async function findPlayer(db: Executor, ref: PlayerRef): Promise<User> {
   const query = db.selectFrom('users').selectAll();
   const user = await (
-    'id' in ref ? query.where('id', '=', ref.id) : query.where('mobile', '=', ref.mobile)
+    'id' in ref
+      ? query.where('id', '=', ref.id)
+      : query.where('mobile', '=', canonicalMobile(ref.mobile))
   ).executeTakeFirst();
   if (!user) {
     throw notFound(
