@@ -381,6 +381,91 @@ for (const dialect of DIALECTS) {
       ]);
     });
 
+    it('reports the day per round and per player, as JSON and CSV, and on the dashboard', async () => {
+      const { m } = await day();
+      await placeBids(h(), m.token, [
+        wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
+        wireBid({ gameId: m.openGameId, entry: '7', points: 20, usersId: m.playerId }),
+      ]);
+      h().clock.at(11, 30);
+      await placeBids(h(), m.token, [
+        wireBid({
+          gameId: m.closeGameId,
+          entry: '5',
+          points: 5,
+          usersId: m.playerId,
+          roundType: 2,
+          pattiNo: 2,
+        }),
+      ]);
+      await h().post(
+        '/api/auth/withdrawRequest',
+        { id: String(m.playerId), amount: '100' },
+        m.token,
+      );
+      h().clock.at(12, 30);
+      const admin = await again();
+      await declareVia(admin, m.openGameId, '123');
+      const dayReport = (await call(h(), 'GET', `/reports/day?date=${TODAY}`, admin)).json();
+      expect(dayReport).toEqual({
+        date: TODAY,
+        markets: [
+          {
+            gameId: m.openGameId,
+            gameTitle: 'Star Open',
+            market: 'Star',
+            round: 1,
+            bids: 2,
+            players: 1,
+            stakePaise: 3000,
+            payoutPaise: 9500,
+            netPaise: -6500,
+          },
+          {
+            gameId: m.closeGameId,
+            gameTitle: 'Star Close',
+            market: 'Star',
+            round: 2,
+            bids: 1,
+            players: 1,
+            stakePaise: 500,
+            payoutPaise: 0,
+            netPaise: 500,
+          },
+        ],
+        totals: { bids: 3, players: 1, stakePaise: 3500, payoutPaise: 9500, netPaise: -6000 },
+        pendingWithdrawals: { count: 1, amountPaise: 10000 },
+      });
+      const csv = await call(
+        h(),
+        'GET',
+        `/reports/range?from=${TODAY}&to=${TODAY}&by=player&format=csv`,
+        admin,
+      );
+      expect([csv.headers['content-type'], csv.body]).toEqual([
+        'text/csv; charset=utf-8',
+        `playerId,mobile,name,bids,stakePaise,winPaise,netPaise\r\n${m.playerId},${PLAYER.mobile},Ravi Patil,3,3500,9500,6000\r\n`,
+      ]);
+      const dashboard = (await call(h(), 'GET', '/dashboard', admin)).json() as Record<
+        string,
+        unknown
+      >;
+      expect(dashboard).toMatchObject({
+        date: TODAY,
+        totals: { stakePaise: 3500, payoutPaise: 9500 },
+        openNow: [expect.objectContaining({ title: 'Star Close' })],
+        nextToOpen: null,
+        pendingWithdrawals: { count: 1, amountPaise: 10000 },
+        pendingResets: 0,
+        playersToday: 1,
+      });
+      expect((dashboard.last30Days as unknown[]).at(-1)).toEqual({
+        date: TODAY,
+        stakePaise: 3500,
+        payoutPaise: 9500,
+      });
+    });
+
     it('writes each audit row in the transaction of its change', async () => {
       const { m } = await day();
       // An actor without a name cannot be recorded: the change itself must not stand either.
