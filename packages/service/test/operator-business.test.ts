@@ -122,6 +122,15 @@ for (const dialect of DIALECTS) {
           .map((e) => e.debitPaise)
           .sort((a, b) => a - b),
       ).toEqual([9500, 95000, 150000]);
+      const own = await h().post(
+        '/api/auth/getStatement',
+        { agentId: String(m.playerId), fromDate: '11-03-2026', toDate: '11-03-2026' },
+        m.token,
+      );
+      const reversed = (
+        own.json() as { statement: { transactionDescription: string; debit: number }[] }
+      ).statement.filter((e) => e.transactionDescription === 'Win reversed');
+      expect(reversed.map((e) => e.debit).sort((x, y) => x - y)).toEqual([95, 950, 1500]);
       const shown = await h().post(
         '/api/auth/getGameswithResult',
         { businessDate: '11-03-2026' },
