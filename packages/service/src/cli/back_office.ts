@@ -15,7 +15,7 @@ import {
   withdrawalRecord,
 } from '../records/back_office.js';
 import { readAudit } from '../services/back_office/audit.js';
-import { listLedger, listWithdrawalRows } from '../services/back_office/lists.js';
+import { listBids, listLedger, listWithdrawalRows } from '../services/back_office/lists.js';
 import { moveMoney, settleWithdrawalRequest } from '../services/back_office/money.js';
 import * as operators from '../services/back_office/operators.js';
 import * as players from '../services/back_office/players.js';
@@ -35,7 +35,6 @@ import {
   startOfLocalDay,
 } from '../time.js';
 import type { Game, User } from '../db/schema.js';
-import { listBids } from '../services/back_office/lists.js';
 
 /** Bad use of the command line: the message says what to type instead. */
 export class UsageError extends Error {
