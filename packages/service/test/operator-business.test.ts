@@ -151,6 +151,30 @@ for (const dialect of DIALECTS) {
       ]);
     });
 
+    it('voids a close round alone: its jodi goes back to pending, the open round’s wins stand', async () => {
+      const { m } = await day();
+      await placeBids(h(), m.token, [
+        wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
+        wireBid({ gameId: m.openGameId, entry: '60', points: 10, usersId: m.playerId }),
+      ]);
+      h().clock.at(13, 30);
+      const admin = await again();
+      const open = await declareVia(admin, m.openGameId, '123');
+      const close = await declareVia(admin, m.closeGameId, '190');
+      const voided = await call(h(), 'POST', `/results/${close.id}/void`, admin, {
+        reason: 'typo',
+      });
+      expect(voided.json()).toMatchObject({ id: close.id, status: 'voided', alsoVoided: [] });
+      expect(await statuses(h())).toEqual(['6 won 9500', '60 pending 0']);
+      expect((await call(h(), 'GET', `/results/${open.id}`, admin)).json()).toMatchObject({
+        jodi: '',
+        status: 'declared',
+      });
+      await declareVia(admin, m.closeGameId, '127');
+      expect(await statuses(h())).toEqual(['6 won 9500', '60 won 95000']);
+      expect(await balances(h())).toEqual({ [PLAYER.mobile]: 100000 - 2000 + 9500 + 95000 });
+    });
+
     it('reverses a win once when two voids of one result meet', async () => {
       const { m } = await day();
       await placeBids(h(), m.token, [
