@@ -56,4 +56,11 @@ describe('PressGate', () => {
     advance(gap);
     expect(gate.withinDoubleTap()).toBe(within);
   });
+
+  it('ends the double tap early once the press has opened a dialog', async () => {
+    const { gate, advance } = gateAt();
+    await gate.run(() => gate.forgetLastPress());
+    advance(30);
+    expect(gate.withinDoubleTap()).toBe(false);
+  });
 });

@@ -29,6 +29,14 @@ export class PressGate {
   }
 
   /**
+   * Ends the double-tap time of the last press early: once its work has opened a dialog, a
+   * second tap lands on that, so a press that reaches the button later is a deliberate one.
+   */
+  forgetLastPress(): void {
+    this.lastStart = Number.NEGATIVE_INFINITY;
+  }
+
+  /**
    * Runs the press's work unless an earlier one's still runs; resolves true when it ran, false
    * when the press was dropped. A failure of the work still ends it.
    */

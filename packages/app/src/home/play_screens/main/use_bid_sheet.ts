@@ -12,6 +12,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { GlobalConstants } from '../../../constants/global_constants';
 import { useAlerts, useLoader, useMessageBar } from '../../../dialogs/dialogs';
 import { usePressGate } from '../../../helpers/press_gate';
+import type { PressGate } from '../../../helpers/press_gate';
 import { useMounted } from '../../../helpers/use_mounted';
 import { useTranslation } from '../../../localization/localization_context';
 import type { Games } from '../../../models/game';
@@ -98,6 +99,11 @@ export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
   };
 
   const showError = (text: string) => void alerts.showError(text);
+  // An alert a press opens takes any second tap; once it is closed, the next press is meant.
+  const showPressError = (gate: PressGate, text: string) => {
+    gate.forgetLastPress();
+    showError(text);
+  };
 
   const add = () => {
     // The second tap of a double tap finds the fields the first one emptied: it is no add of
@@ -111,17 +117,17 @@ export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
     try {
       const outcome = addEntry(sheet.current, { entry: digit, points, pannaMode }, context());
       if (outcome.kind === 'refused') {
-        showError(refusalText(outcome.failure, game, t));
+        showPressError(addGate, refusalText(outcome.failure, game, t));
         return;
       }
       commit(outcome.entries);
-      if (outcome.stopped !== null) showError(t(outcome.stopped));
+      if (outcome.stopped !== null) showPressError(addGate, t(outcome.stopped));
       setDigit('');
       setPoints('');
       setPannaMode(0);
       focusDigit();
     } catch (error) {
-      showError(error instanceof Error ? error.message : String(error));
+      showPressError(addGate, error instanceof Error ? error.message : String(error));
     }
   };
 
@@ -137,18 +143,20 @@ export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
     try {
       clipboard = await readClipboardText();
     } catch (error) {
-      if (mounted.current) showError(error instanceof Error ? error.message : String(error));
+      if (mounted.current) {
+        showPressError(pasteGate, error instanceof Error ? error.message : String(error));
+      }
       return;
     }
     if (!mounted.current) return;
     const outcome = pasteEntries(sheet.current, clipboard, context());
     if (outcome.kind === 'nothing') return;
     if (outcome.kind === 'refused') {
-      showError(pasteRefusalText(outcome, game, t));
+      showPressError(pasteGate, pasteRefusalText(outcome, game, t));
       return;
     }
     commit(outcome.entries);
-    if (outcome.stopped !== null) showError(t(outcome.stopped));
+    if (outcome.stopped !== null) showPressError(pasteGate, t(outcome.stopped));
     setPannaMode(0);
     focusDigit();
   };
