@@ -1,5 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadOpsConfig } from './ops/settings.js';
+import type { OpsConfig } from './ops/settings.js';
 
 export interface Config {
   readonly host: string;
@@ -15,6 +17,7 @@ export interface Config {
   /** Largest request body, in bytes. */
   readonly bodyLimit: number;
   readonly logLevel: string;
+  readonly ops: OpsConfig;
 }
 
 export class ConfigError extends Error {
@@ -44,15 +47,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 366 * 24 * 3600),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 16 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    ops: loadOpsConfig(env, databaseUrl),
   };
 }
 
-function optional(env: NodeJS.ProcessEnv, name: string): string | null {
+export function optional(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name];
   return value === undefined || value.trim() === '' ? null : value.trim();
 }
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+export function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+) {
   const text = optional(env, name);
   if (text === null) return fallback;
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
