@@ -19,7 +19,9 @@ export const USAGE = `Usage: operator <command> [options] [--json]
   withdrawals:list [--status pending|paid|rejected]
   withdrawals:settle --id N --paid|--rejected
   password:set --mobile M --password P
-  settings:set [--announcement T] [--support-email E] [--support-mobile M]`;
+  settings:set [--announcement T] [--support-email E] [--support-mobile M]
+  backup --to FILE                (SQLite; safe while the service runs)
+  restore --from FILE             (SQLite; with the service stopped)`;
 
 type Options = Record<string, string | boolean | undefined>;
 

@@ -3,9 +3,10 @@ import { openDatabase } from '../db/connect.js';
 import { migrate } from '../db/migrations.js';
 import { Refusal } from '../errors.js';
 import { operatorApi } from '../services/operator.js';
-import { systemClock } from '../time.js';
+import { setBusinessTimeZone, systemClock } from '../time.js';
 import type { Clock } from '../time.js';
 import { USAGE, UsageError, isCommand, runCommand } from './commands.js';
+import { isFileCommand, runFileCommand } from './files.js';
 
 export interface CliIo {
   readonly out: (text: string) => void;
@@ -24,13 +25,19 @@ export async function runCli(
     io.out(USAGE);
     return 0;
   }
-  if (name === undefined || !isCommand(name)) {
+  if (name === undefined || !(isCommand(name) || isFileCommand(name))) {
     io.err(name === undefined ? USAGE : `Unknown command "${name}"\n\n${USAGE}`);
     return 2;
   }
   let database;
   try {
-    database = openDatabase(loadConfig(env));
+    if (isFileCommand(name)) {
+      await runFileCommand(argv, env, io.out);
+      return 0;
+    }
+    const config = loadConfig(env);
+    setBusinessTimeZone(config.ops.businessTimeZone);
+    database = openDatabase(config);
     await migrate(database.db);
     const ctx = { db: database.db, now: io.now ?? systemClock, tokenTtlSeconds: 0 };
     await runCommand(argv, operatorApi(ctx), io.out);

@@ -159,6 +159,9 @@ const MIGRATIONS: Record<string, Migration> = {
 const migrator = (db: Kysely<DB>) =>
   new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
 
+/** The names of every migration this version knows, oldest first. */
+export const knownMigrations = (): string[] => Object.keys(MIGRATIONS).sort();
+
 /** The names of the migrations the database has not had yet. */
 export async function pendingMigrations(db: Kysely<DB>): Promise<string[]> {
   const known = await migrator(db).getMigrations();
