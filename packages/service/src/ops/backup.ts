@@ -1,4 +1,4 @@
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { SQLITE_FILE } from '../db/connect.js';
@@ -65,6 +65,7 @@ export async function restoreSqlite(
     renameSync(live, keptAs);
     for (const side of ['-wal', '-shm']) rmSync(`${live}${side}`, { force: true });
   }
+  mkdirSync(dataDir, { recursive: true });
   const incoming = `${live}.restoring`;
   const source = new BetterSqlite3(backup, { readonly: true, fileMustExist: true });
   try {
