@@ -22,6 +22,8 @@ export async function startOps(config: OpsConfig, database: Database): Promise<R
   if (config.metrics === null) return { hooks: {}, metricsUrl: null, close: async () => {} };
   const metrics = serviceMetrics({ db: database.db, poolStats: database.poolStats });
   if (cluster.isWorker) {
+    // Constructing one makes the worker answer the primary's requests for its figures.
+    new AggregatorRegistry();
     AggregatorRegistry.setRegistries([metrics.registry]);
     return { hooks: { metrics }, metricsUrl: null, close: async () => metrics.close() };
   }
