@@ -1,10 +1,11 @@
 // One worker of the scale-out bench: the built service on a fixed clock (BENCH_NOW), or the
-// raw pg transaction route it is measured against (BENCH_SERVER=raw).
+// raw pg transaction route it is measured against (BENCH_SERVER=raw), with the same pool size.
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { reportReady } from '../../dist/ops/cluster.js';
-import { startService } from '../../dist/index.js';
+import { loadConfig } from '../../dist/config.js';
+import { runService } from '../../dist/server.js';
 
 const now = new Date(process.env.BENCH_NOW);
 const url = process.env.DATABASE_URL;
@@ -12,7 +13,9 @@ const url = process.env.DATABASE_URL;
 if (process.env.BENCH_SERVER === 'raw') {
   reportReady(await rawSheetRoute(url, process.env.BENCH_DATE));
 } else {
-  const service = await startService({ databaseUrl: url, now: () => new Date(now), seed: false });
+  // The service's own settings (PG_POOL_MAX and the rest), on a free port of the loopback.
+  const config = { ...loadConfig(process.env), host: '127.0.0.1', port: 0 };
+  const service = await runService(config, { now: () => new Date(now), seed: false });
   reportReady(service.url);
 }
 
@@ -21,7 +24,7 @@ if (process.env.BENCH_SERVER === 'raw') {
  * statement and takes their sum off the balance: no token, no checks, no statement entry.
  */
 async function rawSheetRoute(connectionString, businessDate) {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const pool = new pg.Pool({ connectionString, max: Number(process.env.PG_POOL_MAX ?? 10) });
   const app = Fastify({ logger: false });
   await app.register(formbody);
   app.post('/*', async (request) => {
