@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { POSTGRES_BACKUP_HINT, backupSqlite, restoreSqlite } from '../ops/backup.js';
@@ -37,6 +38,8 @@ export async function runFileCommand(
     throw new UsageError((error as Error).message);
   }
   if (file === undefined || file === '') throw new UsageError(`--${option} FILE is required`);
+  // `npm run operator` runs in the package's folder; a relative name means where it was typed.
+  file = resolve(env.INIT_CWD ?? process.cwd(), file);
   const config = loadConfig(env);
   if (config.databaseUrl !== null) throw new Refusal(409, POSTGRES_BACKUP_HINT);
   if (name === 'backup') {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
 import { serviceMetrics } from '../../src/ops/metrics.js';
@@ -61,10 +62,9 @@ for (const dialect of DIALECTS) {
     });
 
     it('is not ready while a migration is missing', async () => {
-      await h()
-        .database.db.deleteFrom('kysely_migration' as never)
-        .where('name' as never, '=', '0004_wide_numbers' as never)
-        .execute();
+      await sql`delete from kysely_migration where name = ${'0004_wide_numbers'}`.execute(
+        h().database.db,
+      );
       const ready = await get('/readyz');
       expect([ready.statusCode, ready.body]).toEqual([
         503,
