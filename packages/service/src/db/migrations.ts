@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { abuseLimits } from './migrations/0002_abuse_limits.js';
 import { wideNumbers } from './migrations/0004_wide_numbers.js';
 import type { DB } from './schema.js';
 import { isSqlite } from './transaction.js';
@@ -151,8 +152,9 @@ const initial: Migration = {
   },
 };
 
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_abuse_limits': abuseLimits,
   '0004_wide_numbers': wideNumbers,
 };
 
