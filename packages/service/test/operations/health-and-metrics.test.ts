@@ -134,7 +134,7 @@ for (const dialect of DIALECTS) {
         expect(count('/api/auth/login', 200)).toBe(1);
         expect(count('/api/auth/getGames', 401)).toBe(1);
         expect(text).toContain('route="(unmatched)",status_code="404"');
-        expect(text).not.toContain('4711');
+        expect(text).not.toContain('no/such/page');
         expect(sample(text, 'sheets_placed_total')).toBe(1);
         expect(sample(text, 'bids_placed_total')).toBe(2);
         expect(sample(text, 'stake_rupees_total')).toBe(13);

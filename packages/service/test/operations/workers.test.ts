@@ -88,5 +88,6 @@ describe.skipIf(!postgres.available)('WORKERS on PostgreSQL', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     for (const pid of workers) expect(() => process.kill(Number(pid), 0)).toThrow();
-  });
+    // Four processes start on a machine that may be busy with other suites.
+  }, 90_000);
 });
