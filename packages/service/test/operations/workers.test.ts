@@ -35,6 +35,7 @@ describe.skipIf(!postgres.available)('WORKERS on PostgreSQL', () => {
     await drop?.();
   });
 
+  // Four processes start on a machine that may be busy with other suites: a longer time-out.
   it('runs that many service processes on one port, sums their metrics and stops them all', async () => {
     const pg = await freshPostgresUrl();
     drop = pg.drop;
@@ -88,6 +89,5 @@ describe.skipIf(!postgres.available)('WORKERS on PostgreSQL', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     for (const pid of workers) expect(() => process.kill(Number(pid), 0)).toThrow();
-    // Four processes start on a machine that may be busy with other suites.
   }, 90_000);
 });
