@@ -1,5 +1,10 @@
 import cluster from 'node:cluster';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.js';
+import {
+  ConfigError,
+  DEFAULT_DEMO_OPERATOR_PASSWORD,
+  DEFAULT_DEMO_PASSWORD,
+  loadConfig,
+} from './config.js';
 import type { Config } from './config.js';
 import { runCluster } from './ops/cluster_main.js';
 import { reportReady } from './ops/cluster.js';
@@ -32,6 +37,14 @@ if (service.seeded) {
   console.log(`Demo player: mobile ${service.demo.mobile}, password ${service.demo.password}`);
   if (service.demo.password === DEFAULT_DEMO_PASSWORD) {
     console.log('(the default demo password; set DEMO_PASSWORD to choose another)');
+  }
+  console.log(
+    `Demo operator: name ${service.demo.operatorName}, password ${service.demo.operatorPassword}`,
+  );
+  if (service.demo.operatorPassword === DEFAULT_DEMO_OPERATOR_PASSWORD) {
+    console.log(
+      '(the default demo operator password; set DEMO_OPERATOR_PASSWORD to choose another)',
+    );
   }
 }
 

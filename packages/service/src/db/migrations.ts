@@ -4,6 +4,7 @@ import { abuseLimits } from './migrations/0002_abuse_limits.js';
 import { wideNumbers } from './migrations/0004_wide_numbers.js';
 import type { DB } from './schema.js';
 import { isSqlite } from './transaction.js';
+import { operatorBusiness } from './migrations/0003_operator.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -155,6 +156,7 @@ const initial: Migration = {
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_abuse_limits': abuseLimits,
+  '0003_operator': operatorBusiness,
   '0004_wide_numbers': wideNumbers,
 };
 

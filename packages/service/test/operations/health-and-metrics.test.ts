@@ -172,6 +172,7 @@ describe('settlement waiting shows in the metrics', () => {
       single_digit: '5',
       jodi: '',
       declared_at: new Date().toISOString(),
+      declared_by: '',
     });
     const metrics = serviceMetrics({ db: h().database.db });
     try {
