@@ -1,12 +1,28 @@
 import { defineConfig, defaultClientConditions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { splitImports } from './build/split_imports';
 
 // The API origin is a build-time setting read in src/config.ts; the dev server
 // proxies "/api" to the local service so the app can keep its own origin.
 const devService = process.env.DEV_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    splitImports({
+      laterIonic: [
+        'IonButtons',
+        'IonDatetime',
+        'IonFab',
+        'IonFabButton',
+        'IonFooter',
+        'IonHeader',
+        'IonModal',
+        'IonTitle',
+        'IonToolbar',
+      ],
+    }),
+  ],
   resolve: { conditions: ['source', ...defaultClientConditions] },
   envPrefix: 'APP_',
   build: {
@@ -18,6 +34,9 @@ export default defineConfig({
         // The React bindings import every Ionic component; a component module only defines its
         // element when its define function runs, so the unused ones can be dropped.
         moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+        // Their calls in @ionic/react only build wrappers; unused ones may go.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React.memo'],
+        propertyReadSideEffects: false,
       },
     },
   },
