@@ -1,5 +1,6 @@
 import { defineConfig, defaultClientConditions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressPlugin } from '../../scripts/precompress.mjs';
 import { splitImports } from './build/split_imports';
 
 // The API origin is a build-time setting read in src/config.ts; the dev server
@@ -22,12 +23,14 @@ export default defineConfig({
         'IonToolbar',
       ],
     }),
+    precompressPlugin(),
   ],
   resolve: { conditions: ['source', ...defaultClientConditions] },
   envPrefix: 'APP_',
   build: {
     assetsDir: 'static',
-    sourcemap: true,
+    // Maps would publish every source's full text; the dev server has its own.
+    sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       treeshake: {

@@ -45,6 +45,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       tokenTtlSeconds: config.tokenTtlSeconds,
       bodyLimit: config.bodyLimit,
       staticDir: config.staticDir,
+      consoleDir: config.consoleDir,
       logger: opts.logger ?? false,
     });
     await app.listen({ host: config.host, port: config.port });
