@@ -2,6 +2,7 @@ import { defineConfig, defaultClientConditions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressPlugin } from '../../scripts/precompress.mjs';
 import { splitImports } from './build/split_imports';
+import { workerFiles } from './build/worker_files';
 
 // The API origin is a build-time setting read in src/config.ts; the dev server
 // proxies "/api" to the local service so the app can keep its own origin.
@@ -23,6 +24,7 @@ export default defineConfig({
         'IonToolbar',
       ],
     }),
+    workerFiles(),
     precompressPlugin(),
   ],
   resolve: { conditions: ['source', ...defaultClientConditions] },

@@ -15,6 +15,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appSettings } from './config';
 import { MyApp } from './my_app';
+import { registerServiceWorker } from './service_worker';
 
 /** Starts the user interface with `MyApp` as its root. */
 export function main(): void {
@@ -39,9 +40,7 @@ export function main(): void {
     </StrictMode>,
   );
   // Keeps the app shell for starts without a network; the dev server serves no worker.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
-  }
+  if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
 }
 
 main();
