@@ -11,18 +11,35 @@ const devService = process.env.DEV_SERVICE_URL ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [
     react(),
+    // What the first paint (the splash) needs stays in the entry: IonApp, IonContent, IonPage,
+    // IonSpinner and the set-up. Sign-in's wrappers come with sign-in, the rest with the
+    // screens after it.
     splitImports({
-      laterIonic: [
-        'IonButtons',
-        'IonDatetime',
-        'IonFab',
-        'IonFabButton',
-        'IonFooter',
-        'IonHeader',
-        'IonModal',
-        'IonTitle',
-        'IonToolbar',
-      ],
+      ionicCopies: {
+        'sign-in': [
+          'IonButton',
+          'IonIcon',
+          'IonInput',
+          'IonInputPasswordToggle',
+          'IonItem',
+          'IonList',
+          'IonPopover',
+          'useIonAlert',
+          'useIonLoading',
+          'useIonToast',
+        ],
+        later: [
+          'IonButtons',
+          'IonDatetime',
+          'IonFab',
+          'IonFabButton',
+          'IonFooter',
+          'IonHeader',
+          'IonModal',
+          'IonTitle',
+          'IonToolbar',
+        ],
+      },
     }),
     workerFiles(),
     precompressPlugin(),
@@ -39,8 +56,9 @@ export default defineConfig({
         // The React bindings import every Ionic component; a component module only defines its
         // element when its define function runs, so the unused ones can be dropped.
         moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
-        // Their calls in @ionic/react only build wrappers; unused ones may go.
-        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React.memo'],
+        // Reading a property has no effect worth keeping code for (no code here relies on a
+        // getter's side effect); without this the wrappers' classes, which read
+        // React.Component, stay in the entry unused (entry 112 kB to 97 kB brotli).
         propertyReadSideEffects: false,
       },
     },

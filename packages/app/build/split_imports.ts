@@ -2,10 +2,11 @@
 // module, and two libraries come as one module each: every icon of 'ionicons/icons' and every
 // element wrapped by '@ionic/react' that any screen uses would otherwise travel in the entry.
 // - Each icon import becomes a module of its own holding just that icon.
-// - The wrappers of elements only later screens show come from a second copy of the
-//   '@ionic/react' module, which only those screens import. The elements themselves stay one
-//   instance (their modules are shared); the listed wrappers read no React context but the
-//   navigation one that router links use, which this app does not.
+// - Wrappers the first paint does not need come from further copies of the '@ionic/react'
+//   module, one per group of screens (sign-in; the screens after it), which only those screens
+//   import. The elements themselves stay one instance (their modules are shared); the listed
+//   wrappers read no React context but the navigation one that router links use, which this
+//   app does not.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -13,8 +14,8 @@ import type { Plugin } from 'vite';
 const require = createRequire(import.meta.url);
 
 const ICON_PREFIX = 'virtual:ionicon/';
-const LATER_IONIC = 'virtual:ionic-react-later';
-const COPY_QUERY = '?later-copy';
+const IONIC_COPY = 'virtual:ionic-react/';
+const COPY_QUERY = '?copy=';
 
 /** The named imports of one statement, as written: "a", "a as b". */
 const IMPORT = (from: string) =>
@@ -28,13 +29,35 @@ const specifiers = (list: string): string[] =>
 
 const importedName = (specifier: string): string => specifier.split(/\s+as\s+/)[0]!.trim();
 
-export interface SplitImportsOptions {
-  /** Wrappers of '@ionic/react' that only the lazily loaded screens use. */
-  readonly laterIonic: readonly string[];
+/**
+ * '@ionic/react' builds some wrappers with calls it leaves unmarked, so the bundler keeps
+ * them, and the elements they wrap, even when nothing uses them (the tab bar, the router
+ * outlet, the nav). These calls only build components; marking them pure lets unused ones go.
+ */
+export function markPure(code: string): { code: string; map: null } {
+  return {
+    code: code.replace(
+      /(=\s*)(React\.memo|createForwardRef|createReactComponent)\(/g,
+      '$1/*@__PURE__*/ $2(',
+    ),
+    map: null,
+  };
 }
 
-export function splitImports({ laterIonic }: SplitImportsOptions): Plugin {
-  const later = new Set(laterIonic);
+export interface SplitImportsOptions {
+  /** Groups of '@ionic/react' exports, each taken from its own copy of the module. */
+  readonly ionicCopies: Readonly<Record<string, readonly string[]>>;
+}
+
+export function splitImports({ ionicCopies }: SplitImportsOptions): Plugin {
+  const copyOf = new Map<string, string>();
+  for (const [group, names] of Object.entries(ionicCopies)) {
+    if (!/^[\w-]+$/.test(group)) throw new Error(`Bad copy name "${group}"`);
+    for (const name of names) {
+      if (copyOf.has(name)) throw new Error(`${name} is in two copies of @ionic/react`);
+      copyOf.set(name, group);
+    }
+  }
   const ionicReact = require.resolve('@ionic/react');
   let icons: Map<string, string> | null = null;
 
@@ -57,7 +80,8 @@ export function splitImports({ laterIonic }: SplitImportsOptions): Plugin {
     enforce: 'pre',
     resolveId(id) {
       if (id.startsWith(ICON_PREFIX)) return `\0${id}`;
-      if (id === LATER_IONIC) return `${ionicReact}${COPY_QUERY}`;
+      if (id.startsWith(IONIC_COPY))
+        return `${ionicReact}${COPY_QUERY}${id.slice(IONIC_COPY.length)}`;
       return null;
     },
     async load(id) {
@@ -66,10 +90,11 @@ export function splitImports({ laterIonic }: SplitImportsOptions): Plugin {
         if (iconsFile === null) throw new Error('ionicons/icons is not installed');
         return iconSource(id.slice(ICON_PREFIX.length + 1), iconsFile.id);
       }
-      if (id === `${ionicReact}${COPY_QUERY}`) return readFileSync(ionicReact, 'utf8');
+      if (id.startsWith(`${ionicReact}${COPY_QUERY}`)) return readFileSync(ionicReact, 'utf8');
       return null;
     },
     transform(code, id) {
+      if (id.split('?')[0] === ionicReact) return markPure(code);
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return null;
       let changed = false;
       let out = code.replace(IMPORT('ionicons/icons'), (_statement, list: string) => {
@@ -80,14 +105,17 @@ export function splitImports({ laterIonic }: SplitImportsOptions): Plugin {
       });
       out = out.replace(IMPORT('@ionic/react'), (statement, list: string) => {
         const all = specifiers(list);
-        const moved = all.filter((s) => later.has(importedName(s)));
-        if (moved.length === 0) return statement;
+        if (!all.some((s) => copyOf.has(importedName(s)))) return statement;
         changed = true;
-        const kept = all.filter((s) => !later.has(importedName(s)));
-        return [
-          kept.length > 0 ? `import { ${kept.join(', ')} } from '@ionic/react';` : '',
-          `import { ${moved.join(', ')} } from '${LATER_IONIC}';`,
-        ].join(' ');
+        const bySource = new Map<string, string[]>();
+        for (const s of all) {
+          const group = copyOf.get(importedName(s));
+          const source = group === undefined ? '@ionic/react' : `${IONIC_COPY}${group}`;
+          bySource.set(source, [...(bySource.get(source) ?? []), s]);
+        }
+        return [...bySource]
+          .map(([source, names]) => `import { ${names.join(', ')} } from '${source}';`)
+          .join(' ');
       });
       return changed ? { code: out, map: null } : null;
     },

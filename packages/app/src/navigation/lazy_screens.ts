@@ -1,7 +1,8 @@
-// The screens after sign-in, each fetched as its own chunk when it is first shown (or asked
-// for ahead), so the first visit carries only the splash and sign-in. Every import here is
-// the one way into its screen: a static import elsewhere would pull it back into the entry.
-import { lazy } from 'react';
+// Screens fetched as their own chunks when first shown (or asked for ahead): the first paint
+// needs only the splash, which fetches sign-in while it shows; the screens after sign-in come
+// when the player gets there. A static import of one of them from the entry's modules would
+// pull it back into the entry.
+import { createElement, lazy, useState } from 'react';
 import type { ComponentType } from 'react';
 
 /** A lazy screen that can also be fetched ahead of time, before it is shown. */
@@ -9,19 +10,31 @@ export type LazyScreen<P> = ComponentType<P> & { preload(): Promise<unknown> };
 
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const once = () => {
     // A failed fetch (no network) may be tried again by the next show.
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
-  const screen = lazy(async () => ({ default: await once() })) as unknown as LazyScreen<P>;
-  screen.preload = once;
-  return screen;
+  const Lazy = lazy(async () => ({ default: await once() }));
+  // A screen fetched ahead shows at once, without a pass through the waiting indicator; each
+  // shown page keeps the form it started with, so it is never mounted twice.
+  function Screen(props: P) {
+    const [component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(component, props);
+  }
+  return Object.assign(Screen, { preload: once });
 }
 
+export const SignInScreen = lazyScreen(
+  async () => (await import('../onboarding/sign_in_screen')).SignInScreen,
+);
 export const HomeScreen = lazyScreen(async () => (await import('../home/home_screen')).HomeScreen);
 export const SignUpScreen = lazyScreen(
   async () => (await import('../onboarding/sign_up_screen')).SignUpScreen,
