@@ -1,9 +1,11 @@
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { fastifyTrustProxy } from './access_settings.js';
+import type { TrustProxy } from './access_settings.js';
+import { playerApiCors } from './cors.js';
 import type { Executor } from './db/transaction.js';
-import { Refusal, tooManyRequests } from './errors.js';
+import { Refusal } from './errors.js';
 import type { TokenOwner } from './repositories/tokens.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -12,7 +14,8 @@ import { configRoutes } from './routes/config.js';
 import { reportRoutes } from './routes/reports.js';
 import { securityHeaders } from './security_headers.js';
 import { authenticate } from './services/accounts.js';
-import { AttemptLimiter } from './services/attempts.js';
+import { AbuseLimits } from './services/abuse.js';
+import type { AbuseRules } from './services/abuse.js';
 import type { Context } from './services/context.js';
 import { serveSites } from './static_sites.js';
 import { systemClock } from './time.js';
@@ -35,6 +38,14 @@ export interface AppDeps {
   /** The operator console's build, served at "/operator/" when it holds an index.html. */
   readonly consoleDir?: string | null;
   readonly logger?: FastifyServerOptions['logger'];
+  /** Proxies whose X-Forwarded-For names the client; none by default. */
+  readonly trustProxy?: TrustProxy;
+  /** Origins whose pages may call the players' API; none by default. */
+  readonly corsOrigins?: readonly string[];
+  /** The domain the app forms players' e-mail addresses with. */
+  readonly emailDomain?: string;
+  /** Other attempt limits than the standard ones, for tests. */
+  readonly abuseRules?: Partial<AbuseRules>;
 }
 
 const OPEN_PATHS = new Set([
@@ -46,8 +57,14 @@ const OPEN_PATHS = new Set([
 /** The service as a Fastify instance, not yet listening: tests drive it with `inject()`. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
-  const ctx: Context = { db: deps.db, now, tokenTtlSeconds: deps.tokenTtlSeconds ?? 7 * 24 * 3600 };
+  const ctx: Context = {
+    db: deps.db,
+    now,
+    tokenTtlSeconds: deps.tokenTtlSeconds ?? 7 * 24 * 3600,
+    emailDomain: deps.emailDomain,
+  };
   const app = Fastify({
+    trustProxy: fastifyTrustProxy(deps.trustProxy ?? false),
     logger: withRedaction(deps.logger ?? false),
     bodyLimit: deps.bodyLimit ?? 1024 * 1024,
     // Bodies are small forms; a slow sender must not hold a connection for long.
@@ -65,10 +82,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     else parseJson(request, text, done);
   });
   await app.register(formbody, { bodyLimit: deps.bodyLimit ?? 1024 * 1024 });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => tooManyRequests('Too many requests; try again in a few minutes'),
-  });
+  await playerApiCors(app, deps.corsOrigins ?? []);
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const { status, message } = describe(error);
@@ -84,19 +98,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
-    api.addHook('preHandler', async (request) => {
+    // Before the body is read or checked: without a live session nothing else is answered.
+    api.addHook('onRequest', async (request) => {
       if (OPEN_PATHS.has(request.routeOptions.url ?? '')) return;
       request.caller = await authenticate(ctx, bearerToken(request.headers.authorization));
     });
-    authRoutes(api, ctx, {
-      failedSignIns: new AttemptLimiter(10, 15 * 60_000, now),
-      registrations: new AttemptLimiter(5, 60 * 60_000, now),
-      resets: new AttemptLimiter(5, 60 * 60_000, now),
-    });
+    const limits = new AbuseLimits(deps.db, now, deps.abuseRules);
+    authRoutes(api, ctx, limits);
     configRoutes(api, ctx);
     bidRoutes(api, ctx);
     reportRoutes(api, ctx);
-    accountRoutes(api, ctx);
+    accountRoutes(api, ctx, limits);
   });
 
   await serveSites(app, [

@@ -4,13 +4,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import Fastify from 'fastify';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../../scripts/precompress.mjs';
 import { buildApp } from '../src/app.js';
 import type { Database } from '../src/db/connect.js';
-import { securityHeaders } from '../src/security_headers.js';
 import { IMMUTABLE, REVALIDATE } from '../src/static_sites.js';
 import { freshDatabase } from './support/databases.js';
 
@@ -190,10 +188,7 @@ describe('the security headers', () => {
   describe('HSTS', () => {
     let proxied: FastifyInstance;
     beforeAll(async () => {
-      // Fastify's trustProxy, as the service sets it from TRUST_PROXY.
-      proxied = Fastify({ trustProxy: '10.0.0.1' });
-      await securityHeaders(proxied);
-      proxied.get('/', async () => 'ok');
+      proxied = await buildApp({ db: database.db, staticDir: folder, trustProxy: ['10.0.0.1'] });
     });
     afterAll(() => proxied.close());
 
