@@ -48,6 +48,9 @@ export default defineConfig({
   envPrefix: 'APP_',
   build: {
     assetsDir: 'static',
+    // One stylesheet, loaded by the page before Ionic adds its own: split per chunk, a screen's
+    // rules would arrive after Ionic's and win where Ionic's win today (the fields' background).
+    cssCodeSplit: false,
     // Maps would publish every source's full text; the dev server has its own.
     sourcemap: false,
     chunkSizeWarningLimit: 2000,

@@ -76,9 +76,10 @@ async function fresh(request, key) {
   }
 }
 
-// A hashed file: the stored copy whenever there is one.
+// A hashed file: the stored copy whenever there is one. Its content is its name, so the
+// request's Origin or encoding (the answer's Vary) cannot make another copy right.
 async function hashed(request) {
-  const cached = await caches.match(request);
+  const cached = await caches.match(request, { ignoreVary: true });
   if (cached) return cached;
   const response = await fetch(request);
   await store(BUILD_CACHE, request, response.clone());

@@ -13,14 +13,28 @@ export function loadedPaths(entries: readonly { name: string }[], origin: string
   return [...paths];
 }
 
+/** Resolves once a worker controls the page: from then on every fetch passes through it. */
+function controlled(): Promise<ServiceWorker> {
+  const { serviceWorker } = navigator;
+  if (serviceWorker.controller !== null) return Promise.resolve(serviceWorker.controller);
+  return new Promise((resolve) => {
+    serviceWorker.addEventListener('controllerchange', function listener() {
+      if (serviceWorker.controller === null) return;
+      serviceWorker.removeEventListener('controllerchange', listener);
+      resolve(serviceWorker.controller);
+    });
+  });
+}
+
 export function registerServiceWorker(scriptUrl: string): void {
   if (!('serviceWorker' in navigator)) return;
   const register = async () => {
     try {
       await navigator.serviceWorker.register(scriptUrl);
-      const { active } = await navigator.serviceWorker.ready;
+      // Named once the worker sees every later fetch, so no file falls between the two.
+      const worker = await controlled();
       const entries = performance.getEntriesByType('resource');
-      active?.postMessage({ type: 'store', paths: loadedPaths(entries, location.origin) });
+      worker.postMessage({ type: 'store', paths: loadedPaths(entries, location.origin) });
     } catch {
       // Without a worker the app still runs; it only cannot start offline.
     }

@@ -44,21 +44,30 @@ export async function serveSites(app: FastifyInstance, sites: readonly StaticSit
       if (site.prefix === '/') app.get('/', notBuilt);
       continue;
     }
-    await app.register(fastifyStatic, {
-      root,
-      prefix: site.prefix,
-      redirect: true,
-      index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      decorateReply: !decorated,
-      allowedPath: (pathName) => !REFUSED.test(pathName),
-      setHeaders: (res, filePath) => {
-        const inSite = filePath.slice(root.length).replaceAll('\\', '/');
-        res.setHeader('cache-control', cacheControl(inSite, site.hashedDir));
-        // The same address answers differently by Accept-Encoding: caches must keep them apart.
-        res.setHeader('vary', 'accept-encoding');
-      },
+    const decorateReply = !decorated;
+    await app.register(async (scope) => {
+      // The same address answers differently by Accept-Encoding: caches must keep them apart.
+      // Added to what others vary on (CORS varies on Origin), not in place of it.
+      scope.addHook('onSend', async (_request, reply) => {
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/accept-encoding/i.test(vary)) {
+          reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+        }
+      });
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: site.prefix,
+        redirect: true,
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        decorateReply,
+        allowedPath: (pathName) => !REFUSED.test(pathName),
+        setHeaders: (res, filePath) => {
+          const inSite = filePath.slice(root.length).replaceAll('\\', '/');
+          res.setHeader('cache-control', cacheControl(inSite, site.hashedDir));
+        },
+      });
     });
     decorated = true;
     // The page's relative links need the slash: "/operator" sends on to "/operator/".
