@@ -43,12 +43,23 @@ self.addEventListener('install', (event) => {
   self.skipWaiting();
 });
 
-// The page names what it loaded before the worker ran; only this build's hashed files are kept.
+// The page names what it loaded before the worker ran; only this build's hashed files that are
+// not stored yet are taken (from the browser's cache), so a repeat visit asks for none.
 self.addEventListener('message', (event) => {
   const { data } = event;
   if (data?.type !== 'store' || !Array.isArray(data.paths)) return;
   const wanted = data.paths.filter((path) => BUILD.files.includes(path));
-  event.waitUntil(storeAll(BUILD_CACHE, wanted));
+  event.waitUntil(
+    caches.open(BUILD_CACHE).then(async (cache) => {
+      const stored = await Promise.all(
+        wanted.map((path) => cache.match(path, { ignoreVary: true })),
+      );
+      await storeAll(
+        BUILD_CACHE,
+        wanted.filter((_path, i) => stored[i] === undefined),
+      );
+    }),
+  );
 });
 
 self.addEventListener('activate', (event) => {

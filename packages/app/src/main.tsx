@@ -37,7 +37,10 @@ export function main(): void {
     </StrictMode>,
   );
   // Keeps the app shell for starts without a network; the dev server serves no worker.
-  if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
+  if (import.meta.env.PROD) {
+    const base = import.meta.env.BASE_URL;
+    registerServiceWorker(`${base}sw.js`, `${base}static/`);
+  }
 }
 
 main();

@@ -3,12 +3,16 @@
 // it is told their addresses and stores them from the browser's cache, with no new download,
 // so a repeat visit fetches none of them again. Later screens are stored as they are first used.
 
-/** Same-origin paths of what the page has loaded so far. */
-export function loadedPaths(entries: readonly { name: string }[], origin: string): string[] {
+/** Same-origin paths under `prefix` of the loaded resources. */
+export function loadedPaths(
+  entries: readonly { name: string }[],
+  origin: string,
+  prefix: string,
+): string[] {
   const paths = new Set<string>();
   for (const { name } of entries) {
     const url = new URL(name, origin);
-    if (url.origin === origin) paths.add(url.pathname);
+    if (url.origin === origin && url.pathname.startsWith(prefix)) paths.add(url.pathname);
   }
   return [...paths];
 }
@@ -26,15 +30,19 @@ function controlled(): Promise<ServiceWorker> {
   });
 }
 
-export function registerServiceWorker(scriptUrl: string): void {
+/** `hashedPrefix`: where the build's hashed files are ("/static/"). */
+export function registerServiceWorker(scriptUrl: string, hashedPrefix: string): void {
   if (!('serviceWorker' in navigator)) return;
   const register = async () => {
     try {
       await navigator.serviceWorker.register(scriptUrl);
-      // Named once the worker sees every later fetch, so no file falls between the two.
+      // Named from the moment the worker sees every new fetch: what loaded before, and what
+      // was still on its way then (it lists itself when it ends), so no file falls between.
       const worker = await controlled();
-      const entries = performance.getEntriesByType('resource');
-      worker.postMessage({ type: 'store', paths: loadedPaths(entries, location.origin) });
+      new PerformanceObserver((list) => {
+        const paths = loadedPaths(list.getEntries(), location.origin, hashedPrefix);
+        if (paths.length > 0) worker.postMessage({ type: 'store', paths });
+      }).observe({ type: 'resource', buffered: true });
     } catch {
       // Without a worker the app still runs; it only cannot start offline.
     }
