@@ -12,6 +12,7 @@ import { authRoutes } from './routes/auth.js';
 import { bidRoutes } from './routes/bids.js';
 import { configRoutes } from './routes/config.js';
 import { reportRoutes } from './routes/reports.js';
+import { registerOperatorApi } from './routes/operator/index.js';
 import { securityHeaders } from './security_headers.js';
 import { authenticate } from './services/accounts.js';
 import { AbuseLimits } from './services/abuse.js';
@@ -38,6 +39,8 @@ export interface AppDeps {
   /** The operator console's build, served at "/operator/" when it holds an index.html. */
   readonly consoleDir?: string | null;
   readonly logger?: FastifyServerOptions['logger'];
+  /** An operator's console session ends after this many idle minutes. */
+  readonly operatorIdleMinutes?: number;
   /** Proxies whose X-Forwarded-For names the client; none by default. */
   readonly trustProxy?: TrustProxy;
   /** Origins whose pages may call the players' API; none by default. */
@@ -111,6 +114,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     accountRoutes(api, ctx, limits);
   });
 
+  await registerOperatorApi(app, ctx, deps.operatorIdleMinutes ?? 30);
+
   await serveSites(app, [
     { prefix: '/', root: deps.staticDir ?? null, hashedDir: 'static' },
     { prefix: '/operator/', root: deps.consoleDir ?? null, hashedDir: 'assets' },
@@ -119,7 +124,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 }
 
 // Nothing that identifies a session may reach the log, whatever logger the caller gives.
-const REDACT = ['req.headers.authorization', 'req.headers.cookie'];
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-csrf-token"]'];
 
 function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === true) return { redact: REDACT };

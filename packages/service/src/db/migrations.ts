@@ -3,6 +3,7 @@ import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kyse
 import { abuseLimits } from './migrations/0002_abuse_limits.js';
 import type { DB } from './schema.js';
 import { isSqlite } from './transaction.js';
+import { operatorBusiness } from './migrations/0003_operator.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -154,6 +155,7 @@ const initial: Migration = {
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_abuse_limits': abuseLimits,
+  '0003_operator': operatorBusiness,
 };
 
 /** Brings the schema up to date; a failed step stops start-up with its error. */
