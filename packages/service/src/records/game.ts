@@ -1,7 +1,7 @@
 import type { Game } from '../db/schema.js';
 import { checkMarketHours, parseTimeOfDay } from '../rules.js';
 import type { MarketCheck, TimeOfDay } from '../rules.js';
-import { recordTime } from '../time.js';
+import { recordTime, timeOfDayAt } from '../time.js';
 
 type Hours = { openTime: TimeOfDay; openEndTime: TimeOfDay };
 
@@ -21,7 +21,7 @@ export function hoursOf(game: Game): Hours {
 
 /** Where `now` stands against the game's hours: open, before its opening, or after its end. */
 export function marketCheckOf(game: Game, now: Date): MarketCheck {
-  return checkMarketHours(hoursOf(game), now);
+  return checkMarketHours(hoursOf(game), timeOfDayAt(now));
 }
 
 export function isMarketOpen(game: Game, now: Date): boolean {
