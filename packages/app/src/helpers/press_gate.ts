@@ -5,9 +5,11 @@ import { useState } from 'react';
 /**
  * A second tap this soon after the first belongs to it. The platforms' double-tap timeouts
  * (300 ms on Android) count from the first lift to the second touch; this counts from press to
- * press, with room for a slow phone, and stays below what a deliberate second press takes.
+ * press as the page sees them, which a busy phone delivers late (taps 250 ms apart arrived up
+ * to 600 ms apart in a loaded browser). It only ever drops a second paste, or an add with the
+ * fields the first one emptied, and ends early once the press has opened a dialog.
  */
-export const DOUBLE_TAP_MS = 500;
+export const DOUBLE_TAP_MS = 1000;
 
 export class PressGate {
   private running = false;
