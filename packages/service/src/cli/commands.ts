@@ -1,5 +1,4 @@
 import { parseArgs } from 'node:util';
-import type { OperatorApi } from '../services/operator.js';
 import type { BackOfficeCommand, CliSession, OptionSpec, Options, Outcome } from './back_office.js';
 import { BACK_OFFICE_COMMANDS, UsageError } from './back_office.js';
 
@@ -42,8 +41,10 @@ export const USAGE = `Usage: operator <command> [options] [--json] [--as NAME]
   report:range --from dd-MM-yyyy --to dd-MM-yyyy [--by market|player] [--csv]
   audit:list [--operator N] [--kind K] [--from dd-MM-yyyy] [--to dd-MM-yyyy] [--csv]`;
 
-/** What a command runs with: the shared operator functions and the command line's session. */
-export type CommandEnv = OperatorApi & { readonly cli: CliSession };
+/** What a command runs with: the command line's session over the back office. */
+export interface CommandEnv {
+  readonly cli: CliSession;
+}
 
 interface Command {
   readonly options: OptionSpec;
