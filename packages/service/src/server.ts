@@ -59,7 +59,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       operatorName: DEMO_OPERATOR,
       operatorPassword: config.demoOperatorPassword,
     };
-    const seeded = opts.seed === false ? false : await seedIfEmpty(ctx, operator, demo);
+    const seeded = opts.seed === false ? false : await seedIfEmpty(ctx, demo);
     ops = await startOps(config.ops, database);
     const app = await buildApp({
       db: database.db,
