@@ -1,0 +1,34 @@
+import {
+  Create,
+  Edit,
+  PasswordInput,
+  SelectInput,
+  SimpleForm,
+  TextInput,
+  required,
+} from 'react-admin';
+import { passwordRules } from '../players/PlayerActions';
+
+export const ROLES = ['admin', 'cashier', 'viewer'].map((id) => ({
+  id,
+  name: `console.roles.${id}`,
+}));
+
+export const OperatorCreate = () => (
+  <Create redirect="list">
+    <SimpleForm defaultValues={{ role: 'viewer' }}>
+      <TextInput source="name" validate={required()} autoComplete="off" />
+      <SelectInput source="role" choices={ROLES} validate={required()} />
+      <PasswordInput source="password" validate={passwordRules} autoComplete="new-password" />
+    </SimpleForm>
+  </Create>
+);
+
+export const OperatorEdit = () => (
+  <Edit mutationMode="pessimistic" redirect="list">
+    <SimpleForm>
+      <TextInput source="name" disabled />
+      <SelectInput source="role" choices={ROLES} validate={required()} />
+    </SimpleForm>
+  </Edit>
+);
