@@ -1,6 +1,7 @@
 // The one place that speaks HTTP to the operator API: same origin, the session cookie goes
 // along by itself, and every change carries the session's CSRF token, kept in memory only.
-import { fetchUtils } from 'react-admin';
+import { HttpError } from 'react-admin';
+import type { fetchUtils } from 'react-admin';
 
 export const API = '/api/operator';
 
@@ -12,11 +13,48 @@ export function setCsrfToken(token: string | null): void {
 
 const SAFE = new Set(['GET', 'HEAD']);
 
-export function httpClient(url: string, options: fetchUtils.Options = {}) {
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: string;
+  json: unknown;
+}
+
+/** fetchJson's contract (simple REST needs `json` and `headers`), and a refusal's message
+ * taken from a JSON `message` or, failing that, the plain text of the answer. */
+export async function httpClient(url: string, options: fetchUtils.Options = {}): Promise<Answer> {
   const headers = new Headers(options.headers ?? { Accept: 'application/json' });
   const method = (options.method ?? 'GET').toUpperCase();
+  if (options.body !== undefined && !headers.has('Content-Type')) {
+    headers.set('Content-Type', 'application/json');
+  }
   if (!SAFE.has(method) && csrfToken) headers.set('x-csrf-token', csrfToken);
-  return fetchUtils.fetchJson(url, { ...options, headers, credentials: 'same-origin' });
+  const response = await fetch(url, {
+    ...options,
+    method,
+    headers,
+    credentials: 'same-origin',
+  });
+  const body = await response.text();
+  let json: unknown;
+  try {
+    json = body ? JSON.parse(body) : undefined;
+  } catch {
+    json = undefined;
+  }
+  if (!response.ok) {
+    throw new HttpError(refusalMessage(json, body, response.statusText), response.status, json);
+  }
+  return { status: response.status, headers: response.headers, body, json };
+}
+
+export function refusalMessage(json: unknown, body: string, statusText: string): string {
+  if (typeof json === 'object' && json !== null && 'message' in json) {
+    const { message } = json as { message: unknown };
+    if (typeof message === 'string' && message) return message;
+  }
+  const text = body.trim();
+  return text && text.length < 500 && !text.startsWith('<') ? text : statusText;
 }
 
 /** A query string of the defined values only. */
