@@ -13,6 +13,7 @@ import { authRoutes } from './routes/auth.js';
 import { bidRoutes } from './routes/bids.js';
 import { configRoutes } from './routes/config.js';
 import { reportRoutes } from './routes/reports.js';
+import { registerOperatorApi } from './routes/operator/index.js';
 import { authenticate } from './services/accounts.js';
 import { AttemptLimiter } from './services/attempts.js';
 import type { Context } from './services/context.js';
@@ -34,6 +35,8 @@ export interface AppDeps {
   /** The built app to serve at "/"; null or a folder without index.html serves a hint. */
   readonly staticDir?: string | null;
   readonly logger?: FastifyServerOptions['logger'];
+  /** An operator's console session ends after this many idle minutes. */
+  readonly operatorIdleMinutes?: number;
 }
 
 const OPEN_PATHS = new Set([
@@ -96,6 +99,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reportRoutes(api, ctx);
     accountRoutes(api, ctx);
   });
+
+  await registerOperatorApi(app, ctx, deps.operatorIdleMinutes ?? 30);
 
   await serveApp(app, deps.staticDir ?? null);
   return app;

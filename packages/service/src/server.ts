@@ -4,7 +4,7 @@ import { buildApp } from './app.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrations.js';
-import { DEMO_MOBILE, seedIfEmpty } from './seed.js';
+import { DEMO_MOBILE, DEMO_OPERATOR, seedIfEmpty } from './seed.js';
 import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
 import { resumeSettlements } from './services/settlement.js';
@@ -15,7 +15,12 @@ import type { Clock } from './time.js';
 export interface RunningService {
   readonly url: string;
   close(): Promise<void>;
-  readonly demo: { mobile: string; password: string };
+  readonly demo: {
+    mobile: string;
+    password: string;
+    operatorName: string;
+    operatorPassword: string;
+  };
   readonly operator: OperatorApi;
   /** True when this start filled an empty database with demo data. */
   readonly seeded: boolean;
@@ -37,7 +42,12 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     // A settlement cut short by a stop is finished before new bets come in.
     await resumeSettlements(ctx);
     const operator = operatorApi(ctx);
-    const demo = { mobile: DEMO_MOBILE, password: config.demoPassword };
+    const demo = {
+      mobile: DEMO_MOBILE,
+      password: config.demoPassword,
+      operatorName: DEMO_OPERATOR,
+      operatorPassword: config.demoOperatorPassword,
+    };
     const seeded = opts.seed === false ? false : await seedIfEmpty(ctx, operator, demo);
     const app = await buildApp({
       db: database.db,
@@ -46,6 +56,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       bodyLimit: config.bodyLimit,
       staticDir: config.staticDir,
       logger: opts.logger ?? false,
+      operatorIdleMinutes: config.operatorIdleMinutes,
     });
     await app.listen({ host: config.host, port: config.port });
     const { address, port } = app.server.address() as AddressInfo;

@@ -2,6 +2,7 @@ import { Migrator, sql } from 'kysely';
 import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import type { DB } from './schema.js';
 import { isSqlite } from './transaction.js';
+import { operatorBusiness } from './0003_operator.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -152,6 +153,7 @@ const initial: Migration = {
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0003_operator': operatorBusiness,
 };
 
 /** Brings the schema up to date; a failed step stops start-up with its error. */
