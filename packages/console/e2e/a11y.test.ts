@@ -24,10 +24,14 @@ const SCREENS: Screen[] = [
     ready: (page) => page.locator('#dashMarkets, #dashOpenNow').first(),
   },
   { name: 'games', open: '/games', ready: firstRow },
-  { name: 'game-create', open: '/games/create', ready: (page) => page.locator('#title') },
-  { name: 'game-edit', open: '/games/1', ready: (page) => page.locator('#title') },
-  { name: 'results', open: '/results', ready: (page) => page.locator('#date') },
-  { name: 'result-declare', open: '/results/create', ready: (page) => page.locator('#panna') },
+  { name: 'game-create', open: '/games/create', ready: (page) => page.locator('[name="title"]') },
+  { name: 'game-edit', open: '/games/1', ready: (page) => page.locator('[name="title"]') },
+  { name: 'results', open: '/results', ready: (page) => page.locator('[name="date"]') },
+  {
+    name: 'result-declare',
+    open: '/results/create',
+    ready: (page) => page.locator('[name="panna"]'),
+  },
   { name: 'players', open: '/players', ready: firstRow },
   {
     name: 'player',
@@ -47,30 +51,42 @@ const SCREENS: Screen[] = [
   {
     name: 'player-credit',
     open: async (page) => page.locator('#btnCredit').click(),
-    ready: (page) => page.getByRole('dialog').locator('#amount'),
+    ready: (page) => page.getByRole('dialog').locator('[name="amount"]'),
   },
-  { name: 'withdrawals', open: '/withdrawals', ready: (page) => page.locator('#status') },
-  { name: 'resets', open: '/resets', ready: (page) => page.locator('#status') },
-  { name: 'settings', open: '/settings', ready: (page) => page.locator('#rateSingle') },
+  {
+    name: 'withdrawals',
+    open: '/withdrawals',
+    ready: (page) => page.getByRole('combobox', { name: /^Status/ }),
+  },
+  {
+    name: 'resets',
+    open: '/resets',
+    ready: (page) => page.getByRole('combobox', { name: /^Status/ }),
+  },
+  { name: 'settings', open: '/settings', ready: (page) => page.locator('[name="rateSingle"]') },
   { name: 'reports', open: '/reports', ready: (page) => page.locator('#reportTotals') },
-  { name: 'audit', open: '/audit', ready: (page) => page.locator('#kind') },
+  {
+    name: 'audit',
+    open: '/audit',
+    ready: (page) => page.getByRole('combobox', { name: /^Change/ }),
+  },
   { name: 'operators', open: '/operators', ready: firstRow },
   {
     name: 'operator-create',
     open: '/operators/create',
-    ready: (page) => page.locator('#password'),
+    ready: (page) => page.locator('[name="password"]'),
   },
   {
     name: 'change-password',
     open: '/account/password',
-    ready: (page) => page.locator('#currentPassword'),
+    ready: (page) => page.locator('[name="currentPassword"]'),
   },
 ];
 
 describe('accessibility of every console screen', () => {
   it('finds nothing critical or serious', async () => {
     const page = await stack.open();
-    await page.locator('#username').waitFor();
+    await page.locator('[name="username"]').waitFor();
     const found: Record<string, string[]> = { 'sign-in': await seriousViolations(page) };
     if (shots) await page.screenshot({ path: join(shots, 'console-sign-in.png') });
     await signIn(page, stack.service.demo.operatorName, stack.service.demo.operatorPassword);

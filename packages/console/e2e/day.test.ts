@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, useConsoleStack } from './harness';
-import { gameTitles, placeBids, requestWithdrawal, signInPlayer } from './player';
+import { gameId, gameTitles, placeBids, requestWithdrawal, signInPlayer } from './player';
 
 const stack = useConsoleStack({ hours: 11, minutes: 0 });
 
@@ -17,6 +17,13 @@ const isoToday = () => {
   const now = stack.now();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 };
+
+/** A rupee figure on the page as a number: "-₹3,055.00" is -3055. */
+async function rupees(page: Page, selector: string): Promise<number> {
+  const locator = page.locator(selector);
+  await expect.poll(() => locator.textContent()).toMatch(/₹/);
+  return Number((await locator.textContent())!.replace(/[₹,]/g, ''));
+}
 
 async function go(page: Page, hash: string) {
   await page.goto(`${stack.url}#${hash}`);
@@ -31,21 +38,21 @@ async function addRound(
   round: { title: string; market: string; kind: 'Open' | 'Close'; open: string; end: string },
 ) {
   await go(page, '/games/create');
-  await page.locator('#title').fill(round.title);
-  await page.locator('#market').fill(round.market);
-  await page.locator('#round').click();
+  await page.locator('[name="title"]').fill(round.title);
+  await page.locator('[name="market"]').fill(round.market);
+  await page.getByRole('combobox', { name: /^Round/ }).click();
   await page.getByRole('option', { name: round.kind }).click();
-  await page.locator('#open').fill(round.open);
-  await page.locator('#end').fill(round.end);
+  await page.locator('[name="open"]').fill(round.open);
+  await page.locator('[name="end"]').fill(round.end);
   await page.getByRole('button', { name: 'Save' }).click();
 }
 
 async function declare(page: Page, title: string, panna: string) {
   await go(page, '/results/create');
-  await page.locator('#gameId').click();
+  await page.getByRole('combobox', { name: /^Round/ }).click();
   await page.getByRole('option', { name: title }).click();
-  await page.locator('#date').fill(isoToday());
-  await page.locator('#panna').fill(panna);
+  await page.locator('[name="date"]').fill(isoToday());
+  await page.locator('[name="panna"]').fill(panna);
   await page.locator('#btnPreview').click();
   const dialog = page.getByRole('dialog');
   await dialog.locator('#resultPreview').waitFor();
@@ -62,20 +69,26 @@ describe("an operator's day in the console", () => {
   it('runs from sign-in to the audit trail', async () => {
     const page = await stack.open();
     await signIn(page, stack.service.demo.operatorName, stack.service.demo.operatorPassword);
+    // The demo data has bids and a withdrawal of its own today: the day's figures move from these.
+    const before = {
+      stake: await rupees(page, '#dashStake'),
+      payout: await rupees(page, '#dashPayout'),
+      withdrawals: await page.locator('#dashWithdrawals').textContent(),
+    };
 
     // A market: its open round open now and closing in five minutes, its close round later.
     await addRound(page, {
-      title: 'Comet Open',
-      market: 'Comet',
+      title: 'Nimbus Open',
+      market: 'Nimbus',
       kind: 'Open',
       open: minutesFromNow(-30),
       end: minutesFromNow(5),
     });
-    await notified(page, 'Element created');
+    await notified(page, 'Added');
     // The API's rule (one round per market and type) comes back on the form.
     await addRound(page, {
-      title: 'Comet Open again',
-      market: 'Comet',
+      title: 'Nimbus Open again',
+      market: 'Nimbus',
       kind: 'Open',
       open: minutesFromNow(-30),
       end: minutesFromNow(5),
@@ -84,14 +97,13 @@ describe("an operator's day in the console", () => {
       .poll(() => page.locator('.MuiFormHelperText-root.Mui-error').count())
       .toBeGreaterThan(0);
     await addRound(page, {
-      title: 'Comet Close',
-      market: 'Comet',
+      title: 'Nimbus Close',
+      market: 'Nimbus',
       kind: 'Close',
       open: minutesFromNow(10),
       end: minutesFromNow(60),
     });
-    await notified(page, 'Element created');
-    await rowOf(page, 'Comet Close');
+    await notified(page, 'Added');
 
     // Players see it in their game list and bet on it.
     const mobile = '7100000001';
@@ -103,42 +115,36 @@ describe("an operator's day in the console", () => {
       balanceRupees: 1000,
     });
     const player = await signInPlayer(stack.service.url, created.id, mobile, 'secret-42');
-    expect(await gameTitles(stack.service.url, player)).toContain('Comet Open');
-    const games = (await (
-      await fetch(`${stack.service.url}/api/auth/getGames`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${player.token}` },
-      })
-    ).json()) as { id: number | string; name: string }[];
-    const cometOpen = Number(games.find((game) => game.name === 'Comet Open')!.id);
-    await placeBids(stack.service.url, player, cometOpen, [
+    expect(await gameTitles(stack.service.url, player)).toContain('Nimbus Open');
+    const nimbusOpen = await gameId(stack.service.url, player, 'Nimbus Open');
+    await placeBids(stack.service.url, player, nimbusOpen, [
       { entry: '5', rupees: 10 },
       { entry: '140', rupees: 20 },
       { entry: '7', rupees: 10 },
     ]);
 
-    // The dashboard counts the stake.
+    // The dashboard counts the stake, on the round's row and in the day's total.
     await go(page, '/');
-    await expect.poll(() => page.locator('#dashStake').textContent()).toBe('₹40.00');
-    await rowOf(page, 'Comet Open');
+    expect(await (await rowOf(page, 'Nimbus Open')).textContent()).toContain('₹40.00');
+    await expect.poll(() => rupees(page, '#dashStake')).toBe(before.stake + 40);
 
     // The round closes; a wrong result is declared, voided and declared again.
     stack.advance(6);
-    let dialog = await declare(page, 'Comet Open', '123');
+    let dialog = await declare(page, 'Nimbus Open', '123');
     await expect
       .poll(() => dialog.locator('#resultPreview').textContent())
       .toContain('Single digit: 6');
     await dialog.getByRole('button', { name: 'Declare' }).click();
-    await notified(page, 'Element created');
-    let row = await rowOf(page, 'Comet Open');
+    await notified(page, 'Result declared');
+    let row = await rowOf(page, 'Nimbus Open');
     await row.getByRole('button', { name: 'Void' }).click();
     dialog = page.getByRole('dialog');
-    await dialog.locator('#reason').fill('Wrong panna typed');
+    await dialog.locator('[name="reason"]').fill('Wrong panna typed');
     await dialog.getByRole('button', { name: 'Void' }).click();
     await notified(page, 'Result voided');
     row = await rowOf(page, 'Voided');
     await row.getByRole('link', { name: 'Declare again' }).click();
-    await page.locator('#panna').fill('140');
+    await page.locator('[name="panna"]').fill('140');
     await page.locator('#btnPreview').click();
     dialog = page.getByRole('dialog');
     const preview = dialog.locator('#resultPreview');
@@ -146,23 +152,23 @@ describe("an operator's day in the console", () => {
     // Single digit 5 at 9.5x and single panna 140 at 150x: ₹95 and ₹3,000.
     await expect.poll(() => preview.textContent()).toContain('₹3,095.00');
     await dialog.getByRole('button', { name: 'Declare' }).click();
-    await notified(page, 'Element created');
+    await notified(page, 'Result declared');
     await rowOf(page, 'Declared');
 
     // Money: a credit and a debit, each with its reason.
     await go(page, '/players');
-    await page.getByPlaceholder('Mobile or name').fill(mobile);
+    await page.locator('[name="q"]').fill(mobile);
     (await rowOf(page, mobile)).click();
     await page.locator('#btnCredit').click();
     dialog = page.getByRole('dialog');
-    await dialog.locator('#amount').fill('500');
-    await dialog.locator('#reason').fill('Cash deposit at the counter');
+    await dialog.locator('[name="amount"]').fill('500');
+    await dialog.locator('[name="reason"]').fill('Cash deposit at the counter');
     await dialog.getByRole('button', { name: 'Credit' }).click();
     await notified(page, 'Credited');
     await page.locator('#btnDebit').click();
     dialog = page.getByRole('dialog');
-    await dialog.locator('#amount').fill('100');
-    await dialog.locator('#reason').fill('Credit typed twice');
+    await dialog.locator('[name="amount"]').fill('100');
+    await dialog.locator('[name="reason"]').fill('Credit typed twice');
     await dialog.getByRole('button', { name: 'Debit' }).click();
     await notified(page, 'Debited');
     // 1000 - 40 stake + 3095 won + 500 - 100
@@ -173,34 +179,43 @@ describe("an operator's day in the console", () => {
     await requestWithdrawal(stack.service.url, player, 200);
     await go(page, '/withdrawals');
     const first = await rowOf(page, '₹100.00');
-    await expect.poll(() => page.locator('tbody tr').first().textContent()).toContain('₹100.00');
+    await rowOf(page, '₹200.00');
+    const queue = await page.locator('tbody tr').allTextContents();
+    expect(queue.findIndex((row) => row.includes('₹100.00'))).toBeLessThan(
+      queue.findIndex((row) => row.includes('₹200.00')),
+    );
     await first.getByRole('button', { name: 'Pay' }).click();
     dialog = page.getByRole('dialog');
-    await dialog.locator('#reference').fill('UTR-20261220-1');
+    await dialog.locator('[name="reference"]').fill('UTR-20261220-1');
     await dialog.getByRole('button', { name: 'Pay' }).click();
     await notified(page, 'Withdrawal paid');
     (await rowOf(page, '₹200.00')).getByRole('button', { name: 'Reject' }).click();
     dialog = page.getByRole('dialog');
-    await dialog.locator('#reason').fill('Bank account name differs');
+    await dialog.locator('[name="reason"]').fill('Bank account name differs');
     await dialog.getByRole('button', { name: 'Reject' }).click();
     await notified(page, 'Withdrawal rejected and refunded');
 
-    // The dashboard against the bids: stake 40, payout 3095, net -3055.
+    // The dashboard against the bids: stake 40 and payout 3095 more than before, one row
+    // for the round, the settled withdrawals no longer pending.
     await go(page, '/');
-    await expect.poll(() => page.locator('#dashStake').textContent()).toBe('₹40.00');
-    await expect.poll(() => page.locator('#dashPayout').textContent()).toBe('₹3,095.00');
-    await expect.poll(() => page.locator('#dashNet').textContent()).toBe('-₹3,055.00');
-    await expect.poll(() => page.locator('#dashWithdrawals').textContent()).toBe('0 · ₹0.00');
+    await expect.poll(() => rupees(page, '#dashPayout')).toBe(before.payout + 3095);
+    expect(await rupees(page, '#dashStake')).toBe(before.stake + 40);
+    expect(await rupees(page, '#dashNet')).toBe(before.stake + 40 - (before.payout + 3095));
+    const round = (await (await rowOf(page, 'Nimbus Open')).locator('td').allTextContents()).slice(
+      1,
+    );
+    expect(round).toEqual(['3', '₹40.00', '₹3,095.00', '-₹3,055.00']);
+    expect(await page.locator('#dashWithdrawals').textContent()).toBe(before.withdrawals);
 
     // A report, exported as CSV.
     await go(page, '/reports');
-    await rowOf(page, 'Comet Open');
+    await rowOf(page, 'Nimbus Open');
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.locator('#btnReportCsv').click(),
     ]);
     const csv = readFileSync((await download.path())!, 'utf8');
-    expect(csv).toContain('Comet Open');
+    expect(csv).toContain('Nimbus Open');
 
     // Every change in the audit trail.
     await go(page, '/audit');

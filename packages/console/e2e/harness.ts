@@ -1,7 +1,7 @@
 // Browser-test harness for the console: one real service (fresh database, demo data, a clock
 // the test can move) and one Chromium per file, a 1280x800 desktop context per test, and a
 // guard against uncaught errors in the page.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,7 +48,7 @@ export function useConsoleStack(startAt = { hours: 11, minutes: 0 }): ConsoleSta
     dataDir = mkdtempSync(join(tmpdir(), 'console-e2e-'));
     // The service serves its static folder at "/"; the console's build sits at /operator/ in it.
     siteDir = mkdtempSync(join(tmpdir(), 'console-site-'));
-    mkdirSync(siteDir, { recursive: true });
+    writeFileSync(join(siteDir, 'index.html'), '<!doctype html><title>app</title>');
     symlinkSync(consoleDist, join(siteDir, 'operator'), 'dir');
     service = await startService({
       host: '127.0.0.1',
@@ -70,7 +70,17 @@ export function useConsoleStack(startAt = { hours: 11, minutes: 0 }): ConsoleSta
     });
   });
 
-  afterEach(async () => {
+  afterEach(async (test) => {
+    if (test.task.result?.state === 'fail') {
+      // What the browser showed when the test failed, for the one who reads the failure.
+      for (const [k, context] of contexts.entries()) {
+        for (const [p, page] of context.pages().entries()) {
+          const path = join(tmpdir(), `console-e2e-failure-${process.pid}-${k}-${p}.png`);
+          await page.screenshot({ path }).catch(() => undefined);
+          console.error(`screenshot of the failure: ${path}`);
+        }
+      }
+    }
     await Promise.all(contexts.splice(0).map((c) => c.close()));
     expect(problems.splice(0), 'uncaught errors in the browser console').toEqual([]);
   });
@@ -118,8 +128,8 @@ export function useConsoleStack(startAt = { hours: 11, minutes: 0 }): ConsoleSta
 
 /** Signs in on the console's sign-in page and waits for the dashboard. */
 export async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await page.getByLabel('Operator name').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.locator('[name="username"]').fill(name);
+  await page.locator('[name="password"]').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.locator('#dashStake').waitFor();
 }

@@ -30,8 +30,8 @@ export async function signInPlayer(base: string, id: number, mobile: string, pas
 /** The titles of the game list the app shows. */
 export async function gameTitles(base: string, player: PlayerSession): Promise<string[]> {
   const text = await post(base, '/api/auth/getGames', {}, player.token);
-  const games = JSON.parse(text) as { name?: string; display_title?: string; title?: string }[];
-  return games.map((game) => game.name ?? game.title ?? game.display_title ?? '');
+  const games = JSON.parse(text) as { displayTitle: string }[];
+  return games.map((game) => game.displayTitle);
 }
 
 let serial = 0;
@@ -75,4 +75,13 @@ export async function requestWithdrawal(base: string, player: PlayerSession, rup
     { id: String(player.id), amount: String(rupees) },
     player.token,
   );
+}
+
+/** The id of the round of this title in the players' game list. */
+export async function gameId(base: string, player: PlayerSession, title: string): Promise<number> {
+  const text = await post(base, '/api/auth/getGames', {}, player.token);
+  const games = JSON.parse(text) as { id: number | string; displayTitle: string }[];
+  const game = games.find((g) => g.displayTitle === title);
+  if (!game) throw new Error(`no round ${title} in the game list`);
+  return Number(game.id);
 }

@@ -8,10 +8,10 @@ const stack = useConsoleStack();
 
 async function addOperator(page: Page, name: string, role: 'Cashier' | 'Viewer', password: string) {
   await page.goto(`${stack.url}#/operators/create`);
-  await page.locator('#name').fill(name);
-  await page.locator('#role').click();
+  await page.locator('[name="name"]').fill(name);
+  await page.getByRole('combobox', { name: /^Role/ }).click();
   await page.getByRole('option', { name: role }).click();
-  await page.locator('#password').fill(password);
+  await page.locator('[name="password"]').fill(password);
   await page.getByRole('button', { name: 'Save' }).click();
   await page.locator('tbody tr').filter({ hasText: name }).waitFor();
 }
@@ -26,7 +26,11 @@ async function offered(page: Page) {
   seen.addRound = await page.getByRole('link', { name: 'Create' }).isVisible();
   seen.retire = (await page.getByRole('button', { name: 'Retire' }).count()) > 0;
   await page.goto(`${stack.url}#/results`);
-  await page.getByRole('button', { name: 'Filter' }).or(page.locator('#date')).first().waitFor();
+  await page
+    .getByRole('button', { name: 'Filter' })
+    .or(page.locator('[name="date"]'))
+    .first()
+    .waitFor();
   seen.declare = await page.getByRole('link', { name: 'Declare' }).isVisible();
   await page.goto(`${stack.url}#/players`);
   await page.locator('tbody tr').first().click();
@@ -121,7 +125,7 @@ describe('roles in the console', () => {
     // Idle past the session's lifetime on the service clock.
     stack.advance(24 * 60);
     await page.goto(`${stack.url}#/players`);
-    await page.locator('#username').waitFor();
+    await page.locator('[name="username"]').waitFor();
     await page
       .getByText('Your session has ended, please reconnect.')
       .or(page.getByText('Please login to continue'))

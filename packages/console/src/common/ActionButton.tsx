@@ -26,7 +26,8 @@ import type { ConsoleDataProvider } from '../dataProvider';
 export interface ActionButtonProps {
   /** The API action, also the permission asked for. */
   action: string;
-  label: string;
+  /** The button's text (not `label`, which a Datagrid would make a column header). */
+  text: string;
   icon?: ReactElement;
   /** The dialog's inputs; without any, a confirmation whose text is `confirm`. */
   children?: ReactNode;
@@ -49,7 +50,7 @@ export function ActionButton(props: ActionButtonProps) {
   const [open, setOpen] = useState(false);
   const translate = useTranslate();
   if (!record || !canAccess || (props.when && !props.when(record))) return null;
-  const label = translate(props.label);
+  const label = translate(props.text);
   return (
     <>
       <Button
@@ -76,7 +77,7 @@ function ActionDialog(props: ActionButtonProps & { resource: string; onClose: ()
   const refresh = useRefresh();
   const translate = useTranslate();
   const [busy, setBusy] = useState(false);
-  const title = translate(props.label);
+  const title = translate(props.text);
 
   async function run(values: FieldValues): Promise<Record<string, string> | undefined> {
     setBusy(true);

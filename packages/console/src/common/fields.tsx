@@ -77,3 +77,18 @@ export function KindField(props: FieldProps) {
     />
   );
 }
+
+/** Only a retired round is marked: a column of "no" would only be noise. */
+export function RetiredField(props: FieldProps) {
+  const translate = useTranslate();
+  return (
+    <FunctionField
+      {...props}
+      render={(record: Record<string, unknown>) =>
+        record[props.source] ? (
+          <Chip size="small" color="warning" label={translate('console.status.retired')} />
+        ) : null
+      }
+    />
+  );
+}

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Title, useTranslate } from 'react-admin';
+import { Title, useLocaleState, useTranslate } from 'react-admin';
 import { MarketsToday } from './MarketsToday';
 import { OpenMarkets } from './OpenMarkets';
 import { PendingCards } from './PendingCards';
@@ -12,12 +12,18 @@ const row = { display: 'flex', gap: 2, flexWrap: 'wrap', mt: 2 } as const;
 export function Dashboard() {
   const translate = useTranslate();
   const { data } = useDashboard();
+  const [locale] = useLocaleState();
+  const day = data
+    ? new Date(`${data.date}T12:00:00`).toLocaleDateString(locale === 'mr' ? 'mr-IN' : 'en-IN', {
+        dateStyle: 'full',
+      })
+    : '';
   return (
     <Box>
       <Title
         title={
           data
-            ? translate('console.dashboard.today', { date: data.date })
+            ? translate('console.dashboard.today', { date: day })
             : translate('console.menu.dashboard')
         }
       />

@@ -1,7 +1,6 @@
 import ArchiveIcon from '@mui/icons-material/Archive';
 import UnarchiveIcon from '@mui/icons-material/Unarchive';
 import {
-  BooleanField,
   CreateButton,
   Datagrid,
   DateField,
@@ -16,7 +15,7 @@ import {
   useCanAccess,
 } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
-import { RoundField } from '../common/fields';
+import { RetiredField, RoundField } from '../common/fields';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -30,6 +29,7 @@ export function GameList() {
     <List
       filters={filters}
       filterDefaultValues={{ retired: false }}
+      perPage={25}
       sort={{ field: 'open', order: 'ASC' }}
       actions={
         <TopToolbar>
@@ -45,12 +45,12 @@ export function GameList() {
         <TextField source="open" />
         <TextField source="end" />
         <TextField source="display" sortable={false} />
-        <BooleanField source="retired" />
+        <RetiredField source="retired" />
         <DateField source="createdAt" />
         <EditButton />
         <ActionButton
           action="retire"
-          label="console.actions.retire"
+          text="console.actions.retire"
           icon={<ArchiveIcon />}
           color="warning"
           confirm="console.confirm.retire"
@@ -59,7 +59,7 @@ export function GameList() {
         />
         <ActionButton
           action="restore"
-          label="console.actions.restore"
+          text="console.actions.restore"
           icon={<UnarchiveIcon />}
           confirm="console.confirm.restore"
           done="console.done.restore"

@@ -161,6 +161,7 @@ const console = {
     reset_dismiss: 'Reset dismissed',
     settings_change: 'Settings changed',
   },
+  results: { result: 'Result' },
   players: {
     summary: 'Summary',
     statement: 'Statement',
@@ -194,6 +195,7 @@ const en = {
   ra: {
     ...englishMessages.ra,
     auth: { ...englishMessages.ra.auth, username: 'Operator name', user_menu: 'Account' },
+    notification: { ...englishMessages.ra.notification, created: 'Added', updated: 'Saved' },
   },
   console,
   resources: {

@@ -137,8 +137,8 @@ const mr: Messages = {
       logout: 'साइन आउट करा',
     },
     notification: {
-      updated: 'नोंद अद्ययावत झाली |||| %{smart_count} नोंदी अद्ययावत झाल्या',
-      created: 'नोंद तयार झाली',
+      updated: 'जतन केले',
+      created: 'जोडले',
       deleted: 'नोंद हटवली |||| %{smart_count} नोंदी हटवल्या',
       bad_item: 'चुकीची नोंद',
       item_doesnt_exist: 'ही नोंद अस्तित्वात नाही',
@@ -358,6 +358,7 @@ const mr: Messages = {
       reset_dismiss: 'रीसेट फेटाळला',
       settings_change: 'सेटिंग्ज बदलल्या',
     },
+    results: { result: 'निकाल' },
     players: {
       summary: 'सारांश',
       statement: 'खाते विवरण',

@@ -38,7 +38,7 @@ export function OperatorList() {
         <DateField source="lastSignInAt" showTime emptyText="–" />
         <ActionButton
           action="disable"
-          label="console.actions.disable"
+          text="console.actions.disable"
           icon={<PersonOffIcon />}
           color="error"
           confirm="console.confirm.disable"

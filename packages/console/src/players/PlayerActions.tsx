@@ -24,7 +24,7 @@ export function PlayerActions() {
       <ActionButton
         id="btnCredit"
         action="credit"
-        label="console.actions.credit"
+        text="console.actions.credit"
         icon={<AddCardIcon />}
         done="console.done.credit"
         body={money}
@@ -36,7 +36,7 @@ export function PlayerActions() {
       <ActionButton
         id="btnDebit"
         action="debit"
-        label="console.actions.debit"
+        text="console.actions.debit"
         icon={<RemoveCircleOutlineIcon />}
         done="console.done.debit"
         body={money}
@@ -48,7 +48,7 @@ export function PlayerActions() {
       <ActionButton
         id="btnPassword"
         action="password"
-        label="console.actions.set_password"
+        text="console.actions.set_password"
         icon={<KeyIcon />}
         done="console.done.password"
       >
@@ -64,7 +64,7 @@ export function PlayerActions() {
       <ActionButton
         id="btnLimit"
         action="limit"
-        label="console.actions.limit"
+        text="console.actions.limit"
         icon={<SpeedIcon />}
         done="console.done.limit"
         body={(values) => ({ dailyLimitPaise: paiseOf(values.dailyLimitPaise) })}
@@ -74,7 +74,7 @@ export function PlayerActions() {
       <ActionButton
         id="btnBlock"
         action="block"
-        label="console.actions.block"
+        text="console.actions.block"
         icon={<BlockIcon />}
         done="console.done.block"
         color="error"
@@ -85,7 +85,7 @@ export function PlayerActions() {
       <ActionButton
         id="btnUnblock"
         action="unblock"
-        label="console.actions.unblock"
+        text="console.actions.unblock"
         icon={<LockOpenIcon />}
         done="console.done.unblock"
         confirm="console.confirm.unblock"

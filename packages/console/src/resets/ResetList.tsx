@@ -28,7 +28,7 @@ export function ResetList() {
         <TextField source="resolvedBy" emptyText="" />
         <ActionButton
           action="resolve"
-          label="console.actions.resolve"
+          text="console.actions.resolve"
           icon={<DoneIcon />}
           done="console.done.resolve"
           when={pending}
@@ -44,7 +44,7 @@ export function ResetList() {
         </ActionButton>
         <ActionButton
           action="dismiss"
-          label="console.actions.dismiss"
+          text="console.actions.dismiss"
           icon={<CloseIcon />}
           done="console.done.dismiss"
           confirm="console.confirm.dismiss"

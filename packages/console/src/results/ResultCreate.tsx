@@ -16,6 +16,7 @@ import {
   setSubmissionErrors,
   useDataProvider,
   useNotify,
+  useRedirect,
   useSaveContext,
   useTranslate,
 } from 'react-admin';
@@ -110,8 +111,18 @@ function DeclareToolbar() {
 }
 
 export function ResultCreate() {
+  const notify = useNotify();
+  const redirect = useRedirect();
   return (
-    <Create redirect="list">
+    <Create
+      redirect="list"
+      mutationOptions={{
+        onSuccess: () => {
+          notify('console.done.declare', { type: 'success' });
+          redirect('list', 'results');
+        },
+      }}
+    >
       <SimpleForm toolbar={<DeclareToolbar />} defaultValues={{ date: isoDate(new Date()) }}>
         <ReferenceInput source="gameId" reference="games" filter={{ retired: false }} perPage={200}>
           <SelectInput optionText="title" validate={required()} />

@@ -7,6 +7,7 @@ import {
   DateInput,
   FilterButton,
   List,
+  FunctionField,
   NumberField,
   ReferenceInput,
   SelectInput,
@@ -36,6 +37,9 @@ const filters = [
   />,
 ];
 
+const time = (stamp: string) =>
+  new Date(stamp).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+
 /** A voided result is corrected by declaring the round's day again, the form filled in. */
 function DeclareAgainButton() {
   const record = useRecordContext();
@@ -55,7 +59,7 @@ function VoidButton() {
   return (
     <ActionButton
       action="void"
-      label="console.actions.void"
+      text="console.actions.void"
       icon={<BlockIcon />}
       color="error"
       done="console.done.void"
@@ -88,14 +92,23 @@ export function ResultList() {
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <DateField source="date" />
         <TextField source="gameTitle" />
-        <TextField source="panna" />
-        <TextField source="singleDigit" />
+        <FunctionField
+          source="panna"
+          label="console.results.result"
+          render={(result: { panna: string; singleDigit: string }) =>
+            `${result.panna}-${result.singleDigit}`
+          }
+        />
         <TextField source="jodi" emptyText="–" />
         <StatusField source="status" />
         <NumberField source="winningBids" />
         <MoneyField source="payoutPaise" />
-        <TextField source="declaredBy" />
-        <DateField source="declaredAt" showTime />
+        <FunctionField
+          source="declaredAt"
+          render={(result: { declaredAt: string; declaredBy: string | null }) =>
+            [time(result.declaredAt), result.declaredBy].filter(Boolean).join(' · ')
+          }
+        />
         <TextField source="voidReason" emptyText="" />
         <VoidButton />
         <DeclareAgainButton />

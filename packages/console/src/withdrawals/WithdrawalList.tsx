@@ -56,7 +56,7 @@ function Rows() {
       {queue ? null : <TextField source="settledBy" emptyText="" />}
       <ActionButton
         action="pay"
-        label="console.actions.pay"
+        text="console.actions.pay"
         icon={<DoneIcon />}
         done="console.done.pay"
         color="success"
@@ -72,7 +72,7 @@ function Rows() {
       </ActionButton>
       <ActionButton
         action="reject"
-        label="console.actions.reject"
+        text="console.actions.reject"
         icon={<UndoIcon />}
         done="console.done.reject"
         color="error"
