@@ -158,7 +158,9 @@ describe("an operator's day in the console", () => {
     // Money: a credit and a debit, each with its reason.
     await go(page, '/players');
     await page.locator('[name="q"]').fill(mobile);
-    (await rowOf(page, mobile)).click();
+    // The search applies after a pause; a click before it would be undone by it.
+    await expect.poll(() => page.url()).toContain(mobile);
+    await page.getByRole('cell', { name: mobile }).click();
     await page.locator('#btnCredit').click();
     dialog = page.getByRole('dialog');
     await dialog.locator('[name="amount"]').fill('500');
@@ -172,7 +174,7 @@ describe("an operator's day in the console", () => {
     await dialog.getByRole('button', { name: 'Debit' }).click();
     await notified(page, 'Debited');
     // 1000 - 40 stake + 3095 won + 500 - 100
-    await page.getByText('₹4,455.00').waitFor();
+    await expect.poll(() => page.locator('#playerBalance').textContent()).toBe('₹4,455.00');
 
     // Withdrawals: the oldest pending one paid with a reference, the next rejected.
     await requestWithdrawal(stack.service.url, player, 100);

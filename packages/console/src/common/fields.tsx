@@ -78,15 +78,16 @@ export function KindField(props: FieldProps) {
   );
 }
 
-/** Only a retired round is marked: a column of "no" would only be noise. */
-export function RetiredField(props: FieldProps) {
+/** A flag shown only when set (a retired round, a blocked player): a column of "no" is noise. */
+export function FlagField(props: FieldProps & { text: string; color?: 'warning' | 'error' }) {
   const translate = useTranslate();
+  const { text, color, ...rest } = props;
   return (
     <FunctionField
-      {...props}
+      {...rest}
       render={(record: Record<string, unknown>) =>
         record[props.source] ? (
-          <Chip size="small" color="warning" label={translate('console.status.retired')} />
+          <Chip size="small" color={color ?? 'warning'} label={translate(text)} />
         ) : null
       }
     />

@@ -15,7 +15,7 @@ import {
   useCanAccess,
 } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
-import { RetiredField, RoundField } from '../common/fields';
+import { FlagField, RoundField } from '../common/fields';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -45,7 +45,7 @@ export function GameList() {
         <TextField source="open" />
         <TextField source="end" />
         <TextField source="display" sortable={false} />
-        <RetiredField source="retired" />
+        <FlagField source="retired" text="console.status.retired" />
         <DateField source="createdAt" />
         <EditButton />
         <ActionButton

@@ -1,6 +1,5 @@
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import {
-  BooleanField,
   CreateButton,
   Datagrid,
   DateField,
@@ -12,6 +11,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
+import { FlagField } from '../common/fields';
 
 const filters = [<SearchInput key="q" source="q" alwaysOn />];
 
@@ -33,7 +33,7 @@ export function OperatorList() {
           source="role"
           render={(operator: { role: string }) => translate(`console.roles.${operator.role}`)}
         />
-        <BooleanField source="disabled" />
+        <FlagField source="disabled" text="console.status.disabled" color="error" />
         <DateField source="createdAt" />
         <DateField source="lastSignInAt" showTime emptyText="–" />
         <ActionButton

@@ -1,5 +1,4 @@
 import {
-  BooleanField,
   Datagrid,
   DateField,
   List,
@@ -7,7 +6,7 @@ import {
   SearchInput,
   TextField,
 } from 'react-admin';
-import { MoneyField } from '../common/fields';
+import { FlagField, MoneyField } from '../common/fields';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="resources.players.fields.q" />,
@@ -22,7 +21,7 @@ export function PlayerList() {
         <TextField source="name" />
         <TextField source="lastname" />
         <MoneyField source="balancePaise" />
-        <BooleanField source="blocked" />
+        <FlagField source="blocked" text="console.status.blocked" color="error" />
         <DateField source="createdAt" />
       </Datagrid>
     </List>

@@ -1,5 +1,6 @@
+import Chip from '@mui/material/Chip';
+import Grid from '@mui/material/Grid';
 import {
-  BooleanField,
   Datagrid,
   DateField,
   FunctionField,
@@ -7,8 +8,10 @@ import {
   Pagination,
   ReferenceManyField,
   Show,
+  SimpleShowLayout,
   TabbedShowLayout,
   TextField,
+  useLocaleState,
   useTranslate,
 } from 'react-admin';
 import { KindField, MoneyField, StatusField } from '../common/fields';
@@ -17,15 +20,35 @@ import { AuditKindField } from '../audit/AuditKindField';
 import { formatPaise } from '../money';
 import { PlayerActions } from './PlayerActions';
 
-function LimitField() {
+function LimitField(_props: { label: string }) {
   const translate = useTranslate();
+  const [locale] = useLocaleState();
   return (
     <FunctionField
       source="dailyLimitPaise"
       render={(player: { dailyLimitPaise: number | null }) =>
         player.dailyLimitPaise === null
           ? translate('console.players.default_limit')
-          : formatPaise(player.dailyLimitPaise)
+          : formatPaise(player.dailyLimitPaise, locale)
+      }
+    />
+  );
+}
+
+function StandingField(_props: { label: string }) {
+  const translate = useTranslate();
+  return (
+    <FunctionField
+      render={(player: { blocked: boolean; blockedReason: string | null }) =>
+        player.blocked ? (
+          <Chip
+            color="error"
+            size="small"
+            label={`${translate('console.status.blocked')}${player.blockedReason ? `: ${player.blockedReason}` : ''}`}
+          />
+        ) : (
+          translate('console.status.active')
+        )
       }
     />
   );
@@ -36,19 +59,33 @@ export function PlayerShow() {
     <Show actions={<PlayerActions />}>
       <TabbedShowLayout>
         <TabbedShowLayout.Tab label="console.players.summary">
-          <TextField source="mobile" />
-          <FunctionField
-            label="resources.players.fields.name"
-            render={(player: { name: string; lastname: string }) =>
-              `${player.name} ${player.lastname}`
-            }
-          />
-          <TextField source="email" />
-          <MoneyField source="balancePaise" textAlign="left" />
-          <LimitField />
-          <BooleanField source="blocked" />
-          <TextField source="blockedReason" emptyText="–" />
-          <DateField source="createdAt" showTime />
+          <Grid container spacing={2} sx={{ width: '100%' }}>
+            <Grid size={{ xs: 12, md: 6 }}>
+              <SimpleShowLayout sx={{ p: 0 }}>
+                <TextField source="mobile" />
+                <FunctionField
+                  label="resources.players.fields.name"
+                  render={(player: { name: string; lastname: string }) =>
+                    `${player.name} ${player.lastname}`
+                  }
+                />
+                <TextField source="email" />
+                <DateField source="createdAt" showTime />
+              </SimpleShowLayout>
+            </Grid>
+            <Grid size={{ xs: 12, md: 6 }}>
+              <SimpleShowLayout sx={{ p: 0 }}>
+                <MoneyField
+                  source="balancePaise"
+                  textAlign="left"
+                  sx={{ fontSize: '1.5rem' }}
+                  id="playerBalance"
+                />
+                <LimitField label="resources.players.fields.dailyLimitPaise" />
+                <StandingField label="console.fields.status" />
+              </SimpleShowLayout>
+            </Grid>
+          </Grid>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="console.players.statement" path="statement">
           <ReferenceManyField
