@@ -126,12 +126,12 @@ export function useConsoleStack(startAt = { hours: 11, minutes: 0 }): ConsoleSta
   };
 }
 
-/** Signs in on the console's sign-in page and waits for the dashboard. */
+/** Signs in on the console's sign-in page and waits for the app bar's account menu. */
 export async function signIn(page: Page, name: string, password: string): Promise<void> {
   await page.locator('[name="username"]').fill(name);
   await page.locator('[name="password"]').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.locator('#dashStake').waitFor();
+  await page.getByRole('button', { name: 'Account' }).waitFor();
 }
 
 /** axe-core's critical and serious findings on the page as it is now. */

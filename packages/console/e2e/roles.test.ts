@@ -23,15 +23,15 @@ async function offered(page: Page) {
   seen.operatorsMenu = await page.getByRole('menuitem', { name: 'Operators' }).isVisible();
   await page.goto(`${stack.url}#/games`);
   await page.locator('tbody tr').first().waitFor();
-  seen.addRound = await page.getByRole('link', { name: 'Create' }).isVisible();
-  seen.retire = (await page.getByRole('button', { name: 'Retire' }).count()) > 0;
+  seen.addRound = await page.getByRole('link', { name: 'Create', exact: true }).isVisible();
+  seen.retire = (await page.getByRole('button', { name: 'Retire', exact: true }).count()) > 0;
   await page.goto(`${stack.url}#/results`);
   await page
     .getByRole('button', { name: 'Filter' })
     .or(page.locator('[name="date"]'))
     .first()
     .waitFor();
-  seen.declare = await page.getByRole('link', { name: 'Declare' }).isVisible();
+  seen.declare = await page.getByRole('link', { name: 'Declare', exact: true }).isVisible();
   await page.goto(`${stack.url}#/players`);
   await page.locator('tbody tr').first().click();
   await page.getByRole('tab', { name: 'Summary' }).waitFor();
@@ -40,7 +40,7 @@ async function offered(page: Page) {
   }
   await page.goto(`${stack.url}#/withdrawals`);
   await page.locator('tbody tr').first().waitFor();
-  seen.pay = (await page.getByRole('button', { name: 'Pay' }).count()) > 0;
+  seen.pay = (await page.getByRole('button', { name: 'Pay', exact: true }).count()) > 0;
   await page.goto(`${stack.url}#/settings`);
   await page.getByText('Single panna').first().waitFor();
   seen.editSettings = await page.getByRole('button', { name: 'Save' }).isVisible();
@@ -124,13 +124,16 @@ describe('roles in the console', () => {
     await signIn(page, stack.service.demo.operatorName, stack.service.demo.operatorPassword);
     // Idle past the session's lifetime on the service clock.
     stack.advance(24 * 60);
-    await page.goto(`${stack.url}#/players`);
+    await page.getByRole('menuitem', { name: 'Players' }).click();
     await page.locator('[name="username"]').waitFor();
     await page
       .getByText('Your session has ended, please reconnect.')
       .or(page.getByText('Please login to continue'))
       .first()
       .waitFor();
+    // Signed in again, the operator is back where the session ended.
     await signIn(page, stack.service.demo.operatorName, stack.service.demo.operatorPassword);
+    await page.locator('tbody tr').first().waitFor();
+    expect(page.url()).toContain('#/players');
   });
 });

@@ -66,10 +66,9 @@ export const authProvider: AuthProvider = {
     await session();
   },
   async checkError(error: { status?: number }) {
-    if (error?.status === 401) {
-      forget();
-      throw new Error('ra.notification.logged_out');
-    }
+    // react-admin then logs out, which forgets the session; it tells the operator why only
+    // while the session still seems present, so it is not forgotten here.
+    if (error?.status === 401) throw new Error('ra.notification.logged_out');
     // 403 is a role refusal, not a lost session: its message is shown, the operator stays.
   },
   async getIdentity() {

@@ -8,7 +8,6 @@ import {
   SimpleShowLayout,
   TextField,
   TextInput,
-  Title,
   email,
   minValue,
   required,
@@ -36,6 +35,7 @@ function SettingsEdit() {
     <Edit
       resource="settings"
       id="current"
+      title="console.settings.title"
       redirect={false}
       mutationMode="pessimistic"
       transform={(data: Record<string, unknown>) => ({
@@ -66,11 +66,11 @@ function SettingsEdit() {
 
 function SettingsShow() {
   return (
-    <Show resource="settings" id="current" actions={false}>
+    <Show resource="settings" id="current" actions={false} title="console.settings.title">
       <SimpleShowLayout>
-        <TextField source="announcement" />
-        <TextField source="supportEmail" />
-        <TextField source="supportMobile" />
+        <TextField source="announcement" emptyText="–" />
+        <TextField source="supportEmail" emptyText="–" />
+        <TextField source="supportMobile" emptyText="–" />
         {RATES.map((source) => (
           <NumberField key={source} source={source} />
         ))}
@@ -81,13 +81,7 @@ function SettingsShow() {
 }
 
 export function SettingsPage() {
-  const translate = useTranslate();
   const { canAccess, isPending } = useCanAccess({ resource: 'settings', action: 'edit' });
   if (isPending) return null;
-  return (
-    <>
-      <Title title={translate('console.settings.title')} />
-      {canAccess ? <SettingsEdit /> : <SettingsShow />}
-    </>
-  );
+  return canAccess ? <SettingsEdit /> : <SettingsShow />;
 }
