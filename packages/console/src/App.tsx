@@ -1,4 +1,4 @@
-import { Admin, CustomRoutes, Resource, defaultDarkTheme, defaultLightTheme } from 'react-admin';
+import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
 import { ChangePassword } from './account/ChangePassword';
 import audit from './audit';
@@ -8,6 +8,7 @@ import { dataProvider } from './dataProvider';
 import games from './games';
 import { i18nProvider } from './i18n';
 import { Layout } from './layout/Layout';
+import { darkTheme, lightTheme } from './layout/themes';
 import operators from './operators';
 import players from './players';
 import { ReportsPage } from './reports/ReportsPage';
@@ -25,8 +26,8 @@ export function App() {
       i18nProvider={i18nProvider}
       dashboard={Dashboard}
       layout={Layout}
-      theme={defaultLightTheme}
-      darkTheme={defaultDarkTheme}
+      theme={lightTheme}
+      darkTheme={darkTheme}
       requireAuth
       disableTelemetry
     >

@@ -1,3 +1,4 @@
+import { SaveToolbar } from '../common/SaveToolbar';
 import { Create, Edit, SelectInput, SimpleForm, TextInput, regex, required } from 'react-admin';
 
 const time = [required(), regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'HH:mm')];
@@ -10,7 +11,7 @@ const ROUNDS = [
  * once bids are in) come back as errors on these inputs. */
 export function GameForm({ create = false }: { create?: boolean }) {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<SaveToolbar />}>
       <TextInput source="title" validate={required()} />
       {create ? <TextInput source="market" helperText={false} /> : null}
       {create ? <SelectInput source="round" choices={ROUNDS} validate={required()} /> : null}

@@ -1,3 +1,4 @@
+import { SaveToolbar } from '../common/SaveToolbar';
 import {
   Create,
   Edit,
@@ -26,7 +27,7 @@ export const OperatorCreate = () => (
 
 export const OperatorEdit = () => (
   <Edit mutationMode="pessimistic" redirect="list">
-    <SimpleForm>
+    <SimpleForm toolbar={<SaveToolbar />}>
       <TextInput source="name" disabled />
       <SelectInput source="role" choices={ROLES} validate={required()} />
     </SimpleForm>

@@ -1,3 +1,4 @@
+import { SaveToolbar } from '../common/SaveToolbar';
 // The shown settings are one record, "current": an admin edits it, other roles read it.
 import {
   Edit,
@@ -43,7 +44,7 @@ function SettingsEdit() {
         dailyLimitPaise: paiseOf(data.dailyLimitPaise),
       })}
     >
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveToolbar />}>
         <TextInput source="announcement" multiline fullWidth minRows={2} />
         <Heading label="console.settings.support" />
         <TextInput source="supportEmail" type="email" validate={email()} />
