@@ -81,6 +81,37 @@ const SCREENS: Screen[] = [
     open: '/account/password',
     ready: (page) => page.locator('[name="currentPassword"]'),
   },
+  // The same console in Marathi, and in the dark theme.
+  {
+    name: 'dashboard-mr',
+    open: async (page) => {
+      await page.goto(`${stack.url}#/`);
+      await page.getByRole('button', { name: 'English' }).click();
+      await page.getByRole('menuitem', { name: 'मराठी' }).click();
+    },
+    ready: (page) => page.getByText('आज बाजारनिहाय'),
+  },
+  { name: 'players-mr', open: '/players', ready: firstRow },
+  {
+    name: 'result-declare-mr',
+    open: '/results/create',
+    ready: (page) => page.locator('[name="panna"]'),
+  },
+  {
+    name: 'dashboard-dark',
+    open: async (page) => {
+      await page.goto(`${stack.url}#/`);
+      await page.getByRole('button', { name: 'मराठी' }).click();
+      await page.getByRole('menuitem', { name: 'English' }).click();
+      await page.getByRole('button', { name: 'Toggle light/dark mode' }).click();
+    },
+    ready: (page) => page.getByText('Today per market'),
+  },
+  {
+    name: 'withdrawals-dark',
+    open: '/withdrawals',
+    ready: (page) => page.getByRole('combobox', { name: /^Status/ }),
+  },
 ];
 
 describe('accessibility of every console screen', () => {

@@ -40,3 +40,16 @@ export function paiseToRupeesText(paise: number | null | undefined): string {
   const fraction = abs % 100;
   return `${sign}${Math.floor(abs / 100)}${fraction ? `.${String(fraction).padStart(2, '0')}` : ''}`;
 }
+
+const counts = new Map<string, Intl.NumberFormat>();
+
+/** A count in the shown language's digits. */
+export function formatCount(value: number | null | undefined, locale = 'en'): string {
+  if (value === null || value === undefined) return '';
+  let format = counts.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale === 'mr' ? 'mr-IN' : 'en-IN');
+    counts.set(locale, format);
+  }
+  return format.format(value);
+}

@@ -7,7 +7,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useLocaleState, useTranslate } from 'react-admin';
-import { formatPaise } from '../money';
+import { formatCount, formatPaise } from '../money';
 import { useDashboard } from './useDashboard';
 
 /** Today's stake, payout and net per market, with the total. */
@@ -39,7 +39,7 @@ export function MarketsToday() {
             {data?.markets.map((row) => (
               <TableRow key={row.gameId}>
                 <TableCell>{row.gameTitle}</TableCell>
-                <TableCell align="right">{row.bids}</TableCell>
+                <TableCell align="right">{formatCount(row.bids, locale)}</TableCell>
                 <TableCell align="right">{money(row.stakePaise)}</TableCell>
                 <TableCell align="right">{money(row.payoutPaise)}</TableCell>
                 <TableCell align="right">{money(row.netPaise)}</TableCell>
@@ -50,7 +50,7 @@ export function MarketsToday() {
                 <TableCell component="th" scope="row">
                   {translate('console.dashboard.total')}
                 </TableCell>
-                <TableCell align="right">{data.totals.bids}</TableCell>
+                <TableCell align="right">{formatCount(data.totals.bids, locale)}</TableCell>
                 <TableCell align="right">{money(data.totals.stakePaise)}</TableCell>
                 <TableCell align="right">{money(data.totals.payoutPaise)}</TableCell>
                 <TableCell align="right">{money(data.totals.netPaise)}</TableCell>

@@ -2,7 +2,7 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { useLocaleState } from 'react-admin';
-import { formatPaise } from '../money';
+import { formatCount, formatPaise } from '../money';
 import { CardWithIcon } from './CardWithIcon';
 import { useDashboard } from './useDashboard';
 
@@ -11,7 +11,7 @@ export function PendingCards() {
   const { data } = useDashboard();
   const [locale] = useLocaleState();
   const withdrawals = data
-    ? `${data.pendingWithdrawals.count} · ${formatPaise(data.pendingWithdrawals.amountPaise, locale)}`
+    ? `${formatCount(data.pendingWithdrawals.count, locale)} · ${formatPaise(data.pendingWithdrawals.amountPaise, locale)}`
     : '…';
   return (
     <>
@@ -26,14 +26,14 @@ export function PendingCards() {
         id="dashResets"
         icon={LockResetIcon}
         title="console.dashboard.pending_resets"
-        value={data?.pendingResets ?? '…'}
+        value={data ? formatCount(data.pendingResets, locale) : '…'}
         to={{ resource: 'resets', filter: { status: 'pending' } }}
       />
       <CardWithIcon
         id="dashPlayersToday"
         icon={PersonAddIcon}
         title="console.dashboard.players_today"
-        value={data?.playersToday ?? '…'}
+        value={data ? formatCount(data.playersToday, locale) : '…'}
       />
     </>
   );

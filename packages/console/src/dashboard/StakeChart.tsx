@@ -54,7 +54,7 @@ export function StakeChart() {
               <Tooltip formatter={(value) => formatPaise(Number(value) * 100, locale)} />
               <Legend />
               <Line
-                type="monotone"
+                type="linear"
                 dataKey="stake"
                 name={stake}
                 stroke={theme.palette.primary.main}
@@ -62,7 +62,7 @@ export function StakeChart() {
                 dot={false}
               />
               <Line
-                type="monotone"
+                type="linear"
                 dataKey="payout"
                 name={payout}
                 stroke={theme.palette.warning.main}

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
@@ -30,7 +31,14 @@ export function TodayCards() {
         id="dashNet"
         icon={TrendingUpIcon}
         title="console.dashboard.net"
-        value={money(data?.totals.netPaise)}
+        value={
+          <Box
+            component="span"
+            sx={{ color: (data?.totals.netPaise ?? 0) < 0 ? 'error.main' : 'success.main' }}
+          >
+            {money(data?.totals.netPaise)}
+          </Box>
+        }
       />
     </>
   );

@@ -11,7 +11,7 @@ const ROUNDS = [
  * once bids are in) come back as errors on these inputs. */
 export function GameForm({ create = false }: { create?: boolean }) {
   return (
-    <SimpleForm toolbar={<SaveToolbar />}>
+    <SimpleForm toolbar={<SaveToolbar />} sx={{ maxWidth: 640 }}>
       <TextInput source="title" validate={required()} />
       {create ? <TextInput source="market" helperText={false} /> : null}
       {create ? <SelectInput source="round" choices={ROUNDS} validate={required()} /> : null}
@@ -23,7 +23,7 @@ export function GameForm({ create = false }: { create?: boolean }) {
 }
 
 export const GameCreate = () => (
-  <Create redirect="list">
+  <Create redirect="list" title="console.titles.add_round">
     <GameForm create />
   </Create>
 );

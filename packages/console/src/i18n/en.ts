@@ -29,6 +29,8 @@ const console = {
     retired: 'Retired',
     blocked: 'Blocked',
     disabled: 'Disabled',
+    won: 'Won',
+    lost: 'Lost',
   },
   dashboard: {
     today: 'Today, %{date}',
@@ -162,6 +164,11 @@ const console = {
     settings_change: 'Settings changed',
   },
   results: { result: 'Result' },
+  titles: {
+    add_round: 'Add a round',
+    declare: 'Declare a result',
+    add_operator: 'Add an operator',
+  },
   players: {
     summary: 'Summary',
     statement: 'Statement',

@@ -226,6 +226,8 @@ const mr: Messages = {
       retired: 'निवृत्त',
       blocked: 'अडवलेला',
       disabled: 'बंद',
+      won: 'जिंकली',
+      lost: 'हरली',
     },
     dashboard: {
       today: 'आज, %{date}',
@@ -359,6 +361,11 @@ const mr: Messages = {
       settings_change: 'सेटिंग्ज बदलल्या',
     },
     results: { result: 'निकाल' },
+    titles: {
+      add_round: 'फेरी जोडा',
+      declare: 'निकाल जाहीर करा',
+      add_operator: 'ऑपरेटर जोडा',
+    },
     players: {
       summary: 'सारांश',
       statement: 'खाते विवरण',

@@ -16,8 +16,8 @@ export const ROLES = ['admin', 'cashier', 'viewer'].map((id) => ({
 }));
 
 export const OperatorCreate = () => (
-  <Create redirect="list">
-    <SimpleForm defaultValues={{ role: 'viewer' }}>
+  <Create redirect="list" title="console.titles.add_operator">
+    <SimpleForm defaultValues={{ role: 'viewer' }} sx={{ maxWidth: 640 }}>
       <TextInput source="name" validate={required()} autoComplete="off" />
       <SelectInput source="role" choices={ROLES} validate={required()} />
       <PasswordInput source="password" validate={passwordRules} autoComplete="new-password" />
@@ -27,7 +27,7 @@ export const OperatorCreate = () => (
 
 export const OperatorEdit = () => (
   <Edit mutationMode="pessimistic" redirect="list">
-    <SimpleForm toolbar={<SaveToolbar />}>
+    <SimpleForm toolbar={<SaveToolbar />} sx={{ maxWidth: 640 }}>
       <TextInput source="name" disabled />
       <SelectInput source="role" choices={ROLES} validate={required()} />
     </SimpleForm>

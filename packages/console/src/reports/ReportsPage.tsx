@@ -68,6 +68,8 @@ export function ReportsPage() {
           <TextField
             select
             size="small"
+            fullWidth={false}
+            sx={{ minWidth: 180 }}
             id="reportPeriod"
             label={translate('console.reports.period')}
             value={choice.period}
@@ -79,6 +81,8 @@ export function ReportsPage() {
           <TextField
             select
             size="small"
+            fullWidth={false}
+            sx={{ minWidth: 180 }}
             id="reportBy"
             label={translate('console.reports.by')}
             value={choice.by}
@@ -89,6 +93,8 @@ export function ReportsPage() {
           </TextField>
           <TextField
             size="small"
+            fullWidth={false}
+            sx={{ minWidth: 180 }}
             type="date"
             id="reportFrom"
             label={translate(
@@ -101,6 +107,8 @@ export function ReportsPage() {
           {choice.period === 'range' ? (
             <TextField
               size="small"
+              fullWidth={false}
+              sx={{ minWidth: 180 }}
               type="date"
               id="reportTo"
               label={translate('console.reports.to')}
@@ -149,7 +157,7 @@ function ReportTable(props: {
       <ListContextProvider value={list}>
         {props.by === 'market' ? (
           <Datagrid bulkActionButtons={false} rowClick={false} resource="reports" empty={<Empty />}>
-            <TextColumn source="gameTitle" label="resources.results.fields.gameTitle" />
+            <TextColumn source="gameTitle" label="resources.games.fields.title" />
             <TextColumn source="market" label="resources.games.fields.market" />
             <RoundField source="round" label="resources.games.fields.round" />
             <NumberField source="bids" label="console.dashboard.bids" />

@@ -116,6 +116,7 @@ export function ResultCreate() {
   return (
     <Create
       redirect="list"
+      title="console.titles.declare"
       mutationOptions={{
         onSuccess: () => {
           notify('console.done.declare', { type: 'success' });
@@ -123,7 +124,11 @@ export function ResultCreate() {
         },
       }}
     >
-      <SimpleForm toolbar={<DeclareToolbar />} defaultValues={{ date: isoDate(new Date()) }}>
+      <SimpleForm
+        toolbar={<DeclareToolbar />}
+        defaultValues={{ date: isoDate(new Date()) }}
+        sx={{ maxWidth: 640 }}
+      >
         <ReferenceInput source="gameId" reference="games" filter={{ retired: false }} perPage={200}>
           <SelectInput optionText="title" validate={required()} />
         </ReferenceInput>

@@ -15,6 +15,7 @@ import {
   useCanAccess,
   useTranslate,
 } from 'react-admin';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MoneyField } from '../common/fields';
 import { RupeeInput, paiseOf } from '../common/inputs';
@@ -44,15 +45,24 @@ function SettingsEdit() {
         dailyLimitPaise: paiseOf(data.dailyLimitPaise),
       })}
     >
-      <SimpleForm toolbar={<SaveToolbar />}>
+      <SimpleForm toolbar={<SaveToolbar />} sx={{ maxWidth: 900 }}>
         <TextInput source="announcement" multiline fullWidth minRows={2} />
         <Heading label="console.settings.support" />
         <TextInput source="supportEmail" type="email" validate={email()} />
         <TextInput source="supportMobile" inputProps={{ inputMode: 'tel' }} />
         <Heading label="console.settings.rates" />
-        {RATES.map((source) => (
-          <NumberInput key={source} source={source} validate={rate} step={0.5} />
-        ))}
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+          {RATES.map((source) => (
+            <NumberInput
+              key={source}
+              source={source}
+              validate={rate}
+              step={0.5}
+              fullWidth={false}
+              sx={{ width: 150 }}
+            />
+          ))}
+        </Box>
         <Heading label="console.settings.limits" />
         <RupeeInput
           source="dailyLimitPaise"
