@@ -1,5 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseCorsOrigins, parseEmailDomain, parseTrustProxy } from './access_settings.js';
+import type { TrustProxy } from './access_settings.js';
+import { DEFAULT_EMAIL_DOMAIN } from './services/emails.js';
 
 export interface Config {
   readonly host: string;
@@ -20,6 +23,12 @@ export interface Config {
   readonly operatorIdleMinutes: number;
   /** The operator the command line records changes as; null: "cli:" and the system user. */
   readonly operatorName: string | null;
+  /** Proxies whose X-Forwarded-For names the client (false: none). */
+  readonly trustProxy: TrustProxy;
+  /** Origins whose pages may call the players' API. */
+  readonly corsOrigins: readonly string[];
+  /** The domain the app forms players' e-mail addresses with. */
+  readonly emailDomain: string;
 }
 
 export class ConfigError extends Error {
@@ -53,6 +62,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoOperatorPassword: demoOperatorPassword(env),
     operatorIdleMinutes: integer(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 24 * 60),
     operatorName: optional(env, 'OPERATOR_NAME'),
+    trustProxy: parseTrustProxy(optional(env, 'TRUST_PROXY'), fail),
+    corsOrigins: parseCorsOrigins(optional(env, 'CORS_ORIGINS'), fail),
+    emailDomain: parseEmailDomain(optional(env, 'EMAIL_DOMAIN'), DEFAULT_EMAIL_DOMAIN, fail),
   };
 }
 
@@ -63,6 +75,10 @@ function demoOperatorPassword(env: NodeJS.ProcessEnv): string {
   }
   return password;
 }
+
+const fail = (message: string): never => {
+  throw new ConfigError(message);
+};
 
 function optional(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name];

@@ -119,9 +119,23 @@ for (const dialect of DIALECTS) {
       expect(bad.json()).toMatchObject({ errors: { end: expect.any(String) } });
       const missing = await call(h(), 'POST', '/players/1/credit', admin, { reason: 'x' });
       expect(missing.json()).toMatchObject({ errors: { amountPaise: 'Required' } });
+      const form = await h().app.inject({
+        method: 'POST',
+        url: '/api/operator/session',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'name=admin&password=correct+horse+battery',
+      });
+      expect([form.statusCode, form.headers['set-cookie']]).toEqual([415, undefined]);
       const list = await call(h(), 'GET', '/games?range=[0,0]&sort=["id","DESC"]', admin);
       expect(list.headers['content-range']).toBe('games 0-0/2');
       expect(list.json()).toEqual([expect.objectContaining({ title: 'Star Close' })]);
+      const many = await call(h(), 'GET', '/games?filter={"id":[1]}', admin);
+      expect(many.json()).toEqual([expect.objectContaining({ id: 1, title: 'Star Open' })]);
+      const players = await call(h(), 'GET', '/players?filter={"id":[1,99]}', admin);
+      expect([players.headers['content-range'], players.json()]).toEqual([
+        'players 0-0/1',
+        [expect.objectContaining({ id: 1, mobile: '9000000001', balancePaise: 100000 })],
+      ]);
     });
 
     it('ends sessions on a password change and after the idle lifetime', async () => {

@@ -1,8 +1,9 @@
 import { Migrator, sql } from 'kysely';
 import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { abuseLimits } from './migrations/0002_abuse_limits.js';
 import type { DB } from './schema.js';
 import { isSqlite } from './transaction.js';
-import { operatorBusiness } from './0003_operator.js';
+import { operatorBusiness } from './migrations/0003_operator.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -151,8 +152,9 @@ const initial: Migration = {
   },
 };
 
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_abuse_limits': abuseLimits,
   '0003_operator': operatorBusiness,
 };
 

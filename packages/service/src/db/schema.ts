@@ -20,6 +20,8 @@ export interface UsersTable {
   daily_limit_paise: number | null;
   created_at: string;
   updated_at: string;
+  /** 1 when another account holds a form of the same number, so neither was made canonical. */
+  mobile_collision: Generated<number>;
 }
 
 export interface TokensTable {
@@ -184,6 +186,14 @@ export interface AuditTable {
   reason: string | null;
 }
 
+/** Attempt counters of the abuse limits, shared by every process on the database. */
+export interface AbuseCountersTable {
+  name: string;
+  hits: number;
+  /** End of the counter's window, in milliseconds since the epoch. */
+  window_ends: number;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -197,6 +207,7 @@ export interface DB {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit: AuditTable;
+  abuse_counters: AbuseCountersTable;
 }
 
 export type User = Selectable<UsersTable>;

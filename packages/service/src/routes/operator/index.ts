@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AttemptLimiter } from '../../services/attempts.js';
+import { AbuseLimits } from '../../services/abuse.js';
 import type { Context } from '../../services/context.js';
 import { operatorRoutes } from './routes.js';
 import { guardOperatorRoutes } from './session.js';
@@ -13,7 +13,7 @@ export async function registerOperatorApi(
   await app.register(
     async (api) => {
       await guardOperatorRoutes(api, ctx, idleMinutes);
-      operatorRoutes(api, ctx, { failedSignIns: new AttemptLimiter(10, 15 * 60_000, ctx.now) });
+      operatorRoutes(api, ctx, new AbuseLimits(ctx.db, ctx.now));
     },
     { prefix: '/api/operator' },
   );

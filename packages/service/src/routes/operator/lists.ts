@@ -103,6 +103,19 @@ export function filterId(f: Record<string, unknown>, key: string): number | unde
   return Number(text);
 }
 
+/** react-admin's getMany: `filter={"id":[1,2,3]}`; undefined when the filter names no ids. */
+export function filterIds(f: Record<string, unknown>): number[] | undefined {
+  const value = f.id;
+  if (value === undefined || value === null) return undefined;
+  const list = Array.isArray(value) ? (value as unknown[]) : [value];
+  if (list.length > 1000) throw badRequest('At most 1000 ids at once');
+  return list.map((item) => {
+    const text = typeof item === 'number' || typeof item === 'string' ? String(item) : '';
+    if (!/^\d{1,15}$/.test(text)) throw badRequest('The filter id must name ids');
+    return Number(text);
+  });
+}
+
 export function filterBoolean(f: Record<string, unknown>, key: string): boolean | undefined {
   const text = filterText(f, key);
   if (text === undefined) return undefined;
@@ -128,8 +141,10 @@ export function pageInMemory<T extends Record<string, unknown>>(
   reply: FastifyReply,
   resource: string,
   list: ParsedList,
-  rows: readonly T[],
+  all: readonly T[],
 ): readonly T[] {
+  const ids = filterIds(list.filter);
+  const rows = ids === undefined ? all : all.filter((r) => ids.includes(r.id as number));
   const field = list.sortField;
   const sorted =
     field === null || !(rows[0] && field in rows[0])

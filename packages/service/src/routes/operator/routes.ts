@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ResetStatus, WithdrawalStatus } from '../../db/schema.js';
-import { badRequest, notFound, tooManyRequests, unauthorized } from '../../errors.js';
+import { badRequest, notFound, unauthorized } from '../../errors.js';
 import {
   auditRecord,
   bidRecord,
@@ -14,7 +14,9 @@ import {
   toCsv,
   withdrawalRecord,
 } from '../../records/back_office.js';
-import type { AttemptLimiter } from '../../services/attempts.js';
+import type { AbuseLimits } from '../../services/abuse.js';
+import { judged } from '../../services/abuse.js';
+import { clientAddress } from '../client_address.js';
 import { readAudit } from '../../services/back_office/audit.js';
 import { listBids, listLedger, listWithdrawalRows } from '../../services/back_office/lists.js';
 import { moveMoney, settleWithdrawalRequest } from '../../services/back_office/money.js';
@@ -33,6 +35,7 @@ import type { ListQuery } from './lists.js';
 import {
   filterBoolean,
   filterId,
+  filterIds,
   filterText,
   listQuerySchema,
   pageInMemory,
@@ -68,16 +71,7 @@ const sessionRecord = (s: operators.OperatorSession) => ({
   csrfToken: s.csrfToken,
 });
 
-export interface OperatorRouteLimits {
-  /** Failed sign-ins per operator name. */
-  readonly failedSignIns: AttemptLimiter;
-}
-
-export function operatorRoutes(
-  app: FastifyInstance,
-  ctx: Context,
-  limits: OperatorRouteLimits,
-): void {
+export function operatorRoutes(app: FastifyInstance, ctx: Context, limits: AbuseLimits): void {
   // Session
 
   app.get('/session', { ...on('session'), schema: {} }, async (req) =>
@@ -87,20 +81,18 @@ export function operatorRoutes(
   app.post<{ Body: { name: string; password: string } }>(
     '/session',
     {
-      config: { access: 'open', rateLimit: { max: 100, timeWindow: 15 * 60_000 } },
+      config: { access: 'open' },
       schema: { body: body(['name', 'password'], { name: text(64), password: text(256) }) },
     },
     async (req, reply) => {
       const { name, password } = req.body;
-      if (limits.failedSignIns.isBlocked(name)) {
-        throw tooManyRequests('Too many attempts for this name; try again later');
-      }
-      const signedIn = await operators.signInOperator(ctx, name, password);
-      if (!signedIn) {
-        limits.failedSignIns.record(name);
-        throw unauthorized(operators.WRONG_OPERATOR_LOGIN);
-      }
-      limits.failedSignIns.clear(name);
+      // The players' limits, on a key of its own: a name is never a mobile number.
+      const attempt = await limits.signIn(`operator:${name}`, clientAddress(req));
+      const signedIn = await judged(attempt, async () => {
+        const found = await operators.signInOperator(ctx, name, password);
+        if (!found) throw unauthorized(operators.WRONG_OPERATOR_LOGIN);
+        return found;
+      });
       setSessionCookie(req, reply, signedIn.token);
       return sessionRecord(signedIn.session);
     },
@@ -361,7 +353,11 @@ export function operatorRoutes(
       if (!(sort in players.PLAYER_SORTS)) throw badRequest(`Players cannot be sorted by ${sort}`);
       const { rows, total } = await players.listPlayers(
         ctx.db,
-        { q: filterText(list.filter, 'q'), blocked: filterBoolean(list.filter, 'blocked') },
+        {
+          ids: filterIds(list.filter),
+          q: filterText(list.filter, 'q'),
+          blocked: filterBoolean(list.filter, 'blocked'),
+        },
         { offset: list.offset, limit: list.limit, sort, ascending: list.ascending },
       );
       return sendList(reply, 'players', list, rows.map(playerRecord), total);

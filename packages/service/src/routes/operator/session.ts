@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, forbidden, tooManyRequests, unauthorized } from '../../errors.js';
+import { Refusal, forbidden, unauthorized } from '../../errors.js';
 import type { Actor, Capability } from '../../services/back_office/actor.js';
 import { authorize } from '../../services/back_office/actor.js';
 import type { OperatorSession } from '../../services/back_office/operators.js';
@@ -61,6 +61,15 @@ export async function guardOperatorRoutes(
 ): Promise<void> {
   await app.register(cookie);
   app.decorateRequest('operatorSession', null);
+  // JSON only: a form another site posts (which needs no preflight) is never read, so it can
+  // neither sign anyone in nor reach a route.
+  app.addHook('onRequest', async (request) => {
+    if (SAFE_METHODS.has(request.method) || request.headers['content-length'] === '0') return;
+    const type = request.headers['content-type'];
+    if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) {
+      throw new Refusal(415, 'Send JSON');
+    }
+  });
   app.addHook('preHandler', async (request, reply) => {
     const access = request.routeOptions.config.access;
     if (access === undefined) throw forbidden('This route names no access');
@@ -131,6 +140,3 @@ function describe(error: FastifyError | Refusal): {
     return { status, body: { message: 'The request could not be read' } };
   return { status: 500, body: { message: 'Something went wrong; please try again' } };
 }
-
-export const TOO_MANY_SIGN_INS = () =>
-  tooManyRequests('Too many attempts for this name; try again later');

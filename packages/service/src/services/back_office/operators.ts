@@ -191,6 +191,12 @@ export async function signInOperator(
       .set({ last_sign_in_at: at })
       .where('id', '=', operator.id)
       .execute();
+    // Sessions idle beyond the longest lifetime the settings allow go, so the table stays small.
+    await trx
+      .deleteFrom('operator_sessions')
+      .where('operators_id', '=', operator.id)
+      .where('last_seen_at', '<', new Date(ctx.now().getTime() - MAX_IDLE_MS).toISOString())
+      .execute();
     const row = await trx
       .insertInto('operator_sessions')
       .values({
@@ -206,6 +212,9 @@ export async function signInOperator(
   });
   return { token, session: { id, operator: { ...operator, last_sign_in_at: at }, csrfToken } };
 }
+
+/** OPERATOR_SESSION_IDLE_MINUTES allows at most a day. */
+const MAX_IDLE_MS = 24 * 3600_000;
 
 // A session's last use is written at most this often, not on every request.
 const TOUCH_MS = 60_000;

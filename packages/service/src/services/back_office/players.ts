@@ -7,6 +7,7 @@ import { rupeesText } from '../../money.js';
 import { deleteTokensOf } from '../../repositories/tokens.js';
 import type { Context } from '../context.js';
 import { requirePassword } from '../fields.js';
+import { canonicalMobile } from '../mobiles.js';
 import { hashPassword } from '../passwords.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
@@ -19,7 +20,9 @@ export type PlayerRef = { readonly id: number } | { readonly mobile: string };
 export async function findPlayer(db: Executor, ref: PlayerRef): Promise<User> {
   const query = db.selectFrom('users').selectAll();
   const user = await (
-    'id' in ref ? query.where('id', '=', ref.id) : query.where('mobile', '=', ref.mobile)
+    'id' in ref
+      ? query.where('id', '=', ref.id)
+      : query.where('mobile', '=', canonicalMobile(ref.mobile))
   ).executeTakeFirst();
   if (!user) {
     throw notFound(
@@ -34,6 +37,7 @@ export async function findPlayer(db: Executor, ref: PlayerRef): Promise<User> {
 export const playerName = (u: Pick<User, 'name' | 'lastname'>) => `${u.name} ${u.lastname}`.trim();
 
 export interface PlayerFilter {
+  readonly ids?: readonly number[];
   readonly q?: string;
   readonly blocked?: boolean;
 }
@@ -51,6 +55,9 @@ function filteredPlayers(db: Executor, f: PlayerFilter) {
         eb(sql<string>`lower(name || ' ' || lastname)`, 'like', like),
       ]),
     );
+  }
+  if (f.ids !== undefined) {
+    query = f.ids.length === 0 ? query.where(sql<boolean>`1 = 0`) : query.where('id', 'in', f.ids);
   }
   if (f.blocked === true) query = query.where('blocked_at', 'is not', null);
   if (f.blocked === false) query = query.where('blocked_at', 'is', null);

@@ -215,13 +215,26 @@ export async function voidResult(
   const why = requireReason(reason);
   const at = ctx.now().toISOString();
   return inTransaction(ctx.db, async (trx) => {
-    const result = await results.findResultById(trx, resultId);
-    if (!result) throw notFound(`There is no result ${resultId}`);
+    const named = await results.findResultById(trx, resultId);
+    if (!named) throw notFound(`There is no result ${resultId}`);
+    const game = await roundOf(trx, named.games_id);
+    // Every round of the market is locked before anything is read that decides the void: two
+    // voids of one result at once must not both reverse its wins.
+    const marketGames = await trx
+      .selectFrom('games')
+      .select('id')
+      .where('market', '=', game.market)
+      .execute();
+    await lockGames(
+      trx,
+      marketGames.map((g) => g.id),
+      'update',
+    );
+    const result = (await results.findResultById(trx, resultId))!;
     if (result.voided_at !== null) throw conflict(`Result ${resultId} is voided already`);
     if (result.settled_at === null) {
       throw conflict(`Result ${resultId} is still being settled; try again in a moment`);
     }
-    const game = await roundOf(trx, result.games_id);
     const voided: [Result, Game][] = [[result, game]];
     if (game.round_type === ROUND_TYPE.open) {
       for (const close of await marketRounds(trx, game.market, ROUND_TYPE.close, true)) {
@@ -232,11 +245,6 @@ export async function voidResult(
         }
       }
     }
-    await lockGames(
-      trx,
-      voided.map(([, g]) => g.id),
-      'update',
-    );
     // The close round first: its jodi wins sit on the open round's bids.
     for (const [r, g] of voided.reverse()) {
       const opener =

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import { isSqlite } from './transaction.js';
+import { isSqlite } from '../transaction.js';
 
 // The operator's side: accounts, sessions and the audit trail; blocked players and stake
 // limits; retired rounds; voided results; withdrawal outcomes; reset request outcomes; and the
