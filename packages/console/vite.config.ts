@@ -9,7 +9,6 @@ export default defineConfig({
   base: '/operator/',
   plugins: [react()],
   build: {
-    assetsDir: 'static',
     chunkSizeWarningLimit: 2000,
   },
   server: {

@@ -60,6 +60,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       tokenTtlSeconds: config.tokenTtlSeconds,
       bodyLimit: config.bodyLimit,
       staticDir: config.staticDir,
+      consoleDir: config.consoleDir,
       logger: opts.logger ?? false,
       operatorIdleMinutes: config.operatorIdleMinutes,
       trustProxy: config.trustProxy,
