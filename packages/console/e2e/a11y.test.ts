@@ -126,11 +126,12 @@ describe('accessibility of every console screen', () => {
       else await screen.open(page);
       await screen.ready(page).waitFor();
       // Let transitions settle so axe sees the final colours.
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(250);
       found[screen.name] = await seriousViolations(page);
       if (shots) await page.screenshot({ path: join(shots, `console-${screen.name}.png`) });
       if (screen.name === 'player-credit') await page.keyboard.press('Escape');
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
-  });
+    // Twenty-five screens, each analysed in full.
+  }, 300_000);
 });

@@ -1,10 +1,9 @@
 // Browser-test harness for the console: one real service (fresh database, demo data, a clock
 // the test can move) and one Chromium per file, a 1280x800 desktop context per test, and a
 // guard against uncaught errors in the page.
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -28,14 +27,11 @@ export interface ConsoleStack {
   now(): Date;
 }
 
-const consoleDist = fileURLToPath(new URL('../dist', import.meta.url));
-
 /** The service's clock starts today at this local time and runs on in real time. */
 export function useConsoleStack(startAt = { hours: 11, minutes: 0 }): ConsoleStack {
   let service: Service | undefined;
   let browser: Browser | undefined;
   let dataDir: string | undefined;
-  let siteDir: string | undefined;
   let offset = 0;
   const contexts: BrowserContext[] = [];
   const problems: string[] = [];
@@ -45,16 +41,12 @@ export function useConsoleStack(startAt = { hours: 11, minutes: 0 }): ConsoleSta
   const now = () => new Date(base.getTime() + (Date.now() - startedAt) + offset);
 
   beforeAll(async () => {
+    // The service serves the console's build at /operator/ itself (its default CONSOLE_DIR).
     dataDir = mkdtempSync(join(tmpdir(), 'console-e2e-'));
-    // The service serves its static folder at "/"; the console's build sits at /operator/ in it.
-    siteDir = mkdtempSync(join(tmpdir(), 'console-site-'));
-    writeFileSync(join(siteDir, 'index.html'), '<!doctype html><title>app</title>');
-    symlinkSync(consoleDist, join(siteDir, 'operator'), 'dir');
     service = await startService({
       host: '127.0.0.1',
       port: 0,
       dataDir,
-      staticDir: siteDir,
       seed: true,
       logger: false,
       now,
@@ -88,7 +80,7 @@ export function useConsoleStack(startAt = { hours: 11, minutes: 0 }): ConsoleSta
   afterAll(async () => {
     await browser?.close();
     await service?.close();
-    for (const dir of [dataDir, siteDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   return {
