@@ -32,6 +32,16 @@ const SCREENS: Screen[] = [
     open: '/results/create',
     ready: (page) => page.locator('[name="panna"]'),
   },
+  {
+    name: 'result-preview',
+    open: async (page) => {
+      await page.getByRole('combobox', { name: /^Round/ }).click();
+      await page.getByRole('option', { name: 'Emerald Close' }).click();
+      await page.locator('[name="panna"]').fill('249');
+      await page.locator('#btnPreview').click();
+    },
+    ready: (page) => page.getByRole('dialog').locator('#resultPreview'),
+  },
   { name: 'players', open: '/players', ready: firstRow },
   {
     name: 'player',
@@ -129,7 +139,9 @@ describe('accessibility of every console screen', () => {
       await page.waitForTimeout(250);
       found[screen.name] = await seriousViolations(page);
       if (shots) await page.screenshot({ path: join(shots, `console-${screen.name}.png`) });
-      if (screen.name === 'player-credit') await page.keyboard.press('Escape');
+      if (screen.name === 'player-credit' || screen.name === 'result-preview') {
+        await page.keyboard.press('Escape');
+      }
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
     // Twenty-five screens, each analysed in full.

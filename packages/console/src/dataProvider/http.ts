@@ -53,6 +53,8 @@ export function refusalMessage(json: unknown, body: string, statusText: string):
     const { message } = json as { message: unknown };
     if (typeof message === 'string' && message) return message;
   }
+  // A JSON answer without a message has no words of its own; plain text is the message.
+  if (json !== undefined) return statusText;
   const text = body.trim();
   return text && text.length < 500 && !text.startsWith('<') ? text : statusText;
 }

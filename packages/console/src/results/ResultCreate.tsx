@@ -92,7 +92,7 @@ function DeclareToolbar() {
         translateOptions={{
           panna: preview?.panna ?? '',
           title: preview?.gameTitle ?? '',
-          date: preview?.date ?? '',
+          date: preview ? new Date(`${preview.date}T12:00:00`).toLocaleDateString() : '',
         }}
         content={
           preview ? (
