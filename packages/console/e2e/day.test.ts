@@ -5,7 +5,14 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, useConsoleStack } from './harness';
-import { gameId, gameTitles, placeBids, requestWithdrawal, signInPlayer } from './player';
+import {
+  gameId,
+  gameTitles,
+  placeBids,
+  requestReset,
+  requestWithdrawal,
+  signInPlayer,
+} from './player';
 
 const stack = useConsoleStack({ hours: 11, minutes: 0 });
 
@@ -116,6 +123,23 @@ describe("an operator's day in the console", () => {
     });
     const player = await signInPlayer(stack.service.url, created.id, mobile, 'secret-42');
     expect(await gameTitles(stack.service.url, player)).toContain('Nimbus Open');
+    // A round retired is gone from the players' list at once, and back when restored.
+    await go(
+      page,
+      `/games?filter=${encodeURIComponent(JSON.stringify({ q: 'Nimbus', retired: false }))}`,
+    );
+    (await rowOf(page, 'Nimbus Close')).getByRole('button', { name: 'Retire' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await notified(page, 'Retired');
+    expect(await gameTitles(stack.service.url, player)).not.toContain('Nimbus Close');
+    await go(
+      page,
+      `/games?filter=${encodeURIComponent(JSON.stringify({ q: 'Nimbus', retired: true }))}`,
+    );
+    (await rowOf(page, 'Nimbus Close')).getByRole('button', { name: 'Restore' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await notified(page, 'Restored');
+    expect(await gameTitles(stack.service.url, player)).toContain('Nimbus Close');
     const nimbusOpen = await gameId(stack.service.url, player, 'Nimbus Open');
     await placeBids(stack.service.url, player, nimbusOpen, [
       { entry: '5', rupees: 10 },
@@ -218,6 +242,19 @@ describe("an operator's day in the console", () => {
     ]);
     const csv = readFileSync((await download.path())!, 'utf8');
     expect(csv).toContain('Nimbus Open');
+    await page.locator('#reportBy').click();
+    await page.getByRole('option', { name: 'Player' }).click();
+    expect(await (await rowOf(page, mobile)).textContent()).toContain('₹40.00');
+
+    // A player's password-reset request, resolved with a new password the player then uses.
+    await requestReset(stack.service.url, mobile);
+    await go(page, '/resets');
+    (await rowOf(page, mobile)).getByRole('button', { name: 'Resolve' }).click();
+    dialog = page.getByRole('dialog');
+    await dialog.locator('[name="password"]').fill('fresh-pass-7');
+    await dialog.getByRole('button', { name: 'Resolve' }).click();
+    await notified(page, 'Reset request resolved');
+    await signInPlayer(stack.service.url, created.id, mobile, 'fresh-pass-7');
 
     // Every change in the audit trail.
     await go(page, '/audit');
@@ -229,6 +266,9 @@ describe("an operator's day in the console", () => {
       'Player debited',
       'Withdrawal paid',
       'Withdrawal rejected',
+      'Round retired',
+      'Round restored',
+      'Reset resolved',
     ]) {
       await page.locator('tbody').getByText(change).first().waitFor();
     }

@@ -85,3 +85,7 @@ export async function gameId(base: string, player: PlayerSession, title: string)
   if (!game) throw new Error(`no round ${title} in the game list`);
   return Number(game.id);
 }
+
+export async function requestReset(base: string, mobile: string) {
+  await post(base, '/api/auth/resetpassword', { mobile });
+}

@@ -136,4 +136,24 @@ describe('roles in the console', () => {
     await page.locator('tbody tr').first().waitFor();
     expect(page.url()).toContain('#/players');
   });
+
+  it("ends the operator's sessions when they change their own password", async () => {
+    const admin = await stack.open();
+    await signIn(admin, stack.service.demo.operatorName, stack.service.demo.operatorPassword);
+    await addOperator(admin, 'sunita', 'Viewer', 'first-pass-12');
+    const page = await stack.open();
+    await signIn(page, 'sunita', 'first-pass-12');
+    await page.getByRole('button', { name: 'Account' }).click();
+    await page.getByRole('menuitem', { name: 'Change password' }).click();
+    await page.locator('[name="currentPassword"]').fill('first-pass-12');
+    await page.locator('[name="newPassword"]').fill('short');
+    await page.locator('[name="confirmPassword"]').fill('short');
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await page.getByText('At least 10 characters').waitFor();
+    await page.locator('[name="newPassword"]').fill('second-pass-34');
+    await page.locator('[name="confirmPassword"]').fill('second-pass-34');
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await page.locator('[name="username"]').waitFor();
+    await signIn(page, 'sunita', 'second-pass-34');
+  });
 });
