@@ -6,6 +6,10 @@ import type { TrustProxy } from './access_settings.js';
 import { playerApiCors } from './cors.js';
 import type { Executor } from './db/transaction.js';
 import { Refusal } from './errors.js';
+import { DEFAULT_CONNECTION_LIMITS, capConnections, connectionOptions } from './ops/connections.js';
+import type { ConnectionLimits } from './ops/connections.js';
+import { opsRoutes } from './ops/routes.js';
+import type { OpsHooks } from './ops/routes.js';
 import type { TokenOwner } from './repositories/tokens.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -39,6 +43,9 @@ export interface AppDeps {
   /** The operator console's build, served at "/operator/" when it holds an index.html. */
   readonly consoleDir?: string | null;
   readonly logger?: FastifyServerOptions['logger'];
+  readonly connections?: ConnectionLimits;
+  /** Reports readiness and fills /metrics; without it /readyz only checks the database. */
+  readonly ops?: OpsHooks;
   /** An operator's console session ends after this many idle minutes. */
   readonly operatorIdleMinutes?: number;
   /** Proxies whose X-Forwarded-For names the client; none by default. */
@@ -60,6 +67,7 @@ const OPEN_PATHS = new Set([
 /** The service as a Fastify instance, not yet listening: tests drive it with `inject()`. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
+  const connections = deps.connections ?? DEFAULT_CONNECTION_LIMITS;
   const ctx: Context = {
     db: deps.db,
     now,
@@ -71,8 +79,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: withRedaction(deps.logger ?? false),
     bodyLimit: deps.bodyLimit ?? 1024 * 1024,
     // Bodies are small forms; a slow sender must not hold a connection for long.
-    requestTimeout: 30_000,
+    ...connectionOptions(connections),
   });
+  capConnections(app.server, connections);
 
   app.decorateRequest('caller', null);
   await securityHeaders(app);
@@ -95,6 +104,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   );
+
+  opsRoutes(app, deps.db, deps.ops);
 
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');

@@ -9,7 +9,9 @@ import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
 import { resumeSettlements } from './services/settlement.js';
 import type { OperatorApi } from './services/operator.js';
-import { systemClock } from './time.js';
+import { startOps } from './ops/start.js';
+import type { RunningOps } from './ops/start.js';
+import { setBusinessTimeZone, systemClock } from './time.js';
 import type { Clock } from './time.js';
 
 export interface RunningService {
@@ -24,6 +26,8 @@ export interface RunningService {
   readonly operator: OperatorApi;
   /** True when this start filled an empty database with demo data. */
   readonly seeded: boolean;
+  /** Where this process serves /metrics (METRICS_PORT), or null. */
+  readonly metricsUrl: string | null;
 }
 
 export interface RunOptions {
@@ -34,7 +38,9 @@ export interface RunOptions {
 
 /** Opens the database, brings it up to date, seeds an empty one and listens. */
 export async function runService(config: Config, opts: RunOptions = {}): Promise<RunningService> {
+  setBusinessTimeZone(config.ops.businessTimeZone);
   const database = openDatabase(config);
+  let ops: RunningOps | undefined;
   try {
     await migrate(database.db);
     const now = opts.now ?? systemClock;
@@ -54,6 +60,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       operatorPassword: config.demoOperatorPassword,
     };
     const seeded = opts.seed === false ? false : await seedIfEmpty(ctx, operator, demo);
+    ops = await startOps(config.ops, database);
     const app = await buildApp({
       db: database.db,
       now,
@@ -62,6 +69,8 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       staticDir: config.staticDir,
       consoleDir: config.consoleDir,
       logger: opts.logger ?? false,
+      connections: config.ops.connections,
+      ops: ops.hooks,
       operatorIdleMinutes: config.operatorIdleMinutes,
       trustProxy: config.trustProxy,
       corsOrigins: config.corsOrigins,
@@ -76,13 +85,18 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       demo,
       operator,
       seeded,
+      metricsUrl: ops.metricsUrl,
       close() {
         // Stop taking requests, let running ones finish, then let go of the database.
-        closing ??= app.close().then(() => database.close());
+        closing ??= app
+          .close()
+          .then(() => ops?.close())
+          .then(() => database.close());
         return closing;
       },
     };
   } catch (error) {
+    await ops?.close();
     await database.close();
     throw error;
   }
