@@ -1,3 +1,5 @@
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
 import ArchiveIcon from '@mui/icons-material/Archive';
 import UnarchiveIcon from '@mui/icons-material/Unarchive';
 import {
@@ -25,6 +27,8 @@ const filters = [
 
 export function GameList() {
   const { canAccess: canEdit } = useCanAccess({ resource: 'games', action: 'edit' });
+  // On a tablet the display text and the date added give way to the actions.
+  const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
   return (
     <List
       filters={filters}
@@ -44,9 +48,9 @@ export function GameList() {
         <RoundField source="round" />
         <TextField source="open" />
         <TextField source="end" />
-        <TextField source="display" sortable={false} />
+        {wide ? <TextField source="display" sortable={false} /> : null}
         <FlagField source="retired" text="console.status.retired" />
-        <DateField source="createdAt" />
+        {wide ? <DateField source="createdAt" /> : null}
         <EditButton />
         <ActionButton
           action="retire"
