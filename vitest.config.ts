@@ -49,7 +49,8 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 120_000,
           globalSetup: ['e2e/global-setup.ts'],
-          sequence: { groupOrder: 1 },
+          // After the app's browser tests: a group's files share one worker limit.
+          sequence: { groupOrder: 2 },
           maxWorkers: 2,
         },
       },
