@@ -21,7 +21,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['packages/app/src/**/*.{ts,tsx}'],
+    files: ['packages/app/src/**/*.{ts,tsx}', 'packages/console/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -44,6 +44,14 @@ export default tseslint.config(
         'error',
         { patterns: ['react', 'react-*', '@ionic/*', '@capacitor/*', 'node:*'] },
       ],
+    },
+  },
+  {
+    // Only the data provider and the auth provider speak to the server.
+    files: ['packages/console/src/**/*.{ts,tsx}'],
+    ignores: ['packages/console/src/dataProvider/**', 'packages/console/src/authProvider.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the data provider.' }],
     },
   },
 );

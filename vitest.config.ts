@@ -34,6 +34,29 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'console',
+          root: 'packages/console',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'console-e2e',
+          root: 'packages/console',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+          globalSetup: ['e2e/global-setup.ts'],
+          // After the app's browser tests: a group's files share one worker limit.
+          sequence: { groupOrder: 2 },
+          maxWorkers: 2,
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'e2e',
           root: 'packages/app',
           include: ['e2e/**/*.test.ts'],

@@ -46,7 +46,10 @@ console.log('\n== tests');
 const vitestCode = await run('npx', [
   'vitest',
   'run',
-  ...['rules', 'service', 'app', 'e2e'].flatMap((name) => ['--project', name]),
+  ...['rules', 'service', 'app', 'console', 'e2e', 'console-e2e'].flatMap((name) => [
+    '--project',
+    name,
+  ]),
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${report}`,

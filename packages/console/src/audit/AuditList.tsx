@@ -1,0 +1,60 @@
+import {
+  Datagrid,
+  DateField,
+  DateInput,
+  FilterButton,
+  List,
+  SelectInput,
+  TextField,
+  TextInput,
+  TopToolbar,
+  useListContext,
+} from 'react-admin';
+import { CsvButton } from '../common/CsvButton';
+import { AuditDetails } from './AuditDetails';
+import { AuditKindField } from './AuditKindField';
+import { AUDIT_KINDS, kindKey } from './kinds';
+
+const filters = [
+  <TextInput key="operator" source="operator" alwaysOn />,
+  <SelectInput
+    key="kind"
+    source="kind"
+    alwaysOn
+    choices={AUDIT_KINDS.map((kind) => ({ id: kind, name: kindKey(kind) }))}
+  />,
+  <DateInput key="from" source="from" alwaysOn />,
+  <DateInput key="to" source="to" alwaysOn />,
+  <TextInput key="subjectType" source="subjectType" />,
+  <TextInput key="subjectId" source="subjectId" />,
+];
+
+function AuditActions() {
+  const { filterValues } = useListContext();
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <CsvButton id="btnAuditCsv" path="/audit" params={filterValues} />
+    </TopToolbar>
+  );
+}
+
+export function AuditList() {
+  return (
+    <List
+      filters={filters}
+      sort={{ field: 'at', order: 'DESC' }}
+      actions={<AuditActions />}
+      perPage={25}
+    >
+      <Datagrid bulkActionButtons={false} rowClick="expand" expand={<AuditDetails />}>
+        <DateField source="at" showTime />
+        <TextField source="operatorName" />
+        <AuditKindField source="kind" />
+        <TextField source="subjectType" />
+        <TextField source="subjectId" />
+        <TextField source="reason" emptyText="" />
+      </Datagrid>
+    </List>
+  );
+}

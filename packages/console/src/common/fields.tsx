@@ -1,0 +1,95 @@
+// Shared fields: money in rupees from paise, statuses and rounds by their translated names.
+import Chip from '@mui/material/Chip';
+import { FunctionField, useLocaleState, useTranslate } from 'react-admin';
+import type { FunctionFieldProps } from 'react-admin';
+import { formatPaise } from '../money';
+
+type FieldProps = Omit<FunctionFieldProps, 'render'> & { source: string };
+
+export function MoneyField(props: FieldProps) {
+  const [locale] = useLocaleState();
+  return (
+    <FunctionField
+      textAlign="right"
+      {...props}
+      render={(record: Record<string, unknown>) => {
+        const value = record[props.source];
+        return typeof value === 'number' ? formatPaise(value, locale) : '';
+      }}
+    />
+  );
+}
+
+const STATUS_COLOUR: Record<string, 'default' | 'success' | 'warning' | 'error' | 'info'> = {
+  pending: 'warning',
+  paid: 'success',
+  resolved: 'success',
+  declared: 'success',
+  rejected: 'error',
+  voided: 'error',
+  dismissed: 'default',
+  won: 'success',
+  lost: 'default',
+};
+
+export function StatusField(props: FieldProps) {
+  const translate = useTranslate();
+  return (
+    <FunctionField
+      {...props}
+      render={(record: Record<string, unknown>) => {
+        const value = String(record[props.source] ?? '');
+        return (
+          <Chip
+            size="small"
+            variant="outlined"
+            color={STATUS_COLOUR[value] ?? 'default'}
+            label={translate(`console.status.${value}`, { _: value })}
+          />
+        );
+      }}
+    />
+  );
+}
+
+export function RoundField(props: FieldProps) {
+  const translate = useTranslate();
+  return (
+    <FunctionField
+      {...props}
+      render={(record: Record<string, unknown>) =>
+        translate(`console.round.${String(record[props.source])}`, { _: '' })
+      }
+    />
+  );
+}
+
+export function KindField(props: FieldProps) {
+  const translate = useTranslate();
+  return (
+    <FunctionField
+      {...props}
+      render={(record: Record<string, unknown>) =>
+        translate(`console.kinds.${String(record[props.source])}`, {
+          _: String(record[props.source]),
+        })
+      }
+    />
+  );
+}
+
+/** A flag shown only when set (a retired round, a blocked player): a column of "no" is noise. */
+export function FlagField(props: FieldProps & { text: string; color?: 'warning' | 'error' }) {
+  const translate = useTranslate();
+  const { text, color, ...rest } = props;
+  return (
+    <FunctionField
+      {...rest}
+      render={(record: Record<string, unknown>) =>
+        record[props.source] ? (
+          <Chip size="small" color={color ?? 'warning'} label={translate(text)} />
+        ) : null
+      }
+    />
+  );
+}

@@ -1,0 +1,45 @@
+import Box from '@mui/material/Box';
+import { Title, useLocaleState, useTranslate } from 'react-admin';
+import { MarketsToday } from './MarketsToday';
+import { OpenMarkets } from './OpenMarkets';
+import { PendingCards } from './PendingCards';
+import { StakeChart } from './StakeChart';
+import { TodayCards } from './TodayCards';
+import { useDashboard } from './useDashboard';
+
+const row = { display: 'flex', gap: 2, flexWrap: 'wrap', mt: 2 } as const;
+
+export function Dashboard() {
+  const translate = useTranslate();
+  const { data } = useDashboard();
+  const [locale] = useLocaleState();
+  const day = data
+    ? new Date(`${data.date}T12:00:00`).toLocaleDateString(locale === 'mr' ? 'mr-IN' : 'en-IN', {
+        dateStyle: 'full',
+      })
+    : '';
+  return (
+    <Box>
+      <Title
+        title={
+          data
+            ? translate('console.dashboard.today', { date: day })
+            : translate('console.menu.dashboard')
+        }
+      />
+      <Box sx={row}>
+        <TodayCards />
+      </Box>
+      <Box sx={row}>
+        <PendingCards />
+      </Box>
+      <Box sx={row}>
+        <MarketsToday />
+        <OpenMarkets />
+      </Box>
+      <Box sx={row}>
+        <StakeChart />
+      </Box>
+    </Box>
+  );
+}

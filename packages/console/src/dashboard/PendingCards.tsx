@@ -1,0 +1,40 @@
+import LockResetIcon from '@mui/icons-material/LockReset';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import { useLocaleState } from 'react-admin';
+import { formatCount, formatPaise } from '../money';
+import { CardWithIcon } from './CardWithIcon';
+import { useDashboard } from './useDashboard';
+
+/** What waits for the operator: withdrawals and password resets; and today's new players. */
+export function PendingCards() {
+  const { data } = useDashboard();
+  const [locale] = useLocaleState();
+  const withdrawals = data
+    ? `${formatCount(data.pendingWithdrawals.count, locale)} · ${formatPaise(data.pendingWithdrawals.amountPaise, locale)}`
+    : '…';
+  return (
+    <>
+      <CardWithIcon
+        id="dashWithdrawals"
+        icon={PaymentsIcon}
+        title="console.dashboard.pending_withdrawals"
+        value={withdrawals}
+        to={{ resource: 'withdrawals', filter: { status: 'pending' } }}
+      />
+      <CardWithIcon
+        id="dashResets"
+        icon={LockResetIcon}
+        title="console.dashboard.pending_resets"
+        value={data ? formatCount(data.pendingResets, locale) : '…'}
+        to={{ resource: 'resets', filter: { status: 'pending' } }}
+      />
+      <CardWithIcon
+        id="dashPlayersToday"
+        icon={PersonAddIcon}
+        title="console.dashboard.players_today"
+        value={data ? formatCount(data.playersToday, locale) : '…'}
+      />
+    </>
+  );
+}

@@ -1,0 +1,74 @@
+// The console's data provider: react-admin's simple REST provider over the operator API,
+// plus the API's actions (POST /{resource}/{id}/{action}) and its read-only reports.
+import simpleRestProvider from 'ra-data-simple-rest';
+import type { DataProvider, Identifier, RaRecord } from 'react-admin';
+import { changedFields } from './changes';
+import { API, httpClient, query } from './http';
+import type { DailyPoint, Dashboard, DayReport, Preview, RangeReport } from './types';
+
+const rest = simpleRestProvider(API, httpClient);
+
+type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+export interface ConsoleDataProvider extends DataProvider {
+  /** Runs a record's action, e.g. act('players', 7, 'credit', { amountPaise, reason }). */
+  act<T extends RaRecord = RaRecord>(
+    resource: string,
+    id: Identifier,
+    action: string,
+    body?: object,
+  ): Promise<{ data: T }>;
+  previewResult(body: { gameId: Identifier; date: string; panna: string }): Promise<Preview>;
+  dashboard(): Promise<Dashboard>;
+  dayReport(date: string): Promise<DayReport>;
+  rangeReport(params: { from: string; to: string; by: 'market' | 'player' }): Promise<RangeReport>;
+  daily(params: { from: string; to: string }): Promise<DailyPoint[]>;
+  changePassword(body: { currentPassword: string; newPassword: string }): Promise<void>;
+}
+
+async function get<T>(path: string, params: Query = {}): Promise<T> {
+  const { json } = await httpClient(`${API}${path}${query(params)}`);
+  return json as T;
+}
+
+async function post<T>(path: string, body: object = {}): Promise<T> {
+  const { json } = await httpClient(`${API}${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  return json as T;
+}
+
+/** Where the API answers a list or report as CSV, with the same filters; a plain link downloads it. */
+export function csvUrl(path: string, params: Query = {}): string {
+  return `${API}${path}${query({ ...params, format: 'csv' })}`;
+}
+
+export const dataProvider: ConsoleDataProvider = {
+  ...rest,
+  update: (resource, params) =>
+    rest.update(resource, {
+      ...params,
+      data: changedFields(params.data as Record<string, unknown>, params.previousData),
+    }),
+  async act<T extends RaRecord = RaRecord>(
+    resource: string,
+    id: Identifier,
+    action: string,
+    body: object = {},
+  ) {
+    const data = await post<T>(
+      `/${resource}/${encodeURIComponent(String(id))}/${encodeURIComponent(action)}`,
+      body,
+    );
+    return { data };
+  },
+  previewResult: (body) => post<Preview>('/results/preview', body),
+  dashboard: () => get<Dashboard>('/dashboard'),
+  dayReport: (date) => get<DayReport>('/reports/day', { date }),
+  rangeReport: (params) => get<RangeReport>('/reports/range', params),
+  daily: (params) => get<DailyPoint[]>('/reports/daily', params),
+  async changePassword(body) {
+    await post('/session/password', body);
+  },
+};

@@ -1,0 +1,75 @@
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
+import ArchiveIcon from '@mui/icons-material/Archive';
+import UnarchiveIcon from '@mui/icons-material/Unarchive';
+import {
+  CreateButton,
+  Datagrid,
+  DateField,
+  EditButton,
+  FilterButton,
+  List,
+  NullableBooleanInput,
+  SearchInput,
+  TextField,
+  TextInput,
+  TopToolbar,
+  useCanAccess,
+} from 'react-admin';
+import { ActionButton } from '../common/ActionButton';
+import { FlagField, RoundField } from '../common/fields';
+
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn />,
+  <TextInput key="market" source="market" />,
+  <NullableBooleanInput key="retired" source="retired" />,
+];
+
+export function GameList() {
+  const { canAccess: canEdit } = useCanAccess({ resource: 'games', action: 'edit' });
+  // On a tablet the display text and the date added give way to the actions.
+  const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
+  return (
+    <List
+      filters={filters}
+      filterDefaultValues={{ retired: false }}
+      perPage={25}
+      sort={{ field: 'open', order: 'ASC' }}
+      actions={
+        <TopToolbar>
+          <FilterButton />
+          <CreateButton />
+        </TopToolbar>
+      }
+    >
+      <Datagrid rowClick={canEdit ? 'edit' : false} bulkActionButtons={false}>
+        <TextField source="title" />
+        <TextField source="market" />
+        <RoundField source="round" />
+        <TextField source="open" />
+        <TextField source="end" />
+        {wide ? <TextField source="display" sortable={false} /> : null}
+        <FlagField source="retired" text="console.status.retired" />
+        {wide ? <DateField source="createdAt" /> : null}
+        <EditButton />
+        <ActionButton
+          action="retire"
+          text="console.actions.retire"
+          icon={<ArchiveIcon />}
+          color="warning"
+          confirm="console.confirm.retire"
+          done="console.done.retire"
+          when={(game) => !game.retired}
+        />
+        <ActionButton
+          action="restore"
+          text="console.actions.restore"
+          icon={<UnarchiveIcon />}
+          confirm="console.confirm.restore"
+          done="console.done.restore"
+          when={(game) => Boolean(game.retired)}
+        />
+      </Datagrid>
+    </List>
+  );
+}

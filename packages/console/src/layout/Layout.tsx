@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import KeyIcon from '@mui/icons-material/Key';
+import SettingsIcon from '@mui/icons-material/Settings';
+import {
+  AppBar,
+  Layout as RaLayout,
+  Logout,
+  Menu as RaMenu,
+  MenuItemLink,
+  UserMenu,
+  useLocaleState,
+  useUserMenu,
+} from 'react-admin';
+import { forwardRef } from 'react';
+
+const ChangePasswordItem = forwardRef<HTMLAnchorElement>(function ChangePasswordItem(_props, ref) {
+  const userMenu = useUserMenu();
+  return (
+    <MenuItemLink
+      ref={ref}
+      to="/account/password"
+      primaryText="console.menu.change_password"
+      leftIcon={<KeyIcon />}
+      onClick={() => userMenu?.onClose()}
+    />
+  );
+});
+
+function ConsoleAppBar() {
+  return (
+    <AppBar
+      userMenu={
+        <UserMenu>
+          <ChangePasswordItem />
+          <Logout />
+        </UserMenu>
+      }
+    />
+  );
+}
+
+/** The menu: the dashboard, every resource the role may list, then reports and settings. */
+function ConsoleMenu() {
+  return (
+    <RaMenu>
+      <RaMenu.DashboardItem />
+      <RaMenu.ResourceItems />
+      <RaMenu.Item to="/reports" primaryText="console.menu.reports" leftIcon={<AssessmentIcon />} />
+      <RaMenu.Item to="/settings" primaryText="console.menu.settings" leftIcon={<SettingsIcon />} />
+    </RaMenu>
+  );
+}
+
+/** Screen readers pronounce the page in the language it is shown in. */
+function DocumentLanguage() {
+  const [locale] = useLocaleState();
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+  return null;
+}
+
+export function Layout({ children }: { children: ReactNode }) {
+  return (
+    <RaLayout appBar={ConsoleAppBar} menu={ConsoleMenu}>
+      <DocumentLanguage />
+      {children}
+    </RaLayout>
+  );
+}

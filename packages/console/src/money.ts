@@ -1,0 +1,55 @@
+// Money travels in integer paise; operators read and type rupees.
+const RUPEES = /^\s*(-)?(\d{1,3}(?:,\d{2,3})*|\d+)(?:\.(\d{1,2}))?\s*$/;
+
+const formats = new Map<string, Intl.NumberFormat>();
+
+function rupeeFormat(locale: string): Intl.NumberFormat {
+  let format = formats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale === 'mr' ? 'mr-IN' : 'en-IN', {
+      style: 'currency',
+      currency: 'INR',
+      minimumFractionDigits: 2,
+    });
+    formats.set(locale, format);
+  }
+  return format;
+}
+
+export function formatPaise(paise: number | null | undefined, locale = 'en'): string {
+  if (paise === null || paise === undefined || !Number.isFinite(paise)) return '';
+  return rupeeFormat(locale).format(paise / 100);
+}
+
+/** Rupees as typed ("1,000", "12.5") to paise; null when the text is not an amount. */
+export function rupeesToPaise(text: string | number | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  const match = RUPEES.exec(String(text));
+  if (!match) return null;
+  const whole = Number(match[2]!.replaceAll(',', ''));
+  const fraction = Number((match[3] ?? '').padEnd(2, '0'));
+  const paise = whole * 100 + fraction;
+  if (!Number.isSafeInteger(paise)) return null;
+  return match[1] ? -paise : paise;
+}
+
+export function paiseToRupeesText(paise: number | null | undefined): string {
+  if (paise === null || paise === undefined) return '';
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(paise);
+  const fraction = abs % 100;
+  return `${sign}${Math.floor(abs / 100)}${fraction ? `.${String(fraction).padStart(2, '0')}` : ''}`;
+}
+
+const counts = new Map<string, Intl.NumberFormat>();
+
+/** A count in the shown language's digits. */
+export function formatCount(value: number | null | undefined, locale = 'en'): string {
+  if (value === null || value === undefined) return '';
+  let format = counts.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale === 'mr' ? 'mr-IN' : 'en-IN');
+    counts.set(locale, format);
+  }
+  return format.format(value);
+}

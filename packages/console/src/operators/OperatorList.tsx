@@ -1,0 +1,51 @@
+import PersonOffIcon from '@mui/icons-material/PersonOff';
+import {
+  CreateButton,
+  Datagrid,
+  DateField,
+  FunctionField,
+  List,
+  SearchInput,
+  TextField,
+  TopToolbar,
+  useTranslate,
+} from 'react-admin';
+import { ActionButton } from '../common/ActionButton';
+import { FlagField } from '../common/fields';
+
+const filters = [<SearchInput key="q" source="q" alwaysOn />];
+
+export function OperatorList() {
+  const translate = useTranslate();
+  return (
+    <List
+      filters={filters}
+      sort={{ field: 'name', order: 'ASC' }}
+      actions={
+        <TopToolbar>
+          <CreateButton />
+        </TopToolbar>
+      }
+    >
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="name" />
+        <FunctionField
+          source="role"
+          render={(operator: { role: string }) => translate(`console.roles.${operator.role}`)}
+        />
+        <FlagField source="disabled" text="console.status.disabled" color="error" />
+        <DateField source="createdAt" />
+        <DateField source="lastSignInAt" showTime emptyText="–" />
+        <ActionButton
+          action="disable"
+          text="console.actions.disable"
+          icon={<PersonOffIcon />}
+          color="error"
+          confirm="console.confirm.disable"
+          done="console.done.disable"
+          when={(operator) => !operator.disabled}
+        />
+      </Datagrid>
+    </List>
+  );
+}

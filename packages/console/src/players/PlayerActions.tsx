@@ -1,0 +1,110 @@
+// What an operator does to a player, each offered only to the roles the API lets do it.
+import AddCardIcon from '@mui/icons-material/AddCard';
+import BlockIcon from '@mui/icons-material/Block';
+import KeyIcon from '@mui/icons-material/Key';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutline';
+import SpeedIcon from '@mui/icons-material/Speed';
+import { PasswordInput, TopToolbar, minLength, required } from 'react-admin';
+import type { FieldValues } from 'react-hook-form';
+import { ActionButton } from '../common/ActionButton';
+import { ReasonInput, RupeeInput, paiseOf } from '../common/inputs';
+
+const money = (values: FieldValues) => ({
+  amountPaise: paiseOf(values.amount),
+  reason: values.reason,
+});
+
+export const passwordRules = [required(), minLength(10, 'console.validation.password_length')];
+const playerPassword = [required(), minLength(6)];
+
+export function PlayerActions() {
+  return (
+    <TopToolbar>
+      <ActionButton
+        id="btnCredit"
+        action="credit"
+        text="console.actions.credit"
+        icon={<AddCardIcon />}
+        done="console.done.credit"
+        body={money}
+        color="success"
+      >
+        <RupeeInput source="amount" label="console.fields.amount" positive fullWidth autoFocus />
+        <ReasonInput />
+      </ActionButton>
+      <ActionButton
+        id="btnDebit"
+        action="debit"
+        text="console.actions.debit"
+        icon={<RemoveCircleOutlineIcon />}
+        done="console.done.debit"
+        body={money}
+        color="warning"
+      >
+        <RupeeInput source="amount" label="console.fields.amount" positive fullWidth autoFocus />
+        <ReasonInput />
+      </ActionButton>
+      <ActionButton
+        id="btnPassword"
+        action="password"
+        text="console.actions.set_password"
+        icon={<KeyIcon />}
+        done="console.done.password"
+      >
+        <PasswordInput
+          source="password"
+          label="console.fields.password"
+          validate={playerPassword}
+          fullWidth
+          autoFocus
+          autoComplete="new-password"
+        />
+      </ActionButton>
+      <ActionButton
+        id="btnLimit"
+        action="limit"
+        text="console.actions.limit"
+        icon={<SpeedIcon />}
+        done="console.done.limit"
+        body={(values) => ({ dailyLimitPaise: paiseOf(values.dailyLimitPaise) })}
+      >
+        <LimitInput />
+      </ActionButton>
+      <ActionButton
+        id="btnBlock"
+        action="block"
+        text="console.actions.block"
+        icon={<BlockIcon />}
+        done="console.done.block"
+        color="error"
+        when={(player) => !player.blocked}
+      >
+        <ReasonInput autoFocus />
+      </ActionButton>
+      <ActionButton
+        id="btnUnblock"
+        action="unblock"
+        text="console.actions.unblock"
+        icon={<LockOpenIcon />}
+        done="console.done.unblock"
+        confirm="console.confirm.unblock"
+        when={(player) => Boolean(player.blocked)}
+      />
+    </TopToolbar>
+  );
+}
+
+function LimitInput() {
+  return (
+    <RupeeInput
+      source="dailyLimitPaise"
+      label="console.fields.daily_limit"
+      helperText="console.fields.daily_limit_help"
+      optional
+      positive
+      fullWidth
+      autoFocus
+    />
+  );
+}

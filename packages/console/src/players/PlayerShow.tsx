@@ -1,0 +1,145 @@
+import Chip from '@mui/material/Chip';
+import Grid from '@mui/material/Grid';
+import {
+  Datagrid,
+  DateField,
+  FunctionField,
+  NumberField,
+  Pagination,
+  ReferenceManyField,
+  Show,
+  SimpleShowLayout,
+  TabbedShowLayout,
+  TextField,
+  useLocaleState,
+  useTranslate,
+} from 'react-admin';
+import { KindField, MoneyField, StatusField } from '../common/fields';
+import { AuditDetails } from '../audit/AuditDetails';
+import { AuditKindField } from '../audit/AuditKindField';
+import { formatPaise } from '../money';
+import { PlayerActions } from './PlayerActions';
+
+function LimitField(_props: { label: string }) {
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
+  return (
+    <FunctionField
+      source="dailyLimitPaise"
+      render={(player: { dailyLimitPaise: number | null }) =>
+        player.dailyLimitPaise === null
+          ? translate('console.players.default_limit')
+          : formatPaise(player.dailyLimitPaise, locale)
+      }
+    />
+  );
+}
+
+function StandingField(_props: { label: string }) {
+  const translate = useTranslate();
+  return (
+    <FunctionField
+      render={(player: { blocked: boolean; blockedReason: string | null }) =>
+        player.blocked ? (
+          <Chip
+            color="error"
+            size="small"
+            label={`${translate('console.status.blocked')}${player.blockedReason ? `: ${player.blockedReason}` : ''}`}
+          />
+        ) : (
+          translate('console.status.active')
+        )
+      }
+    />
+  );
+}
+
+export function PlayerShow() {
+  return (
+    <Show actions={<PlayerActions />}>
+      <TabbedShowLayout>
+        <TabbedShowLayout.Tab label="console.players.summary">
+          <Grid container spacing={2} sx={{ width: '100%' }}>
+            <Grid size={{ xs: 12, md: 6 }}>
+              <SimpleShowLayout sx={{ p: 0 }}>
+                <TextField source="mobile" />
+                <FunctionField
+                  label="resources.players.fields.name"
+                  render={(player: { name: string; lastname: string }) =>
+                    `${player.name} ${player.lastname}`
+                  }
+                />
+                <TextField source="email" />
+                <DateField source="createdAt" showTime />
+              </SimpleShowLayout>
+            </Grid>
+            <Grid size={{ xs: 12, md: 6 }}>
+              <SimpleShowLayout sx={{ p: 0 }}>
+                <MoneyField
+                  source="balancePaise"
+                  textAlign="left"
+                  sx={{ fontSize: '1.5rem' }}
+                  id="playerBalance"
+                />
+                <LimitField label="resources.players.fields.dailyLimitPaise" />
+                <StandingField label="console.fields.status" />
+              </SimpleShowLayout>
+            </Grid>
+          </Grid>
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label="console.players.statement" path="statement">
+          <ReferenceManyField
+            reference="ledger"
+            target="playerId"
+            sort={{ field: 'createdAt', order: 'DESC' }}
+            pagination={<Pagination />}
+          >
+            <Datagrid bulkActionButtons={false} rowClick={false}>
+              <DateField source="createdAt" showTime />
+              <TextField source="description" />
+              <TextField source="remark" emptyText="" />
+              <MoneyField source="creditPaise" />
+              <MoneyField source="debitPaise" />
+            </Datagrid>
+          </ReferenceManyField>
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label="console.players.bids" path="bids">
+          <ReferenceManyField
+            reference="bids"
+            target="playerId"
+            sort={{ field: 'createdAt', order: 'DESC' }}
+            pagination={<Pagination />}
+          >
+            <Datagrid bulkActionButtons={false} rowClick={false}>
+              <DateField source="createdAt" showTime />
+              <TextField source="gameTitle" />
+              <DateField source="date" />
+              <KindField source="kind" />
+              <TextField source="entry" />
+              <MoneyField source="pointsPaise" />
+              <NumberField source="rate" />
+              <StatusField source="status" />
+              <MoneyField source="winPaise" />
+            </Datagrid>
+          </ReferenceManyField>
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label="console.players.audit" path="audit">
+          <ReferenceManyField
+            reference="audit"
+            target="subjectId"
+            filter={{ subjectType: 'player' }}
+            sort={{ field: 'at', order: 'DESC' }}
+            pagination={<Pagination />}
+          >
+            <Datagrid bulkActionButtons={false} rowClick="expand" expand={<AuditDetails />}>
+              <DateField source="at" showTime />
+              <TextField source="operatorName" />
+              <AuditKindField source="kind" />
+              <TextField source="reason" emptyText="" />
+            </Datagrid>
+          </ReferenceManyField>
+        </TabbedShowLayout.Tab>
+      </TabbedShowLayout>
+    </Show>
+  );
+}

@@ -1,0 +1,207 @@
+// Reports for a day or a range, per market or per player: the API computes them, react-admin's
+// list machinery sorts the rows, and the API's CSV of the same query is one link away.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import {
+  Datagrid,
+  ListContextProvider,
+  NumberField,
+  TextField as TextColumn,
+  Title,
+  useDataProvider,
+  useList,
+  useLocaleState,
+  useTranslate,
+} from 'react-admin';
+import { CsvButton } from '../common/CsvButton';
+import { MoneyField, RoundField } from '../common/fields';
+import type { ConsoleDataProvider } from '../dataProvider';
+import type { MarketRow, PlayerRow, Totals } from '../dataProvider/types';
+import { isoDate } from '../dates';
+import { formatPaise } from '../money';
+import { reportQuery } from './query';
+
+interface ReportData {
+  rows: (MarketRow | PlayerRow)[];
+  totals: Totals;
+  pending: { count: number; amountPaise: number } | null;
+}
+import type { ReportChoice } from './query';
+
+export function ReportsPage() {
+  const translate = useTranslate();
+  const today = isoDate(new Date());
+  const [choice, setChoice] = useState<ReportChoice>({
+    period: 'day',
+    by: 'market',
+    from: today,
+    to: today,
+  });
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
+  const request = reportQuery(choice);
+  const { data, error } = useQuery<ReportData>({
+    queryKey: ['report', request],
+    queryFn: () =>
+      request.path === '/reports/day'
+        ? dataProvider.dayReport(request.params.date).then((day) => ({
+            rows: day.markets as (MarketRow | PlayerRow)[],
+            totals: day.totals,
+            pending: day.pendingWithdrawals,
+          }))
+        : dataProvider
+            .rangeReport(request.params)
+            .then((range) => ({ rows: range.rows, totals: range.totals, pending: null })),
+  });
+  const set = (patch: Partial<ReportChoice>) => setChoice((old) => ({ ...old, ...patch }));
+
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Title title={translate('console.reports.title')} />
+      <Card>
+        <CardContent sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'center' }}>
+          <TextField
+            select
+            size="small"
+            fullWidth={false}
+            sx={{ minWidth: 180 }}
+            id="reportPeriod"
+            label={translate('console.reports.period')}
+            value={choice.period}
+            onChange={(event) => set({ period: event.target.value as ReportChoice['period'] })}
+          >
+            <MenuItem value="day">{translate('console.reports.day')}</MenuItem>
+            <MenuItem value="range">{translate('console.reports.range')}</MenuItem>
+          </TextField>
+          <TextField
+            select
+            size="small"
+            fullWidth={false}
+            sx={{ minWidth: 180 }}
+            id="reportBy"
+            label={translate('console.reports.by')}
+            value={choice.by}
+            onChange={(event) => set({ by: event.target.value as ReportChoice['by'] })}
+          >
+            <MenuItem value="market">{translate('console.reports.by_market')}</MenuItem>
+            <MenuItem value="player">{translate('console.reports.by_player')}</MenuItem>
+          </TextField>
+          <TextField
+            size="small"
+            fullWidth={false}
+            sx={{ minWidth: 180 }}
+            type="date"
+            id="reportFrom"
+            label={translate(
+              choice.period === 'day' ? 'console.reports.date' : 'console.reports.from',
+            )}
+            value={choice.from}
+            onChange={(event) => set({ from: event.target.value })}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          {choice.period === 'range' ? (
+            <TextField
+              size="small"
+              fullWidth={false}
+              sx={{ minWidth: 180 }}
+              type="date"
+              id="reportTo"
+              label={translate('console.reports.to')}
+              value={choice.to}
+              onChange={(event) => set({ to: event.target.value })}
+              slotProps={{ inputLabel: { shrink: true } }}
+            />
+          ) : null}
+          <Box sx={{ flex: 1 }} />
+          <CsvButton id="btnReportCsv" path={request.path} params={request.params} />
+        </CardContent>
+      </Card>
+      {error ? (
+        <Typography color="error" role="alert" sx={{ m: 2 }}>
+          {error.message}
+        </Typography>
+      ) : null}
+      {data ? (
+        <ReportTable
+          key={request.by}
+          by={request.by}
+          rows={data.rows}
+          totals={data.totals}
+          pending={data.pending}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function ReportTable(props: {
+  by: 'market' | 'player';
+  rows: (MarketRow | PlayerRow)[];
+  totals: Totals;
+  pending: { count: number; amountPaise: number } | null;
+}) {
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
+  const rows = props.rows.map((row) => ({
+    ...row,
+    id: 'playerId' in row ? row.playerId : row.gameId,
+  }));
+  const list = useList({ data: rows, sort: { field: 'stakePaise', order: 'DESC' }, perPage: 1000 });
+  return (
+    <Card sx={{ mt: 2 }}>
+      <ListContextProvider value={list}>
+        {props.by === 'market' ? (
+          <Datagrid bulkActionButtons={false} rowClick={false} resource="reports" empty={<Empty />}>
+            <TextColumn source="gameTitle" label="resources.games.fields.title" />
+            <TextColumn source="market" label="resources.games.fields.market" />
+            <RoundField source="round" label="resources.games.fields.round" />
+            <NumberField source="bids" label="console.dashboard.bids" />
+            <NumberField source="players" label="console.dashboard.players" />
+            <MoneyField source="stakePaise" label="console.dashboard.stake" />
+            <MoneyField source="payoutPaise" label="console.dashboard.payout" />
+            <MoneyField source="netPaise" label="console.dashboard.net" />
+          </Datagrid>
+        ) : (
+          <Datagrid bulkActionButtons={false} rowClick={false} resource="reports" empty={<Empty />}>
+            <TextColumn source="mobile" label="resources.players.fields.mobile" />
+            <TextColumn source="name" label="resources.players.fields.name" />
+            <NumberField source="bids" label="console.dashboard.bids" />
+            <MoneyField source="stakePaise" label="console.dashboard.stake" />
+            <MoneyField source="winPaise" label="console.reports.wins" />
+            <MoneyField source="netPaise" label="console.dashboard.net" />
+          </Datagrid>
+        )}
+      </ListContextProvider>
+      <CardContent id="reportTotals">
+        <Typography variant="subtitle1" component="h2">
+          {translate('console.reports.totals')}
+        </Typography>
+        <Typography variant="body2">
+          {translate('console.dashboard.bids')}: {props.totals.bids} ·{' '}
+          {translate('console.dashboard.players')}: {props.totals.players} ·{' '}
+          {translate('console.dashboard.stake')}: {formatPaise(props.totals.stakePaise, locale)} ·{' '}
+          {translate('console.dashboard.payout')}: {formatPaise(props.totals.payoutPaise, locale)} ·{' '}
+          {translate('console.dashboard.net')}: {formatPaise(props.totals.netPaise, locale)}
+        </Typography>
+        {props.pending ? (
+          <Typography variant="body2">
+            {translate('console.reports.pending_withdrawals', {
+              count: props.pending.count,
+              amount: formatPaise(props.pending.amountPaise, locale),
+            })}
+          </Typography>
+        ) : null}
+      </CardContent>
+    </Card>
+  );
+}
+
+function Empty() {
+  const translate = useTranslate();
+  return <Typography sx={{ p: 2 }}>{translate('console.reports.empty')}</Typography>;
+}

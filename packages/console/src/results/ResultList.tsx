@@ -1,0 +1,118 @@
+import BlockIcon from '@mui/icons-material/Block';
+import ReplayIcon from '@mui/icons-material/Replay';
+import {
+  CreateButton,
+  Datagrid,
+  DateField,
+  DateInput,
+  FilterButton,
+  List,
+  FunctionField,
+  NumberField,
+  ReferenceInput,
+  SelectInput,
+  TextField,
+  TopToolbar,
+  useNotify,
+  useRecordContext,
+  useTranslate,
+} from 'react-admin';
+import { ActionButton } from '../common/ActionButton';
+import { MoneyField, StatusField } from '../common/fields';
+import { ReasonInput } from '../common/inputs';
+import { isoDate } from '../dates';
+
+const filters = [
+  <DateInput key="date" source="date" alwaysOn />,
+  <ReferenceInput key="gameId" source="gameId" reference="games">
+    <SelectInput optionText="title" />
+  </ReferenceInput>,
+  <SelectInput
+    key="status"
+    source="status"
+    choices={[
+      { id: 'declared', name: 'console.status.declared' },
+      { id: 'voided', name: 'console.status.voided' },
+    ]}
+  />,
+];
+
+const time = (stamp: string) =>
+  new Date(stamp).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+
+/** A voided result is corrected by declaring the round's day again, the form filled in. */
+function DeclareAgainButton() {
+  const record = useRecordContext();
+  if (!record || record.status !== 'voided') return null;
+  return (
+    <CreateButton
+      resource="results"
+      label="console.actions.declare_again"
+      icon={<ReplayIcon />}
+      state={{ record: { gameId: record.gameId, date: record.date } }}
+    />
+  );
+}
+
+function VoidButton() {
+  const notify = useNotify();
+  return (
+    <ActionButton
+      action="void"
+      text="console.actions.void"
+      icon={<BlockIcon />}
+      color="error"
+      done="console.done.void"
+      when={(result) => result.status === 'declared'}
+      onDone={(data) => {
+        const also = Array.isArray(data.alsoVoided) ? data.alsoVoided.length : 0;
+        if (also > 0) notify('console.done.void_also', { messageArgs: { smart_count: also } });
+      }}
+    >
+      <ReasonInput autoFocus />
+    </ActionButton>
+  );
+}
+
+export function ResultList() {
+  const translate = useTranslate();
+  return (
+    <List
+      filters={filters}
+      filterDefaultValues={{ date: isoDate(new Date()) }}
+      sort={{ field: 'declaredAt', order: 'DESC' }}
+      actions={
+        <TopToolbar>
+          <FilterButton />
+          <CreateButton label="console.actions.declare" />
+        </TopToolbar>
+      }
+      title={translate('resources.results.name', { smart_count: 2 })}
+    >
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <DateField source="date" />
+        <TextField source="gameTitle" />
+        <FunctionField
+          source="panna"
+          label="console.results.result"
+          render={(result: { panna: string; singleDigit: string }) =>
+            `${result.panna}-${result.singleDigit}`
+          }
+        />
+        <TextField source="jodi" emptyText="–" />
+        <StatusField source="status" />
+        <NumberField source="winningBids" />
+        <MoneyField source="payoutPaise" />
+        <FunctionField
+          source="declaredAt"
+          render={(result: { declaredAt: string; declaredBy: string | null }) =>
+            [time(result.declaredAt), result.declaredBy].filter(Boolean).join(' · ')
+          }
+        />
+        <TextField source="voidReason" emptyText="" />
+        <VoidButton />
+        <DeclareAgainButton />
+      </Datagrid>
+    </List>
+  );
+}

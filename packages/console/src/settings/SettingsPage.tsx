@@ -1,0 +1,98 @@
+import { SaveToolbar } from '../common/SaveToolbar';
+// The shown settings are one record, "current": an admin edits it, other roles read it.
+import {
+  Edit,
+  NumberField,
+  NumberInput,
+  Show,
+  SimpleForm,
+  SimpleShowLayout,
+  TextField,
+  TextInput,
+  email,
+  minValue,
+  required,
+  useCanAccess,
+  useTranslate,
+} from 'react-admin';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { MoneyField } from '../common/fields';
+import { RupeeInput, paiseOf } from '../common/inputs';
+
+const RATES = ['rateSingle', 'rateJodi', 'rateSp', 'rateDp', 'rateTp'] as const;
+const rate = [required(), minValue(0.01, 'console.validation.rate')];
+
+function Heading({ label }: { label: string }) {
+  const translate = useTranslate();
+  return (
+    <Typography variant="h6" component="h2" sx={{ mt: 2 }}>
+      {translate(label)}
+    </Typography>
+  );
+}
+
+function SettingsEdit() {
+  return (
+    <Edit
+      resource="settings"
+      id="current"
+      title="console.settings.title"
+      redirect={false}
+      mutationMode="pessimistic"
+      transform={(data: Record<string, unknown>) => ({
+        ...data,
+        dailyLimitPaise: paiseOf(data.dailyLimitPaise),
+      })}
+    >
+      <SimpleForm toolbar={<SaveToolbar />} sx={{ maxWidth: 900 }}>
+        <TextInput source="announcement" multiline fullWidth minRows={2} />
+        <Heading label="console.settings.support" />
+        <TextInput source="supportEmail" type="email" validate={email()} />
+        <TextInput source="supportMobile" inputProps={{ inputMode: 'tel' }} />
+        <Heading label="console.settings.rates" />
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+          {RATES.map((source) => (
+            <NumberInput
+              key={source}
+              source={source}
+              validate={rate}
+              step={0.5}
+              fullWidth={false}
+              sx={{ width: 150 }}
+            />
+          ))}
+        </Box>
+        <Heading label="console.settings.limits" />
+        <RupeeInput
+          source="dailyLimitPaise"
+          optional
+          positive
+          helperText="console.settings.default_limit_help"
+        />
+      </SimpleForm>
+    </Edit>
+  );
+}
+
+function SettingsShow() {
+  return (
+    <Show resource="settings" id="current" actions={false} title="console.settings.title">
+      <SimpleShowLayout>
+        <TextField source="announcement" emptyText="–" />
+        <TextField source="supportEmail" emptyText="–" />
+        <TextField source="supportMobile" emptyText="–" />
+        {RATES.map((source) => (
+          <NumberField key={source} source={source} />
+        ))}
+        <MoneyField source="dailyLimitPaise" textAlign="left" emptyText="–" />
+      </SimpleShowLayout>
+    </Show>
+  );
+}
+
+export function SettingsPage() {
+  const { canAccess, isPending } = useCanAccess({ resource: 'settings', action: 'edit' });
+  if (isPending) return null;
+  return canAccess ? <SettingsEdit /> : <SettingsShow />;
+}

@@ -1,0 +1,98 @@
+import DoneIcon from '@mui/icons-material/Done';
+import UndoIcon from '@mui/icons-material/Undo';
+import {
+  Datagrid,
+  DateField,
+  List,
+  ReferenceField,
+  SelectInput,
+  TextField,
+  TextInput,
+  required,
+  useListContext,
+} from 'react-admin';
+import { ActionButton } from '../common/ActionButton';
+import { MoneyField, StatusField } from '../common/fields';
+import { ReasonInput } from '../common/inputs';
+
+const STATUSES = ['pending', 'paid', 'rejected'].map((id) => ({
+  id,
+  name: `console.status.${id}`,
+}));
+
+const filters = [
+  <SelectInput
+    key="status"
+    source="status"
+    choices={STATUSES}
+    alwaysOn
+    emptyText="ra.action.select_all"
+  />,
+];
+
+const pending = (withdrawal: Record<string, unknown>) => withdrawal.status === 'pending';
+
+function Rows() {
+  const { filterValues } = useListContext();
+  const queue = filterValues.status === 'pending';
+  return (
+    <Datagrid bulkActionButtons={false} rowClick={false}>
+      <TextField source="id" />
+      <DateField source="createdAt" showTime />
+      <ReferenceField
+        source="playerId"
+        reference="players"
+        link="show"
+        label="resources.withdrawals.fields.mobile"
+      >
+        <TextField source="mobile" />
+      </ReferenceField>
+      <TextField source="name" />
+      <MoneyField source="amountPaise" />
+      <StatusField source="status" />
+      {queue ? null : <DateField source="settledAt" showTime />}
+      {queue ? null : <TextField source="reference" emptyText="" />}
+      {queue ? null : <TextField source="reason" emptyText="" />}
+      {queue ? null : <TextField source="settledBy" emptyText="" />}
+      <ActionButton
+        action="pay"
+        text="console.actions.pay"
+        icon={<DoneIcon />}
+        done="console.done.pay"
+        color="success"
+        when={pending}
+      >
+        <TextInput
+          source="reference"
+          label="console.fields.reference"
+          validate={required()}
+          fullWidth
+          autoFocus
+        />
+      </ActionButton>
+      <ActionButton
+        action="reject"
+        text="console.actions.reject"
+        icon={<UndoIcon />}
+        done="console.done.reject"
+        color="error"
+        when={pending}
+      >
+        <ReasonInput autoFocus />
+      </ActionButton>
+    </Datagrid>
+  );
+}
+
+/** The queue is the pending requests, oldest first; the same list shows what was paid or rejected. */
+export function WithdrawalList() {
+  return (
+    <List
+      filters={filters}
+      filterDefaultValues={{ status: 'pending' }}
+      sort={{ field: 'createdAt', order: 'ASC' }}
+    >
+      <Rows />
+    </List>
+  );
+}
