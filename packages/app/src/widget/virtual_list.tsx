@@ -13,6 +13,11 @@ export interface VirtualListProps<T> {
   readonly estimateSize: number;
   readonly itemKey: (item: T, index: number) => string | number;
   readonly renderItem: (item: T, index: number) => ReactNode;
+  /**
+   * Room after the last row, so that it scrolls clear of what floats over the list's foot.
+   * Part of the list's height: CSS padding does not reach into a `contain: strict` scroller.
+   */
+  readonly endSpace?: number;
 }
 
 const OVERSCAN = 6;
@@ -24,6 +29,7 @@ export function VirtualList<T>({
   estimateSize,
   itemKey,
   renderItem,
+  endSpace = 0,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -32,6 +38,7 @@ export function VirtualList<T>({
     estimateSize: () => estimateSize,
     getItemKey: (index) => itemKey(items[index]!, index),
     overscan: OVERSCAN,
+    paddingEnd: endSpace,
   });
   const shown = virtualizer.getVirtualItems();
   return (
