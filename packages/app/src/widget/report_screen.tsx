@@ -45,7 +45,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { calendarOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   checkToDate,
@@ -63,6 +63,7 @@ import { localeTag } from '../localization/app_locale';
 import { useTranslation } from '../localization/localization_context';
 import { StackPage } from '../navigation';
 import { AppBarWidget } from './app_bar';
+import { watchDatetimeDays } from './datetime_days';
 import { VirtualList } from './virtual_list';
 import './report_screen.css';
 
@@ -171,7 +172,13 @@ export interface ReportDateFieldProps {
 export function ReportDateField({ id, label, field }: ReportDateFieldProps) {
   const { t, locale } = useTranslation();
   const [pickerOpenedOn, setPickerOpenedOn] = useState<string | null>(null);
+  const picker = useRef<HTMLIonDatetimeElement>(null);
   const open = () => setPickerOpenedOn(pickerValue(new Date()));
+  const pickerShown = pickerOpenedOn !== null;
+  useEffect(() => {
+    const element = picker.current;
+    return pickerShown && element !== null ? watchDatetimeDays(element) : undefined;
+  }, [pickerShown]);
   const done = (value: unknown) => {
     const date = typeof value === 'string' ? pickedDate(value) : null;
     if (date !== null) field.pick(date);
@@ -220,6 +227,7 @@ export function ReportDateField({ id, label, field }: ReportDateFieldProps) {
       >
         {pickerOpenedOn !== null && (
           <IonDatetime
+            ref={picker}
             id={`${id}_picker`}
             presentation="date"
             locale={localeTag(locale)}

@@ -59,7 +59,15 @@ export function VirtualList<T>({
           }}
         >
           {shown.map((row) => (
-            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement}>
+            // flow-root keeps a row's margins inside what is measured; margins that
+            // collapsed through would push the rows past the measured height (and the last
+            // one under whatever floats at the list's foot).
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ display: 'flow-root' }}
+            >
               {renderItem(items[row.index]!, row.index)}
             </div>
           ))}
