@@ -48,7 +48,8 @@ export function PlainAppBar({ title, children }: PlainAppBarProps) {
   return (
     <IonToolbar className="app-bar">
       {navigator.canGoBack() && <BackArrow onBack={() => navigator.back()} />}
-      <IonTitle>{title}</IonTitle>
+      {/* The small kind of title wraps instead of cutting a long title short. */}
+      <IonTitle size="small">{title}</IonTitle>
       {children}
     </IonToolbar>
   );

@@ -172,13 +172,13 @@ export interface ReportDateFieldProps {
 export function ReportDateField({ id, label, field }: ReportDateFieldProps) {
   const { t, locale } = useTranslation();
   const [pickerOpenedOn, setPickerOpenedOn] = useState<string | null>(null);
-  const picker = useRef<HTMLIonDatetimeElement>(null);
   const open = () => setPickerOpenedOn(pickerValue(new Date()));
-  const pickerShown = pickerOpenedOn !== null;
-  useEffect(() => {
-    const element = picker.current;
-    return pickerShown && element !== null ? watchDatetimeDays(element) : undefined;
-  }, [pickerShown]);
+  // The calendar is drawn inside the modal once it opens; watch it from then until it goes.
+  const stopWatching = useRef<(() => void) | undefined>(undefined);
+  const picker = useCallback((element: HTMLIonDatetimeElement | null) => {
+    stopWatching.current?.();
+    stopWatching.current = element === null ? undefined : watchDatetimeDays(element);
+  }, []);
   const done = (value: unknown) => {
     const date = typeof value === 'string' ? pickedDate(value) : null;
     if (date !== null) field.pick(date);
