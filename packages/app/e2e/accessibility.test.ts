@@ -3,7 +3,7 @@
 import { formatDateText } from 'betting-rules';
 import type { Locator, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { blockingFindings } from './axe';
+import { blockingFindings, smallTargets } from './axe';
 import {
   PageIds,
   addAllDayGame,
@@ -360,7 +360,10 @@ async function scanSteps(walk: Walk, steps: readonly Step[]): Promise<Record<str
       await walk.page.screenshot({
         path: `${process.env['SHOTS']}/${walk.page.url().length}-${await walk.page.evaluate(() => document.documentElement.lang)}-${step.screen.replace(/[^a-z]+/gi, '_')}.png`,
       });
-    const found = await blockingFindings(walk.page);
+    const found = [
+      ...(await blockingFindings(walk.page)),
+      ...(await smallTargets(walk.page)).map((target) => `touch target under 44 px: ${target}`),
+    ];
     if (found.length > 0) findings[step.screen] = found;
   }
   return findings;
@@ -397,5 +400,59 @@ describe.each(LANGS)('axe in %s: no critical or serious findings', (lang) => {
   it('on the statement and the account forms', async () => {
     const walk = await signedInWalk(lang);
     expect(await scanSteps(walk, ACCOUNT)).toEqual({});
+  });
+});
+
+/** Presses Tab and tells where the focus went: the id of the nearest element with one, and
+ * whether the amber of the focus ring shows on it or on the control around it. */
+async function tabStop(page: Page): Promise<{ id: string; ring: boolean }> {
+  await page.keyboard.press('Tab');
+  await page.waitForTimeout(80);
+  return page.evaluate(() => {
+    let focused = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    let id = '';
+    let ring = false;
+    for (let at: Element | null = focused; at !== null;) {
+      if (!id && at.id && !at.id.startsWith('ion-')) id = at.id;
+      if (getComputedStyle(at).boxShadow.includes('rgb(255, 193, 7)')) ring = true;
+      at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+    }
+    return { id: id || (focused?.className.toString() ?? ''), ring };
+  });
+}
+
+async function tabStops(page: Page, count: number) {
+  const stops: { id: string; ring: boolean }[] = [];
+  for (let n = 0; n < count; n++) stops.push(await tabStop(page));
+  return stops;
+}
+
+describe('keyboard', () => {
+  it('shows the focus ring on every control of the sign-in screen', async () => {
+    const page = await stack.open({ clock: new Date() });
+    await passSplash(page);
+    const stops = await tabStops(page, 6);
+    expect(stops.map((stop) => stop.id)).toEqual([
+      'btnLanguage',
+      'txtMobile',
+      'txtPassword',
+      'btnEye',
+      'btnForgetPassword',
+      'btnSignIn',
+    ]);
+    expect(stops.filter((stop) => !stop.ring)).toEqual([]);
+  });
+
+  it('passes over the fields that only show a value', async () => {
+    const { page } = await signedInWalk('en');
+    await top(page, PageIds.home).locator('#tabHistory').click();
+    await page.locator('#history_withdraw').click();
+    const screen = await shown(top(page, 'withdraw_screen'));
+    await screen.locator('#txtPoints').waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // The back arrow (inside the page, no id of its own), the balance, then the one field.
+    const stops = (await tabStops(page, 4)).map((stop) => stop.id);
+    expect(stops).toEqual(['withdraw_screen', 'btnBalance', 'txtPoints', 'btnWithdraw']);
   });
 });

@@ -52,3 +52,32 @@ export async function blockingFindings(page: Page): Promise<string[]> {
     );
   }
 }
+
+const MIN_TARGET = 44;
+
+/** The controls in view smaller than 44 by 44 px, as "id-or-class (width x height)". */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, ion-button, ion-fab-button, [role="button"], [role="tab"], a[href], ' +
+        'input:not([tabindex="-1"]), ion-item[button]',
+    );
+    const small = new Set<string>();
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"]')) continue;
+      // A field's tap area is the whole field; Ionic's own buttons are sized by their host.
+      const host = control.parentElement?.closest('ion-input, ion-button, ion-fab-button');
+      const target = (host ?? control) as HTMLElement;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom < 0 || box.top > window.innerHeight) continue;
+      if (box.width < min || box.height < min) {
+        const name = control.id
+          ? `#${control.id}`
+          : `${control.tagName.toLowerCase()}.${[...control.classList].slice(0, 2).join('.')}`;
+        small.add(`${name} (${Math.round(box.width)} x ${Math.round(box.height)})`);
+      }
+    }
+    return [...small];
+  }, MIN_TARGET);
+}
