@@ -1,5 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseCorsOrigins, parseEmailDomain, parseTrustProxy } from './access_settings.js';
+import type { TrustProxy } from './access_settings.js';
+import { DEFAULT_EMAIL_DOMAIN } from './services/emails.js';
 
 export interface Config {
   readonly host: string;
@@ -15,6 +18,12 @@ export interface Config {
   /** Largest request body, in bytes. */
   readonly bodyLimit: number;
   readonly logLevel: string;
+  /** Proxies whose X-Forwarded-For names the client (false: none). */
+  readonly trustProxy: TrustProxy;
+  /** Origins whose pages may call the players' API. */
+  readonly corsOrigins: readonly string[];
+  /** The domain the app forms players' e-mail addresses with. */
+  readonly emailDomain: string;
 }
 
 export class ConfigError extends Error {
@@ -44,8 +53,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 366 * 24 * 3600),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 16 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    trustProxy: parseTrustProxy(optional(env, 'TRUST_PROXY'), fail),
+    corsOrigins: parseCorsOrigins(optional(env, 'CORS_ORIGINS'), fail),
+    emailDomain: parseEmailDomain(optional(env, 'EMAIL_DOMAIN'), DEFAULT_EMAIL_DOMAIN, fail),
   };
 }
+
+const fail = (message: string): never => {
+  throw new ConfigError(message);
+};
 
 function optional(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name];

@@ -33,7 +33,12 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
   try {
     await migrate(database.db);
     const now = opts.now ?? systemClock;
-    const ctx: Context = { db: database.db, now, tokenTtlSeconds: config.tokenTtlSeconds };
+    const ctx: Context = {
+      db: database.db,
+      now,
+      tokenTtlSeconds: config.tokenTtlSeconds,
+      emailDomain: config.emailDomain,
+    };
     // A settlement cut short by a stop is finished before new bets come in.
     await resumeSettlements(ctx);
     const operator = operatorApi(ctx);
@@ -46,6 +51,9 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       bodyLimit: config.bodyLimit,
       staticDir: config.staticDir,
       logger: opts.logger ?? false,
+      trustProxy: config.trustProxy,
+      corsOrigins: config.corsOrigins,
+      emailDomain: config.emailDomain,
     });
     await app.listen({ host: config.host, port: config.port });
     const { address, port } = app.server.address() as AddressInfo;

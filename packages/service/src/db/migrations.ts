@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { abuseLimits } from './migrations/0002_abuse_limits.js';
 import type { DB } from './schema.js';
 import { isSqlite } from './transaction.js';
 
@@ -150,8 +151,9 @@ const initial: Migration = {
   },
 };
 
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_abuse_limits': abuseLimits,
 };
 
 /** Brings the schema up to date; a failed step stops start-up with its error. */
