@@ -146,6 +146,8 @@ const ONBOARDING: readonly Step[] = [
   {
     screen: 'sign-up, fields refused',
     reach: async ({ page }) => {
+      // The bar of the step before is measured where it shows, not while it fades away.
+      await expect.poll(() => page.locator('ion-toast').count(), { timeout: 8_000 }).toBe(0);
       await top(page, PageIds.signIn).locator('#btnSignUp').click();
       const screen = await shown(top(page, PageIds.signUp));
       await screen.locator('#btnSignUp').click();

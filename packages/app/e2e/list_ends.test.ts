@@ -10,7 +10,6 @@ import {
   createPlayer,
   field,
   openAlert,
-  openHistoryMenu,
   placeSheet,
   signIn,
   uniqueTitle,
