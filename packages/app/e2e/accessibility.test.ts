@@ -358,10 +358,6 @@ async function scanSteps(walk: Walk, steps: readonly Step[]): Promise<Record<str
   for (const step of steps) {
     await step.reach(walk);
     await settle(walk.page);
-    if (process.env['SHOTS'])
-      await walk.page.screenshot({
-        path: `${process.env['SHOTS']}/${walk.page.url().length}-${await walk.page.evaluate(() => document.documentElement.lang)}-${step.screen.replace(/[^a-z]+/gi, '_')}.png`,
-      });
     const found = [
       ...(await blockingFindings(walk.page)),
       ...(await smallTargets(walk.page)).map((target) => `touch target under 44 px: ${target}`),
