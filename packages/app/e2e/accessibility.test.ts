@@ -9,8 +9,8 @@ import {
   addAllDayGame,
   createPlayer,
   field,
-  openAlert,
   passSplash,
+  openAlert,
   placeSheet,
   pressBack,
   signIn,
@@ -105,7 +105,14 @@ async function holdNext(page: Page, path: string) {
 
 const ONBOARDING: readonly Step[] = [
   { screen: 'splash', reach: ({ page }) => shown(top(page, PageIds.splash)) },
-  { screen: 'sign-in', reach: ({ page }) => passSplash(page) },
+  {
+    screen: 'sign-in',
+    // However long the splash's scan took, its timers have all run after this.
+    reach: async ({ page }) => {
+      await page.clock.runFor(15_000);
+      await shown(top(page, PageIds.signIn));
+    },
+  },
   {
     screen: 'sign-in, fields refused',
     reach: async ({ page }) => {
