@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { fastifyTrustProxy } from './access_settings.js';
@@ -9,16 +6,23 @@ import type { TrustProxy } from './access_settings.js';
 import { playerApiCors } from './cors.js';
 import type { Executor } from './db/transaction.js';
 import { Refusal } from './errors.js';
+import { DEFAULT_CONNECTION_LIMITS, capConnections, connectionOptions } from './ops/connections.js';
+import type { ConnectionLimits } from './ops/connections.js';
+import { opsRoutes } from './ops/routes.js';
+import type { OpsHooks } from './ops/routes.js';
 import type { TokenOwner } from './repositories/tokens.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { bidRoutes } from './routes/bids.js';
 import { configRoutes } from './routes/config.js';
 import { reportRoutes } from './routes/reports.js';
+import { registerOperatorApi } from './routes/operator/index.js';
+import { securityHeaders } from './security_headers.js';
 import { authenticate } from './services/accounts.js';
 import { AbuseLimits } from './services/abuse.js';
 import type { AbuseRules } from './services/abuse.js';
 import type { Context } from './services/context.js';
+import { serveSites } from './static_sites.js';
 import { systemClock } from './time.js';
 import type { Clock } from './time.js';
 
@@ -36,7 +40,14 @@ export interface AppDeps {
   readonly bodyLimit?: number;
   /** The built app to serve at "/"; null or a folder without index.html serves a hint. */
   readonly staticDir?: string | null;
+  /** The operator console's build, served at "/operator/" when it holds an index.html. */
+  readonly consoleDir?: string | null;
   readonly logger?: FastifyServerOptions['logger'];
+  readonly connections?: ConnectionLimits;
+  /** Reports readiness and fills /metrics; without it /readyz only checks the database. */
+  readonly ops?: OpsHooks;
+  /** An operator's console session ends after this many idle minutes. */
+  readonly operatorIdleMinutes?: number;
   /** Proxies whose X-Forwarded-For names the client; none by default. */
   readonly trustProxy?: TrustProxy;
   /** Origins whose pages may call the players' API; none by default. */
@@ -56,6 +67,7 @@ const OPEN_PATHS = new Set([
 /** The service as a Fastify instance, not yet listening: tests drive it with `inject()`. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
+  const connections = deps.connections ?? DEFAULT_CONNECTION_LIMITS;
   const ctx: Context = {
     db: deps.db,
     now,
@@ -67,10 +79,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: withRedaction(deps.logger ?? false),
     bodyLimit: deps.bodyLimit ?? 1024 * 1024,
     // Bodies are small forms; a slow sender must not hold a connection for long.
-    requestTimeout: 30_000,
+    ...connectionOptions(connections),
   });
+  capConnections(app.server, connections);
 
   app.decorateRequest('caller', null);
+  await securityHeaders(app);
   // Calls that need only the caller's identity carry no body, whatever type a client names.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -91,6 +105,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   );
 
+  opsRoutes(app, deps.db, deps.ops);
+
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
@@ -109,12 +125,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     accountRoutes(api, ctx, limits);
   });
 
-  await serveApp(app, deps.staticDir ?? null);
+  await registerOperatorApi(app, ctx, deps.operatorIdleMinutes ?? 30);
+
+  await serveSites(app, [
+    { prefix: '/', root: deps.staticDir ?? null, hashedDir: 'static' },
+    { prefix: '/operator/', root: deps.consoleDir ?? null, hashedDir: 'assets' },
+  ]);
   return app;
 }
 
 // Nothing that identifies a session may reach the log, whatever logger the caller gives.
-const REDACT = ['req.headers.authorization', 'req.headers.cookie'];
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-csrf-token"]'];
 
 function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === true) return { redact: REDACT };
@@ -143,17 +164,4 @@ function describe(error: FastifyError | Refusal): { status: number; message: str
 function missingField(error: FastifyError): string {
   const params = error.validation?.[0]?.params as { missingProperty?: unknown } | undefined;
   return typeof params?.missingProperty === 'string' ? params.missingProperty : '';
-}
-
-async function serveApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
-  if (staticDir === null || !existsSync(join(staticDir, 'index.html'))) {
-    app.get('/', (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet: run "npm run build" and start the service again.'),
-    );
-    return;
-  }
-  // The default max-age=0 makes browsers revalidate, so a new build is picked up at once.
-  await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
 }

@@ -25,6 +25,8 @@ export interface StartOptions {
   logger?: boolean;
   now?: Clock;
   demoPassword?: string;
+  /** The demo operator's password; at least 10 characters. */
+  demoOperatorPassword?: string;
 }
 
 /** Starts the whole service for browser tests and benchmarks. */
@@ -47,6 +49,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         databaseUrl: opts.databaseUrl ?? null,
         staticDir: opts.staticDir ?? defaults.staticDir,
         demoPassword: opts.demoPassword ?? defaults.demoPassword,
+        demoOperatorPassword: opts.demoOperatorPassword ?? defaults.demoOperatorPassword,
       },
       { now: opts.now, seed: opts.seed, logger: opts.logger ?? false },
     );

@@ -7,9 +7,11 @@ import type { OperatorApi } from './services/operator.js';
 import { loadSettings } from './services/settings.js';
 import { declareResult } from './services/settlement.js';
 import { requestWithdrawal } from './services/withdrawals.js';
-import { formatDateText } from './time.js';
+import { addBusinessDays, businessDateOf, dateTextOf, momentAt, wallClockOf } from './time.js';
+import { addOperator } from './services/back_office/operators.js';
 
 export const DEMO_MOBILE = '9876543210';
+export const DEMO_OPERATOR = 'admin';
 
 const MARKETS = [
   'Aurora',
@@ -55,12 +57,23 @@ export function demoGames() {
 export interface Demo {
   readonly mobile: string;
   readonly password: string;
+  readonly operatorName: string;
+  readonly operatorPassword: string;
 }
 
 /** Fills an empty database with demo data; false (and nothing done) when it holds accounts. */
 export async function seedIfEmpty(ctx: Context, operator: OperatorApi, demo: Demo) {
   if ((await countUsers(ctx.db)) > 0) return false;
   await loadSettings(ctx);
+  await addOperator(
+    ctx,
+    { name: 'demo-data', role: 'admin' },
+    {
+      name: demo.operatorName,
+      role: 'admin',
+      password: demo.operatorPassword,
+    },
+  );
   const games: Game[] = [];
   for (const game of demoGames()) games.push(await operator.addGame(game));
   const now = ctx.now();
@@ -87,9 +100,10 @@ export async function seedIfEmpty(ctx: Context, operator: OperatorApi, demo: Dem
 
 /** The market of the last open round that ended today, else one twelve hours away from now. */
 function todaysDeclaredMarket(now: Date): number {
-  const minute = now.getHours() * 60 + now.getMinutes();
+  const { hour, minute: minuteOfHour } = wallClockOf(now);
+  const minute = hour * 60 + minuteOfHour;
   const ended = MARKETS.map((_, k) => k).filter((k) => 2 * k * 60 + 90 < minute);
-  return ended.at(-1) ?? (Math.floor(now.getHours() / 2) + 6) % MARKETS.length;
+  return ended.at(-1) ?? (Math.floor(hour / 2) + 6) % MARKETS.length;
 }
 
 class DemoPlay {
@@ -104,10 +118,7 @@ class DemoPlay {
 
   /** A local moment `daysAgo` days before today, at a minute of the day. */
   moment(daysAgo: number, minuteOfDay: number): Date {
-    const at = this.ctx.now();
-    at.setDate(at.getDate() - daysAgo);
-    at.setHours(Math.floor(minuteOfDay / 60), minuteOfDay % 60, 0, 0);
-    return at;
+    return momentAt(addBusinessDays(businessDateOf(this.ctx.now()), -daysAgo), minuteOfDay);
   }
 
   /** Bids on a market's rounds of a day, then the results of one or both rounds. */
@@ -156,7 +167,7 @@ class DemoPlay {
       { ...this.ctx, now: () => at },
       {
         gameId: game.id,
-        date: formatDateText(at),
+        date: dateTextOf(at),
         panna,
       },
     );

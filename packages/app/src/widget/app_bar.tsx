@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { useBalance } from '../constants/use_balance';
 import { useTranslation } from '../localization/localization_context';
 import { useNavigator } from '../navigation';
-import { SupportScreen } from '../support/support_screen';
+import { SupportScreen } from '../navigation/lazy_screens';
 import { balanceText } from './balance_text';
 import './app_bar.css';
 

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import type { PoolStats } from '../ops/metrics.js';
 import type { DB } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -12,11 +13,14 @@ export interface Database {
   readonly db: Kysely<DB>;
   readonly dialect: DialectName;
   close(): Promise<void>;
+  /** How full the PostgreSQL pool is; absent on SQLite. */
+  readonly poolStats?: () => PoolStats;
 }
 
 export interface DatabaseSettings {
   readonly dataDir: string;
   readonly databaseUrl: string | null;
+  readonly ops?: { readonly pgPoolMax: number };
 }
 
 export const SQLITE_FILE = 'service.db';
@@ -24,7 +28,7 @@ export const SQLITE_FILE = 'service.db';
 export function openDatabase(settings: DatabaseSettings): Database {
   return settings.databaseUrl === null
     ? openSqlite(settings.dataDir)
-    : openPostgres(settings.databaseUrl);
+    : openPostgres(settings.databaseUrl, settings.ops?.pgPoolMax ?? 10);
 }
 
 function openSqlite(dataDir: string): Database {
@@ -75,10 +79,16 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-function openPostgres(connectionString: string): Database {
-  const pool = new pg.Pool({ connectionString, types, max: 10 });
+function openPostgres(connectionString: string, max: number): Database {
+  const pool = new pg.Pool({ connectionString, types, max });
   // An idle client losing its server must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const poolStats = () => ({
+    max,
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  });
+  return { db, dialect: 'postgres', close: () => db.destroy(), poolStats };
 }

@@ -1,8 +1,10 @@
 import { Migrator, sql } from 'kysely';
 import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import { abuseLimits } from './migrations/0002_abuse_limits.js';
+import { wideNumbers } from './migrations/0004_wide_numbers.js';
 import type { DB } from './schema.js';
 import { isSqlite } from './transaction.js';
+import { operatorBusiness } from './migrations/0003_operator.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -154,7 +156,21 @@ const initial: Migration = {
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_abuse_limits': abuseLimits,
+  '0003_operator': operatorBusiness,
+  '0004_wide_numbers': wideNumbers,
 };
+
+const migrator = (db: Kysely<DB>) =>
+  new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
+
+/** The names of every migration this version knows, oldest first. */
+export const knownMigrations = (): string[] => Object.keys(MIGRATIONS).sort();
+
+/** The names of the migrations the database has not had yet. */
+export async function pendingMigrations(db: Kysely<DB>): Promise<string[]> {
+  const known = await migrator(db).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
 
 /** Brings the schema up to date; a failed step stops start-up with its error. */
 export async function migrate(db: Kysely<DB>): Promise<void> {

@@ -3,6 +3,7 @@ import { inTransaction, isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, forbidden } from '../errors.js';
 import { paiseOfPoints } from '../money.js';
+import { publishSheetPlaced } from '../ops/events.js';
 import { isMarketOpen } from '../records/game.js';
 import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
 import { findGames, lockGames, marketRounds } from '../repositories/games.js';
@@ -15,6 +16,10 @@ import type { Context } from './context.js';
 import type { SheetBid } from './sheet.js';
 import { readSheet } from './sheet.js';
 import { debit } from './wallet.js';
+import { shownSettings } from './settings.js';
+import { rateOf } from './rates.js';
+import { rupeesText } from '../money.js';
+import { stakeOfDay } from '../repositories/bids.js';
 
 export interface PlacedSheet {
   readonly bids: Bid[];
@@ -66,10 +71,14 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
   const now = ctx.now();
   const stamp = now.toISOString();
   const businessDate = businessDateOf(now);
+  const settings = await shownSettings(ctx);
+  const limitPaise = caller.daily_limit_paise ?? settings.daily_limit_paise;
 
   // Every read is part of the transaction: on SQLite a request then waits for the database
   // once, not once per read, and so joins the next shared commit.
-  return inTransaction(ctx.db, async (trx) => {
+  let fresh = false;
+  const placed = await inTransaction(ctx.db, async (trx) => {
+    fresh = false;
     const games = new Map((await findGames(trx, gameIds)).map((game) => [game.id, game]));
     const stored = await findBidsByIdentifiers(trx, caller.id, identifiers);
     if (stored.length > 0) return replay(trx, caller, sheet, stored, games);
@@ -77,6 +86,15 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
     await refuseUnsettleableJodi(trx, sheet, games);
     await lockGames(trx, gameIds, 'share');
     await refuseDeclared(trx, games, gameIds, businessDate);
+    if (limitPaise !== null) {
+      const staked = await stakeOfDay(trx, caller.id, businessDate);
+      if (staked + sumPaise > limitPaise) {
+        throw badRequest(
+          `Your daily stake limit is ${rupeesText(limitPaise)}; with ${rupeesText(staked)} staked today, ` +
+            `a sheet of ${rupeesText(sumPaise)} goes beyond it`,
+        );
+      }
+    }
     const titles = gameIds.map((id) => games.get(id)!.display_title);
     const balancePaise = await debit(trx, {
       userId: caller.id,
@@ -105,12 +123,16 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
         business_date: businessDate,
         status: 'pending' as const,
         win_paise: 0,
+        rate: rateOf(settings, bid.gameTypesId),
         created_at: stamp,
         updated_at: stamp,
       })),
     );
+    fresh = true;
     return { bids: bids.sort((a, b) => a.id - b.id), balancePaise, pattiNo, games };
   });
+  if (fresh) publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
+  return placed;
 }
 
 /** Every bid's own rules, the game it names, its market's hours and one patti number. */
@@ -122,7 +144,8 @@ function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Da
   for (const bid of sheet) {
     const where = `Bid ${bid.index + 1} (${bid.openDigit || 'empty'})`;
     const game = games.get(bid.gameId);
-    if (!game) throw badRequest(`${where}: there is no game ${bid.gameId}`);
+    if (!game || game.retired_at !== null)
+      throw badRequest(`${where}: there is no game ${bid.gameId}`);
     if (bid.roundType !== game.round_type) {
       throw badRequest(`${where}: the round type does not match ${game.display_title}`);
     }
