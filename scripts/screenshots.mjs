@@ -43,7 +43,7 @@ try {
     await home.locator('.game-item').first().waitFor();
     await page.clock.runFor(500);
     await page.screenshot({ path: `${out}games-${lang}.png` });
-    if (lang === 'en') {
+    {
       await home
         .locator('.game-item', { has: page.locator('.game-item-status.open') })
         .first()

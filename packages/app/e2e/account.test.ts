@@ -281,7 +281,7 @@ describe('change password', () => {
     );
 
     // Showing one field's text leaves the other masked.
-    await screen.locator('#txtNewPassword ion-input-password-toggle').click();
+    await screen.locator('#txtNewPassword .password-eye').click();
     await expect.poll(() => newField.getAttribute('type')).toBe('text');
     expect(await oldField.getAttribute('type')).toBe('password');
 

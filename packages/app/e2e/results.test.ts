@@ -50,7 +50,7 @@ describe('results', () => {
     await expect.poll(() => patti.locator('#pattiHeading').innerText()).toBe(title);
     await expect
       .poll(() => patti.locator('.patti-row-winner').allInnerTexts())
-      .toEqual(['123 x 50\nOpen', '6 x 20\nOpen']);
+      .toEqual(['123 x 50\nOpen Winner', '6 x 20\nOpen Winner']);
     expect(await patti.locator('.patti-row').count()).toBe(3);
     expect(await patti.locator('#btnTotal').innerText()).toBe('₹80');
 

@@ -90,7 +90,7 @@ export function MyApp({
   if (value === null) {
     return (
       <div className="root-waiting" role="progressbar" aria-label="Loading">
-        <IonSpinner name="circular" color="primary" />
+        <IonSpinner name="circular" className="on-dark" aria-hidden="true" />
         {problem !== null && <p>{problem}</p>}
       </div>
     );

@@ -48,6 +48,14 @@ describe('alertOptions', () => {
     expect(options.htmlAttributes?.['style']).toEqual({ '--confirm-color': 'green' });
   });
 
+  it('names a dialog without a title by its text, for screen readers', () => {
+    const untitled = alertOptions({ kind: 'confirm', title: '', text: 'Leave?' });
+    expect(untitled.htmlAttributes?.['aria-label']).toBe('Leave?');
+    expect(alertOptions({ kind: 'error', text: 'x' }).htmlAttributes).not.toHaveProperty(
+      'aria-label',
+    );
+  });
+
   it.each([
     ['confirm', 'confirm'],
     ['cancel', 'cancel'],

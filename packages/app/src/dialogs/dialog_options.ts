@@ -49,16 +49,19 @@ export function alertOptions(request: AlertRequest): AlertOptions {
     role: 'cancel',
     cssClass: 'alert-button-cancel',
   };
+  const header = request.title ?? STANDARD_TITLES[request.kind];
   return {
-    header: request.title ?? STANDARD_TITLES[request.kind],
+    header,
     message: request.text ?? '',
     buttons: withCancel ? [cancel, confirm] : [confirm],
     backdropDismiss: true,
     cssClass: ['app-alert', `app-alert-${request.kind}`],
     // Ionic sets `style` on the element as an object of properties.
+    // Ionic spreads these on the dialog element; one without a title is named by its text.
     htmlAttributes: {
       style: { '--confirm-color': request.confirmColor ?? CONFIRM_COLORS[request.kind] },
       'data-kind': request.kind,
+      ...(header === '' ? { 'aria-label': request.text ?? '' } : {}),
     },
   };
 }
@@ -81,11 +84,20 @@ export const MESSAGE_COLORS: Readonly<Record<MessageTone, string>> = {
   plain: '#323232',
 };
 
-export function messageBarOptions(text: string, tone: MessageTone): ToastOptions {
+/**
+ * `anchor` is what floats at the foot of the page (floating buttons, the tab bar): the bar
+ * stands above it instead of over it.
+ */
+export function messageBarOptions(
+  text: string,
+  tone: MessageTone,
+  anchor?: HTMLElement,
+): ToastOptions {
   return {
     message: text,
     duration: MESSAGE_BAR_MS,
     position: 'bottom',
+    ...(anchor === undefined ? {} : { positionAnchor: anchor }),
     // The colours are in the theme (the toast's own inline style would replace ours).
     cssClass: ['message-bar', `message-bar-${tone}`],
   };

@@ -5,6 +5,15 @@ import { failureText } from '../webservices/http';
 import { messageBarOptions } from './dialog_options';
 import type { MessageTone } from './dialog_options';
 
+/** Marks what floats at the foot of a page; the message bar stands above the one in view. */
+export const MESSAGE_ANCHOR = { 'data-message-anchor': '' } as const;
+
+function anchorInView(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const anchors = [...document.querySelectorAll<HTMLElement>('[data-message-anchor]')];
+  return anchors.filter((element) => element.getClientRects().length > 0).at(-1);
+}
+
 export interface MessageBar {
   /** Shows one text at the foot of the screen for 3 seconds. */
   show(text: string, tone?: MessageTone): void;
@@ -24,7 +33,7 @@ export function useMessageBar(): MessageBar {
     const show = (text: string, tone: MessageTone = 'failure') => {
       queue.current = queue.current
         .then(dismiss)
-        .then(() => present(messageBarOptions(text, tone)))
+        .then(() => present(messageBarOptions(text, tone, anchorInView())))
         .catch(() => undefined);
     };
     return {

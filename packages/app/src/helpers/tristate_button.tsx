@@ -39,6 +39,8 @@ export function TriStateButton({ labels, colors, height, onChange, id }: TriStat
             color: '#fff',
             background: fills[index],
             fontWeight: index === mode ? 'bold' : 'normal',
+            // White on the segment colours passes only as large text: the selected label is.
+            fontSize: index === mode ? 19 : 16,
           }}
         >
           {label}

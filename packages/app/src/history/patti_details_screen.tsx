@@ -1,9 +1,9 @@
 import { IonContent, IonHeader, IonIcon } from '@ionic/react';
-import { shareSocial } from 'ionicons/icons';
+import { shareSocial, trophy } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { pattiDetailsShareText } from 'betting-rules';
 import { GlobalConstants } from '../constants/global_constants';
-import { useMessageBar } from '../dialogs/message_bar';
+import { MESSAGE_ANCHOR, useMessageBar } from '../dialogs/message_bar';
 import { useMyFunctions } from '../helpers/use_my_functions';
 import { checkWinner, splitResult } from '../helpers/result_parts';
 import { StackPage } from '../navigation';
@@ -73,30 +73,47 @@ export function PattiDetailsScreen({
           <div id="pattiHeading" className="patti-heading">
             {heading}
           </div>
-          <div className="report-list" id="pattiBids">
-            {bids.map((bid, index) => (
-              <div
-                key={`${bid.id}-${index}`}
-                className={
-                  checkWinner(parts, bid.openDigit) ? 'patti-row patti-row-winner' : 'patti-row'
-                }
-              >
-                <span className="patti-row-bid">{pattiBidText(bid, t)}</span>
-                <span className="patti-row-round">{t(roundKey(bid.roundType))}</span>
-              </div>
-            ))}
+          <div className="report-list report-list-plain" id="pattiBids">
+            {bids.map((bid, index) => {
+              const winner = checkWinner(parts, bid.openDigit);
+              return (
+                <div
+                  key={`${bid.id}-${index}`}
+                  className={winner ? 'patti-row patti-row-winner' : 'patti-row'}
+                >
+                  {/* Gold alone does not tell every player: winners carry a trophy and a word. */}
+                  <span className="patti-row-bid">
+                    {winner && (
+                      <IonIcon className="patti-row-trophy" icon={trophy} aria-hidden="true" />
+                    )}
+                    {pattiBidText(bid, t)}
+                  </span>
+                  <span className="patti-row-round">
+                    {t(roundKey(bid.roundType))}
+                    {winner && ' '}
+                    {winner && <span className="patti-row-badge">{t('winner')}</span>}
+                  </span>
+                </div>
+              );
+            })}
           </div>
         </div>
-        <button type="button" id="btnTotal" className="report-total patti-total">
+        <button
+          type="button"
+          id="btnTotal"
+          className="report-total patti-total"
+          {...MESSAGE_ANCHOR}
+        >
           {functions.convertToMarathi(totalText)}
         </button>
         <button
           type="button"
           id="btnShare"
           className="patti-share"
+          aria-label={t('share_sheet')}
           onClick={() => void shareMessage()}
         >
-          <IonIcon icon={shareSocial} />
+          <IonIcon icon={shareSocial} aria-hidden="true" />
         </button>
       </IonContent>
     </StackPage>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { dateFieldText } from '../helpers/report_dates';
+import { MESSAGE_ANCHOR } from '../dialogs/message_bar';
 import { useTranslation } from '../localization/localization_context';
 import type { PlayHistoryItem } from '../models/play_history_item';
 import { useNavigator } from '../navigation';
@@ -60,7 +61,7 @@ export function PlayingHistoryScreen() {
         />
       }
       fab={
-        <button type="button" id="btnTotal" className="report-total">
+        <button type="button" id="btnTotal" className="report-total" {...MESSAGE_ANCHOR}>
           {historyTotalText(total, t)}
         </button>
       }

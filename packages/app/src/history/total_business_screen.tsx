@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { MESSAGE_ANCHOR } from '../dialogs/message_bar';
 import { useTranslation } from '../localization/localization_context';
 import type { GameBusiness } from '../models/game_business';
 import { GameServices } from '../webservices/game_services';
@@ -46,7 +47,7 @@ export function TotalBusinessScreen() {
         />
       }
       fab={
-        <button type="button" id="btnTotal" className="report-total">
+        <button type="button" id="btnTotal" className="report-total" {...MESSAGE_ANCHOR}>
           {businessTotalText(total, t)}
         </button>
       }

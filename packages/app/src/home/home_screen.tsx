@@ -3,6 +3,7 @@ import { IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { playCircle, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAlerts } from '../dialogs/dialogs';
+import { MESSAGE_ANCHOR } from '../dialogs/message_bar';
 import { HistoryScreen } from '../history/history_screen';
 import { useTranslation } from '../localization/localization_context';
 import { StackPage, useBackInterceptor } from '../navigation';
@@ -40,7 +41,7 @@ export function HomeScreen() {
     <StackPage id="home_screen" className="home-page">
       {/* Only the selected tab's page exists: switching back creates it anew. */}
       {tab === 0 ? <PlayScreen key="play" /> : <HistoryScreen key="history" />}
-      <IonFooter className="home-footer">
+      <IonFooter className="home-footer" {...MESSAGE_ANCHOR}>
         <IonToolbar className="home-tab-bar">
           <div className="home-tabs" role="tablist">
             <TabButton

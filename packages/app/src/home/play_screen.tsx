@@ -72,7 +72,12 @@ export function PlayScreen() {
       <IonContent id="play_screen" className="play-content">
         <div className="play-announcement" id="announcement">
           {loading ? (
-            <IonSpinner name="circular" />
+            <IonSpinner
+              name="circular"
+              className="on-dark"
+              role="progressbar"
+              aria-label={t('please_wait')}
+            />
           ) : (
             <span className="play-announcement-text">{announcement}</span>
           )}

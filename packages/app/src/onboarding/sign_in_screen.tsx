@@ -4,12 +4,11 @@ import {
   IonContent,
   IonIcon,
   IonInput,
-  IonInputPasswordToggle,
   IonItem,
   IonList,
   IonPopover,
 } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, languageOutline, personAddOutline } from 'ionicons/icons';
+import { languageOutline, personAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { assetUrl } from '../asset_url';
 import { GlobalConstants } from '../constants/global_constants';
@@ -23,6 +22,7 @@ import { Language } from '../models/language';
 import { StackPage, useNavigator } from '../navigation';
 import { HomeScreen, SignUpScreen } from '../navigation/lazy_screens';
 import { OnboardingService } from '../webservices/onboarding_services';
+import { PasswordEye } from '../widget/password_eye';
 import { fieldClass } from './field_class';
 import { checkSignIn } from './sign_in_rules';
 import type { SignInFields } from './sign_in_rules';
@@ -40,6 +40,7 @@ export function SignInScreen() {
   const mounted = useMounted();
   const [mobile, setMobile] = useState(() => GlobalConstants.registeredNumber);
   const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
   const [messages, setMessages] = useState<Messages>({});
   const [languageMenu, setLanguageMenu] = useState<Event | null>(null);
   // Sign-in and the reset request share one gate: while either runs, neither starts again.
@@ -112,13 +113,16 @@ export function SignInScreen() {
             <IonButton
               id="btnLanguage"
               fill="clear"
+              aria-haspopup="menu"
               onClick={(event) => setLanguageMenu(event.nativeEvent)}
             >
-              <IonIcon slot="start" icon={languageOutline} />
+              <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
               {t('change_language')}
             </IonButton>
             <IonPopover
               isOpen={languageMenu !== null}
+              // Ionic marks the popover modal; as a named dialog that is valid.
+              htmlAttributes={{ role: 'dialog', 'aria-label': t('change_language') }}
               event={languageMenu ?? undefined}
               onDidDismiss={() => setLanguageMenu(null)}
             >
@@ -147,7 +151,7 @@ export function SignInScreen() {
             className={fieldClass(messages.mobile)}
             label={t('mobile')}
             labelPlacement="stacked"
-            fill="outline"
+            fill="solid"
             type="tel"
             inputmode="numeric"
             maxlength={10}
@@ -162,34 +166,31 @@ export function SignInScreen() {
             className={fieldClass(messages.password)}
             label={t('password')}
             labelPlacement="stacked"
-            fill="outline"
-            type="password"
+            fill="solid"
+            type={passwordVisible ? 'text' : 'password'}
             autocomplete="current-password"
             value={password}
             errorText={messages.password === undefined ? undefined : t(messages.password)}
             onIonInput={(event) => setPassword(event.detail.value ?? '')}
             {...submitOnEnter(() => void signIn())}
           >
-            {/* The crossed-out eye while the text is hidden, the open eye while it shows. */}
-            <IonInputPasswordToggle
+            <PasswordEye
               id="btnEye"
-              slot="end"
-              showIcon={eyeOffOutline}
-              hideIcon={eyeOutline}
+              visible={passwordVisible}
+              onToggle={() => setPasswordVisible((shown) => !shown)}
             />
           </IonInput>
           <IonButton
             id="btnForgetPassword"
             className="sign-in-forget"
             fill="clear"
-            size="small"
             onClick={() => void requestReset()}
           >
             {t('forget_password')}
           </IonButton>
           <IonButton
             id="btnSignIn"
-            className="onboarding-action"
+            className="onboarding-action gold-action"
             expand="block"
             onClick={() => void signIn()}
           >
@@ -202,7 +203,7 @@ export function SignInScreen() {
             fill="outline"
             onClick={() => navigator.push(<SignUpScreen />)}
           >
-            <IonIcon slot="start" icon={personAddOutline} />
+            <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
             {t('sign_up')}
           </IonButton>
         </div>

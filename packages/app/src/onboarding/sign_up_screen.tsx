@@ -84,7 +84,7 @@ export function SignUpScreen() {
                 className={fieldClass(message)}
                 label={t(field.labelKey)}
                 labelPlacement="stacked"
-                fill="outline"
+                fill="solid"
                 type={field.type ?? 'text'}
                 inputmode={field.type === 'tel' ? 'numeric' : 'text'}
                 maxlength={field.maxLength}
@@ -102,12 +102,21 @@ export function SignUpScreen() {
           })}
           <IonButton
             id="btnSignUp"
-            className="onboarding-action"
+            className="onboarding-action gold-action"
             expand="block"
             onClick={() => void signUp(values)}
           >
-            <IonIcon slot="start" icon={personAddOutline} />
-            {busy ? <IonSpinner name="circular" className="onboarding-spinner" /> : t('sign_up')}
+            <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+            {busy ? (
+              <IonSpinner
+                name="circular"
+                className="onboarding-spinner"
+                role="progressbar"
+                aria-label={t('please_wait')}
+              />
+            ) : (
+              t('sign_up')
+            )}
           </IonButton>
         </div>
       </IonContent>

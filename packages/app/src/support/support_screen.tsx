@@ -6,6 +6,7 @@ import { assetUrl } from '../asset_url';
 import { GlobalConstants } from '../constants/global_constants';
 import { useMessageBar } from '../dialogs/message_bar';
 import { useMounted } from '../helpers/use_mounted';
+import { useTranslation } from '../localization/localization_context';
 import type { AppConfig } from '../models/app_config';
 import { StackPage } from '../navigation';
 import { canOpenAddress, openAddress } from '../platform/launcher';
@@ -26,6 +27,7 @@ async function openContact(scheme: ContactScheme, contact: string): Promise<void
 }
 
 export function SupportScreen() {
+  const { t } = useTranslation();
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [config, setConfig] = useState<AppConfig | null>(GlobalConstants.appConfig);
@@ -57,7 +59,14 @@ export function SupportScreen() {
       <IonContent className="support-content">
         <div className="support-column">
           <img className="support-logo" src={assetUrl('assets/images/logo.png')} alt="ZELO" />
-          {loading && <IonSpinner name="circular" />}
+          {loading && (
+            <IonSpinner
+              name="circular"
+              className="on-dark"
+              role="progressbar"
+              aria-label={t('please_wait')}
+            />
+          )}
           {config !== null && (
             <>
               <div className="support-row">

@@ -4,6 +4,7 @@ import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/rea
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useBalance } from '../constants/use_balance';
+import { useTranslation } from '../localization/localization_context';
 import { useNavigator } from '../navigation';
 import { SupportScreen } from '../navigation/lazy_screens';
 import { balanceText } from './balance_text';
@@ -47,7 +48,8 @@ export function PlainAppBar({ title, children }: PlainAppBarProps) {
   return (
     <IonToolbar className="app-bar">
       {navigator.canGoBack() && <BackArrow onBack={() => navigator.back()} />}
-      <IonTitle>{title}</IonTitle>
+      {/* The small kind of title wraps instead of cutting a long title short. */}
+      <IonTitle size="small">{title}</IonTitle>
       {children}
     </IonToolbar>
   );
@@ -55,10 +57,11 @@ export function PlainAppBar({ title, children }: PlainAppBarProps) {
 
 /** The standard back arrow; a back press through it meets the page's interceptor like any other. */
 function BackArrow({ onBack }: { readonly onBack: () => void }) {
+  const { t } = useTranslation();
   return (
     <IonButtons slot="start">
-      <IonButton className="app-bar-back" aria-label="Back" onClick={onBack}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonButton className="app-bar-back" aria-label={t('back')} onClick={onBack}>
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

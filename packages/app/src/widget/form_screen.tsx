@@ -25,16 +25,8 @@
  *
  * An answer that arrives after the screen has been left touches nothing on it.
  */
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonInputPasswordToggle,
-  IonSpinner,
-} from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { lockClosedOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { assetUrl } from '../asset_url';
 import { submitOnEnter, typedNumber } from '../helpers/form_keys';
@@ -42,6 +34,7 @@ import { useTranslation } from '../localization/localization_context';
 import { StackPage } from '../navigation';
 import { AppBarWidget } from './app_bar';
 import { checkFields } from './form_checks';
+import { PasswordEye } from './password_eye';
 import type { FieldCheck } from './form_checks';
 import { useFormSubmit } from './use_form_submit';
 import './form_screen.css';
@@ -112,6 +105,13 @@ export function FormScreen<Name extends string>({
 }: FormScreenProps<Name>) {
   const { t } = useTranslation();
   const [values, setValues] = useState(() => initialValues(fields));
+  const [shown, setShown] = useState<ReadonlySet<Name>>(() => new Set());
+  const toggleShown = (name: Name) =>
+    setShown((current) => {
+      const next = new Set(current);
+      if (!next.delete(name)) next.add(name);
+      return next;
+    });
   const { loading, messages, press } = useFormSubmit<Name>({
     check: (texts) => checkFields(checksOf(fields), texts),
     submit,
@@ -129,19 +129,25 @@ export function FormScreen<Name extends string>({
           {logo && <img className="form-logo" src={assetUrl('assets/images/logo.png')} alt="" />}
           {fields.map((field) => {
             const message = messages[field.name];
+            const readOnly = field.editable === false;
+            const classes = ['app-field', 'form-field'];
+            if (readOnly) classes.push('app-field-readonly');
+            if (message !== undefined) classes.push('ion-invalid', 'ion-touched');
             return (
               <IonInput
                 key={field.name}
                 id={field.id}
-                className={`form-field${message === undefined ? '' : ' ion-invalid ion-touched'}`}
+                className={classes.join(' ')}
                 label={t(field.labelKey)}
                 labelPlacement="stacked"
-                fill="outline"
+                fill="solid"
                 value={values[field.name]}
-                readonly={field.editable === false}
+                readonly={readOnly}
+                // A value to read, not a field to fill: no stop on the way through the form.
+                tabIndex={readOnly ? -1 : undefined}
                 maxlength={field.maxLength}
                 inputmode={field.inputMode}
-                type={field.secret ? 'password' : 'text'}
+                type={field.secret && !shown.has(field.name) ? 'password' : 'text'}
                 autocomplete="off"
                 errorText={message === undefined ? undefined : t(message)}
                 onIonInput={(event) => {
@@ -154,11 +160,17 @@ export function FormScreen<Name extends string>({
                 {...submitOnEnter(() => void press(values))}
               >
                 {field.secret && (
-                  // Masked text shows the crossed-out eye, plain text the open one.
-                  <IonInputPasswordToggle
+                  <PasswordEye
+                    visible={shown.has(field.name)}
+                    onToggle={() => toggleShown(field.name)}
+                  />
+                )}
+                {readOnly && (
+                  <IonIcon
                     slot="end"
-                    showIcon={eyeOffOutline}
-                    hideIcon={eyeOutline}
+                    className="app-field-icon"
+                    icon={lockClosedOutline}
+                    aria-hidden="true"
                   />
                 )}
               </IonInput>
@@ -166,13 +178,18 @@ export function FormScreen<Name extends string>({
           })}
           <IonButton
             id={action.id}
-            className="form-action"
+            className="form-action gold-action"
             expand="block"
             onClick={() => void press(values)}
           >
-            <IonIcon slot="start" icon={action.icon} />
+            <IonIcon slot="start" icon={action.icon} aria-hidden="true" />
             {loading ? (
-              <IonSpinner name="crescent" className="form-action-spinner" />
+              <IonSpinner
+                name="crescent"
+                className="form-action-spinner"
+                role="progressbar"
+                aria-label={t('please_wait')}
+              />
             ) : (
               t(action.labelKey)
             )}

@@ -44,8 +44,8 @@ import {
   IonModal,
   IonSpinner,
 } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { calendarOutline, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   checkToDate,
@@ -59,9 +59,11 @@ import { useAlerts } from '../dialogs/alerts';
 import { useMessageBar } from '../dialogs/message_bar';
 import { useLatest } from '../helpers/use_latest';
 import { useMounted } from '../helpers/use_mounted';
+import { localeTag } from '../localization/app_locale';
 import { useTranslation } from '../localization/localization_context';
 import { StackPage } from '../navigation';
 import { AppBarWidget } from './app_bar';
+import { watchDatetimeDays } from './datetime_days';
 import { VirtualList } from './virtual_list';
 import './report_screen.css';
 
@@ -163,41 +165,78 @@ export interface ReportDateFieldProps {
 }
 
 /**
- * A read-only date field; a tap opens the date picker on today's date, whatever the field
- * shows, offering 1 August 2015 to 1 January 2101. Cancelling changes nothing.
+ * A read-only date field; a tap (or Enter or Space) opens the date picker on today's date,
+ * whatever the field shows, offering 1 August 2015 to 1 January 2101, in the app's language.
+ * Cancelling changes nothing.
  */
 export function ReportDateField({ id, label, field }: ReportDateFieldProps) {
+  const { t, locale } = useTranslation();
   const [pickerOpenedOn, setPickerOpenedOn] = useState<string | null>(null);
+  const open = () => setPickerOpenedOn(pickerValue(new Date()));
+  // The calendar is drawn inside the modal once it opens; watch it from then until it goes.
+  const stopWatching = useRef<(() => void) | undefined>(undefined);
+  const picker = useCallback((element: HTMLIonDatetimeElement | null) => {
+    stopWatching.current?.();
+    stopWatching.current = element === null ? undefined : watchDatetimeDays(element);
+  }, []);
   const done = (value: unknown) => {
     const date = typeof value === 'string' ? pickedDate(value) : null;
     if (date !== null) field.pick(date);
   };
   return (
     <div id={id} className="report-date-field">
-      {/* The picker is not inside the tap area: taps in it would reach this handler too. */}
-      <div onClick={() => setPickerOpenedOn(pickerValue(new Date()))}>
+      {/* The picker is not inside the tap area: taps in it would reach this handler too. The
+          field inside only shows the date; the tap area is the control. */}
+      <div
+        className="report-date-control"
+        role="button"
+        tabIndex={0}
+        aria-haspopup="dialog"
+        aria-label={`${label}: ${field.text}`}
+        onClick={open}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          open();
+        }}
+      >
         <IonInput
+          className="app-field"
           label={label}
           labelPlacement="stacked"
-          fill="outline"
+          fill="solid"
           readonly
+          tabIndex={-1}
+          aria-hidden="true"
           maxlength={10}
           value={field.text}
-        />
+        >
+          <IonIcon
+            slot="end"
+            className="app-field-icon"
+            icon={calendarOutline}
+            aria-hidden="true"
+          />
+        </IonInput>
       </div>
       <IonModal
         className="report-date-picker"
+        aria-label={label}
         isOpen={pickerOpenedOn !== null}
         onDidDismiss={() => setPickerOpenedOn(null)}
       >
         {pickerOpenedOn !== null && (
           <IonDatetime
+            ref={picker}
             id={`${id}_picker`}
             presentation="date"
+            locale={localeTag(locale)}
             value={pickerOpenedOn}
             min={pickerValue(PICKER_FIRST_DATE)}
             max={pickerValue(PICKER_LAST_DATE)}
             showDefaultButtons
+            doneText={t('calendar_done')}
+            cancelText={t('calendar_cancel')}
             onIonChange={(event) => done(event.detail.value)}
           />
         )}
@@ -225,7 +264,7 @@ export function ReportSearchButton({ onSearch }: { readonly onSearch: () => void
   const { t } = useTranslation();
   return (
     <IonButton id="btnSearch" className="report-search" expand="block" onClick={onSearch}>
-      <IonIcon slot="start" icon={searchOutline} />
+      <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
       {t('search')}
     </IonButton>
   );
@@ -242,6 +281,9 @@ export interface ReportListProps<T> {
 
 const ROW_HEIGHT_ESTIMATE = 88;
 
+/** Room under the last row: the round total button (64 px, 16 px above the foot) and a gap. */
+export const REPORT_END_SPACE = 96;
+
 /**
  * While loading a centred progress indicator, otherwise the rows, otherwise nothing. Only the
  * rows in view are built, so a list of any length scrolls at the cost of a screenful.
@@ -253,10 +295,16 @@ export function ReportList<T>({
   renderRow,
   estimateSize = ROW_HEIGHT_ESTIMATE,
 }: ReportListProps<T>) {
+  const { t } = useTranslation();
   if (loading) {
     return (
       <div className="report-list report-loading">
-        <IonSpinner id="reportLoading" />
+        <IonSpinner
+          id="reportLoading"
+          className="on-dark"
+          role="progressbar"
+          aria-label={t('please_wait')}
+        />
       </div>
     );
   }
@@ -269,6 +317,7 @@ export function ReportList<T>({
       estimateSize={estimateSize}
       itemKey={rowKey}
       renderItem={renderRow}
+      endSpace={REPORT_END_SPACE}
     />
   );
 }

@@ -13,6 +13,11 @@ export interface VirtualListProps<T> {
   readonly estimateSize: number;
   readonly itemKey: (item: T, index: number) => string | number;
   readonly renderItem: (item: T, index: number) => ReactNode;
+  /**
+   * Room after the last row, so that it scrolls clear of what floats over the list's foot.
+   * Part of the list's height: CSS padding does not reach into a `contain: strict` scroller.
+   */
+  readonly endSpace?: number;
 }
 
 const OVERSCAN = 6;
@@ -24,6 +29,7 @@ export function VirtualList<T>({
   estimateSize,
   itemKey,
   renderItem,
+  endSpace = 0,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -32,6 +38,7 @@ export function VirtualList<T>({
     estimateSize: () => estimateSize,
     getItemKey: (index) => itemKey(items[index]!, index),
     overscan: OVERSCAN,
+    paddingEnd: endSpace,
   });
   const shown = virtualizer.getVirtualItems();
   return (
@@ -52,7 +59,15 @@ export function VirtualList<T>({
           }}
         >
           {shown.map((row) => (
-            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement}>
+            // flow-root keeps a row's margins inside what is measured; margins that
+            // collapsed through would push the rows past the measured height (and the last
+            // one under whatever floats at the list's foot).
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ display: 'flow-root' }}
+            >
               {renderItem(items[row.index]!, row.index)}
             </div>
           ))}

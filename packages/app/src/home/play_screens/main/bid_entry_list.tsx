@@ -25,6 +25,12 @@ export interface BidEntryListProps {
   readonly onRemove: (bid: GameBid) => void;
 }
 
+/**
+ * Room under the last row: the paste and save buttons (two of 56 px, 12 px apart, 16 px above
+ * the foot) stand over the right end, where the bins are.
+ */
+export const ENTRIES_END_SPACE = 156;
+
 /** The sheet's entries; only the rows in view are built, so a pasted thousand stays light. */
 export function BidEntryList({ entries, t, onRemove }: BidEntryListProps) {
   return (
@@ -35,6 +41,7 @@ export function BidEntryList({ entries, t, onRemove }: BidEntryListProps) {
       estimateSize={48}
       itemKey={rowKey}
       renderItem={(bid) => <BidEntryRow bid={bid} t={t} onRemove={onRemove} />}
+      endSpace={ENTRIES_END_SPACE}
     />
   );
 }
@@ -46,16 +53,18 @@ interface BidEntryRowProps {
 }
 
 const BidEntryRow = memo(function BidEntryRow({ bid, t, onRemove }: BidEntryRowProps) {
+  const text = entryRowText(bid, t);
   return (
     <div className="bid-entry">
-      <span className="bid-entry-text">{entryRowText(bid, t)}</span>
+      <span className="bid-entry-text">{text}</span>
       <button
         type="button"
         className="bid-entry-remove"
-        aria-label="Remove"
+        // Each bin names the bet it removes.
+        aria-label={`${t('remove_bet')} ${text}`}
         onClick={() => onRemove(bid)}
       >
-        <IonIcon icon={trash} />
+        <IonIcon icon={trash} aria-hidden="true" />
       </button>
     </div>
   );

@@ -9,10 +9,11 @@ import {
   IonIcon,
   IonInput,
 } from '@ionic/react';
-import { add as addIcon, clipboardOutline, saveOutline } from 'ionicons/icons';
+import { add as addIcon, clipboardOutline, lockClosedOutline, saveOutline } from 'ionicons/icons';
 import { PANNA_MODE_LABELS, toAsciiDigits } from 'betting-rules';
 import type { PannaMode } from 'betting-rules';
 import { useCallback, useRef } from 'react';
+import { MESSAGE_ANCHOR } from '../../../dialogs/message_bar';
 import { submitOnEnter } from '../../../helpers/form_keys';
 import { convertDigits } from '../../../helpers/my_functions';
 import { SelectedPanna } from '../../../helpers/selected_panna';
@@ -26,8 +27,11 @@ import { totalText } from './bid_sheet';
 import { useBidSheet } from './use_bid_sheet';
 import './main_screen.css';
 
-/** Blue, green, pink, orange: the selector's segments in mode order. */
-const MODE_COLORS: readonly string[] = ['#1E88E5', '#43A047', '#EC407A', '#FB8C00'];
+/**
+ * Blue, green, pink, orange: the selector's segments in mode order. The selected label is large
+ * (bold, 19 px), so white on each needs 3:1; the orange is the deep shade that reaches it.
+ */
+const MODE_COLORS: readonly string[] = ['#1E88E5', '#43A047', '#EC407A', '#E65100'];
 
 const MAX_DIGIT_LENGTH = 3;
 const MAX_POINTS_LENGTH = 8;
@@ -60,13 +64,22 @@ export function MainScreen({ game }: MainScreenProps) {
           <div className="main-row">
             <IonInput
               id="txtPattiNo"
-              className="main-field"
+              className="app-field app-field-readonly main-field"
               label={t('patti_no')}
               labelPlacement="stacked"
-              fill="outline"
+              fill="solid"
               readonly
+              // The sheet's number, shown only: no stop on the way to the digit field.
+              tabIndex={-1}
               value={sheet.pattiNo}
-            />
+            >
+              <IonIcon
+                slot="end"
+                className="app-field-icon"
+                icon={lockClosedOutline}
+                aria-hidden="true"
+              />
+            </IonInput>
             <div className="main-selector">
               <SelectedPanna mode={sheet.pannaMode}>
                 <TriStateButton
@@ -83,10 +96,10 @@ export function MainScreen({ game }: MainScreenProps) {
             <IonInput
               id="txtDigit"
               ref={digitField}
-              className="main-field"
+              className="app-field main-field"
               label={t('digit')}
               labelPlacement="stacked"
-              fill="outline"
+              fill="solid"
               inputmode="numeric"
               maxlength={MAX_DIGIT_LENGTH}
               value={sheet.digit}
@@ -100,10 +113,10 @@ export function MainScreen({ game }: MainScreenProps) {
             />
             <IonInput
               id="txtPoints"
-              className="main-field"
+              className="app-field main-field"
               label={t('points')}
               labelPlacement="stacked"
-              fill="outline"
+              fill="solid"
               inputmode="numeric"
               maxlength={MAX_POINTS_LENGTH}
               value={sheet.points}
@@ -116,7 +129,7 @@ export function MainScreen({ game }: MainScreenProps) {
             />
           </div>
           <IonButton id="btnAdd" className="main-add" expand="block" onClick={sheet.add}>
-            <IonIcon slot="start" icon={addIcon} />
+            <IonIcon slot="start" icon={addIcon} aria-hidden="true" />
             {t('add')}
           </IonButton>
           <BidEntryList entries={sheet.entries} t={t} onRemove={onRemove} />
@@ -126,13 +139,21 @@ export function MainScreen({ game }: MainScreenProps) {
             {convertDigits(sheet.loaded ? totalText(sheet.entries) : '', t)}
           </IonButton>
         </IonFab>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" {...MESSAGE_ANCHOR}>
           <div className="main-fab-column">
-            <IonFabButton id="btnPaste" aria-label="Paste" onClick={() => void sheet.paste()}>
-              <IonIcon icon={clipboardOutline} />
+            <IonFabButton
+              id="btnPaste"
+              aria-label={t('paste_bets')}
+              onClick={() => void sheet.paste()}
+            >
+              <IonIcon icon={clipboardOutline} aria-hidden="true" />
             </IonFabButton>
-            <IonFabButton id="btnSave" aria-label="Save" onClick={() => void sheet.save()}>
-              <IonIcon icon={saveOutline} />
+            <IonFabButton
+              id="btnSave"
+              aria-label={t('save_sheet')}
+              onClick={() => void sheet.save()}
+            >
+              <IonIcon icon={saveOutline} aria-hidden="true" />
             </IonFabButton>
           </div>
         </IonFab>
