@@ -5,7 +5,7 @@ import { run } from './run.mjs';
 if ((await run('npm', ['run', 'build', '-w', 'operator-service'])) !== 0) process.exit(1);
 const port = process.env.PORT ?? '8080';
 const children = [
-  spawn('node', ['packages/service/dist/main.js'], {
+  spawn('node', ['packages/service/dist/main.js', '--demo-data'], {
     stdio: 'inherit',
     env: { ...process.env, PORT: port },
   }),

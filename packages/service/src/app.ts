@@ -5,8 +5,11 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.js';
 import type { Executor } from './db/transaction.js';
 import { Refusal, tooManyRequests } from './errors.js';
+import { limitPressure } from './pressure.js';
+import type { PressureLimits } from './pressure.js';
 import type { TokenOwner } from './repositories/tokens.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -34,6 +37,10 @@ export interface AppDeps {
   /** The built app to serve at "/"; null or a folder without index.html serves a hint. */
   readonly staticDir?: string | null;
   readonly logger?: FastifyServerOptions['logger'];
+  /** Refuse requests while the process or its database is saturated. */
+  readonly pressure?: PressureLimits & { readonly waiting: () => number };
+  /** Requests wait for this (the schema and demo data) before they are handled. */
+  readonly ready?: Promise<unknown>;
 }
 
 const OPEN_PATHS = new Set([
@@ -53,6 +60,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     requestTimeout: 30_000,
   });
 
+  const { ready } = deps;
+  if (ready) app.addHook('onRequest', async () => void (await ready));
+  if (deps.pressure) await limitPressure(app, deps.pressure, deps.pressure.waiting);
   app.decorateRequest('caller', null);
   // Calls that need only the caller's identity carry no body, whatever type a client names.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -70,7 +80,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const { status, message } = describe(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) request.log.warn({ err: error }, 'database or process unavailable');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
   app.setNotFoundHandler((_request, reply) =>
@@ -117,6 +128,9 @@ function bearerToken(header: string | undefined): string | null {
 
 function describe(error: FastifyError | Refusal): { status: number; message: string } {
   if (error instanceof Refusal) return { status: error.statusCode, message: error.message };
+  if (isDatabaseUnavailable(error) || error.statusCode === 503) {
+    return { status: 503, message: UNAVAILABLE_TEXT };
+  }
   if (error.validation) {
     const field = error.validation[0]?.instancePath.replace(/^\//, '') || missingField(error);
     return { status: 400, message: field ? `Missing or invalid field: ${field}` : 'Invalid form' };

@@ -1,5 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIMEOUTS } from './db/connect.js';
+import type { DatabaseTimeouts } from './db/connect.js';
+import type { PressureLimits } from './pressure.js';
 
 export interface Config {
   readonly host: string;
@@ -15,6 +18,12 @@ export interface Config {
   /** Largest request body, in bytes. */
   readonly bodyLimit: number;
   readonly logLevel: string;
+  /** Fill an empty database with demo data at start. */
+  readonly demoData: boolean;
+  readonly timeouts: DatabaseTimeouts;
+  /** How long start-up waits for the database before it gives up. */
+  readonly startWaitSeconds: number;
+  readonly pressure: PressureLimits;
 }
 
 export class ConfigError extends Error {
@@ -44,6 +53,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 366 * 24 * 3600),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 16 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    demoData: oneOf(env, 'DEMO_DATA', '0', ['0', '1']) === '1',
+    timeouts: {
+      statementMs: integer(
+        env,
+        'DB_STATEMENT_TIMEOUT_MS',
+        DEFAULT_TIMEOUTS.statementMs,
+        100,
+        3_600_000,
+      ),
+      lockMs: integer(env, 'DB_LOCK_TIMEOUT_MS', DEFAULT_TIMEOUTS.lockMs, 100, 3_600_000),
+      busyMs: integer(env, 'DB_BUSY_TIMEOUT_MS', DEFAULT_TIMEOUTS.busyMs, 0, 600_000),
+    },
+    startWaitSeconds: integer(env, 'DB_START_WAIT_SECONDS', 30, 0, 3600),
+    pressure: {
+      maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+      maxDatabaseWaiting: integer(env, 'DB_MAX_WAITING', 200, 1, 100_000),
+    },
   };
 }
 

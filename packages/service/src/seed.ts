@@ -3,7 +3,7 @@ import { countUsers, findUserByMobile } from './repositories/users.js';
 import { DP_TABLE, ROUND_TYPE, SP_TABLE, digitSumClass, getGameTypeId } from './rules.js';
 import { placeBids } from './services/bids.js';
 import type { Context } from './services/context.js';
-import type { OperatorApi } from './services/operator.js';
+import { operatorApi } from './services/operator.js';
 import { loadSettings } from './services/settings.js';
 import { declareResult } from './services/settlement.js';
 import { requestWithdrawal } from './services/withdrawals.js';
@@ -27,6 +27,9 @@ const MARKETS = [
 ];
 
 const LAST_MINUTE = 24 * 60 - 1;
+
+/** Days of demo play before today. */
+const PAST_DAYS = 3;
 
 const hhmm = (minutes: number): string =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
@@ -58,12 +61,17 @@ export interface Demo {
 }
 
 /** Fills an empty database with demo data; false (and nothing done) when it holds accounts. */
-export async function seedIfEmpty(ctx: Context, operator: OperatorApi, demo: Demo) {
+export async function seedIfEmpty(ctx: Context, demo: Demo) {
   if ((await countUsers(ctx.db)) > 0) return false;
   await loadSettings(ctx);
+  const now = ctx.now();
+  // The account opens, with its deposit, on the day before its first demo sheets.
+  const opening = new Date(now);
+  opening.setDate(opening.getDate() - (PAST_DAYS + 1));
+  opening.setHours(9, 0, 0, 0);
+  const operator = operatorApi({ ...ctx, now: () => new Date(opening) });
   const games: Game[] = [];
   for (const game of demoGames()) games.push(await operator.addGame(game));
-  const now = ctx.now();
   await operator.createPlayer({
     name: 'Demo',
     lastname: 'Player',
@@ -76,7 +84,7 @@ export async function seedIfEmpty(ctx: Context, operator: OperatorApi, demo: Dem
   const play = new DemoPlay(ctx, player, games);
 
   // Three past days of play on three markets, every round declared.
-  for (let daysAgo = 3; daysAgo >= 1; daysAgo--) {
+  for (let daysAgo = PAST_DAYS; daysAgo >= 1; daysAgo--) {
     for (const market of [0, 4, 8]) await play.playMarket(daysAgo, market, true);
   }
   // Today: one declared round with winners, away from the rounds open now.

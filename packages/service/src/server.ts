@@ -1,13 +1,15 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
-import { openDatabase } from './db/connect.js';
+import { NO_TIMEOUTS, openDatabase } from './db/connect.js';
 import { migrate } from './db/migrations.js';
+import { underStartupLock, waitForDatabase } from './db/startup.js';
 import { DEMO_MOBILE, seedIfEmpty } from './seed.js';
 import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
-import { resumeSettlements } from './services/settlement.js';
+import { resumeSettlements } from './services/settlement_resumer.js';
+import type { Resumer } from './services/settlement_resumer.js';
 import type { OperatorApi } from './services/operator.js';
 import { systemClock } from './time.js';
 import type { Clock } from './time.js';
@@ -19,35 +21,76 @@ export interface RunningService {
   readonly operator: OperatorApi;
   /** True when this start filled an empty database with demo data. */
   readonly seeded: boolean;
+  /** Settles, in the background, what an interrupted settlement left. */
+  readonly settling: Promise<void>;
 }
 
 export interface RunOptions {
   readonly now?: Clock;
+  /** Seed an empty database; `config.demoData` when absent. */
   readonly seed?: boolean;
   readonly logger?: FastifyServerOptions['logger'];
 }
 
-/** Opens the database, brings it up to date, seeds an empty one and listens. */
+/** The port is taken: nothing has been written to the database. */
+export class PortInUse extends Error {
+  override name = 'PortInUse';
+}
+
+/**
+ * Listens first, so a port in use stops the start before anything is written; then waits
+ * for the database, migrates and seeds under a lock shared by every process of the
+ * database, and only then lets requests through. Settlements cut short finish afterwards,
+ * in the background.
+ */
 export async function runService(config: Config, opts: RunOptions = {}): Promise<RunningService> {
+  const now = opts.now ?? systemClock;
   const database = openDatabase(config);
+  let open!: () => void;
+  let refuse!: (error: unknown) => void;
+  const ready = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    refuse = reject;
+  });
+  ready.catch(() => undefined);
+  const app = await buildApp({
+    db: database.db,
+    now,
+    tokenTtlSeconds: config.tokenTtlSeconds,
+    bodyLimit: config.bodyLimit,
+    staticDir: config.staticDir,
+    logger: opts.logger ?? false,
+    pressure: { ...config.pressure, waiting: database.waiting },
+    ready,
+  });
+  let resumer: Resumer | undefined;
   try {
-    await migrate(database.db);
-    const now = opts.now ?? systemClock;
+    try {
+      await app.listen({ host: config.host, port: config.port });
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+      throw new PortInUse(
+        `Port ${config.port} on ${config.host} is in use by another program: stop it, or choose ` +
+          'another port with the PORT setting',
+      );
+    }
+    await waitForDatabase(config, config.startWaitSeconds);
     const ctx: Context = { db: database.db, now, tokenTtlSeconds: config.tokenTtlSeconds };
-    // A settlement cut short by a stop is finished before new bets come in.
-    await resumeSettlements(ctx);
     const operator = operatorApi(ctx);
     const demo = { mobile: DEMO_MOBILE, password: config.demoPassword };
-    const seeded = opts.seed === false ? false : await seedIfEmpty(ctx, operator, demo);
-    const app = await buildApp({
-      db: database.db,
-      now,
-      tokenTtlSeconds: config.tokenTtlSeconds,
-      bodyLimit: config.bodyLimit,
-      staticDir: config.staticDir,
-      logger: opts.logger ?? false,
+    const seed = opts.seed ?? config.demoData;
+    const seeded = await underStartupLock(config, async () => {
+      // Schema changes and the demo data may take longer than a request's statement.
+      const maintenance = openDatabase({ ...config, timeouts: NO_TIMEOUTS });
+      try {
+        await migrate(maintenance.db);
+        return seed ? await seedIfEmpty({ ...ctx, db: maintenance.db }, demo) : false;
+      } finally {
+        await maintenance.close();
+      }
     });
-    await app.listen({ host: config.host, port: config.port });
+    open();
+    resumer = resumeSettlements(ctx, logOf(app.log));
     const { address, port } = app.server.address() as AddressInfo;
     const host = address.includes(':') ? `[${address}]` : address;
     let closing: Promise<void> | undefined;
@@ -56,14 +99,24 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       demo,
       operator,
       seeded,
+      settling: resumer.done,
       close() {
-        // Stop taking requests, let running ones finish, then let go of the database.
-        closing ??= app.close().then(() => database.close());
+        // Stop taking requests, let running ones and the settlement chunk in flight finish,
+        // then let go of the database.
+        closing ??= Promise.all([app.close(), resumer?.stop()]).then(() => database.close());
         return closing;
       },
     };
   } catch (error) {
+    refuse(error);
+    await resumer?.stop();
+    await app.close();
     await database.close();
     throw error;
   }
 }
+
+const logOf = (log: FastifyBaseLogger) => ({
+  info: (message: string) => log.info(message),
+  warn: (message: string) => log.warn(message),
+});

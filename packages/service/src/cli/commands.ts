@@ -16,10 +16,12 @@ export const USAGE = `Usage: operator <command> [options] [--json]
   games:add --title T --open HH:MM --end HH:MM --round 1|2 [--market M] [--display S]
   credit --mobile M --amount RUPEES [--remark R]
   result:declare --game ID --date dd-MM-yyyy --panna NNN
+  result:settle --game ID --date dd-MM-yyyy
   withdrawals:list [--status pending|paid|rejected]
   withdrawals:settle --id N --paid|--rejected
   password:set --mobile M --password P
-  settings:set [--announcement T] [--support-email E] [--support-mobile M]`;
+  settings:set [--announcement T] [--support-email E] [--support-mobile M]
+  migrate`;
 
 type Options = Record<string, string | boolean | undefined>;
 
@@ -137,6 +139,20 @@ const COMMANDS: Record<string, Command> = {
       };
     },
   },
+  'result:settle': {
+    options: { game: { type: 'string' }, date: { type: 'string' } },
+    async run(api, o) {
+      const date = text(o, 'date');
+      const { result, settled } = await api.settleDeclared({
+        gameId: wholeNumber(o, 'game'),
+        date,
+      });
+      return {
+        json: { id: result.id, gameId: result.games_id, date, settled },
+        text: `Result ${result.id} of game ${result.games_id} on ${date} is settled (${settled} bids settled now).`,
+      };
+    },
+  },
   'withdrawals:list': {
     options: { status: { type: 'string' } },
     async run(api, o) {
@@ -210,7 +226,9 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-export const isCommand = (name: string): boolean => Object.hasOwn(COMMANDS, name);
+/** `migrate` works on the schema itself, before the other commands could run. */
+export const isCommand = (name: string): boolean =>
+  name === 'migrate' || Object.hasOwn(COMMANDS, name);
 
 /** Runs one command; what it prints goes to `print`. Throws UsageError on bad input. */
 export async function runCommand(

@@ -1,6 +1,8 @@
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
-import { migrate } from '../db/migrations.js';
+import { isDatabaseUnavailable } from '../db/faults.js';
+import { requireCurrentSchema } from '../db/schema_version.js';
+import { migrateCommand } from './migrate.js';
 import { Refusal } from '../errors.js';
 import { operatorApi } from '../services/operator.js';
 import { systemClock } from '../time.js';
@@ -30,8 +32,14 @@ export async function runCli(
   }
   let database;
   try {
-    database = openDatabase(loadConfig(env));
-    await migrate(database.db);
+    const config = loadConfig(env);
+    if (name === 'migrate') {
+      if (argv.length > 1) throw new UsageError(`migrate takes no options\n\n${USAGE}`);
+      io.out(await migrateCommand(config));
+      return 0;
+    }
+    database = openDatabase(config);
+    await requireCurrentSchema(database.db);
     const ctx = { db: database.db, now: io.now ?? systemClock, tokenTtlSeconds: 0 };
     await runCommand(argv, operatorApi(ctx), io.out);
     return 0;
@@ -44,7 +52,12 @@ export async function runCli(
       io.err(`Refused: ${error.message}`);
       return 1;
     }
-    io.err(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    io.err(
+      isDatabaseUnavailable(error)
+        ? `Failed: the database is unreachable or busy (${reason}); nothing was changed by the step that failed, try again`
+        : `Failed: ${reason}`,
+    );
     return 1;
   } finally {
     await database?.close();

@@ -1,6 +1,8 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import type { DB } from './schema.js';
+import { settlementClaims } from './migrations/0005_settlement_claims.js';
+import { migratorOf, refuseNewerSchema } from './schema_version.js';
 import { isSqlite } from './transaction.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
@@ -150,16 +152,14 @@ const initial: Migration = {
   },
 };
 
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0005_settlement_claims': settlementClaims,
 };
 
 /** Brings the schema up to date; a failed step stops start-up with its error. */
 export async function migrate(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(MIGRATIONS) },
-  });
-  const { error } = await migrator.migrateToLatest();
+  await refuseNewerSchema(db);
+  const { error } = await migratorOf(db).migrateToLatest();
   if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
 }

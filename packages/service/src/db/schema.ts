@@ -121,6 +121,13 @@ export interface ResetRequestsTable {
   created_at: string;
 }
 
+/** Which process settles a result, until when (ISO time stamp, real time). */
+export interface SettlementClaimsTable {
+  results_id: number;
+  claimed_by: string;
+  claimed_until: string;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -131,6 +138,7 @@ export interface DB {
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
   reset_requests: ResetRequestsTable;
+  settlement_claims: SettlementClaimsTable;
 }
 
 export type User = Selectable<UsersTable>;

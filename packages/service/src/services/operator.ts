@@ -9,8 +9,8 @@ import type { NewGameInput } from './games.js';
 import { addGame, gamesInOrder } from './games.js';
 import type { SettingsChange } from './settings.js';
 import { changeSettings } from './settings.js';
-import type { Declaration, DeclareOptions } from './settlement.js';
-import { declareResult, settleResult } from './settlement.js';
+import type { Declaration, DeclareOptions, SettledResult } from './settlement.js';
+import { declareResult, settleDeclared, settleResult } from './settlement.js';
 import type { WithdrawalRow } from './withdrawals.js';
 import { listWithdrawals, settleWithdrawal } from './withdrawals.js';
 
@@ -44,6 +44,8 @@ export interface OperatorApi {
   declareResult(declaration: Declaration, options?: DeclareOptions): Promise<Result>;
   /** Settles the unsettled bids of a declared result, a chunk per transaction. */
   settleResult(resultId: number, chunkSize?: number): Promise<number>;
+  /** Finishes the settlement of a game's result of a day ("dd-MM-yyyy"). */
+  settleDeclared(which: { gameId: number; date: string }): Promise<SettledResult>;
   listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalRow[]>;
   settleWithdrawal(id: number, outcome: 'paid' | 'rejected'): Promise<Withdrawal>;
   setPassword(input: { mobile: string; password: string }): Promise<void>;
@@ -85,6 +87,7 @@ export function operatorApi(ctx: Context): OperatorApi {
       toRupees(await creditAccount(ctx, mobile, amount, remark)),
     declareResult: (declaration, options) => declareResult(ctx, declaration, options),
     settleResult: (resultId, chunkSize) => settleResult(ctx, resultId, chunkSize),
+    settleDeclared: ({ gameId, date }) => settleDeclared(ctx, gameId, date),
     listWithdrawals: (status) => listWithdrawals(ctx, status ?? null),
     settleWithdrawal: (id, outcome) => settleWithdrawal(ctx, id, outcome),
     async setPassword({ mobile, password }) {
