@@ -21,6 +21,7 @@ export interface StartOptions {
   databaseUrl?: string;
   /** The built app to serve at "/". */
   staticDir?: string;
+  /** Seed an empty database with demo data (the default). */
   seed?: boolean;
   logger?: boolean;
   now?: Clock;
@@ -48,7 +49,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         staticDir: opts.staticDir ?? defaults.staticDir,
         demoPassword: opts.demoPassword ?? defaults.demoPassword,
       },
-      { now: opts.now, seed: opts.seed, logger: opts.logger ?? false },
+      { now: opts.now, seed: opts.seed ?? true, logger: opts.logger ?? false },
     );
     return {
       ...service,

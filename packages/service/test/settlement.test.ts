@@ -5,7 +5,7 @@ import { inTransaction } from '../src/db/transaction.js';
 import { insertBids } from '../src/repositories/bids.js';
 import { lockGames } from '../src/repositories/games.js';
 import { loadSettings } from '../src/services/settings.js';
-import { resumeSettlements } from '../src/services/settlement.js';
+import { resumeSettlements } from '../src/services/settlement_resumer.js';
 import { DIALECTS } from './support/databases.js';
 import {
   PLAYER,
@@ -198,9 +198,9 @@ for (const dialect of DIALECTS) {
         { gameId: m.openGameId, date: TODAY, panna: '123' },
         { settle: false },
       );
-      await resumeSettlements(h().ctx);
+      await resumeSettlements(h().ctx).done;
       expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1085);
-      await resumeSettlements(h().ctx);
+      await resumeSettlements(h().ctx).done;
       expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1085);
     });
 

@@ -16,13 +16,19 @@ export interface Resumer {
 
 const RETRY_MS = 2000;
 
+const SILENT: ResumerLog = { info: () => undefined, warn: () => undefined };
+
 /**
  * Finishes, in the background, the settlements a stop cut short: requests are served
  * meanwhile, and a declared result takes no bids, so nothing waits for it. A result another
  * process is settling is looked at again once its claim could have lapsed; a database fault
  * is retried until the database is back.
  */
-export function resumeSettlements(ctx: Context, log: ResumerLog, retryMs = RETRY_MS): Resumer {
+export function resumeSettlements(
+  ctx: Context,
+  log: ResumerLog = SILENT,
+  retryMs = RETRY_MS,
+): Resumer {
   let stopped = false;
   let wake: (() => void) | null = null;
   const pause = (ms: number) =>
