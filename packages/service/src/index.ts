@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from './config.js';
+import type { Config } from './config.js';
 import { runService } from './server.js';
 import type { RunningService } from './server.js';
 import type { Clock } from './time.js';
@@ -26,6 +27,8 @@ export interface StartOptions {
   logger?: boolean;
   now?: Clock;
   demoPassword?: string;
+  /** Any other setting, as `loadConfig` would read it. */
+  settings?: Partial<Config>;
 }
 
 /** Starts the whole service for browser tests and benchmarks. */
@@ -48,6 +51,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         databaseUrl: opts.databaseUrl ?? null,
         staticDir: opts.staticDir ?? defaults.staticDir,
         demoPassword: opts.demoPassword ?? defaults.demoPassword,
+        ...opts.settings,
       },
       { now: opts.now, seed: opts.seed ?? true, logger: opts.logger ?? false },
     );
