@@ -1,13 +1,17 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/connect.js';
+import { SQLITE_FILE, openDatabase } from '../../src/db/connect.js';
 import type { DatabaseSettings } from '../../src/db/connect.js';
-import { migrate } from '../../src/db/migrations.js';
+import { MIGRATIONS, migrate } from '../../src/db/migrations.js';
+import { schemaStatus } from '../../src/db/schema_version.js';
+import { DEMO_MOBILE } from '../../src/seed.js';
 import { operatorApi } from '../../src/services/operator.js';
 import { DIALECTS, freshPostgresUrl } from '../support/databases.js';
 import type { DialectCase } from '../support/databases.js';
@@ -27,19 +31,25 @@ interface Running {
   readonly child: ChildProcess;
 }
 
-function startProcess(settings: DatabaseSettings): Promise<Running> {
-  const child = spawn(process.execPath, [MAIN], {
+function spawnService(settings: DatabaseSettings, env: NodeJS.ProcessEnv = {}): ChildProcess {
+  const { DEMO_DATA: _unasked, ...inherited } = process.env;
+  return spawn(process.execPath, [MAIN], {
     env: {
-      ...process.env,
+      ...inherited,
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'silent',
       ...(settings.databaseUrl === null
         ? { DATA_DIR: settings.dataDir }
         : { DATABASE_URL: settings.databaseUrl }),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+function startProcess(settings: DatabaseSettings, env: NodeJS.ProcessEnv = {}): Promise<Running> {
+  const child = spawnService(settings, env);
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => {
@@ -255,6 +265,91 @@ for (const dialect of DIALECTS) {
       expect(final.identifiers).toHaveLength((answered.size + unanswered.size) * SHEET_BIDS);
       expect(final.balancePaise).toBe(DEPOSIT * 100 - final.betPaise);
       expect(final.ledgerPaise).toBe(final.balancePaise);
+    });
+  });
+}
+
+/** Rows of the tables that show a seed ran, or null for a database without the schema. */
+async function seedCounts(settings: DatabaseSettings) {
+  if (settings.databaseUrl === null && !existsSync(join(settings.dataDir, SQLITE_FILE)))
+    return null;
+  const database = openDatabase(settings);
+  try {
+    const { missing } = await schemaStatus(database.db);
+    if (missing.length === Object.keys(MIGRATIONS).length) return null;
+    const count = async (table: 'users' | 'games' | 'results') =>
+      Number(
+        (
+          await database.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    return {
+      missing,
+      users: await count('users'),
+      games: await count('games'),
+      results: await count('results'),
+    };
+  } finally {
+    await database.close();
+  }
+}
+
+function exited(
+  child: ChildProcess,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stdout, stderr })));
+}
+
+for (const dialect of DIALECTS) {
+  describe.skipIf(!dialect.available)(`starting the service process on ${dialect.name}`, () => {
+    const cleanups: (() => Promise<void>)[] = [];
+    afterEach(async () => {
+      for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+    });
+
+    it('refuses a port in use in one line before writing, and seeds nothing unasked', async () => {
+      const { settings, drop } = await settingsFor(dialect.name);
+      cleanups.push(drop);
+      const taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      cleanups.push(() => new Promise((resolve) => taken.close(() => resolve())));
+      const port = (taken.address() as AddressInfo).port;
+
+      const refused = await exited(spawnService(settings, { PORT: String(port), DEMO_DATA: '1' }));
+      expect(refused.code).toBe(1);
+      expect(refused.stdout).toBe('');
+      expect(refused.stderr.trim().split('\n')).toEqual([expect.stringContaining(`PORT`)]);
+      expect(await seedCounts(settings)).toBeNull();
+
+      const started = await startProcess(settings);
+      cleanups.push(() => killHard(started.child));
+      expect(await seedCounts(settings)).toEqual({ missing: [], users: 0, games: 0, results: 0 });
+    });
+
+    it('migrates and seeds once when two processes start together on an empty database', async () => {
+      const { settings, drop } = await settingsFor(dialect.name);
+      cleanups.push(drop);
+      const both = await Promise.all([
+        startProcess(settings, { DEMO_DATA: '1' }),
+        startProcess(settings, { DEMO_DATA: '1' }),
+      ]);
+      for (const { child } of both) cleanups.push(() => killHard(child));
+      const counts = await seedCounts(settings);
+      expect(counts).toMatchObject({ missing: [], users: 1, games: 24 });
+      for (const { url } of both) {
+        const login = await post(url, '/api/auth/login', {
+          mobile: DEMO_MOBILE,
+          password: 'demo1234',
+        });
+        expect(login.status).toBe(200);
+      }
     });
   });
 }
