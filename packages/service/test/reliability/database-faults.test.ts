@@ -43,7 +43,7 @@ async function expectLedgerHolds(
 
 /**
  * The app sends an unanswered sheet again, as its player would after a "try again": each is
- * answered within `withinMs`, and debited once. Resolves to the time of the first 200.
+ * answered within `withinMs`, and debited once.
  */
 async function resend(
   service: RunningService,
@@ -51,9 +51,8 @@ async function resend(
   ids: { gameId: number; playerId: number },
   sheets: Iterable<number>,
   withinMs = 0,
-): Promise<number> {
+): Promise<void> {
   const deadline = Date.now() + withinMs;
-  let first = 0;
   for (const n of sheets) {
     const bids = JSON.stringify(sheetOf(ids.gameId, ids.playerId, n));
     for (;;) {
@@ -63,11 +62,9 @@ async function resend(
         continue;
       }
       expect(res.status, res.body).toBe(200);
-      first ||= Date.now();
       break;
     }
   }
-  return first;
 }
 
 const binDir = inject('pgBinDir');
@@ -109,7 +106,6 @@ describe.skipIf(binDir === null)('PostgreSQL restarted or frozen under the servi
         const token = await signIn(service.url);
         const stream = streamSheets(service.url, token, ids);
         await until(() => stream.answered.size >= 30, 15_000, 'a flowing stream');
-        const downAt = Date.now();
         await cluster.stop(mode);
         await cluster.start();
         const upAt = Date.now();
@@ -118,9 +114,6 @@ describe.skipIf(binDir === null)('PostgreSQL restarted or frozen under the servi
         await until(() => after().length >= 20, 20_000, 'sheets answered after the restart');
         await stream.stop();
         expect(stream.unanswered.size).toBeGreaterThan(0);
-        console.info(
-          `${mode}: down ${upAt - downAt} ms, first 200 ${Math.min(...after()) - upAt} ms after up`,
-        );
 
         await expectLedgerHolds(settings, ids, stream.answered.keys());
         await resend(service, token, ids, stream.unanswered);
@@ -136,6 +129,31 @@ describe.skipIf(binDir === null)('PostgreSQL restarted or frozen under the servi
     },
     60_000,
   );
+
+  it('waits at start for a database that is down, for as long as DB_START_WAIT_SECONDS says', async () => {
+    const { settings, drop } = await freshDatabase();
+    await cluster.stop('fast');
+    try {
+      const startAt = Date.now();
+      await expect(
+        startService({ databaseUrl: settings.databaseUrl!, settings: { startWaitSeconds: 1 } }),
+      ).rejects.toThrow(/did not answer within 1 s \(DB_START_WAIT_SECONDS\)/);
+      expect(Date.now() - startAt).toBeLessThan(5000);
+
+      const starting = startService({
+        databaseUrl: settings.databaseUrl!,
+        settings: { startWaitSeconds: 30 },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await cluster.start();
+      const service = await starting;
+      expect(service.seeded).toBe(true);
+      await service.close();
+    } finally {
+      await cluster.start().catch(() => undefined);
+      await drop();
+    }
+  }, 60_000);
 
   it('answers 503 within its time-outs while the server is frozen, and serves again once released', async () => {
     const { settings, drop } = await freshDatabase();
@@ -169,17 +187,12 @@ describe.skipIf(binDir === null)('PostgreSQL restarted or frozen under the servi
       expect(Date.now() - askedAt).toBeLessThan(500);
 
       const answers = await Promise.all(waves);
-      const answeredAt = Date.now();
       expect(answers.map((a) => a.status)).toEqual(sheets.map(() => 503));
       // A statement time-out, a margin, and the rollback's own wait bound each answer.
       expect(Date.now() - frozenAt).toBeLessThan(12_000);
 
       cluster.thaw();
-      const thawedAt = Date.now();
-      const first = await resend(service, token, ids, sheets, 15_000);
-      console.info(
-        `frozen: answers within ${answeredAt - frozenAt} ms; first 200 ${first - thawedAt} ms after thaw`,
-      );
+      await resend(service, token, ids, sheets, 15_000);
       await expectLedgerHolds(settings, ids, sheets);
     } finally {
       cluster.thaw();
