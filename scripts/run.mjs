@@ -11,3 +11,15 @@ export function run(command, args, options = {}) {
     });
   });
 }
+
+/** Runs a command with its output collected; resolves with its exit code and that output. */
+export function runQuiet(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
+    child.on('error', (err) => resolve({ code: 1, output: `${command}: ${err.message}\n` }));
+  });
+}
