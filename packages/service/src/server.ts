@@ -3,8 +3,10 @@ import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
 import { NO_TIMEOUTS, openDatabase } from './db/connect.js';
+import { UNAVAILABLE_TEXT } from './db/faults.js';
 import { migrate } from './db/migrations.js';
 import { underStartupLock, waitForDatabase } from './db/startup.js';
+import { Refusal } from './errors.js';
 import { DEMO_MOBILE, seedIfEmpty } from './seed.js';
 import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
@@ -21,7 +23,7 @@ export interface RunningService {
   readonly operator: OperatorApi;
   /** True when this start filled an empty database with demo data. */
   readonly seeded: boolean;
-  /** Settles, in the background, what an interrupted settlement left. */
+  /** Resolves once the background run has settled what an interrupted settlement left. */
   readonly settling: Promise<void>;
 }
 
@@ -99,7 +101,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       demo,
       operator,
       seeded,
-      settling: resumer.done,
+      settling: resumer.caughtUp,
       close() {
         // Stop taking requests, let running ones and the settlement chunk in flight finish,
         // then let go of the database.
@@ -108,7 +110,8 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       },
     };
   } catch (error) {
-    refuse(error);
+    // Requests that waited for the start are told to come back.
+    refuse(new Refusal(503, UNAVAILABLE_TEXT));
     await resumer?.stop();
     await app.close();
     await database.close();

@@ -8,13 +8,20 @@ export interface ResumerLog {
 }
 
 export interface Resumer {
-  /** Settles of every result left unsettled, or to the stop. */
-  readonly done: Promise<void>;
+  /** Resolves once no result is left unsettled (or at the stop). */
+  readonly caughtUp: Promise<void>;
   /** Ends after the chunk in flight. */
   stop(): Promise<void>;
 }
 
-const RETRY_MS = 2000;
+export interface ResumerTimes {
+  /** Wait after a database fault. */
+  readonly retryMs: number;
+  /** Wait between looks for results another process left unsettled (a command line cut short). */
+  readonly sweepMs: number;
+}
+
+const TIMES: ResumerTimes = { retryMs: 2000, sweepMs: 60_000 };
 
 const SILENT: ResumerLog = { info: () => undefined, warn: () => undefined };
 
@@ -22,29 +29,37 @@ const SILENT: ResumerLog = { info: () => undefined, warn: () => undefined };
  * Finishes, in the background, the settlements a stop cut short: requests are served
  * meanwhile, and a declared result takes no bids, so nothing waits for it. A result another
  * process is settling is looked at again once its claim could have lapsed; a database fault
- * is retried until the database is back.
+ * is retried until the database is back. Afterwards it looks again now and then, for a
+ * settlement some other process left unfinished while this one runs.
  */
 export function resumeSettlements(
   ctx: Context,
   log: ResumerLog = SILENT,
-  retryMs = RETRY_MS,
+  times: ResumerTimes = TIMES,
 ): Resumer {
   let stopped = false;
   let wake: (() => void) | null = null;
   const pause = (ms: number) =>
     new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, ms);
+      timer.unref();
       wake = () => {
         clearTimeout(timer);
         resolve();
       };
     });
+  let caughtUp!: () => void;
+  const whenCaughtUp = new Promise<void>((resolve) => (caughtUp = resolve));
 
   const run = async () => {
     while (!stopped) {
       try {
         const pending = await unsettledResults(ctx.db);
-        if (pending.length === 0) return;
+        if (pending.length === 0) {
+          caughtUp();
+          await pause(times.sweepMs);
+          continue;
+        }
         let heldElsewhere = false;
         for (const result of pending) {
           if (stopped) return;
@@ -56,13 +71,13 @@ export function resumeSettlements(
       } catch (error) {
         if (stopped) return;
         log.warn(`Settlement paused: ${error instanceof Error ? error.message : String(error)}`);
-        await pause(retryMs);
+        await pause(times.retryMs);
       }
     }
   };
-  const done = run();
+  const done = run().finally(() => caughtUp());
   return {
-    done,
+    caughtUp: whenCaughtUp,
     stop() {
       stopped = true;
       (wake as (() => void) | null)?.();
