@@ -41,6 +41,8 @@ export function resumeSettlements(
   let wake: (() => void) | null = null;
   const pause = (ms: number) =>
     new Promise<void>((resolve) => {
+      // A stop that came while a query ran must not wait out the pause.
+      if (stopped) return resolve();
       const timer = setTimeout(resolve, ms);
       timer.unref();
       wake = () => {

@@ -134,15 +134,24 @@ export class PgCluster {
     await this.run('pg_ctl', ['-D', this.data, '-m', mode, '-w', 'stop']);
   }
 
-  /** The postmaster and every backend: the processes a freeze stops. */
+  /** The postmaster and every backend: the processes a freeze stops (read from /proc). */
   private processes(): number[] {
     const postmaster = Number(
       readFileSync(join(this.data, 'postmaster.pid'), 'utf8').split('\n')[0],
     );
-    const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], {
-      encoding: 'utf8',
-    });
-    return [postmaster, ...children.stdout.split('\n').filter(Boolean).map(Number)];
+    const children = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((pid) => {
+        try {
+          // "pid (name) state ppid ...": the name may hold spaces, so read after its ")".
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [postmaster, ...children];
   }
 
   /** Stops every process of the server without ending it: connections stay open, unanswered. */
