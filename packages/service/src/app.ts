@@ -1,13 +1,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
-import { UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.js';
+import { fastifyTrustProxy } from './access_settings.js';
+import type { TrustProxy } from './access_settings.js';
+import { playerApiCors } from './cors.js';
 import type { Executor } from './db/transaction.js';
-import { Refusal, tooManyRequests } from './errors.js';
+import { UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.js';
+import { Refusal } from './errors.js';
 import { limitPressure } from './pressure.js';
 import type { PressureLimits } from './pressure.js';
 import type { TokenOwner } from './repositories/tokens.js';
@@ -17,7 +19,8 @@ import { bidRoutes } from './routes/bids.js';
 import { configRoutes } from './routes/config.js';
 import { reportRoutes } from './routes/reports.js';
 import { authenticate } from './services/accounts.js';
-import { AttemptLimiter } from './services/attempts.js';
+import { AbuseLimits } from './services/abuse.js';
+import type { AbuseRules } from './services/abuse.js';
 import type { Context } from './services/context.js';
 import { systemClock } from './time.js';
 import type { Clock } from './time.js';
@@ -37,6 +40,14 @@ export interface AppDeps {
   /** The built app to serve at "/"; null or a folder without index.html serves a hint. */
   readonly staticDir?: string | null;
   readonly logger?: FastifyServerOptions['logger'];
+  /** Proxies whose X-Forwarded-For names the client; none by default. */
+  readonly trustProxy?: TrustProxy;
+  /** Origins whose pages may call the players' API; none by default. */
+  readonly corsOrigins?: readonly string[];
+  /** The domain the app forms players' e-mail addresses with. */
+  readonly emailDomain?: string;
+  /** Other attempt limits than the standard ones, for tests. */
+  readonly abuseRules?: Partial<AbuseRules>;
   /** Refuse requests while the process or its database is saturated. */
   readonly pressure?: PressureLimits & { readonly waiting: () => number };
   /** Requests wait for this (the schema and demo data) before they are handled. */
@@ -52,8 +63,14 @@ const OPEN_PATHS = new Set([
 /** The service as a Fastify instance, not yet listening: tests drive it with `inject()`. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
-  const ctx: Context = { db: deps.db, now, tokenTtlSeconds: deps.tokenTtlSeconds ?? 7 * 24 * 3600 };
+  const ctx: Context = {
+    db: deps.db,
+    now,
+    tokenTtlSeconds: deps.tokenTtlSeconds ?? 7 * 24 * 3600,
+    emailDomain: deps.emailDomain,
+  };
   const app = Fastify({
+    trustProxy: fastifyTrustProxy(deps.trustProxy ?? false),
     logger: withRedaction(deps.logger ?? false),
     bodyLimit: deps.bodyLimit ?? 1024 * 1024,
     // Bodies are small forms; a slow sender must not hold a connection for long.
@@ -73,10 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     else parseJson(request, text, done);
   });
   await app.register(formbody, { bodyLimit: deps.bodyLimit ?? 1024 * 1024 });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => tooManyRequests('Too many requests; try again in a few minutes'),
-  });
+  await playerApiCors(app, deps.corsOrigins ?? []);
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const { status, message } = describe(error);
@@ -93,19 +107,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
-    api.addHook('preHandler', async (request) => {
+    // Before the body is read or checked: without a live session nothing else is answered.
+    api.addHook('onRequest', async (request) => {
       if (OPEN_PATHS.has(request.routeOptions.url ?? '')) return;
       request.caller = await authenticate(ctx, bearerToken(request.headers.authorization));
     });
-    authRoutes(api, ctx, {
-      failedSignIns: new AttemptLimiter(10, 15 * 60_000, now),
-      registrations: new AttemptLimiter(5, 60 * 60_000, now),
-      resets: new AttemptLimiter(5, 60 * 60_000, now),
-    });
+    const limits = new AbuseLimits(deps.db, now, deps.abuseRules);
+    authRoutes(api, ctx, limits);
     configRoutes(api, ctx);
     bidRoutes(api, ctx);
     reportRoutes(api, ctx);
-    accountRoutes(api, ctx);
+    accountRoutes(api, ctx, limits);
   });
 
   await serveApp(app, deps.staticDir ?? null);

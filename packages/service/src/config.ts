@@ -1,5 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseCorsOrigins, parseEmailDomain, parseTrustProxy } from './access_settings.js';
+import type { TrustProxy } from './access_settings.js';
+import { DEFAULT_EMAIL_DOMAIN } from './services/emails.js';
 import { DEFAULT_TIMEOUTS } from './db/connect.js';
 import type { DatabaseTimeouts } from './db/connect.js';
 import type { PressureLimits } from './pressure.js';
@@ -18,6 +21,12 @@ export interface Config {
   /** Largest request body, in bytes. */
   readonly bodyLimit: number;
   readonly logLevel: string;
+  /** Proxies whose X-Forwarded-For names the client (false: none). */
+  readonly trustProxy: TrustProxy;
+  /** Origins whose pages may call the players' API. */
+  readonly corsOrigins: readonly string[];
+  /** The domain the app forms players' e-mail addresses with. */
+  readonly emailDomain: string;
   /** Fill an empty database with demo data at start. */
   readonly demoData: boolean;
   readonly timeouts: DatabaseTimeouts;
@@ -53,6 +62,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 366 * 24 * 3600),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 16 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    trustProxy: parseTrustProxy(optional(env, 'TRUST_PROXY'), fail),
+    corsOrigins: parseCorsOrigins(optional(env, 'CORS_ORIGINS'), fail),
+    emailDomain: parseEmailDomain(optional(env, 'EMAIL_DOMAIN'), DEFAULT_EMAIL_DOMAIN, fail),
     demoData: oneOf(env, 'DEMO_DATA', '0', ['0', '1']) === '1',
     timeouts: {
       statementMs: integer(
@@ -72,6 +84,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
   };
 }
+
+const fail = (message: string): never => {
+  throw new ConfigError(message);
+};
 
 function optional(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name];

@@ -51,6 +51,8 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         databaseUrl: opts.databaseUrl ?? null,
         staticDir: opts.staticDir ?? defaults.staticDir,
         demoPassword: opts.demoPassword ?? defaults.demoPassword,
+        // Tests and benchmarks load a shared machine: refusing under pressure is asked for.
+        pressure: { maxEventLoopDelayMs: 0, maxDatabaseWaiting: Number.MAX_SAFE_INTEGER },
         ...opts.settings,
       },
       { now: opts.now, seed: opts.seed ?? true, logger: opts.logger ?? false },

@@ -62,6 +62,9 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     bodyLimit: config.bodyLimit,
     staticDir: config.staticDir,
     logger: opts.logger ?? false,
+    trustProxy: config.trustProxy,
+    corsOrigins: config.corsOrigins,
+    emailDomain: config.emailDomain,
     pressure: { ...config.pressure, waiting: database.waiting },
     ready,
   });
@@ -77,7 +80,12 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       );
     }
     await waitForDatabase(config, config.startWaitSeconds);
-    const ctx: Context = { db: database.db, now, tokenTtlSeconds: config.tokenTtlSeconds };
+    const ctx: Context = {
+      db: database.db,
+      now,
+      tokenTtlSeconds: config.tokenTtlSeconds,
+      emailDomain: config.emailDomain,
+    };
     const operator = operatorApi(ctx);
     const demo = { mobile: DEMO_MOBILE, password: config.demoPassword };
     const seed = opts.seed ?? config.demoData;

@@ -49,7 +49,7 @@ for (const dialect of DIALECTS) {
         expect(res.body).toMatch(/^[A-Z][^\n]{5,120}$/);
       });
 
-      it('is limited per number', async () => {
+      it('is limited per number and address', async () => {
         const statuses: number[] = [];
         for (let i = 0; i < 6; i++) {
           const res = await h().post('/api/auth/registerPlayer', registration({ name: '' }));
@@ -193,7 +193,7 @@ for (const dialect of DIALECTS) {
         ]);
       });
 
-      it('is limited per number', async () => {
+      it('is limited per number and address', async () => {
         for (let i = 0; i < 5; i++) {
           await h().post('/api/auth/resetpassword', { mobile: PLAYER.mobile });
         }

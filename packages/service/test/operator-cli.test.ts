@@ -123,8 +123,14 @@ for (const dialect of DIALECTS) {
       await api.addGame({ title: 'Star Open', open: '10:00', end: '12:00', round: 1 });
       await api.createPlayer({ name: 'R', lastname: 'P', mobile: MOBILE, password: 'pw' });
 
-      const credited = await cli('credit', '--mobile', MOBILE, '--amount', '500', '--json');
-      expect(JSON.parse(credited.out)).toEqual({ mobile: MOBILE, balance: '500.00' });
+      // Any written form of the number finds the account, and the answer names it.
+      const credited = await cli('credit', '--mobile', `+91${MOBILE}`, '--amount', '500', '--json');
+      expect(JSON.parse(credited.out)).toEqual({ mobile: MOBILE, name: 'R P', balance: '500.00' });
+      const plain = await cli('credit', '--mobile', `0${MOBILE}`, '--amount', '1');
+      expect(plain.out).toBe(`Credited R P (${MOBILE}). New balance: 501.00`);
+      expect((await cli('credit', '--mobile', '9000000002', '--amount', '1')).err).toMatch(
+        /No account has the mobile number 9000000002/,
+      );
 
       const declared = await cli(
         'result:declare',
@@ -154,7 +160,7 @@ for (const dialect of DIALECTS) {
         { id: 1, mobile: MOBILE, amount: '200.00', status: 'pending' },
       ]);
       expect((await cli('withdrawals:settle', '--id', '1', '--rejected')).code).toBe(0);
-      expect(await api.balanceOf(MOBILE)).toBe(500);
+      expect(await api.balanceOf(MOBILE)).toBe(501);
       const twice = await cli('withdrawals:settle', '--id', '1', '--paid');
       expect(twice).toMatchObject({ code: 1, err: expect.stringMatching(/rejected already/) });
     });
@@ -162,8 +168,9 @@ for (const dialect of DIALECTS) {
     it('sets a password and the settings', async () => {
       const api = operatorApi(ctx());
       await api.createPlayer({ name: 'R', lastname: 'P', mobile: MOBILE, password: 'old' });
-      const set = await cli('password:set', '--mobile', MOBILE, '--password', 'fresh one');
+      const set = await cli('password:set', '--mobile', `00${MOBILE}`, '--password', 'fresh one');
       expect(set.code).toBe(0);
+      expect(set.out).toContain(`R P (${MOBILE})`);
       expect(set.out).not.toContain('fresh one');
       const user = await findUserByMobile(database.db, MOBILE);
       expect(await verifyPassword('fresh one', user!.password_hash)).toBe(true);

@@ -58,7 +58,7 @@ for (const dialect of DIALECTS) {
       [
         'whose schema is behind',
         async (db: Database['db']) => void (await migratorOf(db).migrateTo('0001_initial')),
-        /behind this version \(missing 0005_settlement_claims\).*migrate/,
+        /behind this version \(missing [^)]*0005_settlement_claims\).*migrate/,
       ],
     ])('refuses a database %s until "migrate" has run', async (_state, prepare, message) => {
       await prepare(database.db);

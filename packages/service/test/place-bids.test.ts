@@ -7,6 +7,7 @@ import { PLAYER, expectBalancesMatchLedger, placeBids, wireBid } from './support
 import { setUpMarket } from './support/fixtures.js';
 import type { Harness } from './support/harness.js';
 import { useHarness } from './support/harness.js';
+import { snapshot } from './reliability/endpoints.js';
 
 const BID_KEYS = [
   'id',
@@ -260,6 +261,49 @@ for (const dialect of DIALECTS) {
         expect(res.statusCode).toBe(409);
         expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(990);
       });
+
+      it.each([
+        ['another entry', { entry: '6' }],
+        ['other points', { points: 20 }],
+        ['another game and round', { game: 'close', roundType: 2 }],
+        ['another round', { roundType: 2 }],
+      ] as const)(
+        'is refused with 409 when it carries stored identifiers but %s',
+        async (_what, change) => {
+          const m = await setUpMarket(h());
+          const bid = (entry: string, points: number, game: 'open' | 'close', roundType: number) =>
+            wireBid({
+              gameId: game === 'open' ? m.openGameId : m.closeGameId,
+              entry,
+              points,
+              usersId: m.playerId,
+              roundType,
+              uid: `uid-${entry === '7' ? 'b' : 'a'}`,
+            });
+          const first = [bid('5', 10, 'open', 1), bid('7', 10, 'open', 1)];
+          expect((await placeBids(h(), m.token, first)).statusCode).toBe(200);
+          const before = await snapshot(h());
+          const changed = {
+            entry: '5',
+            points: 10,
+            game: 'open' as const,
+            roundType: 1,
+            ...change,
+          };
+          const differing = [
+            bid(changed.entry, changed.points, changed.game, changed.roundType),
+            first[1]!,
+          ];
+          const res = await placeBids(h(), m.token, differing);
+          expect(res.statusCode).toBe(409);
+          expect(res.body).toMatch(/unique_identifier of bids placed before, but other bids/);
+          expect(await snapshot(h())).toEqual(before);
+          // The true resend, in another order, is still answered with the stored bids.
+          const again = await placeBids(h(), m.token, [first[1], first[0]]);
+          expect(again.statusCode).toBe(200);
+          expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(980);
+        },
+      );
 
       it('at the same moment is still debited once', async () => {
         const m = await setUpMarket(h());

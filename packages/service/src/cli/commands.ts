@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Game, Withdrawal } from '../db/schema.js';
 import { rupeesText } from '../money.js';
-import type { OperatorApi } from '../services/operator.js';
+import type { OperatorApi, PlayerSummary } from '../services/operator.js';
 import type { WithdrawalRow } from '../services/withdrawals.js';
 import { recordTime } from '../time.js';
 
@@ -44,6 +44,8 @@ const wholeNumber = (o: Options, name: string): number => {
   if (!/^\d{1,15}$/.test(value)) throw new UsageError(`--${name} must be a whole number`);
   return Number(value);
 };
+
+const fullName = (player: PlayerSummary) => `${player.name} ${player.lastname}`;
 
 const gameLine = (g: Game) =>
   `${String(g.id).padStart(4)}  ${g.open_time.slice(0, 5)}-${g.open_end_time.slice(0, 5)}  ` +
@@ -106,15 +108,17 @@ const COMMANDS: Record<string, Command> = {
   credit: {
     options: { mobile: { type: 'string' }, amount: { type: 'string' }, remark: { type: 'string' } },
     async run(api, o) {
-      const mobile = text(o, 'mobile');
+      // Named before the money moves, so the operator sees whose account the number found.
+      const amount = text(o, 'amount');
+      const player = await api.playerByMobile(text(o, 'mobile'));
       const balance = await api.credit({
-        mobile,
-        amount: text(o, 'amount'),
+        mobile: player.mobile,
+        amount,
         remark: optionalText(o, 'remark'),
       });
       return {
-        json: { mobile, balance: balance.toFixed(2) },
-        text: `Credited. New balance of ${mobile}: ${balance.toFixed(2)}`,
+        json: { mobile: player.mobile, name: fullName(player), balance: balance.toFixed(2) },
+        text: `Credited ${fullName(player)} (${player.mobile}). New balance: ${balance.toFixed(2)}`,
       };
     },
   },
@@ -190,11 +194,12 @@ const COMMANDS: Record<string, Command> = {
   'password:set': {
     options: { mobile: { type: 'string' }, password: { type: 'string' } },
     async run(api, o) {
-      const mobile = text(o, 'mobile');
-      await api.setPassword({ mobile, password: text(o, 'password') });
+      const password = text(o, 'password');
+      const player = await api.playerByMobile(text(o, 'mobile'));
+      await api.setPassword({ mobile: player.mobile, password });
       return {
-        json: { mobile, sessionsEnded: true },
-        text: `Password set for ${mobile}; its sessions have ended.`,
+        json: { mobile: player.mobile, name: fullName(player), sessionsEnded: true },
+        text: `Password set for ${fullName(player)} (${player.mobile}); their sessions have ended.`,
       };
     },
   },

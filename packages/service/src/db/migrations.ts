@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { abuseLimits } from './migrations/0002_abuse_limits.js';
 import type { DB } from './schema.js';
 import { settlementClaims } from './migrations/0005_settlement_claims.js';
 import { migratorOf, refuseNewerSchema } from './schema_version.js';
@@ -154,6 +155,7 @@ const initial: Migration = {
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_abuse_limits': abuseLimits,
   '0005_settlement_claims': settlementClaims,
 };
 

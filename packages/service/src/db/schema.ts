@@ -15,6 +15,8 @@ export interface UsersTable {
   email_verified_at: string | null;
   created_at: string;
   updated_at: string;
+  /** 1 when another account holds a form of the same number, so neither was made canonical. */
+  mobile_collision: Generated<number>;
 }
 
 export interface TokensTable {
@@ -121,6 +123,14 @@ export interface ResetRequestsTable {
   created_at: string;
 }
 
+/** Attempt counters of the abuse limits, shared by every process on the database. */
+export interface AbuseCountersTable {
+  name: string;
+  hits: number;
+  /** End of the counter's window, in milliseconds since the epoch. */
+  window_ends: number;
+}
+
 /** Which process settles a result, until when (ISO time stamp, real time). */
 export interface SettlementClaimsTable {
   results_id: number;
@@ -138,6 +148,7 @@ export interface DB {
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
   reset_requests: ResetRequestsTable;
+  abuse_counters: AbuseCountersTable;
   settlement_claims: SettlementClaimsTable;
 }
 

@@ -1,26 +1,47 @@
 import type { Executor } from '../db/transaction.js';
 import type { NewUser, User } from '../db/schema.js';
+import { canonicalMobile, mobileForms } from '../services/mobiles.js';
 import { preparedQuery } from './prepared.js';
 
 export function findUserById(db: Executor, id: number): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+/**
+ * The account of a number in any of its written forms: numbers are stored canonical, except
+ * on accounts whose forms collided when they were made canonical; those are found by their
+ * exact text, which therefore wins.
+ */
+export async function findUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
+  const canonical = canonicalMobile(mobile);
+  const rows = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('mobile', 'in', [...new Set([mobile, canonical])])
+    .execute();
+  return rows.find((row) => row.mobile === mobile) ?? rows.find((row) => row.mobile === canonical);
 }
 
-/** Another account already holding this mobile number or e-mail address. */
+/**
+ * Another account already holding this number in any written form (none: the number is not
+ * checked), or this e-mail address (stored addresses are lower case or have a lower-case twin).
+ */
 export async function isTaken(
   db: Executor,
-  mobile: string,
+  canonical: string | null,
   email: string,
   exceptId: number | null,
 ): Promise<boolean> {
+  const mobiles = canonical === null ? [] : mobileForms(canonical);
   let query = db
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb.or([eb('mobile', '=', mobile), eb('email', '=', email)]));
+    .where((eb) =>
+      eb.or([
+        ...(mobiles.length > 0 ? [eb('mobile', 'in', mobiles)] : []),
+        eb('email', '=', email.toLowerCase()),
+      ]),
+    );
   if (exceptId !== null) query = query.where('id', '!=', exceptId);
   return (await query.executeTakeFirst()) !== undefined;
 }

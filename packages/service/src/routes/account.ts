@@ -1,18 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import type { AbuseLimits } from '../services/abuse.js';
+import { judged } from '../services/abuse.js';
 import { changePassword, updateProfile } from '../services/accounts.js';
 import type { Context } from '../services/context.js';
+import { canonicalMobile } from '../services/mobiles.js';
 import { rupeesText } from '../money.js';
 import { requestWithdrawal } from '../services/withdrawals.js';
+import { clientAddress } from './client_address.js';
 import { form, requireSelf } from './forms.js';
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+export function accountRoutes(app: FastifyInstance, ctx: Context, limits: AbuseLimits): void {
   app.post<{ Body: { id: string; name: string; lastname: string; mobile: string; email: string } }>(
     '/api/auth/updateProfile',
     { schema: form(['id', 'name', 'lastname', 'mobile', 'email']) },
     async (req) => {
       const { name, lastname, mobile, email } = req.body;
       const caller = requireSelf(req, req.body.id, 'id');
-      await updateProfile(ctx, caller.user.id, { name, lastname, mobile, email });
+      await updateProfile(ctx, caller.user, { name, lastname, mobile, email });
       return true;
     },
   );
@@ -22,7 +26,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: form(['id', 'newpassword', 'oldpassword']) },
     async (req) => {
       const caller = requireSelf(req, req.body.id, 'id');
-      await changePassword(ctx, caller, req.body.oldpassword, req.body.newpassword);
+      const { user } = caller;
+      const attempt = await limits.changePassword(
+        user.id,
+        canonicalMobile(user.mobile),
+        clientAddress(req),
+      );
+      await judged(attempt, () =>
+        changePassword(ctx, caller, req.body.oldpassword, req.body.newpassword),
+      );
       return true;
     },
   );

@@ -1,51 +1,39 @@
 import type { FastifyInstance } from 'fastify';
-import { tooManyRequests, unauthorized } from '../errors.js';
+import { unauthorized } from '../errors.js';
 import { loginRecord } from '../records/account.js';
+import type { AbuseLimits } from '../services/abuse.js';
+import { judged } from '../services/abuse.js';
 import type { Registration } from '../services/accounts.js';
 import { WRONG_LOGIN, createAccount, requestReset, signIn } from '../services/accounts.js';
-import type { AttemptLimiter } from '../services/attempts.js';
 import type { Context } from '../services/context.js';
+import { canonicalMobile, isPhoneValid } from '../services/mobiles.js';
+import { clientAddress } from './client_address.js';
 import { form } from './forms.js';
 
-export interface OpenLimits {
-  /** Failed sign-ins per mobile number. */
-  readonly failedSignIns: AttemptLimiter;
-  /** Registration attempts per mobile number. */
-  readonly registrations: AttemptLimiter;
-  /** Reset requests per mobile number. */
-  readonly resets: AttemptLimiter;
-}
-
-const perAddress = (max: number, minutes: number) => ({
-  config: { rateLimit: { max, timeWindow: minutes * 60_000 } },
-});
-
-const TOO_MANY = 'Too many attempts for this number; try again later';
-
-export function authRoutes(app: FastifyInstance, ctx: Context, limits: OpenLimits): void {
+export function authRoutes(app: FastifyInstance, ctx: Context, limits: AbuseLimits): void {
   app.post<{ Body: { mobile: string; password: string } }>(
     '/api/auth/login',
-    { schema: form(['mobile', 'password']), ...perAddress(100, 15) },
+    { schema: form(['mobile', 'password']) },
     async (req) => {
       const { mobile, password } = req.body;
-      if (limits.failedSignIns.isBlocked(mobile)) throw tooManyRequests(TOO_MANY);
-      const session = await signIn(ctx, mobile, password);
-      if (!session) {
-        limits.failedSignIns.record(mobile);
-        throw unauthorized(WRONG_LOGIN);
-      }
-      limits.failedSignIns.clear(mobile);
+      // No account holds a number the app would not send.
+      if (!isPhoneValid(mobile)) throw unauthorized(WRONG_LOGIN);
+      const attempt = await limits.signIn(canonicalMobile(mobile), clientAddress(req));
+      const session = await judged(attempt, async () => {
+        const found = await signIn(ctx, mobile, password);
+        if (!found) throw unauthorized(WRONG_LOGIN);
+        return found;
+      });
       return loginRecord(session.token, session.expiresIn, session.user, session.pattiNo);
     },
   );
 
   app.post<{ Body: Registration }>(
     '/api/auth/registerPlayer',
-    { schema: form(['name', 'lastname', 'mobile', 'email', 'password']), ...perAddress(20, 60) },
+    { schema: form(['name', 'lastname', 'mobile', 'email', 'password']) },
     async (req) => {
       const { name, lastname, mobile, email, password } = req.body;
-      if (limits.registrations.isBlocked(mobile)) throw tooManyRequests(TOO_MANY);
-      limits.registrations.record(mobile);
+      await limits.register(canonicalMobile(mobile), clientAddress(req));
       await createAccount(ctx, { name, lastname, mobile, email, password });
       return true;
     },
@@ -53,11 +41,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: OpenLimit
 
   app.post<{ Body: { mobile: string } }>(
     '/api/auth/resetpassword',
-    { schema: form(['mobile']), ...perAddress(20, 60) },
+    { schema: form(['mobile']) },
     async (req) => {
-      if (limits.resets.isBlocked(req.body.mobile)) throw tooManyRequests(TOO_MANY);
-      limits.resets.record(req.body.mobile);
-      await requestReset(ctx, req.body.mobile);
+      const { mobile } = req.body;
+      // Past the number's own limit the operator already has requests waiting for it.
+      if (await limits.reset(canonicalMobile(mobile), clientAddress(req))) {
+        await requestReset(ctx, mobile);
+      }
       return true;
     },
   );

@@ -13,7 +13,9 @@ import type { TokenOwner } from '../repositories/tokens.js';
 import * as users from '../repositories/users.js';
 import { businessDateOf } from '../time.js';
 import type { Context } from './context.js';
-import { requireEmail, requireMobile, requireName, requirePassword } from './fields.js';
+import { DEFAULT_EMAIL_DOMAIN, readEmail } from './emails.js';
+import { requireName, requirePassword } from './fields.js';
+import { canonicalMobile, readMobile } from './mobiles.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, newToken } from './tokens.js';
 
@@ -32,25 +34,38 @@ export interface NewAccount extends Registration {
   readonly balancePaise?: number;
 }
 
-/** Creates an account; a taken mobile number or e-mail is refused with the duplicate words. */
+/** The number and e-mail address an account is stored with, checked. */
+function contactOf(ctx: Context, mobileText: string, emailText: string) {
+  const mobile = readMobile(mobileText);
+  const email = readEmail(
+    emailText,
+    { typed: mobileText, canonical: mobile },
+    ctx.emailDomain ?? DEFAULT_EMAIL_DOMAIN,
+  );
+  return { mobile, email };
+}
+
+/**
+ * Creates an account; a number taken in any of its forms, or an e-mail address taken in any
+ * letter case, is refused with the duplicate words.
+ */
 export async function createAccount(ctx: Context, account: NewAccount): Promise<User> {
   requireName(account.name, 'first name');
   requireName(account.lastname, 'last name');
-  requireMobile(account.mobile);
-  requireEmail(account.email);
+  const { mobile, email } = contactOf(ctx, account.mobile, account.email);
   requirePassword(account.password);
   const passwordHash = await hashPassword(account.password);
   const now = ctx.now().toISOString();
   try {
     return await inTransaction(ctx.db, async (trx) => {
-      if (await users.isTaken(trx, account.mobile, account.email, null)) {
+      if (await users.isTaken(trx, mobile, email, null)) {
         throw conflict(DUPLICATE_ACCOUNT);
       }
       return users.insertUser(trx, {
         name: account.name,
         lastname: account.lastname,
-        mobile: account.mobile,
-        email: account.email,
+        mobile,
+        email,
         password_hash: passwordHash,
         user_type: account.userType ?? PLAYER,
         balance_paise: 0,
@@ -141,17 +156,26 @@ export interface Profile {
   readonly email: string;
 }
 
-export async function updateProfile(ctx: Context, userId: number, profile: Profile) {
+export async function updateProfile(ctx: Context, caller: User, profile: Profile) {
   requireName(profile.name, 'first name');
   requireName(profile.lastname, 'last name');
-  requireMobile(profile.mobile);
-  requireEmail(profile.email);
+  const contact = contactOf(ctx, profile.mobile, profile.email);
+  // The same number again keeps its stored text: an account whose number collided with
+  // another's keeps its own form until the operator sorts the two out.
+  const sameNumber = contact.mobile === canonicalMobile(caller.mobile);
+  const mobile = sameNumber ? caller.mobile : contact.mobile;
   try {
     await inTransaction(ctx.db, async (trx) => {
-      if (await users.isTaken(trx, profile.mobile, profile.email, userId)) {
+      if (await users.isTaken(trx, sameNumber ? null : mobile, contact.email, caller.id)) {
         throw conflict(DUPLICATE_ACCOUNT);
       }
-      await users.updateProfile(trx, userId, { ...profile, updated_at: ctx.now().toISOString() });
+      await users.updateProfile(trx, caller.id, {
+        name: profile.name,
+        lastname: profile.lastname,
+        mobile,
+        email: contact.email,
+        updated_at: ctx.now().toISOString(),
+      });
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict(DUPLICATE_ACCOUNT);
@@ -160,11 +184,11 @@ export async function updateProfile(ctx: Context, userId: number, profile: Profi
 }
 
 /** Records a reset request for the operator; says nothing about whether the number exists. */
-export async function requestReset(ctx: Context, mobile: string): Promise<void> {
-  requireMobile(mobile);
-  const user = await users.findUserByMobile(ctx.db, mobile);
+export async function requestReset(ctx: Context, mobileText: string): Promise<void> {
+  readMobile(mobileText);
+  const user = await users.findUserByMobile(ctx.db, mobileText);
   await insertResetRequest(ctx.db, {
-    mobile,
+    mobile: user?.mobile ?? canonicalMobile(mobileText),
     users_id: user?.id ?? null,
     created_at: ctx.now().toISOString(),
   });

@@ -178,6 +178,14 @@ async function replay(
   if (stored.length !== sheet.length) {
     throw conflict('Part of this sheet was placed before; start a new sheet');
   }
+  // Only the very sheet again is a resend; other bids under stored identifiers are not.
+  const byIdentifier = new Map(stored.map((bid) => [bid.unique_identifier, bid]));
+  if (!sheet.every((bid) => isSameBid(bid, byIdentifier.get(bid.uniqueIdentifier)))) {
+    throw conflict(
+      'This sheet carries the unique_identifier of bids placed before, but other bids; ' +
+        'start a new sheet',
+    );
+  }
   const user = await findUserById(trx, caller.id);
   return {
     bids: stored,
@@ -185,4 +193,15 @@ async function replay(
     pattiNo: stored[0]!.patti_no,
     games,
   };
+}
+
+function isSameBid(bid: SheetBid, stored: Bid | undefined): boolean {
+  return (
+    stored !== undefined &&
+    stored.games_id === bid.gameId &&
+    stored.round_type === bid.roundType &&
+    stored.game_types_id === bid.gameTypesId &&
+    stored.open_digit === bid.openDigit &&
+    stored.points_paise === paiseOfPoints(bid.points)
+  );
 }

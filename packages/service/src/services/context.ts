@@ -6,4 +6,6 @@ export interface Context {
   readonly db: Executor;
   readonly now: Clock;
   readonly tokenTtlSeconds: number;
+  /** The domain the app forms players' e-mail addresses with (EMAIL_DOMAIN). */
+  readonly emailDomain?: string;
 }

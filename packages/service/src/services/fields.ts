@@ -1,9 +1,9 @@
 import { badRequest } from '../errors.js';
+import { isPhoneValid } from './mobiles.js';
 
 // Checks of the texts players type; the app checks the same before sending, so a refusal
 // here means a client that skipped its checks.
 
-const PHONE = /^(?:[+0][1-9])?[0-9]{10,12}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 export function requireName(text: string, what: string): string {
@@ -13,7 +13,7 @@ export function requireName(text: string, what: string): string {
 }
 
 export function requireMobile(text: string): string {
-  if (!PHONE.test(text)) throw badRequest('Enter a valid mobile number');
+  if (!isPhoneValid(text)) throw badRequest('Enter a valid mobile number');
   return text;
 }
 

@@ -29,6 +29,7 @@ export interface PlayerSummary {
   readonly id: number;
   readonly mobile: string;
   readonly name: string;
+  readonly lastname: string;
   readonly userType: string;
   readonly balanceRupees: number;
 }
@@ -51,6 +52,8 @@ export interface OperatorApi {
   setPassword(input: { mobile: string; password: string }): Promise<void>;
   setSettings(change: SettingsChange): Promise<Settings>;
   balanceOf(mobile: string): Promise<number>;
+  /** The account of a number in any of its written forms; 404 when there is none. */
+  playerByMobile(mobile: string): Promise<PlayerSummary>;
 }
 
 export function operatorApi(ctx: Context): OperatorApi {
@@ -79,6 +82,7 @@ export function operatorApi(ctx: Context): OperatorApi {
         id: user.id,
         mobile: user.mobile,
         name: user.name,
+        lastname: user.lastname,
         userType: user.user_type,
         balanceRupees: toRupees(balance),
       };
@@ -95,5 +99,16 @@ export function operatorApi(ctx: Context): OperatorApi {
     },
     setSettings: (change) => changeSettings(ctx, change),
     balanceOf: async (mobile) => toRupees((await userByMobile(mobile)).balance_paise),
+    async playerByMobile(mobile) {
+      const user = await userByMobile(mobile);
+      return {
+        id: user.id,
+        mobile: user.mobile,
+        name: user.name,
+        lastname: user.lastname,
+        userType: user.user_type,
+        balanceRupees: toRupees(user.balance_paise),
+      };
+    },
   };
 }

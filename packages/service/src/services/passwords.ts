@@ -1,15 +1,25 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
+import { HashGate, defaultHashConcurrency } from './hash_gate.js';
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
+// One gate per process: the thread pool it protects is the process's own. A hash takes
+// about 45 ms, so the queue holds about two seconds of work; a longer wait is refused (503),
+// since a sign-in that waits longer is no better than a refusal.
+const HASH_CONCURRENCY = defaultHashConcurrency();
+const gate = new HashGate(HASH_CONCURRENCY, 40 * HASH_CONCURRENCY);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return gate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64: the parameters travel with the hash. */

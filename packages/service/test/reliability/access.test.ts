@@ -32,17 +32,43 @@ async function world(h: Harness): Promise<World> {
   return { ...m, otherId: other.id };
 }
 
-function send(h: Harness, path: string, fields: Record<string, string>, authorization?: string) {
+interface Body {
+  readonly type: string;
+  readonly payload: string;
+}
+
+const asForm = (fields: Record<string, string>): Body => ({
+  type: 'application/x-www-form-urlencoded; charset=utf-8',
+  payload: new URLSearchParams(fields).toString(),
+});
+
+function send(
+  h: Harness,
+  path: string,
+  fields: Record<string, string> | Body,
+  authorization?: string,
+) {
+  const body = 'payload' in fields && 'type' in fields ? (fields as Body) : asForm(fields);
   return h.app.inject({
     method: 'POST',
     url: path,
     headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      'content-type': body.type,
       ...(authorization !== undefined && { authorization }),
     },
-    payload: new URLSearchParams(fields).toString(),
+    payload: body.payload,
   });
 }
+
+// Without a live session the body is never looked at: a body the endpoint would refuse
+// gets the same 401 as a good one.
+const BODIES: [string, (fields: Record<string, string>) => Body][] = [
+  ['its fields', asForm],
+  ['no fields', () => asForm({})],
+  ['a field too long', (fields) => asForm({ ...fields, id: '1'.repeat(5000) })],
+  ['broken JSON', () => ({ type: 'application/json', payload: '{"bids":' })],
+  ['an unknown content type', () => ({ type: 'text/csv', payload: 'a,b' })],
+];
 
 type TokenKind = [string, (h: Harness, m: Market) => Promise<string | undefined>];
 
@@ -99,15 +125,22 @@ for (const dialect of DIALECTS) {
     const h = useHarness(dialect);
 
     it.each(NAMING_NO_ONE)(
-      'every authorised endpoint refuses %s with 401 and changes nothing',
+      'every authorised endpoint refuses %s with 401, whatever the body, and changes nothing',
       async (_kind, make) => {
         const m = await world(h());
         const authorization = await make(h(), m);
         const before = await snapshot(h());
         for (const endpoint of AUTHORISED_ENDPOINTS) {
-          const res = await send(h(), endpoint.path, endpoint.fields(m, m.playerId), authorization);
-          expect(res.statusCode, `${endpoint.path}: ${res.body}`).toBe(401);
-          for (const trace of OTHERS_TRACES) expect(res.body).not.toContain(trace);
+          for (const [what, body] of BODIES) {
+            const res = await send(
+              h(),
+              endpoint.path,
+              body(endpoint.fields(m, m.playerId)),
+              authorization,
+            );
+            expect(res.statusCode, `${endpoint.path} with ${what}: ${res.body}`).toBe(401);
+            for (const trace of OTHERS_TRACES) expect(res.body).not.toContain(trace);
+          }
         }
         expect(await snapshot(h())).toEqual(before);
       },

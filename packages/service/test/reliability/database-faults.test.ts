@@ -171,23 +171,26 @@ describe.skipIf(binDir === null)('PostgreSQL restarted or frozen under the servi
       const token = await signIn(service.url);
       cluster.freeze();
       const frozenAt = Date.now();
+      let answered = 0;
       const waves = sheets.map((n) =>
         post(
           service.url,
           '/api/auth/placeBids',
           { bids: JSON.stringify(sheetOf(ids.gameId, ids.playerId, n)) },
           token,
-        ),
+        ).finally(() => answered++),
       );
-      // More requests wait for a connection than the limit: new ones are refused at once.
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      const askedAt = Date.now();
+      // More requests wait for a connection than the limit: a new one is refused at once,
+      // long before those waiting are given up on.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       const refused = await post(service.url, '/api/auth/getGames', {}, token);
       expect(refused.status).toBe(503);
-      expect(Date.now() - askedAt).toBeLessThan(500);
+      expect(answered).toBe(0);
 
       const answers = await Promise.all(waves);
-      expect(answers.map((a) => a.status)).toEqual(sheets.map(() => 503));
+      expect(answers.map((a) => (a.status === 503 ? 503 : `${a.status} ${a.body}`))).toEqual(
+        sheets.map(() => 503),
+      );
       // A statement time-out, a margin, and the rollback's own wait bound each answer.
       expect(Date.now() - frozenAt).toBeLessThan(12_000);
 

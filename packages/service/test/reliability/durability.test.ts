@@ -44,6 +44,8 @@ function spawnService(settings: DatabaseSettings, env: NodeJS.ProcessEnv = {}): 
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'silent',
+      // A loaded test machine must not turn these scenarios into 503s.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...(settings.databaseUrl === null
         ? { DATA_DIR: settings.dataDir }
         : { DATABASE_URL: settings.databaseUrl }),

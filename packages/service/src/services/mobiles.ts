@@ -1,0 +1,36 @@
+import { badRequest } from '../errors.js';
+
+// What the app accepts as a mobile number: an optional "+d" or "0d" prefix (d from 1 to 9),
+// then 10 to 12 digits.
+const PHONE = /^(?:[+0][1-9])?[0-9]{10,12}$/;
+
+// The ways one Indian mobile number is commonly written, each ending in its ten digits.
+const INDIAN_FORMS = [/^\+91(\d{10})$/, /^91(\d{10})$/, /^00(\d{10})$/, /^0(\d{10})$/];
+
+export function isPhoneValid(text: string): boolean {
+  return PHONE.test(text);
+}
+
+/**
+ * The one form an accepted number is stored and looked up by: "+91", "91", "0" or "00"
+ * followed by ten digits is those ten digits; any other accepted number stays as written.
+ */
+export function canonicalMobile(text: string): string {
+  for (const form of INDIAN_FORMS) {
+    const match = form.exec(text);
+    if (match) return match[1]!;
+  }
+  return text;
+}
+
+/** Every text that `canonicalMobile` turns into this canonical number, the number first. */
+export function mobileForms(canonical: string): string[] {
+  if (!/^\d{10}$/.test(canonical)) return [canonical];
+  return [canonical, `+91${canonical}`, `91${canonical}`, `00${canonical}`, `0${canonical}`];
+}
+
+/** A number as typed, checked, in its canonical form. */
+export function readMobile(text: string): string {
+  if (!isPhoneValid(text)) throw badRequest('Enter a valid mobile number');
+  return canonicalMobile(text);
+}
