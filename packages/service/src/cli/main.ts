@@ -53,10 +53,17 @@ export async function runCli(
       return 1;
     }
     const reason = error instanceof Error ? error.message : String(error);
+    if (!isDatabaseUnavailable(error)) {
+      io.err(`Failed: ${reason}`);
+      return 1;
+    }
+    // A declaration is stored before its settlement runs, chunk by chunk.
+    const settling =
+      name === 'result:declare'
+        ? ' If the result shows as declared, "result:settle" finishes its settlement (a running service does within a minute).'
+        : '';
     io.err(
-      isDatabaseUnavailable(error)
-        ? `Failed: the database is unreachable or busy (${reason}); nothing was changed by the step that failed, try again`
-        : `Failed: ${reason}`,
+      `Failed: the database is unreachable or busy (${reason}); the step that failed changed nothing, try again.${settling}`,
     );
     return 1;
   } finally {
