@@ -18,6 +18,7 @@ import { authRoutes } from './routes/auth.js';
 import { bidRoutes } from './routes/bids.js';
 import { configRoutes } from './routes/config.js';
 import { reportRoutes } from './routes/reports.js';
+import { registerOperatorApi } from './routes/operator/index.js';
 import { authenticate } from './services/accounts.js';
 import { AbuseLimits } from './services/abuse.js';
 import type { AbuseRules } from './services/abuse.js';
@@ -40,6 +41,8 @@ export interface AppDeps {
   /** The built app to serve at "/"; null or a folder without index.html serves a hint. */
   readonly staticDir?: string | null;
   readonly logger?: FastifyServerOptions['logger'];
+  /** An operator's console session ends after this many idle minutes. */
+  readonly operatorIdleMinutes?: number;
   /** Proxies whose X-Forwarded-For names the client; none by default. */
   readonly trustProxy?: TrustProxy;
   /** Origins whose pages may call the players' API; none by default. */
@@ -120,12 +123,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     accountRoutes(api, ctx, limits);
   });
 
+  await registerOperatorApi(app, ctx, deps.operatorIdleMinutes ?? 30);
+
   await serveApp(app, deps.staticDir ?? null);
   return app;
 }
 
 // Nothing that identifies a session may reach the log, whatever logger the caller gives.
-const REDACT = ['req.headers.authorization', 'req.headers.cookie'];
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-csrf-token"]'];
 
 function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === true) return { redact: REDACT };

@@ -21,6 +21,11 @@ export interface Config {
   /** Largest request body, in bytes. */
   readonly bodyLimit: number;
   readonly logLevel: string;
+  readonly demoOperatorPassword: string;
+  /** Idle minutes after which an operator's console session ends. */
+  readonly operatorIdleMinutes: number;
+  /** The operator the command line records changes as; null: "cli:" and the system user. */
+  readonly operatorName: string | null;
   /** Proxies whose X-Forwarded-For names the client (false: none). */
   readonly trustProxy: TrustProxy;
   /** Origins whose pages may call the players' API. */
@@ -42,6 +47,7 @@ export class ConfigError extends Error {
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_DEMO_OPERATOR_PASSWORD = 'demo-admin-1234';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -62,6 +68,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 366 * 24 * 3600),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 16 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    demoOperatorPassword: demoOperatorPassword(env),
+    operatorIdleMinutes: integer(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 24 * 60),
+    operatorName: optional(env, 'OPERATOR_NAME'),
     trustProxy: parseTrustProxy(optional(env, 'TRUST_PROXY'), fail),
     corsOrigins: parseCorsOrigins(optional(env, 'CORS_ORIGINS'), fail),
     emailDomain: parseEmailDomain(optional(env, 'EMAIL_DOMAIN'), DEFAULT_EMAIL_DOMAIN, fail),
@@ -83,6 +92,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxDatabaseWaiting: integer(env, 'DB_MAX_WAITING', 200, 1, 100_000),
     },
   };
+}
+
+function demoOperatorPassword(env: NodeJS.ProcessEnv): string {
+  const password = optional(env, 'DEMO_OPERATOR_PASSWORD') ?? DEFAULT_DEMO_OPERATOR_PASSWORD;
+  if (password.length < 10) {
+    throw new ConfigError('DEMO_OPERATOR_PASSWORD must have at least 10 characters');
+  }
+  return password;
 }
 
 const fail = (message: string): never => {

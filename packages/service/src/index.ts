@@ -29,6 +29,8 @@ export interface StartOptions {
   demoPassword?: string;
   /** Any other setting, as `loadConfig` would read it. */
   settings?: Partial<Config>;
+  /** The demo operator's password; at least 10 characters. */
+  demoOperatorPassword?: string;
 }
 
 /** Starts the whole service for browser tests and benchmarks. */
@@ -54,6 +56,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         // Tests and benchmarks load a shared machine: refusing under pressure is asked for.
         pressure: { maxEventLoopDelayMs: 0, maxDatabaseWaiting: Number.MAX_SAFE_INTEGER },
         ...opts.settings,
+        demoOperatorPassword: opts.demoOperatorPassword ?? defaults.demoOperatorPassword,
       },
       { now: opts.now, seed: opts.seed ?? true, logger: opts.logger ?? false },
     );

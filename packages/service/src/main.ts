@@ -1,4 +1,9 @@
-import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.js';
+import {
+  ConfigError,
+  DEFAULT_DEMO_OPERATOR_PASSWORD,
+  DEFAULT_DEMO_PASSWORD,
+  loadConfig,
+} from './config.js';
 import type { Config } from './config.js';
 import { runService } from './server.js';
 
@@ -28,6 +33,14 @@ if (service.seeded) {
   console.log(`Demo player: mobile ${service.demo.mobile}, password ${service.demo.password}`);
   if (service.demo.password === DEFAULT_DEMO_PASSWORD) {
     console.log('(the default demo password; set DEMO_PASSWORD to choose another)');
+  }
+  console.log(
+    `Demo operator: name ${service.demo.operatorName}, password ${service.demo.operatorPassword}`,
+  );
+  if (service.demo.operatorPassword === DEFAULT_DEMO_OPERATOR_PASSWORD) {
+    console.log(
+      '(the default demo operator password; set DEMO_OPERATOR_PASSWORD to choose another)',
+    );
   }
 }
 

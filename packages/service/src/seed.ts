@@ -8,8 +8,10 @@ import { loadSettings } from './services/settings.js';
 import { declareResult } from './services/settlement.js';
 import { requestWithdrawal } from './services/withdrawals.js';
 import { formatDateText } from './time.js';
+import { addOperator } from './services/back_office/operators.js';
 
 export const DEMO_MOBILE = '9876543210';
+export const DEMO_OPERATOR = 'admin';
 
 const MARKETS = [
   'Aurora',
@@ -58,6 +60,8 @@ export function demoGames() {
 export interface Demo {
   readonly mobile: string;
   readonly password: string;
+  readonly operatorName: string;
+  readonly operatorPassword: string;
 }
 
 /** Fills an empty database with demo data; false (and nothing done) when it holds accounts. */
@@ -70,6 +74,15 @@ export async function seedIfEmpty(ctx: Context, demo: Demo) {
   opening.setDate(opening.getDate() - (PAST_DAYS + 1));
   opening.setHours(9, 0, 0, 0);
   const operator = operatorApi({ ...ctx, now: () => new Date(opening) });
+  await addOperator(
+    ctx,
+    { name: 'demo-data', role: 'admin' },
+    {
+      name: demo.operatorName,
+      role: 'admin',
+      password: demo.operatorPassword,
+    },
+  );
   const games: Game[] = [];
   for (const game of demoGames()) games.push(await operator.addGame(game));
   await operator.createPlayer({

@@ -7,7 +7,7 @@ import { UNAVAILABLE_TEXT } from './db/faults.js';
 import { migrate } from './db/migrations.js';
 import { underStartupLock, waitForDatabase } from './db/startup.js';
 import { Refusal } from './errors.js';
-import { DEMO_MOBILE, seedIfEmpty } from './seed.js';
+import { DEMO_MOBILE, DEMO_OPERATOR, seedIfEmpty } from './seed.js';
 import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
 import { resumeSettlements } from './services/settlement_resumer.js';
@@ -19,7 +19,12 @@ import type { Clock } from './time.js';
 export interface RunningService {
   readonly url: string;
   close(): Promise<void>;
-  readonly demo: { mobile: string; password: string };
+  readonly demo: {
+    mobile: string;
+    password: string;
+    operatorName: string;
+    operatorPassword: string;
+  };
   readonly operator: OperatorApi;
   /** True when this start filled an empty database with demo data. */
   readonly seeded: boolean;
@@ -62,6 +67,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     bodyLimit: config.bodyLimit,
     staticDir: config.staticDir,
     logger: opts.logger ?? false,
+    operatorIdleMinutes: config.operatorIdleMinutes,
     trustProxy: config.trustProxy,
     corsOrigins: config.corsOrigins,
     emailDomain: config.emailDomain,
@@ -87,7 +93,12 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       emailDomain: config.emailDomain,
     };
     const operator = operatorApi(ctx);
-    const demo = { mobile: DEMO_MOBILE, password: config.demoPassword };
+    const demo = {
+      mobile: DEMO_MOBILE,
+      password: config.demoPassword,
+      operatorName: DEMO_OPERATOR,
+      operatorPassword: config.demoOperatorPassword,
+    };
     const seed = opts.seed ?? config.demoData;
     const seeded = await underStartupLock(config, async () => {
       // Schema changes and the demo data may take longer than a request's statement.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -44,6 +44,9 @@ for (const dialect of DIALECTS) {
 
     const ctx = () => ({ db: database.db, now: () => NOW, tokenTtlSeconds: 60 });
 
+    let secrets: string[] = [];
+    let answers: boolean[] = [];
+
     async function cli(...argv: string[]) {
       const out: string[] = [];
       const err: string[] = [];
@@ -51,9 +54,17 @@ for (const dialect of DIALECTS) {
         out: (t) => out.push(t),
         err: (t) => err.push(t),
         now: () => NOW,
+        systemUser: 'asha',
+        readSecret: () => Promise.resolve(secrets.shift() ?? ''),
+        confirm: () => Promise.resolve(answers.shift() ?? false),
       });
       return { code, out: out.join('\n'), err: err.join('\n') };
     }
+
+    beforeEach(() => {
+      secrets = [];
+      answers = [];
+    });
 
     it('adds and lists games, as text and as JSON', async () => {
       const added = await cli(
@@ -77,10 +88,12 @@ for (const dialect of DIALECTS) {
           id: 1,
           title: 'Star Open',
           market: 'Star',
-          open: '10:00:00',
-          end: '12:00:00',
+          open: '10:00',
+          end: '12:00',
           round: 1,
           display: 'Open round',
+          retired: false,
+          createdAt: NOW.toISOString(),
         },
       ]);
       expect((await cli('games:list')).out).toMatch(/10:00-12:00\s+round 1\s+Star Open/);
@@ -103,14 +116,18 @@ for (const dialect of DIALECTS) {
       [
         ['games:add', '--title', 'T', '--open', '12:00', '--end', '10:00', '--round', '1'],
         1,
-        /never/,
+        /after the opening time/,
       ],
       [['credit', '--mobile', MOBILE], 2, /--amount is required/],
-      [['credit', '--mobile', MOBILE, '--amount', '10'], 1, /No account/],
+      [['credit', '--mobile', MOBILE, '--amount', '10'], 2, /--reason is required/],
+      [['credit', '--mobile', MOBILE, '--amount', '10', '--reason', 'x'], 1, /No account/],
       [['result:declare', '--game', 'x', '--date', '11-03-2026', '--panna', '123'], 2, /whole/],
       [['withdrawals:settle', '--id', '1', '--paid', '--rejected'], 2, /exactly one/],
+      [['withdrawals:settle', '--id', '1', '--paid'], 2, /--reference is required/],
       [['settings:set'], 2, /at least one/],
       [['settings:set', '--support-email', 'nope'], 1, /e-mail/],
+      [['password:set', '--mobile', MOBILE, '--password', 'P'], 2, /--password is refused/],
+      [['games:list', '--as', 'nobody'], 2, /no enabled operator named nobody/],
     ])('%j exits %d with a clear message', async (argv, code, message) => {
       const run = await cli(...argv);
       expect(run.code).toBe(code);
@@ -118,75 +135,133 @@ for (const dialect of DIALECTS) {
       expect(run.err).not.toMatch(/\n\s+at /);
     });
 
-    it('credits, declares and settles results, and handles withdrawals', async () => {
+    it('runs a day: credit, declare with confirmation, void, withdrawals, all in the audit', async () => {
       const api = operatorApi(ctx());
       await api.addGame({ title: 'Star Open', open: '10:00', end: '12:00', round: 1 });
-      await api.createPlayer({ name: 'R', lastname: 'P', mobile: MOBILE, password: 'pw' });
+      await api.createPlayer({ name: 'Ravi', lastname: 'P', mobile: MOBILE, password: 'pw' });
 
-      // Any written form of the number finds the account, and the answer names it.
-      const credited = await cli('credit', '--mobile', `+91${MOBILE}`, '--amount', '500', '--json');
-      expect(JSON.parse(credited.out)).toEqual({ mobile: MOBILE, name: 'R P', balance: '500.00' });
-      const plain = await cli('credit', '--mobile', `0${MOBILE}`, '--amount', '1');
-      expect(plain.out).toBe(`Credited R P (${MOBILE}). New balance: 501.00`);
-      expect((await cli('credit', '--mobile', '9000000002', '--amount', '1')).err).toMatch(
-        /No account has the mobile number 9000000002/,
+      const credited = await cli(
+        'credit',
+        '--mobile',
+        `+91${MOBILE}`,
+        '--amount',
+        '500',
+        '--remark',
+        'cash',
+        '--json',
       );
+      expect(JSON.parse(credited.out)).toMatchObject({ mobile: MOBILE, balancePaise: 50000 });
+      const debited = await cli('debit', '--mobile', MOBILE, '--amount', '600', '--reason', 'typo');
+      expect(debited).toMatchObject({
+        code: 1,
+        err: expect.stringMatching(/below zero: Ravi P has 500.00/),
+      });
 
-      const declared = await cli(
-        'result:declare',
-        '--game',
-        '1',
-        '--date',
-        '11-03-2026',
-        '--panna',
-        '123',
-      );
-      expect(declared).toMatchObject({ code: 0, out: expect.stringContaining('123x6') });
-      const again = await cli(
-        'result:declare',
-        '--game',
-        '1',
-        '--date',
-        '11-03-2026',
-        '--panna',
-        '124',
-      );
-      expect(again).toMatchObject({ code: 1, err: expect.stringMatching(/declared already/) });
+      const declare = ['result:declare', '--game', '1', '--date', '11-03-2026', '--panna', '123'];
+      expect(await cli(...declare, '--yes')).toMatchObject({
+        code: 1,
+        err: expect.stringMatching(/open until 12:00 today/),
+      });
+      const yesterday = ['result:declare', '--game', '1', '--date', '10-03-2026', '--panna', '123'];
+      answers = [false];
+      expect(await cli(...yesterday)).toMatchObject({ code: 2, err: 'Not declared.' });
+      answers = [true];
+      const declared = await cli(...yesterday);
+      expect(declared).toMatchObject({
+        code: 0,
+        out: expect.stringMatching(
+          /Declared 123x6 for Star Open on 10-03-2026: 0 winning bids, 0.00 paid/,
+        ),
+      });
+      expect(await cli(...yesterday, '--yes')).toMatchObject({
+        code: 1,
+        err: expect.stringMatching(/declared already/),
+      });
+      expect(
+        await cli('result:void', '--game', '1', '--date', '10-03-2026', '--reason', 'wrong panna'),
+      ).toMatchObject({ code: 0, out: expect.stringMatching(/Voided Star Open/) });
+      expect((await cli(...yesterday.slice(0, -1), '124', '--yes')).code).toBe(0);
 
       const player = await findUserByMobile(database.db, MOBILE);
       await requestWithdrawal(ctx(), player!, '200');
       const pending = await cli('withdrawals:list', '--status', 'pending', '--json');
       expect(JSON.parse(pending.out)).toMatchObject([
-        { id: 1, mobile: MOBILE, amount: '200.00', status: 'pending' },
+        { id: 1, mobile: MOBILE, name: 'Ravi P', amountPaise: 20000, status: 'pending' },
       ]);
-      expect((await cli('withdrawals:settle', '--id', '1', '--rejected')).code).toBe(0);
-      expect(await api.balanceOf(MOBILE)).toBe(501);
-      const twice = await cli('withdrawals:settle', '--id', '1', '--paid');
+      expect(
+        (await cli('withdrawals:settle', '--id', '1', '--rejected', '--reason', 'no KYC')).code,
+      ).toBe(0);
+      expect(await api.balanceOf(MOBILE)).toBe(500);
+      const twice = await cli('withdrawals:settle', '--id', '1', '--paid', '--reference', 'R1');
       expect(twice).toMatchObject({ code: 1, err: expect.stringMatching(/rejected already/) });
+
+      const audit = JSON.parse((await cli('audit:list', '--json')).out) as {
+        kind: string;
+        operatorName: string;
+      }[];
+      expect(audit.map((a) => a.kind)).toEqual([
+        'player.credit',
+        'result.declare',
+        'result.void',
+        'result.declare',
+        'withdrawal.reject',
+      ]);
+      expect(new Set(audit.map((a) => a.operatorName))).toEqual(new Set(['cli:asha']));
+      expect((await cli('audit:list', '--kind', 'result.void', '--csv')).out).toMatch(
+        /^id,at,operatorName,kind,.*\r\n1?\d,.*,cli:asha,result.void,result,1,.*wrong panna/s,
+      );
     });
 
-    it('sets a password and the settings', async () => {
+    it('reads passwords from standard input and records the named operator', async () => {
       const api = operatorApi(ctx());
       await api.createPlayer({ name: 'R', lastname: 'P', mobile: MOBILE, password: 'old' });
-      const set = await cli('password:set', '--mobile', `00${MOBILE}`, '--password', 'fresh one');
-      expect(set.code).toBe(0);
-      expect(set.out).toContain(`R P (${MOBILE})`);
-      expect(set.out).not.toContain('fresh one');
+      secrets = ['short'];
+      expect(await cli('operators:add', '--name', 'meera', '--role', 'cashier')).toMatchObject({
+        code: 1,
+        err: expect.stringMatching(/10 to 256 characters/),
+      });
+      secrets = ['a long enough secret'];
+      expect((await cli('operators:add', '--name', 'meera', '--role', 'cashier')).code).toBe(0);
+      secrets = ['fresh one'];
+      const set = await cli('password:set', '--mobile', MOBILE, '--as', 'meera');
+      expect(set).toMatchObject({
+        code: 0,
+        out: `Password set for ${MOBILE} R P; their sessions have ended.`,
+      });
       const user = await findUserByMobile(database.db, MOBILE);
       expect(await verifyPassword('fresh one', user!.password_hash)).toBe(true);
-
+      // A cashier may not change the settings, on the command line as on the API.
+      expect(await cli('settings:set', '--announcement', 'x', '--as', 'meera')).toMatchObject({
+        code: 1,
+        err: expect.stringMatching(/role cashier may not change the settings/),
+      });
       const saved = await cli(
         'settings:set',
         '--announcement',
-        'Results at 9 tonight',
+        'Results at 9',
+        '--rate-tp',
+        '900',
         '--support-mobile',
         '',
         '--json',
       );
       expect(JSON.parse(saved.out)).toMatchObject({
-        announcement: 'Results at 9 tonight',
+        announcement: 'Results at 9',
         supportMobile: '',
+        rateTp: 900,
       });
+      const names = (
+        await database.db
+          .selectFrom('audit')
+          .select(['operator_name', 'kind'])
+          .orderBy('id')
+          .execute()
+      ).map((r) => `${r.operator_name} ${r.kind}`);
+      expect(names).toEqual([
+        'cli:asha operator.add',
+        'meera player.password',
+        'cli:asha settings.change',
+      ]);
     });
   });
 }
@@ -204,5 +279,21 @@ describe('operator commands with a bad setting', () => {
     );
     expect(code).toBe(1);
     expect(err.join('')).toMatch(/DATABASE_URL/);
+  });
+});
+
+describe('operator commands without a database', () => {
+  it('refuse instead of making one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cli-empty-'));
+    const err: string[] = [];
+    const code = await runCli(
+      ['games:list'],
+      { DATA_DIR: dir },
+      { out: () => undefined, err: (t) => err.push(t) },
+    );
+    expect(code).toBe(1);
+    expect(err.join('')).toMatch(/There is no database at .*service\.db/);
+    expect(existsSync(join(dir, 'service.db'))).toBe(false);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

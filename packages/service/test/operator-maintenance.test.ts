@@ -54,7 +54,7 @@ for (const dialect of DIALECTS) {
     }
 
     it.each([
-      ['without a schema', async () => undefined, /no schema yet.*migrate/],
+      ['without a schema', async () => undefined, /start the service once \(or run migrate\)/],
       [
         'whose schema is behind',
         async (db: Database['db']) => void (await migratorOf(db).migrateTo('0001_initial')),

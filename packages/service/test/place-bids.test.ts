@@ -168,6 +168,7 @@ for (const dialect of DIALECTS) {
           single_digit: '6',
           jodi: '',
           declared_at: h().clock.now().toISOString(),
+          declared_by: '',
         });
         const res = await placeBids(h(), m.token, [bid(m)]);
         expect(res.statusCode).toBe(409);

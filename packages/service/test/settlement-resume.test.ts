@@ -50,6 +50,7 @@ async function pendingSettlement(settings: DatabaseSettings): Promise<void> {
           business_date: businessDate,
           status: 'pending',
           win_paise: 0,
+          rate: 950,
           created_at: stamp,
           updated_at: stamp,
         })),

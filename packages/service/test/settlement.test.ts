@@ -256,6 +256,7 @@ for (const dialect of DIALECTS) {
             business_date: '2026-03-11',
             status: 'pending',
             win_paise: 0,
+            rate: 950,
             created_at: h().clock.now().toISOString(),
             updated_at: h().clock.now().toISOString(),
           },

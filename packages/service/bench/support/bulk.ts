@@ -6,7 +6,8 @@ import { SQLITE_FILE, openDatabase } from '../../src/db/connect.js';
 import { migrate } from '../../src/db/migrations.js';
 import { demoGames } from '../../src/seed.js';
 import { addGame } from '../../src/services/games.js';
-import { loadSettings } from '../../src/services/settings.js';
+import { rateOf } from '../../src/services/rates.js';
+import { DEFAULT_RATES, loadSettings } from '../../src/services/settings.js';
 import { hashToken } from '../../src/services/tokens.js';
 import type { LoadPlayer } from './load.js';
 
@@ -102,8 +103,8 @@ export function populate(dataDir: string, day: BenchDay, population: Population)
   const bid = db.prepare(
     `insert into bids (users_id, games_id, game_types_id, round_type, open_digit, close_digit,
        middle_digit, points_paise, special_type, patti_no, unique_identifier, customer_name,
-       business_date, status, win_paise, created_at, updated_at)
-     values (?, ?, ?, 1, ?, '', '', ?, '', ?, ?, ?, ?, 'pending', 0, ?, ?)`,
+       business_date, status, win_paise, rate, created_at, updated_at)
+     values (?, ?, ?, 1, ?, '', '', ?, '', ?, ?, ?, ?, 'pending', 0, ?, ?, ?)`,
   );
   const token = db.prepare(
     `insert into tokens (users_id, token_hash, created_at, expires_at) values (?, ?, ?, ?)`,
@@ -150,6 +151,7 @@ export function populate(dataDir: string, day: BenchDay, population: Population)
             `${b}#${s}#${id}#bench`,
             name,
             day.businessDate,
+            rateOf(DEFAULT_RATES, type),
             stamp,
             stamp,
           );

@@ -1,234 +1,68 @@
 import { parseArgs } from 'node:util';
-import type { Game, Withdrawal } from '../db/schema.js';
-import { rupeesText } from '../money.js';
-import type { OperatorApi, PlayerSummary } from '../services/operator.js';
-import type { WithdrawalRow } from '../services/withdrawals.js';
-import { recordTime } from '../time.js';
+import type { OperatorApi } from '../services/operator.js';
+import type { BackOfficeCommand, CliSession, OptionSpec, Options, Outcome } from './back_office.js';
+import { BACK_OFFICE_COMMANDS, UsageError } from './back_office.js';
+import { RESULT_SETTLE } from './settle_command.js';
 
-/** Bad use of the command line: the message says what to type instead. */
-export class UsageError extends Error {
-  override name = 'UsageError';
-}
+export { UsageError };
 
-export const USAGE = `Usage: operator <command> [options] [--json]
+export const USAGE = `Usage: operator <command> [options] [--json] [--as NAME]
 
+  operators:add --name N --role admin|cashier|viewer    (password from the prompt or standard input)
+  operators:list
+  operators:role --name N --role R
+  operators:password --name N                          (password from the prompt or standard input)
+  operators:disable --name N
   games:list
   games:add --title T --open HH:MM --end HH:MM --round 1|2 [--market M] [--display S]
-  credit --mobile M --amount RUPEES [--remark R]
-  result:declare --game ID --date dd-MM-yyyy --panna NNN
+  games:edit --game ID [--title T] [--display S] [--open HH:MM] [--end HH:MM]
+  games:retire --game ID
+  games:restore --game ID
+  result:preview --game ID --date dd-MM-yyyy --panna NNN
+  result:declare --game ID --date dd-MM-yyyy --panna NNN [--yes]
   result:settle --game ID --date dd-MM-yyyy
+  result:void --game ID --date dd-MM-yyyy --reason R
+  results:list --date dd-MM-yyyy
+  credit --mobile M --amount RUPEES --reason R
+  debit --mobile M --amount RUPEES --reason R
   withdrawals:list [--status pending|paid|rejected]
-  withdrawals:settle --id N --paid|--rejected
-  password:set --mobile M --password P
-  settings:set [--announcement T] [--support-email E] [--support-mobile M]
+  withdrawals:settle --id N --paid --reference REF
+  withdrawals:settle --id N --rejected --reason R
+  players:list [--search S]
+  players:show --mobile M
+  players:block --mobile M --reason R
+  players:unblock --mobile M
+  players:limit --mobile M --daily RUPEES|default
+  password:set --mobile M                              (password from the prompt or standard input)
+  resets:list [--status pending|resolved|dismissed]
+  resets:resolve --id N                                (password from the prompt or standard input)
+  resets:dismiss --id N
+  settings:show
+  settings:set [--announcement T] [--support-email E] [--support-mobile M] [--rate-single X]
+               [--rate-jodi X] [--rate-sp X] [--rate-dp X] [--rate-tp X] [--daily-limit RUPEES|none]
+  report:day --date dd-MM-yyyy [--csv]
+  report:range --from dd-MM-yyyy --to dd-MM-yyyy [--by market|player] [--csv]
+  audit:list [--operator N] [--kind K] [--from dd-MM-yyyy] [--to dd-MM-yyyy] [--csv]
   migrate`;
 
-type Options = Record<string, string | boolean | undefined>;
+/** What a command runs with: the shared operator functions and the command line's session. */
+export type CommandEnv = OperatorApi & { readonly cli: CliSession };
 
 interface Command {
-  readonly options: Record<string, { type: 'string' | 'boolean' }>;
-  run(api: OperatorApi, o: Options): Promise<{ json: unknown; text: string }>;
+  readonly options: OptionSpec;
+  run(env: CommandEnv, o: Options): Promise<Outcome>;
 }
 
-const text = (o: Options, name: string): string => {
-  const value = o[name];
-  if (typeof value !== 'string' || value === '') throw new UsageError(`--${name} is required`);
-  return value;
-};
-
-const optionalText = (o: Options, name: string): string | undefined =>
-  typeof o[name] === 'string' ? o[name] : undefined;
-
-const wholeNumber = (o: Options, name: string): number => {
-  const value = text(o, name);
-  if (!/^\d{1,15}$/.test(value)) throw new UsageError(`--${name} must be a whole number`);
-  return Number(value);
-};
-
-const fullName = (player: PlayerSummary) => `${player.name} ${player.lastname}`;
-
-const gameLine = (g: Game) =>
-  `${String(g.id).padStart(4)}  ${g.open_time.slice(0, 5)}-${g.open_end_time.slice(0, 5)}  ` +
-  `round ${g.round_type}  ${g.display_title} (market ${g.market})`;
-
-const gameJson = (g: Game) => ({
-  id: g.id,
-  title: g.display_title,
-  market: g.market,
-  open: g.open_time,
-  end: g.open_end_time,
-  round: g.round_type,
-  display: g.display_string,
-});
-
-const withdrawalJson = (w: Withdrawal | WithdrawalRow) => ({
-  id: w.id,
-  usersId: w.users_id,
-  ...('mobile' in w && { mobile: w.mobile, name: `${w.name} ${w.lastname}` }),
-  amount: rupeesText(w.amount_paise),
-  status: w.status,
-  requestedAt: recordTime(w.created_at),
-  settledAt: w.settled_at === null ? null : recordTime(w.settled_at),
+const backOffice = (command: BackOfficeCommand): Command => ({
+  options: command.options,
+  run: (env, o) => command.run(env.cli, o),
 });
 
 const COMMANDS: Record<string, Command> = {
-  'games:list': {
-    options: {},
-    async run(api) {
-      const games = await api.listGames();
-      return {
-        json: games.map(gameJson),
-        text: games.length === 0 ? 'No games.' : games.map(gameLine).join('\n'),
-      };
-    },
-  },
-  'games:add': {
-    options: {
-      title: { type: 'string' },
-      open: { type: 'string' },
-      end: { type: 'string' },
-      round: { type: 'string' },
-      market: { type: 'string' },
-      display: { type: 'string' },
-    },
-    async run(api, o) {
-      const round = text(o, 'round');
-      if (round !== '1' && round !== '2') throw new UsageError('--round must be 1 or 2');
-      const game = await api.addGame({
-        title: text(o, 'title'),
-        open: text(o, 'open'),
-        end: text(o, 'end'),
-        round: Number(round),
-        market: optionalText(o, 'market'),
-        display: optionalText(o, 'display'),
-      });
-      return { json: gameJson(game), text: `Added game ${game.id}: ${gameLine(game).trim()}` };
-    },
-  },
-  credit: {
-    options: { mobile: { type: 'string' }, amount: { type: 'string' }, remark: { type: 'string' } },
-    async run(api, o) {
-      // Named before the money moves, so the operator sees whose account the number found.
-      const amount = text(o, 'amount');
-      const player = await api.playerByMobile(text(o, 'mobile'));
-      const balance = await api.credit({
-        mobile: player.mobile,
-        amount,
-        remark: optionalText(o, 'remark'),
-      });
-      return {
-        json: { mobile: player.mobile, name: fullName(player), balance: balance.toFixed(2) },
-        text: `Credited ${fullName(player)} (${player.mobile}). New balance: ${balance.toFixed(2)}`,
-      };
-    },
-  },
-  'result:declare': {
-    options: { game: { type: 'string' }, date: { type: 'string' }, panna: { type: 'string' } },
-    async run(api, o) {
-      const result = await api.declareResult({
-        gameId: wholeNumber(o, 'game'),
-        date: text(o, 'date'),
-        panna: text(o, 'panna'),
-      });
-      const line = [result.panna, result.single_digit, ...(result.jodi ? [result.jodi] : [])];
-      return {
-        json: {
-          id: result.id,
-          gameId: result.games_id,
-          panna: result.panna,
-          singleDigit: result.single_digit,
-          jodi: result.jodi,
-        },
-        text: `Declared ${line.join('x')} for game ${result.games_id}; its bids are settled.`,
-      };
-    },
-  },
-  'result:settle': {
-    options: { game: { type: 'string' }, date: { type: 'string' } },
-    async run(api, o) {
-      const date = text(o, 'date');
-      const { result, settled } = await api.settleDeclared({
-        gameId: wholeNumber(o, 'game'),
-        date,
-      });
-      return {
-        json: { id: result.id, gameId: result.games_id, date, settled },
-        text: `Result ${result.id} of game ${result.games_id} on ${date} is settled (${settled} bids settled now).`,
-      };
-    },
-  },
-  'withdrawals:list': {
-    options: { status: { type: 'string' } },
-    async run(api, o) {
-      const status = optionalText(o, 'status');
-      if (status !== undefined && !['pending', 'paid', 'rejected'].includes(status)) {
-        throw new UsageError('--status must be pending, paid or rejected');
-      }
-      const rows = await api.listWithdrawals(status as 'pending' | 'paid' | 'rejected' | undefined);
-      return {
-        json: rows.map(withdrawalJson),
-        text:
-          rows.length === 0
-            ? 'No withdrawal requests.'
-            : rows
-                .map((w) => {
-                  const who = `${w.mobile} ${w.name} ${w.lastname}`;
-                  return `${String(w.id).padStart(4)}  ${rupeesText(w.amount_paise).padStart(12)}  ${w.status.padEnd(8)}  ${who}  ${recordTime(w.created_at)}`;
-                })
-                .join('\n'),
-      };
-    },
-  },
-  'withdrawals:settle': {
-    options: { id: { type: 'string' }, paid: { type: 'boolean' }, rejected: { type: 'boolean' } },
-    async run(api, o) {
-      if (Boolean(o.paid) === Boolean(o.rejected)) {
-        throw new UsageError('Give exactly one of --paid and --rejected');
-      }
-      const outcome = o.paid ? 'paid' : 'rejected';
-      const w = await api.settleWithdrawal(wholeNumber(o, 'id'), outcome);
-      const refund = outcome === 'rejected' ? '; the amount is back on the account' : '';
-      return { json: withdrawalJson(w), text: `Withdrawal request ${w.id} ${outcome}${refund}.` };
-    },
-  },
-  'password:set': {
-    options: { mobile: { type: 'string' }, password: { type: 'string' } },
-    async run(api, o) {
-      const password = text(o, 'password');
-      const player = await api.playerByMobile(text(o, 'mobile'));
-      await api.setPassword({ mobile: player.mobile, password });
-      return {
-        json: { mobile: player.mobile, name: fullName(player), sessionsEnded: true },
-        text: `Password set for ${fullName(player)} (${player.mobile}); their sessions have ended.`,
-      };
-    },
-  },
-  'settings:set': {
-    options: {
-      announcement: { type: 'string' },
-      'support-email': { type: 'string' },
-      'support-mobile': { type: 'string' },
-    },
-    async run(api, o) {
-      const change = {
-        announcement: optionalText(o, 'announcement'),
-        supportEmail: optionalText(o, 'support-email'),
-        supportMobile: optionalText(o, 'support-mobile'),
-      };
-      if (Object.values(change).every((v) => v === undefined)) {
-        throw new UsageError(
-          'Give at least one of --announcement, --support-email, --support-mobile',
-        );
-      }
-      const s = await api.setSettings(change);
-      const json = {
-        announcement: s.announcement,
-        supportEmail: s.support_email,
-        supportMobile: s.support_mobile,
-      };
-      return { json, text: `Settings saved:\n${JSON.stringify(json, null, 2)}` };
-    },
-  },
+  ...Object.fromEntries(
+    Object.entries(BACK_OFFICE_COMMANDS).map(([name, command]) => [name, backOffice(command)]),
+  ),
+  'result:settle': backOffice(RESULT_SETTLE),
 };
 
 /** `migrate` works on the schema itself, before the other commands could run. */
@@ -238,7 +72,7 @@ export const isCommand = (name: string): boolean =>
 /** Runs one command; what it prints goes to `print`. Throws UsageError on bad input. */
 export async function runCommand(
   argv: readonly string[],
-  api: OperatorApi,
+  env: CommandEnv,
   print: (text: string) => void,
 ): Promise<void> {
   const [name, ...rest] = argv;
@@ -248,17 +82,21 @@ export async function runCommand(
   }
   const command = isCommand(name) ? COMMANDS[name] : undefined;
   if (!command) throw new UsageError(`Unknown command "${name}"\n\n${USAGE}`);
-  let values: Options;
+  const values = parseOptions(command.options, rest);
+  const outcome = await command.run(env, values);
+  if (values.csv && outcome.csv !== undefined) print(outcome.csv.trimEnd());
+  else print(values.json ? JSON.stringify(outcome.json, null, 2) : outcome.text);
+}
+
+export function parseOptions(options: OptionSpec, args: readonly string[]): Options {
   try {
-    ({ values } = parseArgs({
-      args: [...rest],
-      options: { ...command.options, json: { type: 'boolean' } },
+    return parseArgs({
+      args: [...args],
+      options: { ...options, json: { type: 'boolean' }, as: { type: 'string' } },
       strict: true,
       allowPositionals: false,
-    }));
+    }).values;
   } catch (error) {
     throw new UsageError(`${(error as Error).message}\n\n${USAGE}`);
   }
-  const { json, text: plain } = await command.run(api, values);
-  print(values.json ? JSON.stringify(json, null, 2) : plain);
 }

@@ -5,6 +5,7 @@ import type { DB } from './schema.js';
 import { settlementClaims } from './migrations/0005_settlement_claims.js';
 import { migratorOf, refuseNewerSchema } from './schema_version.js';
 import { isSqlite } from './transaction.js';
+import { operatorBusiness } from './migrations/0003_operator.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -156,6 +157,7 @@ const initial: Migration = {
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_abuse_limits': abuseLimits,
+  '0003_operator': operatorBusiness,
   '0005_settlement_claims': settlementClaims,
 };
 

@@ -11,8 +11,13 @@ export interface UsersTable {
   email: string;
   password_hash: string;
   user_type: string;
+  /** May fall below zero when a win is reversed. */
   balance_paise: number;
   email_verified_at: string | null;
+  blocked_at: string | null;
+  blocked_reason: string | null;
+  /** The player's own daily stake limit; null takes the settings' default. */
+  daily_limit_paise: number | null;
   created_at: string;
   updated_at: string;
   /** 1 when another account holds a form of the same number, so neither was made canonical. */
@@ -39,6 +44,8 @@ export interface SettingsTable {
   rate_sp: number;
   rate_dp: number;
   rate_tp: number;
+  /** The default daily stake limit per player; null: none. */
+  daily_limit_paise: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -53,6 +60,8 @@ export interface GamesTable {
   open_time: string;
   open_end_time: string;
   round_type: number;
+  /** Retired rounds are hidden from players and kept for history. */
+  retired_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -76,6 +85,8 @@ export interface BidsTable {
   business_date: string;
   status: BidStatus;
   win_paise: number;
+  /** The payout rate offered when the bid was placed, in hundredths of the stake. */
+  rate: number;
   created_at: string;
   updated_at: string;
 }
@@ -90,6 +101,11 @@ export interface ResultsTable {
   jodi: string;
   declared_at: string;
   settled_at: string | null;
+  declared_by: string;
+  /** A voided result is kept; its wins are reversed and its round may be declared again. */
+  voided_at: string | null;
+  voided_by: string | null;
+  void_reason: string | null;
 }
 
 export interface LedgerTable {
@@ -114,13 +130,60 @@ export interface WithdrawalsTable {
   status: WithdrawalStatus;
   created_at: string;
   settled_at: string | null;
+  /** The payment reference of a paid request. */
+  reference: string | null;
+  /** Why a request was rejected. */
+  reason: string | null;
+  settled_by: string | null;
 }
+
+export type ResetStatus = 'pending' | 'resolved' | 'dismissed';
 
 export interface ResetRequestsTable {
   id: Generated<number>;
   mobile: string;
   users_id: number | null;
   created_at: string;
+  status: Generated<ResetStatus>;
+  resolved_at: string | null;
+  resolved_by: string | null;
+}
+
+export type OperatorRole = 'admin' | 'cashier' | 'viewer';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  password_hash: string;
+  disabled_at: string | null;
+  last_sign_in_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operators_id: number;
+  token_hash: string;
+  /** The synchroniser token every changing request must carry. */
+  csrf_token: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+/** One row per change an operator made; rows are only ever added. */
+export interface AuditTable {
+  id: Generated<number>;
+  at: string;
+  operator_name: string;
+  kind: string;
+  subject_type: string;
+  subject_id: string;
+  /** JSON texts, or null. */
+  before: string | null;
+  after: string | null;
+  reason: string | null;
 }
 
 /** Attempt counters of the abuse limits, shared by every process on the database. */
@@ -148,6 +211,9 @@ export interface DB {
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
   reset_requests: ResetRequestsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit: AuditTable;
   abuse_counters: AbuseCountersTable;
   settlement_claims: SettlementClaimsTable;
 }
@@ -163,3 +229,6 @@ export type Result = Selectable<ResultsTable>;
 export type LedgerEntry = Selectable<LedgerTable>;
 export type NewLedgerEntry = Insertable<LedgerTable>;
 export type Withdrawal = Selectable<WithdrawalsTable>;
+export type Operator = Selectable<OperatorsTable>;
+export type AuditRow = Selectable<AuditTable>;
+export type ResetRequest = Selectable<ResetRequestsTable>;

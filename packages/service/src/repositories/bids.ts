@@ -24,6 +24,7 @@ const PLACEHOLDER_BID: BidRow = {
   business_date: '',
   status: 'pending',
   win_paise: 0,
+  rate: 0,
   created_at: '',
   updated_at: '',
 };
@@ -75,6 +76,17 @@ export async function maxPattiNo(db: Executor, userId: number, businessDate: str
   const row = await db
     .selectFrom('bids')
     .select((eb) => eb.fn.max<number | null>('patti_no').as('n'))
+    .where('users_id', '=', userId)
+    .where('business_date', '=', businessDate)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** The sum the player staked on a day. */
+export async function stakeOfDay(db: Executor, userId: number, businessDate: string) {
+  const row = await db
+    .selectFrom('bids')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points_paise'), eb.lit(0)).as('n'))
     .where('users_id', '=', userId)
     .where('business_date', '=', businessDate)
     .executeTakeFirst();
@@ -239,6 +251,7 @@ export type Candidate = Pick<
   | 'points_paise'
   | 'patti_no'
   | 'business_date'
+  | 'rate'
 >;
 
 /** A chunk's unsettled bids whose entry is one of `entries`: the only ones that can win. */
@@ -259,6 +272,7 @@ export function pendingCandidates(
       'points_paise',
       'patti_no',
       'business_date',
+      'rate',
     ])
     .where('id', '<=', chunk.upToId)
     .where('open_digit', 'in', entries)

@@ -5,7 +5,13 @@ import { preparedQuery } from './prepared.js';
 
 /** Every game in the order the players see them: by opening time, then by id. */
 export function listGames(db: Executor): Promise<Game[]> {
-  return db.selectFrom('games').selectAll().orderBy('open_time').orderBy('id').execute();
+  return db
+    .selectFrom('games')
+    .selectAll()
+    .where('retired_at', 'is', null)
+    .orderBy('open_time')
+    .orderBy('id')
+    .execute();
 }
 
 export function findGame(db: Executor, id: number): Promise<Game | undefined> {
@@ -48,13 +54,30 @@ export async function insertGame(db: Executor, game: NewGame): Promise<Game> {
   return db.insertInto('games').values(game).returningAll().executeTakeFirstOrThrow();
 }
 
-/** The other rounds of a game's market, for the jodi that joins open and close. */
-export function marketRounds(db: Executor, market: string, roundType: number): Promise<Game[]> {
-  return db
+/** The rounds of a market of one round type, for the jodi that joins open and close. */
+export function marketRounds(
+  db: Executor,
+  market: string,
+  roundType: number,
+  withRetired = false,
+): Promise<Game[]> {
+  let query = db
     .selectFrom('games')
     .selectAll()
     .where('market', '=', market)
-    .where('round_type', '=', roundType)
-    .orderBy('id')
-    .execute();
+    .where('round_type', '=', roundType);
+  if (!withRetired) query = query.where('retired_at', 'is', null);
+  return query.orderBy('id').execute();
+}
+
+export function allGames(db: Executor): Promise<Game[]> {
+  return db.selectFrom('games').selectAll().orderBy('open_time').orderBy('id').execute();
+}
+
+export async function updateGame(
+  db: Executor,
+  id: number,
+  fields: Partial<Omit<Game, 'id' | 'created_at'>>,
+): Promise<Game | undefined> {
+  return db.updateTable('games').set(fields).where('id', '=', id).returningAll().executeTakeFirst();
 }

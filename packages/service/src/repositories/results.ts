@@ -12,6 +12,7 @@ export function findResult(
     .selectAll()
     .where('games_id', '=', gameId)
     .where('business_date', '=', businessDate)
+    .where('voided_at', 'is', null)
     .executeTakeFirst();
 }
 
@@ -35,16 +36,17 @@ const declaredAmong = preparedQuery((db, count) =>
       'in',
       Array.from({ length: count }, () => 0),
     )
-    .where('business_date', '=', ''),
+    .where('business_date', '=', '')
+    .where('voided_at', 'is', null),
 );
 
 export async function insertResult(
   db: Executor,
-  result: Omit<Result, 'id' | 'settled_at'>,
+  result: Omit<Result, 'id' | 'settled_at' | 'voided_at' | 'voided_by' | 'void_reason'>,
 ): Promise<Result> {
   return db
     .insertInto('results')
-    .values({ ...result, settled_at: null })
+    .values({ ...result, settled_at: null, voided_at: null, voided_by: null, void_reason: null })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -66,6 +68,7 @@ export function unsettledResults(db: Executor): Promise<Result[]> {
     .selectFrom('results')
     .selectAll()
     .where('settled_at', 'is', null)
+    .where('voided_at', 'is', null)
     .orderBy('id')
     .execute();
 }
@@ -83,6 +86,7 @@ export function resultsOfDay(db: Executor, businessDate: string): Promise<Declar
     .selectAll('results')
     .select(['games.display_title', 'games.round_type'])
     .where('results.business_date', '=', businessDate)
+    .where('results.voided_at', 'is', null)
     .orderBy('games.open_time')
     .orderBy('games.id')
     .execute();

@@ -1,6 +1,6 @@
 import type { User } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transaction.js';
-import { DUPLICATE_ACCOUNT, conflict, unauthorized } from '../errors.js';
+import { DUPLICATE_ACCOUNT, conflict, forbidden, unauthorized } from '../errors.js';
 import { maxPattiNo } from '../repositories/bids.js';
 import { insertResetRequest } from '../repositories/resets.js';
 import {
@@ -70,6 +70,9 @@ export async function createAccount(ctx: Context, account: NewAccount): Promise<
         user_type: account.userType ?? PLAYER,
         balance_paise: 0,
         email_verified_at: null,
+        blocked_at: null,
+        blocked_reason: null,
+        daily_limit_paise: null,
         created_at: now,
         updated_at: now,
       });
@@ -89,6 +92,7 @@ export interface SignIn {
 }
 
 export const WRONG_LOGIN = 'Wrong mobile number or password';
+export const BLOCKED = 'This account is blocked; please contact support';
 
 /** Null for a wrong number or password; both cost one password check. */
 export async function signIn(
@@ -99,6 +103,8 @@ export async function signIn(
   const user = await users.findUserByMobile(ctx.db, mobile);
   const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
   if (!user || !ok) return null;
+  // Told only to whoever knows the password.
+  if (user.blocked_at !== null) throw forbidden(BLOCKED);
   const now = ctx.now();
   const token = newToken();
   // Each sign-in clears the account's dead sessions, so the table stays small.
@@ -117,7 +123,9 @@ export async function signIn(
 export async function authenticate(ctx: Context, token: string | null): Promise<TokenOwner> {
   if (token === null) throw unauthorized('Sign in first');
   const owner = await findTokenOwner(ctx.db, hashToken(token), ctx.now().toISOString());
-  if (!owner) throw unauthorized('Your session has ended; sign in again');
+  if (!owner || owner.user.blocked_at !== null) {
+    throw unauthorized('Your session has ended; sign in again');
+  }
   return owner;
 }
 

@@ -15,6 +15,10 @@ import type { Context } from './context.js';
 import type { SheetBid } from './sheet.js';
 import { readSheet } from './sheet.js';
 import { debit } from './wallet.js';
+import { shownSettings } from './settings.js';
+import { rateOf } from './rates.js';
+import { rupeesText } from '../money.js';
+import { stakeOfDay } from '../repositories/bids.js';
 
 export interface PlacedSheet {
   readonly bids: Bid[];
@@ -66,6 +70,8 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
   const now = ctx.now();
   const stamp = now.toISOString();
   const businessDate = businessDateOf(now);
+  const settings = await shownSettings(ctx);
+  const limitPaise = caller.daily_limit_paise ?? settings.daily_limit_paise;
 
   // Every read is part of the transaction: on SQLite a request then waits for the database
   // once, not once per read, and so joins the next shared commit.
@@ -77,6 +83,15 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
     await refuseUnsettleableJodi(trx, sheet, games);
     await lockGames(trx, gameIds, 'share');
     await refuseDeclared(trx, games, gameIds, businessDate);
+    if (limitPaise !== null) {
+      const staked = await stakeOfDay(trx, caller.id, businessDate);
+      if (staked + sumPaise > limitPaise) {
+        throw badRequest(
+          `Your daily stake limit is ${rupeesText(limitPaise)}; with ${rupeesText(staked)} staked today, ` +
+            `a sheet of ${rupeesText(sumPaise)} goes beyond it`,
+        );
+      }
+    }
     const titles = gameIds.map((id) => games.get(id)!.display_title);
     const balancePaise = await debit(trx, {
       userId: caller.id,
@@ -105,6 +120,7 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
         business_date: businessDate,
         status: 'pending' as const,
         win_paise: 0,
+        rate: rateOf(settings, bid.gameTypesId),
         created_at: stamp,
         updated_at: stamp,
       })),
@@ -122,7 +138,8 @@ function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Da
   for (const bid of sheet) {
     const where = `Bid ${bid.index + 1} (${bid.openDigit || 'empty'})`;
     const game = games.get(bid.gameId);
-    if (!game) throw badRequest(`${where}: there is no game ${bid.gameId}`);
+    if (!game || game.retired_at !== null)
+      throw badRequest(`${where}: there is no game ${bid.gameId}`);
     if (bid.roundType !== game.round_type) {
       throw badRequest(`${where}: the round type does not match ${game.display_title}`);
     }

@@ -47,6 +47,7 @@ export async function addGame(ctx: Context, input: NewGameInput): Promise<Game> 
     open_time: openTime,
     open_end_time: endTime,
     round_type: input.round,
+    retired_at: null,
     created_at: now,
     updated_at: now,
   });
@@ -60,6 +61,11 @@ export async function addGame(ctx: Context, input: NewGameInput): Promise<Game> 
 // second.
 const LIST_MS = 1000;
 const lists = new WeakMap<Executor, { readAt: number; games: Promise<Game[]> }>();
+
+/** After a change through this process, the next request reads the list afresh. */
+export function forgetGameList(ctx: Context): void {
+  lists.delete(ctx.db);
+}
 
 export function gamesInOrder(ctx: Context): Promise<Game[]> {
   const cached = lists.get(ctx.db);

@@ -27,6 +27,7 @@ export async function loadSettings(ctx: Context): Promise<Settings> {
     support_mobile: '',
     announcement: 'Welcome! Results are declared after each round closes.',
     ...DEFAULT_RATES,
+    daily_limit_paise: null,
     created_at: now,
     updated_at: now,
   });
@@ -69,6 +70,11 @@ export async function changeSettings(ctx: Context, change: SettingsChange): Prom
 // its rates afresh (`loadSettings`).
 const SHOWN_MS = 1000;
 const shown = new WeakMap<Executor, { readAt: number; settings: Promise<Settings> }>();
+
+/** After a change through this process, the next request reads the settings afresh. */
+export function forgetShownSettings(ctx: Context): void {
+  shown.delete(ctx.db);
+}
 
 export function shownSettings(ctx: Context): Promise<Settings> {
   const cached = shown.get(ctx.db);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Bid, Game, Result, Settings } from '../db/schema.js';
+import type { Bid, Game, Result } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -13,7 +13,6 @@ import * as results from '../repositories/results.js';
 import { GAME_TYPE, ROUND_TYPE, digitSumClass, pannaClass } from '../rules.js';
 import { businessDateFromText, dateTextOfBusinessDate } from '../time.js';
 import type { Context } from './context.js';
-import { loadSettings } from './settings.js';
 import { OPERATOR } from './wallet.js';
 
 export interface Declaration {
@@ -27,6 +26,28 @@ export interface DeclareOptions {
   /** Settle at once (the default); false leaves it to `settleResult`, e.g. in a worker. */
   readonly settle?: boolean;
   readonly chunkSize?: number;
+  /** Who declares it, as the audit trail names them. */
+  readonly by?: string;
+  /** More work for the declaration's own transaction, such as its audit row. */
+  readonly within?: (trx: Executor, result: Result) => Promise<void>;
+}
+
+/**
+ * The open round whose result makes a close round's jodi on a day: the market's live open
+ * round, or else the (retired) one that has a result that day. Jodi bids of that round alone
+ * are settled by the close round.
+ */
+export async function jodiOpenRound(
+  db: Executor,
+  close: Game,
+  businessDate: string,
+): Promise<Game | undefined> {
+  const rounds = await marketRounds(db, close.market, ROUND_TYPE.open, true);
+  const live = rounds.filter((g) => g.retired_at === null);
+  for (const game of [...live, ...rounds.filter((g) => g.retired_at !== null)]) {
+    if (await results.findResult(db, game.id, businessDate)) return game;
+  }
+  return live[0] ?? rounds[0];
 }
 
 /**
@@ -49,7 +70,7 @@ export async function declareResult(
   const singleDigit = String(digitSumClass(declaration.panna));
   const openRound =
     game.round_type === ROUND_TYPE.close
-      ? (await marketRounds(ctx.db, game.market, ROUND_TYPE.open))[0]
+      ? await jodiOpenRound(ctx.db, game, businessDate)
       : undefined;
 
   let result: Result;
@@ -65,14 +86,17 @@ export async function declareResult(
         jodi = open.single_digit + singleDigit;
         await results.setJodi(trx, open.id, jodi);
       }
-      return results.insertResult(trx, {
+      const inserted = await results.insertResult(trx, {
         games_id: game.id,
         business_date: businessDate,
         panna: declaration.panna,
         single_digit: singleDigit,
         jodi,
         declared_at: ctx.now().toISOString(),
+        declared_by: options.by ?? '',
       });
+      await options.within?.(trx, inserted);
+      return inserted;
     });
   } catch (error) {
     if (isUniqueViolation(error)) {
@@ -183,13 +207,12 @@ async function settleChunks(
   if (!result) throw notFound(`There is no result ${resultId}`);
   const game = await findGame(ctx.db, result.games_id);
   if (!game) throw notFound(`There is no game ${result.games_id}`);
-  const settings = await loadSettings(ctx);
-
   // Jodi bids sit on the open round and are decided by the close round's result.
-  const openRounds =
+  const openRound =
     game.round_type === ROUND_TYPE.close && result.jodi !== ''
-      ? await marketRounds(ctx.db, game.market, ROUND_TYPE.open)
-      : [];
+      ? await jodiOpenRound(ctx.db, game, result.business_date)
+      : undefined;
+  const openRounds = openRound ? [openRound] : [];
   const groups: [Game[], number[]][] = [
     [[game], OWN_TYPES],
     [openRounds, [GAME_TYPE.jodi]],
@@ -217,7 +240,7 @@ async function settleChunks(
         const candidates = await pendingCandidates(trx, scope, chunk, entries);
         const byWin = new Map<number, Candidate[]>();
         for (const bid of candidates) {
-          const win = winningPaise(bid, result, settings);
+          const win = winningPaise(bid, result);
           if (win === 0) continue;
           const same = byWin.get(win);
           if (same) same.push(bid);
@@ -276,29 +299,26 @@ async function creditWins(
   for (let k = 0; k < entries.length; k += 500) await insertEntries(trx, entries.slice(k, k + 500));
 }
 
-/** What a bid wins on a result: its points times the rate of its kind, or 0. */
+/** What a bid wins on a result: its points times the rate it was placed at, or 0. */
 export function winningPaise(
-  bid: Pick<Bid, 'game_types_id' | 'open_digit' | 'points_paise'>,
+  bid: Pick<Bid, 'game_types_id' | 'open_digit' | 'points_paise' | 'rate'>,
   result: Pick<Result, 'panna' | 'single_digit' | 'jodi'>,
-  rates: Pick<Settings, 'rate_single' | 'rate_jodi' | 'rate_sp' | 'rate_dp' | 'rate_tp'>,
 ): number {
-  const [target, rate] = (() => {
+  const target = (() => {
     switch (bid.game_types_id) {
       case GAME_TYPE.singleDigit:
-        return [result.single_digit, rates.rate_single];
+        return result.single_digit;
       case GAME_TYPE.jodi:
-        return [result.jodi, rates.rate_jodi];
+        return result.jodi;
       case GAME_TYPE.singlePatti:
-        return [result.panna, rates.rate_sp];
       case GAME_TYPE.doublePatti:
-        return [result.panna, rates.rate_dp];
       case GAME_TYPE.triplePatti:
-        return [result.panna, rates.rate_tp];
+        return result.panna;
       default:
-        return ['', 0];
+        return '';
     }
   })();
   return target !== '' && bid.open_digit === target
-    ? Math.round((bid.points_paise * rate) / 100)
+    ? Math.round((bid.points_paise * bid.rate) / 100)
     : 0;
 }

@@ -26,7 +26,7 @@ export async function requestWithdrawal(ctx: Context, caller: User, amountText: 
       userId: caller.id,
       paise,
       description: 'Withdrawal request',
-      remark: `Request ${withdrawal.id}, pending`,
+      remark: `Request ${withdrawal.id}`,
       by: caller.id,
       at,
     });

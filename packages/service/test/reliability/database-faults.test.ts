@@ -163,7 +163,8 @@ describe.skipIf(binDir === null)('PostgreSQL restarted or frozen under the servi
       seed: false,
       settings: {
         timeouts: TIMEOUTS,
-        pressure: { maxEventLoopDelayMs: 1000, maxDatabaseWaiting: 5 },
+        // The database's saturation alone: a loaded machine's event loop must not refuse first.
+        pressure: { maxEventLoopDelayMs: 0, maxDatabaseWaiting: 5 },
       },
     });
     const sheets = Array.from({ length: 30 }, (_, k) => k + 1);

@@ -21,12 +21,15 @@ export const DIALECTS: readonly DialectCase[] = [
   { name: 'postgres', available: pgUrl !== null },
 ];
 
-/** A fresh, migrated database of the dialect; `close` removes it. */
-export async function freshDatabase(dialect: DialectCase['name']): Promise<Database> {
+/** A fresh, migrated (unless told otherwise) database of the dialect; `close` removes it. */
+export async function freshDatabase(
+  dialect: DialectCase['name'],
+  { migrated = true } = {},
+): Promise<Database> {
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
     const database = openDatabase({ dataDir: dir, databaseUrl: null });
-    await migrate(database.db);
+    if (migrated) await migrate(database.db);
     return {
       ...database,
       async close() {
@@ -41,7 +44,7 @@ export async function freshDatabase(dialect: DialectCase['name']): Promise<Datab
   const url = new URL(pgUrl);
   url.pathname = `/${name}`;
   const database = openDatabase({ dataDir: '', databaseUrl: url.toString() });
-  await migrate(database.db);
+  if (migrated) await migrate(database.db);
   return {
     ...database,
     async close() {

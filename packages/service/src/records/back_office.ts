@@ -1,0 +1,199 @@
+import type { AuditRow, Game, LedgerEntry, Operator, User, Withdrawal } from '../db/schema.js';
+import { kindOf } from '../services/rates.js';
+import type { Preview, ResultRow, ResultTotals } from '../services/back_office/results.js';
+import type { ResetRow } from '../services/back_office/resets.js';
+
+// The records of the operator API (docs/operator-api.md); the command line's --json prints the
+// same records.
+
+const hhmm = (time: string) => time.slice(0, 5);
+
+export function operatorRecord(o: Operator) {
+  return {
+    id: o.id,
+    name: o.name,
+    role: o.role,
+    disabled: o.disabled_at !== null,
+    createdAt: o.created_at,
+    lastSignInAt: o.last_sign_in_at,
+  };
+}
+
+export function roundRecord(g: Game) {
+  return {
+    id: g.id,
+    title: g.display_title,
+    market: g.market,
+    display: g.display_string,
+    open: hhmm(g.open_time),
+    end: hhmm(g.open_end_time),
+    round: g.round_type,
+    retired: g.retired_at !== null,
+    createdAt: g.created_at,
+  };
+}
+
+export function resultRecord(r: ResultRow, paid: ResultTotals) {
+  return {
+    id: r.id,
+    gameId: r.games_id,
+    gameTitle: r.display_title,
+    market: r.market,
+    round: r.round_type,
+    date: r.business_date,
+    panna: r.panna,
+    singleDigit: r.single_digit,
+    jodi: r.jodi,
+    status: r.voided_at === null ? ('declared' as const) : ('voided' as const),
+    declaredAt: r.declared_at,
+    declaredBy: r.declared_by,
+    voidedAt: r.voided_at,
+    voidedBy: r.voided_by,
+    voidReason: r.void_reason,
+    winningBids: paid.winningBids,
+    payoutPaise: paid.payoutPaise,
+  };
+}
+
+export function previewRecord(p: Preview) {
+  return {
+    gameId: p.game.id,
+    gameTitle: p.game.display_title,
+    date: p.date,
+    panna: p.panna,
+    singleDigit: p.singleDigit,
+    jodi: p.jodi,
+    kinds: p.kinds,
+    winningBids: p.winningBids,
+    payoutPaise: p.payoutPaise,
+  };
+}
+
+export function playerRecord(u: User & { mobile_collision?: unknown }) {
+  return {
+    id: u.id,
+    mobile: u.mobile,
+    name: u.name,
+    lastname: u.lastname,
+    email: u.email,
+    balancePaise: u.balance_paise,
+    blocked: u.blocked_at !== null,
+    blockedReason: u.blocked_reason,
+    dailyLimitPaise: u.daily_limit_paise,
+    mobileCollision: Boolean(u.mobile_collision ?? false),
+    createdAt: u.created_at,
+  };
+}
+
+export function ledgerRecord(e: LedgerEntry) {
+  return {
+    id: e.id,
+    playerId: e.users_id,
+    createdAt: e.created_at,
+    description: e.description,
+    remark: e.remark,
+    creditPaise: e.credit_paise,
+    debitPaise: e.debit_paise,
+  };
+}
+
+export interface BidRow {
+  readonly id: number;
+  readonly users_id: number;
+  readonly games_id: number;
+  readonly display_title: string;
+  readonly business_date: string;
+  readonly game_types_id: number;
+  readonly open_digit: string;
+  readonly points_paise: number;
+  readonly rate: number;
+  readonly status: string;
+  readonly win_paise: number;
+  readonly patti_no: number;
+  readonly created_at: string;
+}
+
+export function bidRecord(b: BidRow) {
+  return {
+    id: b.id,
+    playerId: b.users_id,
+    gameId: b.games_id,
+    gameTitle: b.display_title,
+    date: b.business_date,
+    gameTypesId: b.game_types_id,
+    kind: kindOf(b.game_types_id),
+    entry: b.open_digit,
+    pointsPaise: b.points_paise,
+    rate: b.rate / 100,
+    status: b.status,
+    winPaise: b.win_paise,
+    pattiNo: b.patti_no,
+    createdAt: b.created_at,
+  };
+}
+
+export function withdrawalRecord(
+  w: Withdrawal & { mobile: string; name: string; lastname: string },
+) {
+  return {
+    id: w.id,
+    playerId: w.users_id,
+    mobile: w.mobile,
+    name: `${w.name} ${w.lastname}`.trim(),
+    amountPaise: w.amount_paise,
+    status: w.status,
+    createdAt: w.created_at,
+    settledAt: w.settled_at,
+    reference: w.reference,
+    reason: w.reason,
+    settledBy: w.settled_by,
+  };
+}
+
+export function resetRecord(r: ResetRow) {
+  return {
+    id: r.id,
+    mobile: r.mobile,
+    playerId: r.users_id,
+    playerName: r.name === null ? null : `${r.name} ${r.lastname ?? ''}`.trim(),
+    status: r.status,
+    createdAt: r.created_at,
+    resolvedAt: r.resolved_at,
+    resolvedBy: r.resolved_by,
+  };
+}
+
+const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
+
+export function auditRecord(a: AuditRow) {
+  return {
+    id: a.id,
+    at: a.at,
+    operatorName: a.operator_name,
+    kind: a.kind,
+    subjectType: a.subject_type,
+    subjectId: a.subject_id,
+    before: parsed(a.before),
+    after: parsed(a.after),
+    reason: a.reason,
+  };
+}
+
+/** RFC 4180 text: every field quoted when it holds a comma, a quote or a line break. */
+export function toCsv(rows: readonly object[], columns: readonly string[]): string {
+  const cell = (value: unknown): string => {
+    const text =
+      value === null || value === undefined
+        ? ''
+        : typeof value === 'object'
+          ? JSON.stringify(value)
+          : String(value as string | number | boolean);
+    return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  };
+  return (
+    [
+      columns.join(','),
+      ...rows.map((r) => columns.map((c) => cell((r as Record<string, unknown>)[c])).join(',')),
+    ].join('\r\n') + '\r\n'
+  );
+}

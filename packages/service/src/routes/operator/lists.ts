@@ -1,0 +1,165 @@
+import type { FastifyReply } from 'fastify';
+import { badRequest } from '../../errors.js';
+
+// The list convention of react-admin's simple REST data provider:
+// ?sort=["field","ASC"]&range=[0,24]&filter={...}, answered with Content-Range.
+
+export interface ListQuery {
+  sort?: string;
+  range?: string;
+  filter?: string;
+  format?: 'csv';
+}
+
+export const listQuerySchema = {
+  type: 'object',
+  properties: {
+    sort: { type: 'string', maxLength: 200 },
+    range: { type: 'string', maxLength: 100 },
+    filter: { type: 'string', maxLength: 2000 },
+    format: { type: 'string', enum: ['csv'] },
+  },
+  additionalProperties: false,
+} as const;
+
+const MAX_PAGE = 1000;
+
+function json(text: string | undefined, what: string): unknown {
+  if (text === undefined || text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest(`The ${what} is not valid JSON`);
+  }
+}
+
+export interface ParsedList {
+  readonly offset: number;
+  readonly limit: number;
+  readonly sortField: string | null;
+  readonly ascending: boolean;
+  readonly filter: Record<string, unknown>;
+  readonly csv: boolean;
+}
+
+export function parseList(q: ListQuery, defaultAscending = false): ParsedList {
+  const range = json(q.range, 'range');
+  let offset = 0;
+  let limit = 25;
+  if (range !== undefined) {
+    if (
+      !Array.isArray(range) ||
+      range.length !== 2 ||
+      !range.every((n) => Number.isSafeInteger(n) && (n as number) >= 0) ||
+      (range[1] as number) < (range[0] as number)
+    ) {
+      throw badRequest('The range must be [first, last]');
+    }
+    offset = range[0] as number;
+    limit = Math.min((range[1] as number) - offset + 1, MAX_PAGE);
+  }
+  const sort = json(q.sort, 'sort');
+  let sortField: string | null = null;
+  let ascending = defaultAscending;
+  if (sort !== undefined) {
+    if (
+      !Array.isArray(sort) ||
+      typeof sort[0] !== 'string' ||
+      !['ASC', 'DESC'].includes(sort[1] as string)
+    ) {
+      throw badRequest('The sort must be ["field","ASC"|"DESC"]');
+    }
+    sortField = sort[0];
+    ascending = sort[1] === 'ASC';
+  }
+  const filter = json(q.filter, 'filter') ?? {};
+  if (typeof filter !== 'object' || filter === null || Array.isArray(filter)) {
+    throw badRequest('The filter must be a JSON object');
+  }
+  const csv = q.format === 'csv';
+  return {
+    offset: csv ? 0 : offset,
+    limit: csv ? 1_000_000 : limit,
+    sortField,
+    ascending,
+    filter: filter as Record<string, unknown>,
+    csv,
+  };
+}
+
+/** A filter value as text, or undefined; anything else is refused. */
+export function filterText(f: Record<string, unknown>, key: string): string | undefined {
+  const value = f[key];
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw badRequest(`The filter ${key} must be a text`);
+}
+
+export function filterId(f: Record<string, unknown>, key: string): number | undefined {
+  const text = filterText(f, key);
+  if (text === undefined) return undefined;
+  if (!/^\d{1,15}$/.test(text)) throw badRequest(`The filter ${key} must be an id`);
+  return Number(text);
+}
+
+/** react-admin's getMany: `filter={"id":[1,2,3]}`; undefined when the filter names no ids. */
+export function filterIds(f: Record<string, unknown>): number[] | undefined {
+  const value = f.id;
+  if (value === undefined || value === null) return undefined;
+  const list = Array.isArray(value) ? (value as unknown[]) : [value];
+  if (list.length > 1000) throw badRequest('At most 1000 ids at once');
+  return list.map((item) => {
+    const text = typeof item === 'number' || typeof item === 'string' ? String(item) : '';
+    if (!/^\d{1,15}$/.test(text)) throw badRequest('The filter id must name ids');
+    return Number(text);
+  });
+}
+
+export function filterBoolean(f: Record<string, unknown>, key: string): boolean | undefined {
+  const text = filterText(f, key);
+  if (text === undefined) return undefined;
+  if (text !== 'true' && text !== 'false')
+    throw badRequest(`The filter ${key} must be true or false`);
+  return text === 'true';
+}
+
+export function sendList<T>(
+  reply: FastifyReply,
+  resource: string,
+  list: ParsedList,
+  rows: readonly T[],
+  total: number,
+): readonly T[] {
+  const last = rows.length === 0 ? list.offset : list.offset + rows.length - 1;
+  void reply.header('content-range', `${resource} ${list.offset}-${last}/${total}`);
+  return rows;
+}
+
+/** Sorts and pages a short list held in memory. */
+export function pageInMemory<T extends Record<string, unknown>>(
+  reply: FastifyReply,
+  resource: string,
+  list: ParsedList,
+  all: readonly T[],
+): readonly T[] {
+  const ids = filterIds(list.filter);
+  const rows = ids === undefined ? all : all.filter((r) => ids.includes(r.id as number));
+  const field = list.sortField;
+  const sorted =
+    field === null || !(rows[0] && field in rows[0])
+      ? rows
+      : [...rows].sort((a, b) => {
+          const x = a[field] as string | number | null;
+          const y = b[field] as string | number | null;
+          const order = x === y ? 0 : x === null ? -1 : y === null ? 1 : x < y ? -1 : 1;
+          return list.ascending ? order : -order;
+        });
+  return sendList(
+    reply,
+    resource,
+    list,
+    sorted.slice(list.offset, list.offset + list.limit),
+    rows.length,
+  );
+}

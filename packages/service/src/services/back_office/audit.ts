@@ -1,0 +1,104 @@
+import type { AuditRow } from '../../db/schema.js';
+import type { Executor } from '../../db/transaction.js';
+import type { Actor } from './actor.js';
+
+export const AUDIT_KINDS = [
+  'operator.add',
+  'operator.role',
+  'operator.password',
+  'operator.disable',
+  'game.add',
+  'game.edit',
+  'game.retire',
+  'game.restore',
+  'result.declare',
+  'result.void',
+  'player.credit',
+  'player.debit',
+  'player.block',
+  'player.unblock',
+  'player.password',
+  'player.limit',
+  'withdrawal.pay',
+  'withdrawal.reject',
+  'reset.resolve',
+  'reset.dismiss',
+  'settings.change',
+] as const;
+
+export type AuditKind = (typeof AUDIT_KINDS)[number];
+
+export interface AuditEntry {
+  readonly kind: AuditKind;
+  readonly subjectType: string;
+  readonly subjectId: number | string;
+  readonly before?: object | null;
+  readonly after?: object | null;
+  readonly reason?: string | null;
+}
+
+/** One row of the trail, written by the caller inside the transaction of its change. */
+export async function writeAudit(
+  trx: Executor,
+  actor: Actor,
+  at: string,
+  entry: AuditEntry,
+): Promise<void> {
+  await trx
+    .insertInto('audit')
+    .values({
+      at,
+      operator_name: actor.name,
+      kind: entry.kind,
+      subject_type: entry.subjectType,
+      subject_id: String(entry.subjectId),
+      before: entry.before == null ? null : JSON.stringify(entry.before),
+      after: entry.after == null ? null : JSON.stringify(entry.after),
+      reason: entry.reason ?? null,
+    })
+    .execute();
+}
+
+export interface AuditFilter {
+  readonly id?: number;
+  readonly operator?: string;
+  readonly kind?: string;
+  /** Stored time stamps bounding the rows, [from, to). */
+  readonly fromAt?: string;
+  readonly toAt?: string;
+  readonly subjectType?: string;
+  readonly subjectId?: string;
+}
+
+function filtered(db: Executor, f: AuditFilter) {
+  let query = db.selectFrom('audit');
+  if (f.id !== undefined) query = query.where('id', '=', f.id);
+  if (f.operator !== undefined) query = query.where('operator_name', '=', f.operator);
+  if (f.kind !== undefined) query = query.where('kind', '=', f.kind);
+  if (f.fromAt !== undefined) query = query.where('at', '>=', f.fromAt);
+  if (f.toAt !== undefined) query = query.where('at', '<', f.toAt);
+  if (f.subjectType !== undefined) query = query.where('subject_type', '=', f.subjectType);
+  if (f.subjectId !== undefined) query = query.where('subject_id', '=', f.subjectId);
+  return query;
+}
+
+/** Newest first; `limit` null reads every row. */
+export async function readAudit(
+  db: Executor,
+  f: AuditFilter,
+  page: { offset: number; limit: number | null; ascending?: boolean },
+): Promise<{ rows: AuditRow[]; total: number }> {
+  let query = filtered(db, f)
+    .selectAll()
+    .orderBy('id', page.ascending ? 'asc' : 'desc')
+    .offset(page.offset);
+  if (page.limit !== null) query = query.limit(page.limit);
+  else query = query.limit(Number.MAX_SAFE_INTEGER);
+  const [rows, count] = await Promise.all([
+    query.execute(),
+    filtered(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}

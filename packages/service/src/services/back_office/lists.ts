@@ -1,0 +1,118 @@
+import type { WithdrawalStatus } from '../../db/schema.js';
+import type { Executor } from '../../db/transaction.js';
+import { startOfLocalDay, nextBusinessDate } from '../../time.js';
+
+export interface Page {
+  readonly offset: number;
+  readonly limit: number;
+  readonly ascending: boolean;
+}
+
+export interface BidFilter {
+  readonly playerId?: number;
+  readonly gameId?: number;
+  readonly date?: string;
+  readonly status?: string;
+}
+
+function bidsFiltered(db: Executor, f: BidFilter) {
+  let query = db.selectFrom('bids').innerJoin('games', 'games.id', 'bids.games_id');
+  if (f.playerId !== undefined) query = query.where('bids.users_id', '=', f.playerId);
+  if (f.gameId !== undefined) query = query.where('bids.games_id', '=', f.gameId);
+  if (f.date !== undefined) query = query.where('bids.business_date', '=', f.date);
+  if (f.status !== undefined) {
+    query = query.where('bids.status', '=', f.status as 'pending' | 'won' | 'lost');
+  }
+  return query;
+}
+
+export async function listBids(db: Executor, f: BidFilter, page: Page) {
+  const [rows, count] = await Promise.all([
+    bidsFiltered(db, f)
+      .select([
+        'bids.id',
+        'bids.users_id',
+        'bids.games_id',
+        'games.display_title',
+        'bids.business_date',
+        'bids.game_types_id',
+        'bids.open_digit',
+        'bids.points_paise',
+        'bids.rate',
+        'bids.status',
+        'bids.win_paise',
+        'bids.patti_no',
+        'bids.created_at',
+      ])
+      .orderBy('bids.id', page.ascending ? 'asc' : 'desc')
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
+    bidsFiltered(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+export interface LedgerFilter {
+  readonly playerId?: number;
+  /** Business dates, both included. */
+  readonly from?: string;
+  readonly to?: string;
+}
+
+function ledgerFiltered(db: Executor, f: LedgerFilter) {
+  let query = db.selectFrom('ledger');
+  if (f.playerId !== undefined) query = query.where('users_id', '=', f.playerId);
+  if (f.from !== undefined) query = query.where('created_at', '>=', startOfLocalDay(f.from));
+  if (f.to !== undefined) {
+    query = query.where('created_at', '<', startOfLocalDay(nextBusinessDate(f.to)));
+  }
+  return query;
+}
+
+/** Oldest first by default, as a statement reads. */
+export async function listLedger(db: Executor, f: LedgerFilter, page: Page) {
+  const direction = page.ascending ? 'asc' : 'desc';
+  const [rows, count] = await Promise.all([
+    ledgerFiltered(db, f)
+      .selectAll()
+      .orderBy('created_at', direction)
+      .orderBy('id', direction)
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
+    ledgerFiltered(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+function withdrawalsFiltered(db: Executor, f: { status?: WithdrawalStatus; id?: number }) {
+  let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.users_id');
+  if (f.status !== undefined) query = query.where('withdrawals.status', '=', f.status);
+  if (f.id !== undefined) query = query.where('withdrawals.id', '=', f.id);
+  return query;
+}
+
+export async function listWithdrawalRows(
+  db: Executor,
+  f: { status?: WithdrawalStatus; id?: number },
+  page: Page,
+) {
+  const [rows, count] = await Promise.all([
+    withdrawalsFiltered(db, f)
+      .selectAll('withdrawals')
+      .select(['users.mobile', 'users.name', 'users.lastname'])
+      .orderBy('withdrawals.id', page.ascending ? 'asc' : 'desc')
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
+    withdrawalsFiltered(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}

@@ -1,0 +1,129 @@
+import type { User, Withdrawal } from '../../db/schema.js';
+import { inTransaction } from '../../db/transaction.js';
+import { conflict, notFound } from '../../errors.js';
+import { rupeesText } from '../../money.js';
+import * as withdrawals from '../../repositories/withdrawals.js';
+import type { Context } from '../context.js';
+import { OPERATOR, credit, debit } from '../wallet.js';
+import type { Actor } from './actor.js';
+import { authorize } from './actor.js';
+import { writeAudit } from './audit.js';
+import type { PlayerRef } from './players.js';
+import { findPlayer, playerName, requirePaise, requireReason } from './players.js';
+import { fieldError } from './refusals.js';
+
+export const CREDIT_DESCRIPTION = 'Deposit';
+export const DEBIT_DESCRIPTION = 'Debit by the operator';
+
+/** Credits or debits a player with a reason; the player afterwards. */
+export async function moveMoney(
+  ctx: Context,
+  actor: Actor,
+  ref: PlayerRef,
+  direction: 'credit' | 'debit',
+  amountPaise: number,
+  reason: string | undefined,
+): Promise<User> {
+  authorize(actor, 'money');
+  requirePaise(amountPaise, 'amountPaise');
+  const why = requireReason(reason);
+  const at = ctx.now().toISOString();
+  return inTransaction(ctx.db, async (trx) => {
+    const player = await findPlayer(trx, ref);
+    const movement = {
+      userId: player.id,
+      paise: amountPaise,
+      description: direction === 'credit' ? CREDIT_DESCRIPTION : DEBIT_DESCRIPTION,
+      remark: why,
+      by: OPERATOR,
+      at,
+    };
+    let balance: number | null;
+    if (direction === 'credit') balance = await credit(trx, movement);
+    else {
+      balance = await debit(trx, movement);
+      if (balance === null) {
+        throw fieldError(
+          400,
+          'amountPaise',
+          `A debit may not take the balance below zero: ${playerName(player)} has ${rupeesText(player.balance_paise)}`,
+        );
+      }
+    }
+    await writeAudit(trx, actor, at, {
+      kind: direction === 'credit' ? 'player.credit' : 'player.debit',
+      subjectType: 'player',
+      subjectId: player.id,
+      before: { balancePaise: player.balance_paise },
+      after: { balancePaise: balance, amountPaise },
+      reason: why,
+    });
+    return findPlayer(trx, { id: player.id });
+  });
+}
+
+export type WithdrawalOutcome =
+  | { readonly paid: true; readonly reference: string }
+  | { readonly paid: false; readonly reason: string };
+
+/**
+ * Closes a pending request once. Paid: a zero entry tells the player it was paid and with which
+ * reference; rejected: the refund entry says why. Balances keep equal to the statement.
+ */
+export async function settleWithdrawalRequest(
+  ctx: Context,
+  actor: Actor,
+  id: number,
+  outcome: WithdrawalOutcome,
+): Promise<Withdrawal> {
+  authorize(actor, 'money');
+  const note = outcome.paid
+    ? requireReason(outcome.reference, 'reference')
+    : requireReason(outcome.reason);
+  const at = ctx.now().toISOString();
+  return inTransaction(ctx.db, async (trx) => {
+    const closed = await trx
+      .updateTable('withdrawals')
+      .set({
+        status: outcome.paid ? 'paid' : 'rejected',
+        settled_at: at,
+        settled_by: actor.name,
+        reference: outcome.paid ? note : null,
+        reason: outcome.paid ? null : note,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst();
+    if (!closed) {
+      const existing = await withdrawals.findWithdrawal(trx, id);
+      if (!existing) throw notFound(`There is no withdrawal request ${id}`);
+      throw conflict(`Withdrawal request ${id} is ${existing.status} already`);
+    }
+    const movement = { userId: closed.users_id, by: OPERATOR, at };
+    if (outcome.paid) {
+      await credit(trx, {
+        ...movement,
+        paise: 0,
+        description: 'Withdrawal paid',
+        remark: `Request ${id}: ${rupeesText(closed.amount_paise)} paid, reference ${note}`,
+      });
+    } else {
+      await credit(trx, {
+        ...movement,
+        paise: closed.amount_paise,
+        description: 'Withdrawal refund',
+        remark: `Request ${id} rejected: ${note}`,
+      });
+    }
+    await writeAudit(trx, actor, at, {
+      kind: outcome.paid ? 'withdrawal.pay' : 'withdrawal.reject',
+      subjectType: 'withdrawal',
+      subjectId: id,
+      before: { status: 'pending' },
+      after: outcome.paid ? { status: 'paid', reference: note } : { status: 'rejected' },
+      reason: outcome.paid ? null : note,
+    });
+    return closed;
+  });
+}

@@ -1,0 +1,299 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Operator, OperatorRole } from '../../db/schema.js';
+import { inTransaction, isUniqueViolation } from '../../db/transaction.js';
+import type { Executor } from '../../db/transaction.js';
+import { forbidden, notFound } from '../../errors.js';
+import type { Context } from '../context.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords.js';
+import { hashToken, newToken } from '../tokens.js';
+import type { Actor } from './actor.js';
+import { ROLES, authorize } from './actor.js';
+import { writeAudit } from './audit.js';
+import { fieldError } from './refusals.js';
+
+export const MIN_OPERATOR_PASSWORD = 10;
+const NAME = /^[\p{L}\p{N}._@-]{1,64}$/u;
+
+export function requireOperatorPassword(password: string, field = 'password'): string {
+  if (password.length < MIN_OPERATOR_PASSWORD || password.length > 256) {
+    throw fieldError(
+      400,
+      field,
+      `An operator's password needs ${MIN_OPERATOR_PASSWORD} to 256 characters`,
+    );
+  }
+  return password;
+}
+
+export function requireRole(text: string): OperatorRole {
+  if (!(ROLES as readonly string[]).includes(text)) {
+    throw fieldError(400, 'role', 'The role must be admin, cashier or viewer');
+  }
+  return text as OperatorRole;
+}
+
+export const operatorSnapshot = (o: Operator) => ({
+  name: o.name,
+  role: o.role,
+  disabled: o.disabled_at !== null,
+});
+
+export function findOperatorById(db: Executor, id: number) {
+  return db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findOperatorByName(db: Executor, name: string) {
+  return db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+}
+
+export function listOperators(db: Executor) {
+  return db.selectFrom('operators').selectAll().orderBy('id').execute();
+}
+
+async function operatorNamed(db: Executor, ref: OperatorRef): Promise<Operator> {
+  const found =
+    typeof ref === 'number' ? await findOperatorById(db, ref) : await findOperatorByName(db, ref);
+  if (!found) throw notFound(`There is no operator ${ref}`);
+  return found;
+}
+
+/** An operator's id or name. */
+export type OperatorRef = number | string;
+
+export async function addOperator(
+  ctx: Context,
+  actor: Actor,
+  input: { name: string; role: string; password: string },
+): Promise<Operator> {
+  authorize(actor, 'operators');
+  const name = input.name.trim();
+  if (!NAME.test(name)) {
+    throw fieldError(400, 'name', 'A name has 1 to 64 letters, digits or . _ @ -');
+  }
+  const role = requireRole(input.role);
+  requireOperatorPassword(input.password);
+  const hash = await hashPassword(input.password);
+  const at = ctx.now().toISOString();
+  try {
+    return await inTransaction(ctx.db, async (trx) => {
+      if (await findOperatorByName(trx, name)) throw taken(name);
+      const created = await trx
+        .insertInto('operators')
+        .values({
+          name,
+          role,
+          password_hash: hash,
+          disabled_at: null,
+          last_sign_in_at: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await writeAudit(trx, actor, at, {
+        kind: 'operator.add',
+        subjectType: 'operator',
+        subjectId: created.id,
+        after: operatorSnapshot(created),
+      });
+      return created;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw taken(name);
+    throw error;
+  }
+}
+
+const taken = (name: string) => fieldError(409, 'name', `The name ${name} is taken`);
+
+async function changeOperator(
+  ctx: Context,
+  actor: Actor,
+  ref: OperatorRef,
+  kind: 'operator.role' | 'operator.password' | 'operator.disable',
+  fields: Partial<Pick<Operator, 'role' | 'password_hash' | 'disabled_at'>>,
+): Promise<Operator> {
+  authorize(actor, 'operators');
+  const at = ctx.now().toISOString();
+  return inTransaction(ctx.db, async (trx) => {
+    const before = await operatorNamed(trx, ref);
+    const after = await trx
+      .updateTable('operators')
+      .set({ ...fields, updated_at: at })
+      .where('id', '=', before.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (kind !== 'operator.role') await endSessionsOf(trx, after.id, null);
+    await writeAudit(trx, actor, at, {
+      kind,
+      subjectType: 'operator',
+      subjectId: after.id,
+      before: kind === 'operator.password' ? null : operatorSnapshot(before),
+      after: kind === 'operator.password' ? null : operatorSnapshot(after),
+    });
+    return after;
+  });
+}
+
+export function setOperatorRole(ctx: Context, actor: Actor, ref: OperatorRef, role: string) {
+  return changeOperator(ctx, actor, ref, 'operator.role', { role: requireRole(role) });
+}
+
+export async function setOperatorPassword(
+  ctx: Context,
+  actor: Actor,
+  ref: OperatorRef,
+  password: string,
+) {
+  requireOperatorPassword(password);
+  const hash = await hashPassword(password);
+  return changeOperator(ctx, actor, ref, 'operator.password', { password_hash: hash });
+}
+
+export function disableOperator(ctx: Context, actor: Actor, ref: OperatorRef) {
+  return changeOperator(ctx, actor, ref, 'operator.disable', {
+    disabled_at: ctx.now().toISOString(),
+  });
+}
+
+async function endSessionsOf(trx: Executor, operatorId: number, exceptId: number | null) {
+  let query = trx.deleteFrom('operator_sessions').where('operators_id', '=', operatorId);
+  if (exceptId !== null) query = query.where('id', '!=', exceptId);
+  await query.execute();
+}
+
+// Sessions
+
+export interface OperatorSession {
+  readonly id: number;
+  readonly operator: Operator;
+  readonly csrfToken: string;
+}
+
+export const WRONG_OPERATOR_LOGIN = 'Wrong name or password';
+
+/** A new session, or null for a wrong name or password (both cost one password check). */
+export async function signInOperator(
+  ctx: Context,
+  name: string,
+  password: string,
+): Promise<{ token: string; session: OperatorSession } | null> {
+  const operator = await findOperatorByName(ctx.db, name);
+  const ok = await verifyPassword(password, operator?.password_hash ?? (await dummyPasswordHash()));
+  if (!operator || !ok) return null;
+  if (operator.disabled_at !== null) throw forbidden('This operator account is disabled');
+  const token = newToken();
+  const csrfToken = randomBytes(24).toString('base64url');
+  const at = ctx.now().toISOString();
+  const id = await inTransaction(ctx.db, async (trx) => {
+    await trx
+      .updateTable('operators')
+      .set({ last_sign_in_at: at })
+      .where('id', '=', operator.id)
+      .execute();
+    // Sessions idle beyond the longest lifetime the settings allow go, so the table stays small.
+    await trx
+      .deleteFrom('operator_sessions')
+      .where('operators_id', '=', operator.id)
+      .where('last_seen_at', '<', new Date(ctx.now().getTime() - MAX_IDLE_MS).toISOString())
+      .execute();
+    const row = await trx
+      .insertInto('operator_sessions')
+      .values({
+        operators_id: operator.id,
+        token_hash: hashToken(token),
+        csrf_token: csrfToken,
+        created_at: at,
+        last_seen_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  return { token, session: { id, operator: { ...operator, last_sign_in_at: at }, csrfToken } };
+}
+
+/** OPERATOR_SESSION_IDLE_MINUTES allows at most a day. */
+const MAX_IDLE_MS = 24 * 3600_000;
+
+// A session's last use is written at most this often, not on every request.
+const TOUCH_MS = 60_000;
+
+/** The live session a cookie names, or null; an idle one ends here. */
+export async function findSession(
+  ctx: Context,
+  token: string | null,
+  idleMinutes: number,
+): Promise<OperatorSession | null> {
+  if (token === null || token === '') return null;
+  const row = await ctx.db
+    .selectFrom('operator_sessions')
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operators_id')
+    .selectAll('operators')
+    .select([
+      'operator_sessions.id as session_id',
+      'operator_sessions.csrf_token',
+      'operator_sessions.last_seen_at',
+    ])
+    .where('operator_sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  const { session_id, csrf_token, last_seen_at, ...operator } = row;
+  const now = ctx.now().getTime();
+  const idle = now - Date.parse(last_seen_at);
+  if (operator.disabled_at !== null || idle > idleMinutes * 60_000) {
+    await ctx.db.deleteFrom('operator_sessions').where('id', '=', session_id).execute();
+    return null;
+  }
+  if (idle > TOUCH_MS) {
+    await ctx.db
+      .updateTable('operator_sessions')
+      .set({ last_seen_at: new Date(now).toISOString() })
+      .where('id', '=', session_id)
+      .execute();
+  }
+  return { id: session_id, operator, csrfToken: csrf_token };
+}
+
+export function csrfMatches(session: OperatorSession, sent: string | undefined): boolean {
+  if (sent === undefined) return false;
+  const a = Buffer.from(session.csrfToken);
+  const b = Buffer.from(sent);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export async function endSession(ctx: Context, session: OperatorSession): Promise<void> {
+  await ctx.db.deleteFrom('operator_sessions').where('id', '=', session.id).execute();
+}
+
+/** The operator's own change; every session of theirs ends, this one too. */
+export async function changeOwnPassword(
+  ctx: Context,
+  session: OperatorSession,
+  currentPassword: string,
+  newPassword: string,
+): Promise<void> {
+  requireOperatorPassword(newPassword, 'newPassword');
+  const operator = await operatorNamed(ctx.db, session.operator.id);
+  if (!(await verifyPassword(currentPassword, operator.password_hash))) {
+    throw fieldError(400, 'currentPassword', 'The current password is wrong');
+  }
+  if (currentPassword === newPassword) {
+    throw fieldError(400, 'newPassword', 'The new password must differ from the current one');
+  }
+  const hash = await hashPassword(newPassword);
+  const at = ctx.now().toISOString();
+  await inTransaction(ctx.db, async (trx) => {
+    await trx
+      .updateTable('operators')
+      .set({ password_hash: hash, updated_at: at })
+      .where('id', '=', operator.id)
+      .execute();
+    await endSessionsOf(trx, operator.id, null);
+    await writeAudit(trx, { name: operator.name, role: operator.role }, at, {
+      kind: 'operator.password',
+      subjectType: 'operator',
+      subjectId: operator.id,
+    });
+  });
+}

@@ -1,0 +1,226 @@
+import { sql } from 'kysely';
+import type { User } from '../../db/schema.js';
+import { inTransaction } from '../../db/transaction.js';
+import type { Executor } from '../../db/transaction.js';
+import { badRequest, notFound } from '../../errors.js';
+import { rupeesText } from '../../money.js';
+import { deleteTokensOf } from '../../repositories/tokens.js';
+import type { Context } from '../context.js';
+import { requirePassword } from '../fields.js';
+import { canonicalMobile } from '../mobiles.js';
+import { hashPassword } from '../passwords.js';
+import type { Actor } from './actor.js';
+import { authorize } from './actor.js';
+import { writeAudit } from './audit.js';
+import { fieldError } from './refusals.js';
+
+/** A player named by id (the API) or by mobile number (the command line). */
+export type PlayerRef = { readonly id: number } | { readonly mobile: string };
+
+export async function findPlayer(db: Executor, ref: PlayerRef): Promise<User> {
+  const query = db.selectFrom('users').selectAll();
+  const user = await (
+    'id' in ref
+      ? query.where('id', '=', ref.id)
+      : query.where('mobile', '=', canonicalMobile(ref.mobile))
+  ).executeTakeFirst();
+  if (!user) {
+    throw notFound(
+      'id' in ref
+        ? `There is no player ${ref.id}`
+        : `No account has the mobile number ${ref.mobile}`,
+    );
+  }
+  return user;
+}
+
+export const playerName = (u: Pick<User, 'name' | 'lastname'>) => `${u.name} ${u.lastname}`.trim();
+
+export interface PlayerFilter {
+  readonly ids?: readonly number[];
+  readonly q?: string;
+  readonly blocked?: boolean;
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+function filteredPlayers(db: Executor, f: PlayerFilter) {
+  let query = db.selectFrom('users');
+  const q = f.q?.trim().toLowerCase();
+  if (q) {
+    const like = `%${escapeLike(q)}%`;
+    query = query.where((eb) =>
+      eb.or([
+        eb('mobile', 'like', `${escapeLike(q)}%`),
+        eb(sql<string>`lower(name || ' ' || lastname)`, 'like', like),
+      ]),
+    );
+  }
+  if (f.ids !== undefined) {
+    query = f.ids.length === 0 ? query.where(sql<boolean>`1 = 0`) : query.where('id', 'in', f.ids);
+  }
+  if (f.blocked === true) query = query.where('blocked_at', 'is not', null);
+  if (f.blocked === false) query = query.where('blocked_at', 'is', null);
+  return query;
+}
+
+export const PLAYER_SORTS = {
+  id: 'id',
+  mobile: 'mobile',
+  name: 'name',
+  balancePaise: 'balance_paise',
+  createdAt: 'created_at',
+} as const;
+
+export async function listPlayers(
+  db: Executor,
+  f: PlayerFilter,
+  page: { offset: number; limit: number; sort: keyof typeof PLAYER_SORTS; ascending: boolean },
+): Promise<{ rows: User[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    filteredPlayers(db, f)
+      .selectAll()
+      .orderBy(PLAYER_SORTS[page.sort], page.ascending ? 'asc' : 'desc')
+      .orderBy('id')
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
+    filteredPlayers(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+async function changePlayer(
+  ctx: Context,
+  actor: Actor,
+  ref: PlayerRef,
+  work: (trx: Executor, player: User, at: string) => Promise<void>,
+): Promise<User> {
+  const at = ctx.now().toISOString();
+  return inTransaction(ctx.db, async (trx) => {
+    const player = await findPlayer(trx, ref);
+    await work(trx, player, at);
+    return findPlayer(trx, { id: player.id });
+  });
+}
+
+export function blockPlayer(ctx: Context, actor: Actor, ref: PlayerRef, reason: string) {
+  authorize(actor, 'players');
+  const why = requireReason(reason);
+  return changePlayer(ctx, actor, ref, async (trx, player, at) => {
+    if (player.blocked_at !== null) throw badRequest(`${playerName(player)} is blocked already`);
+    await trx
+      .updateTable('users')
+      .set({ blocked_at: at, blocked_reason: why, updated_at: at })
+      .where('id', '=', player.id)
+      .execute();
+    // Every session ends at once: the token lookup finds none.
+    await deleteTokensOf(trx, player.id, null);
+    await writeAudit(trx, actor, at, {
+      kind: 'player.block',
+      subjectType: 'player',
+      subjectId: player.id,
+      before: { blocked: false },
+      after: { blocked: true },
+      reason: why,
+    });
+  });
+}
+
+export function unblockPlayer(ctx: Context, actor: Actor, ref: PlayerRef) {
+  authorize(actor, 'players');
+  return changePlayer(ctx, actor, ref, async (trx, player, at) => {
+    if (player.blocked_at === null) throw badRequest(`${playerName(player)} is not blocked`);
+    await trx
+      .updateTable('users')
+      .set({ blocked_at: null, blocked_reason: null, updated_at: at })
+      .where('id', '=', player.id)
+      .execute();
+    await writeAudit(trx, actor, at, {
+      kind: 'player.unblock',
+      subjectType: 'player',
+      subjectId: player.id,
+      before: { blocked: true, reason: player.blocked_reason },
+      after: { blocked: false },
+    });
+  });
+}
+
+/** Sets a player's password under the players' own rules; every session of theirs ends. */
+export async function setPlayerPassword(
+  ctx: Context,
+  actor: Actor,
+  ref: PlayerRef,
+  password: string,
+  within?: (trx: Executor, player: User, at: string) => Promise<void>,
+) {
+  authorize(actor, 'passwords');
+  try {
+    requirePassword(password);
+  } catch (error) {
+    throw fieldError(400, 'password', (error as Error).message);
+  }
+  const hash = await hashPassword(password);
+  return changePlayer(ctx, actor, ref, async (trx, player, at) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: hash, updated_at: at })
+      .where('id', '=', player.id)
+      .execute();
+    await deleteTokensOf(trx, player.id, null);
+    await writeAudit(trx, actor, at, {
+      kind: 'player.password',
+      subjectType: 'player',
+      subjectId: player.id,
+    });
+    await within?.(trx, player, at);
+  });
+}
+
+const MAX_PAISE = 100_000_000_000_000;
+
+/** null returns the player to the settings' default. */
+export function setPlayerLimit(
+  ctx: Context,
+  actor: Actor,
+  ref: PlayerRef,
+  dailyLimitPaise: number | null,
+) {
+  authorize(actor, 'players');
+  if (dailyLimitPaise !== null) requirePaise(dailyLimitPaise, 'dailyLimitPaise', true);
+  return changePlayer(ctx, actor, ref, async (trx, player, at) => {
+    await trx
+      .updateTable('users')
+      .set({ daily_limit_paise: dailyLimitPaise, updated_at: at })
+      .where('id', '=', player.id)
+      .execute();
+    await writeAudit(trx, actor, at, {
+      kind: 'player.limit',
+      subjectType: 'player',
+      subjectId: player.id,
+      before: { dailyLimitPaise: player.daily_limit_paise },
+      after: { dailyLimitPaise },
+    });
+  });
+}
+
+export function requirePaise(paise: number, field: string, zeroAllowed = false): number {
+  if (!Number.isSafeInteger(paise) || paise < (zeroAllowed ? 0 : 1) || paise > MAX_PAISE) {
+    throw fieldError(
+      400,
+      field,
+      `The amount must be whole paise ${zeroAllowed ? 'from 0' : 'above 0'} up to ${rupeesText(MAX_PAISE)} rupees`,
+    );
+  }
+  return paise;
+}
+
+export function requireReason(reason: string | undefined, field = 'reason'): string {
+  const text = (reason ?? '').trim();
+  if (text === '' || text.length > 500) {
+    throw fieldError(400, field, 'Give a reason of 1 to 500 characters');
+  }
+  return text;
+}

@@ -1,0 +1,222 @@
+import type { Executor } from '../../db/transaction.js';
+import { allGames } from '../../repositories/games.js';
+import { isMarketOpen } from '../../records/game.js';
+import { businessDateOf, nextBusinessDate, startOfLocalDay } from '../../time.js';
+import type { Context } from '../context.js';
+import { fieldError } from './refusals.js';
+import { requireBusinessDate } from './results.js';
+
+// The day's figures, read from the bids of the days asked (index bids_date_game): a range
+// costs what its rows cost. Payout counts the wins standing now; a voided result's are gone.
+
+export interface Totals {
+  readonly bids: number;
+  readonly players: number;
+  readonly stakePaise: number;
+  readonly payoutPaise: number;
+  readonly netPaise: number;
+}
+
+export interface MarketRow extends Totals {
+  readonly gameId: number;
+  readonly gameTitle: string;
+  readonly market: string;
+  readonly round: number;
+}
+
+export interface PlayerRow {
+  readonly playerId: number;
+  readonly mobile: string;
+  readonly name: string;
+  readonly bids: number;
+  readonly stakePaise: number;
+  readonly winPaise: number;
+  readonly netPaise: number;
+}
+
+const MAX_RANGE_DAYS = 366;
+
+export function requireRange(from: string, to: string): { from: string; to: string } {
+  requireBusinessDate(from, 'from');
+  requireBusinessDate(to, 'to');
+  if (to < from) throw fieldError(400, 'to', 'The range ends before it starts');
+  const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
+  if (days >= MAX_RANGE_DAYS) {
+    throw fieldError(400, 'to', `A range covers at most ${MAX_RANGE_DAYS} days`);
+  }
+  return { from, to };
+}
+
+const inRange = (db: Executor, from: string, to: string) =>
+  db.selectFrom('bids').where('business_date', '>=', from).where('business_date', '<=', to);
+
+const num = (v: unknown) => Number(v ?? 0);
+
+async function totals(db: Executor, from: string, to: string): Promise<Totals> {
+  const row = await inRange(db, from, to)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('bids'),
+      eb.fn.count<number>('users_id').distinct().as('players'),
+      eb.fn.sum<number>('points_paise').as('stake'),
+      eb.fn.sum<number>('win_paise').as('payout'),
+    ])
+    .executeTakeFirstOrThrow();
+  const stakePaise = num(row.stake);
+  const payoutPaise = num(row.payout);
+  return {
+    bids: num(row.bids),
+    players: num(row.players),
+    stakePaise,
+    payoutPaise,
+    netPaise: stakePaise - payoutPaise,
+  };
+}
+
+async function byMarket(db: Executor, from: string, to: string): Promise<MarketRow[]> {
+  const [rows, games] = await Promise.all([
+    inRange(db, from, to)
+      .select((eb) => [
+        'games_id',
+        eb.fn.countAll<number>().as('bids'),
+        eb.fn.count<number>('users_id').distinct().as('players'),
+        eb.fn.sum<number>('points_paise').as('stake'),
+        eb.fn.sum<number>('win_paise').as('payout'),
+      ])
+      .groupBy('games_id')
+      .execute(),
+    allGames(db),
+  ]);
+  const byId = new Map(rows.map((r) => [r.games_id, r]));
+  return games
+    .filter((g) => byId.has(g.id))
+    .map((g) => {
+      const r = byId.get(g.id)!;
+      const stakePaise = num(r.stake);
+      const payoutPaise = num(r.payout);
+      return {
+        gameId: g.id,
+        gameTitle: g.display_title,
+        market: g.market,
+        round: g.round_type,
+        bids: num(r.bids),
+        players: num(r.players),
+        stakePaise,
+        payoutPaise,
+        netPaise: stakePaise - payoutPaise,
+      };
+    });
+}
+
+async function byPlayer(db: Executor, from: string, to: string): Promise<PlayerRow[]> {
+  const rows = await inRange(db, from, to)
+    .innerJoin('users', 'users.id', 'bids.users_id')
+    .select((eb) => [
+      'bids.users_id',
+      'users.mobile',
+      'users.name',
+      'users.lastname',
+      eb.fn.countAll<number>().as('bids'),
+      eb.fn.sum<number>('bids.points_paise').as('stake'),
+      eb.fn.sum<number>('bids.win_paise').as('wins'),
+    ])
+    .groupBy(['bids.users_id', 'users.mobile', 'users.name', 'users.lastname'])
+    .orderBy('bids.users_id')
+    .execute();
+  return rows.map((r) => ({
+    playerId: r.users_id,
+    mobile: r.mobile,
+    name: `${r.name} ${r.lastname}`.trim(),
+    bids: num(r.bids),
+    stakePaise: num(r.stake),
+    winPaise: num(r.wins),
+    netPaise: num(r.wins) - num(r.stake),
+  }));
+}
+
+export async function pendingWithdrawals(db: Executor) {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_paise').as('sum')])
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return { count: num(row.n), amountPaise: num(row.sum) };
+}
+
+export async function dayReport(ctx: Context, date: string) {
+  requireBusinessDate(date);
+  const [markets, dayTotals, pending] = await Promise.all([
+    byMarket(ctx.db, date, date),
+    totals(ctx.db, date, date),
+    pendingWithdrawals(ctx.db),
+  ]);
+  return { date, markets, totals: dayTotals, pendingWithdrawals: pending };
+}
+
+export async function rangeReport(ctx: Context, fromText: string, toText: string, by: string) {
+  const { from, to } = requireRange(fromText, toText);
+  if (by !== 'market' && by !== 'player') {
+    throw fieldError(400, 'by', 'A range is reported by market or by player');
+  }
+  const [rows, rangeTotals] = await Promise.all([
+    by === 'market' ? byMarket(ctx.db, from, to) : byPlayer(ctx.db, from, to),
+    totals(ctx.db, from, to),
+  ]);
+  return { from, to, by: by as 'market' | 'player', rows, totals: rangeTotals };
+}
+
+export async function dailySeries(ctx: Context, fromText: string, toText: string) {
+  const { from, to } = requireRange(fromText, toText);
+  const rows = await inRange(ctx.db, from, to)
+    .select((eb) => [
+      'business_date',
+      eb.fn.sum<number>('points_paise').as('stake'),
+      eb.fn.sum<number>('win_paise').as('payout'),
+    ])
+    .groupBy('business_date')
+    .execute();
+  const byDate = new Map(rows.map((r) => [r.business_date, r]));
+  const series: { date: string; stakePaise: number; payoutPaise: number }[] = [];
+  for (let d = from; d <= to; d = nextBusinessDate(d)) {
+    const r = byDate.get(d);
+    series.push({ date: d, stakePaise: num(r?.stake), payoutPaise: num(r?.payout) });
+  }
+  return series;
+}
+
+export async function dashboard(ctx: Context) {
+  const now = ctx.now();
+  const date = businessDateOf(now);
+  const monthAgo = new Date(now);
+  monthAgo.setDate(monthAgo.getDate() - 29);
+  const clock = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:00`;
+  const [day, games, resets, players, last30Days] = await Promise.all([
+    dayReport(ctx, date),
+    allGames(ctx.db),
+    ctx.db
+      .selectFrom('reset_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow(),
+    ctx.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('created_at', '>=', startOfLocalDay(date))
+      .executeTakeFirstOrThrow(),
+    dailySeries(ctx, businessDateOf(monthAgo), date),
+  ]);
+  const live = games.filter((g) => g.retired_at === null);
+  const later = live
+    .filter((g) => g.open_time > clock)
+    .sort((a, b) => (a.open_time < b.open_time ? -1 : 1));
+  return {
+    date,
+    totals: day.totals,
+    markets: day.markets,
+    openNow: live.filter((g) => isMarketOpen(g, now)),
+    nextToOpen: later[0] ?? null,
+    pendingWithdrawals: day.pendingWithdrawals,
+    pendingResets: num(resets.n),
+    playersToday: num(players.n),
+    last30Days,
+  };
+}

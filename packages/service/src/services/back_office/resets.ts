@@ -1,0 +1,90 @@
+import type { ResetStatus } from '../../db/schema.js';
+import { inTransaction } from '../../db/transaction.js';
+import type { Executor } from '../../db/transaction.js';
+import { conflict, notFound } from '../../errors.js';
+import type { Context } from '../context.js';
+import type { Actor } from './actor.js';
+import { authorize } from './actor.js';
+import { writeAudit } from './audit.js';
+import { playerName, setPlayerPassword } from './players.js';
+
+export interface ResetRow {
+  readonly id: number;
+  readonly mobile: string;
+  readonly users_id: number | null;
+  readonly status: ResetStatus;
+  readonly created_at: string;
+  readonly resolved_at: string | null;
+  readonly resolved_by: string | null;
+  readonly name: string | null;
+  readonly lastname: string | null;
+}
+
+export async function listResets(
+  db: Executor,
+  f: { status?: ResetStatus; id?: number },
+): Promise<ResetRow[]> {
+  let query = db
+    .selectFrom('reset_requests')
+    .leftJoin('users', 'users.id', 'reset_requests.users_id')
+    .selectAll('reset_requests')
+    .select(['users.name', 'users.lastname']);
+  if (f.status !== undefined) query = query.where('reset_requests.status', '=', f.status);
+  if (f.id !== undefined) query = query.where('reset_requests.id', '=', f.id);
+  return query.orderBy('reset_requests.id').limit(1000).execute();
+}
+
+async function pendingReset(db: Executor, id: number): Promise<ResetRow> {
+  const [row] = await listResets(db, { id });
+  if (!row) throw notFound(`There is no reset request ${id}`);
+  if (row.status !== 'pending') throw conflict(`Reset request ${id} is ${row.status} already`);
+  return row;
+}
+
+async function closeReset(
+  trx: Executor,
+  actor: Actor,
+  id: number,
+  status: ResetStatus,
+  at: string,
+) {
+  const changed = await trx
+    .updateTable('reset_requests')
+    .set({ status, resolved_at: at, resolved_by: actor.name })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) throw conflict(`Reset request ${id} is closed already`);
+  await writeAudit(trx, actor, at, {
+    kind: status === 'resolved' ? 'reset.resolve' : 'reset.dismiss',
+    subjectType: 'reset',
+    subjectId: id,
+    before: { status: 'pending' },
+    after: { status },
+  });
+}
+
+/** Sets the requester's password and closes the request, in one transaction. */
+export async function resolveReset(ctx: Context, actor: Actor, id: number, password: string) {
+  authorize(actor, 'resets');
+  const row = await pendingReset(ctx.db, id);
+  if (row.users_id === null) {
+    throw conflict(`No account has the mobile number ${row.mobile}; dismiss the request`);
+  }
+  const player = await setPlayerPassword(
+    ctx,
+    actor,
+    { id: row.users_id },
+    password,
+    (trx, _p, at) => closeReset(trx, actor, id, 'resolved', at),
+  );
+  return { reset: (await listResets(ctx.db, { id }))[0]!, playerName: playerName(player) };
+}
+
+export async function dismissReset(ctx: Context, actor: Actor, id: number) {
+  authorize(actor, 'resets');
+  await pendingReset(ctx.db, id);
+  const at = ctx.now().toISOString();
+  await inTransaction(ctx.db, (trx) => closeReset(trx, actor, id, 'dismissed', at));
+  return (await listResets(ctx.db, { id }))[0]!;
+}

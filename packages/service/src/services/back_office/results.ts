@@ -1,0 +1,375 @@
+import { sql } from 'kysely';
+import type { Game, Result } from '../../db/schema.js';
+import { inTransaction } from '../../db/transaction.js';
+import type { Executor } from '../../db/transaction.js';
+import { conflict, notFound } from '../../errors.js';
+import { isMarketOpen } from '../../records/game.js';
+import { insertEntries } from '../../repositories/ledger.js';
+import { findGame, lockGames, marketRounds } from '../../repositories/games.js';
+import * as results from '../../repositories/results.js';
+import { creditBalance } from '../../repositories/users.js';
+import { GAME_TYPE, ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
+import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
+import type { Context } from '../context.js';
+import { BET_KINDS, TYPE_OF_KIND } from '../rates.js';
+import type { BetKind } from '../rates.js';
+import { declareResult, jodiOpenRound } from '../settlement.js';
+import { OPERATOR } from '../wallet.js';
+import type { Actor } from './actor.js';
+import { authorize } from './actor.js';
+import { writeAudit } from './audit.js';
+import { requireReason } from './players.js';
+import { fieldError } from './refusals.js';
+
+export interface DeclarationInput {
+  readonly gameId: number;
+  /** "yyyy-MM-dd". */
+  readonly date: string;
+  readonly panna: string;
+}
+
+export interface KindOutcome {
+  readonly gameTypesId: number;
+  readonly kind: BetKind;
+  readonly winningBids: number;
+  readonly payoutPaise: number;
+}
+
+export interface Preview {
+  readonly game: Game;
+  readonly date: string;
+  readonly panna: string;
+  readonly singleDigit: string;
+  readonly jodi: string;
+  readonly kinds: KindOutcome[];
+  readonly winningBids: number;
+  readonly payoutPaise: number;
+}
+
+export function requireBusinessDate(text: string, field = 'date'): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+  if (!match || !date || businessDateOf(date) !== text) {
+    throw fieldError(400, field, `Give a real date as yyyy-MM-dd, not "${text}"`);
+  }
+  return text;
+}
+
+async function roundOf(db: Executor, id: number): Promise<Game> {
+  const game = await findGame(db, id);
+  if (!game) throw fieldError(404, 'gameId', `There is no game ${id}`);
+  return game;
+}
+
+/** A result may be declared on its day once its round has closed, or for any past day. */
+function refuseEarly(ctx: Context, game: Game, date: string): void {
+  const now = ctx.now();
+  const today = businessDateOf(now);
+  if (date > today) {
+    throw fieldError(400, 'date', `${dateTextOfBusinessDate(date)} lies in the future`);
+  }
+  const clock = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:${String(now.getSeconds()).padStart(2, '0')}`;
+  if (date === today && (clock < game.open_end_time || isMarketOpen(game, now))) {
+    throw fieldError(
+      409,
+      'date',
+      `${game.display_title} is open until ${game.open_end_time.slice(0, 5)} today; declare its result after it closes`,
+    );
+  }
+}
+
+function readPanna(panna: string): string {
+  if (pannaClass(panna) === null) {
+    throw fieldError(400, 'panna', 'The panna must be written as the tables write it, such as 123');
+  }
+  return panna;
+}
+
+/** What declaring would do, changing nothing. */
+export async function previewResult(
+  ctx: Context,
+  actor: Actor,
+  input: DeclarationInput,
+): Promise<Preview> {
+  authorize(actor, 'results');
+  const date = requireBusinessDate(input.date);
+  const panna = readPanna(input.panna);
+  const game = await roundOf(ctx.db, input.gameId);
+  const singleDigit = String(digitSumClass(panna));
+  let jodi = '';
+  let openRound: Game | undefined;
+  if (game.round_type === ROUND_TYPE.close) {
+    openRound = await jodiOpenRound(ctx.db, game, date);
+    const open = openRound ? await results.findResult(ctx.db, openRound.id, date) : undefined;
+    if (open) jodi = open.single_digit + singleDigit;
+  }
+  const targets: [number, number, string][] = [
+    [game.id, GAME_TYPE.singleDigit, singleDigit],
+    [game.id, GAME_TYPE.singlePatti, panna],
+    [game.id, GAME_TYPE.doublePatti, panna],
+    [game.id, GAME_TYPE.triplePatti, panna],
+    ...(openRound && jodi !== ''
+      ? ([[openRound.id, GAME_TYPE.jodi, jodi]] as [number, number, string][])
+      : []),
+  ];
+  const kinds: KindOutcome[] = [];
+  for (const kind of BET_KINDS) {
+    const type = TYPE_OF_KIND[kind];
+    const target = targets.find(([, t]) => t === type);
+    let winningBids = 0;
+    let payoutPaise = 0;
+    if (target) {
+      const row = await ctx.db
+        .selectFrom('bids')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.coalesce(eb.fn.sum<number>(sql`points_paise * rate`), eb.lit(0)).as('paid'),
+        ])
+        .where('games_id', '=', target[0])
+        .where('business_date', '=', date)
+        .where('status', '=', 'pending')
+        .where('game_types_id', '=', type)
+        .where('open_digit', '=', target[2])
+        .executeTakeFirstOrThrow();
+      winningBids = Number(row.n);
+      payoutPaise = Math.round(Number(row.paid) / 100);
+    }
+    kinds.push({ gameTypesId: type, kind, winningBids, payoutPaise });
+  }
+  return {
+    game,
+    date,
+    panna,
+    singleDigit,
+    jodi,
+    kinds,
+    winningBids: kinds.reduce((n, k) => n + k.winningBids, 0),
+    payoutPaise: kinds.reduce((n, k) => n + k.payoutPaise, 0),
+  };
+}
+
+export async function declare(
+  ctx: Context,
+  actor: Actor,
+  input: DeclarationInput,
+): Promise<Result> {
+  authorize(actor, 'results');
+  const date = requireBusinessDate(input.date);
+  const panna = readPanna(input.panna);
+  const game = await roundOf(ctx.db, input.gameId);
+  refuseEarly(ctx, game, date);
+  return declareResult(
+    ctx,
+    { gameId: game.id, date: dateTextOfBusinessDate(date), panna },
+    {
+      by: actor.name,
+      within: (trx, result) =>
+        writeAudit(trx, actor, result.declared_at, {
+          kind: 'result.declare',
+          subjectType: 'result',
+          subjectId: result.id,
+          after: {
+            gameTitle: game.display_title,
+            date,
+            panna: result.panna,
+            singleDigit: result.single_digit,
+            jodi: result.jodi,
+          },
+        }),
+    },
+  );
+}
+
+export interface ResultTotals {
+  readonly winningBids: number;
+  readonly payoutPaise: number;
+}
+
+/** What a result paid, from its statement entries (a voided one keeps what it had paid). */
+export async function paidBy(db: Executor, resultId: number): Promise<ResultTotals> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('credit_paise'), eb.lit(0)).as('paid'),
+    ])
+    .where('game_results_id', '=', resultId)
+    .where('credit_paise', '>', 0)
+    .executeTakeFirstOrThrow();
+  return { winningBids: Number(row.n), payoutPaise: Number(row.paid) };
+}
+
+/**
+ * Voids a declared result in one transaction: each win it paid is reversed by a "Win reversed"
+ * entry (a balance may go below zero), its bids are pending again, and a voided open round
+ * takes its market's declared close round of that day with it, whose jodi it made. The ids of
+ * every result voided, the named one first.
+ */
+export async function voidResult(
+  ctx: Context,
+  actor: Actor,
+  resultId: number,
+  reason: string,
+): Promise<number[]> {
+  authorize(actor, 'results');
+  const why = requireReason(reason);
+  const at = ctx.now().toISOString();
+  return inTransaction(ctx.db, async (trx) => {
+    const named = await results.findResultById(trx, resultId);
+    if (!named) throw notFound(`There is no result ${resultId}`);
+    const game = await roundOf(trx, named.games_id);
+    // Every round of the market is locked before anything is read that decides the void: two
+    // voids of one result at once must not both reverse its wins.
+    const marketGames = await trx
+      .selectFrom('games')
+      .select('id')
+      .where('market', '=', game.market)
+      .execute();
+    await lockGames(
+      trx,
+      marketGames.map((g) => g.id),
+      'update',
+    );
+    const result = (await results.findResultById(trx, resultId))!;
+    if (result.voided_at !== null) throw conflict(`Result ${resultId} is voided already`);
+    if (result.settled_at === null) {
+      throw conflict(`Result ${resultId} is still being settled; try again in a moment`);
+    }
+    const voided: [Result, Game][] = [[result, game]];
+    if (game.round_type === ROUND_TYPE.open) {
+      for (const close of await marketRounds(trx, game.market, ROUND_TYPE.close, true)) {
+        const closeResult = await results.findResult(trx, close.id, result.business_date);
+        if (closeResult && closeResult.jodi !== '') {
+          const opener = await jodiOpenRound(trx, close, result.business_date);
+          if (opener?.id === game.id) voided.push([closeResult, close]);
+        }
+      }
+    }
+    // The close round first: its jodi wins sit on the open round's bids.
+    for (const [r, g] of voided.reverse()) {
+      const opener =
+        g.round_type === ROUND_TYPE.close && r.jodi !== ''
+          ? await jodiOpenRound(trx, g, r.business_date)
+          : undefined;
+      const paid = await paidBy(trx, r.id);
+      await reverseWins(trx, r, g, opener, at);
+      await trx
+        .updateTable('results')
+        .set({ voided_at: at, voided_by: actor.name, void_reason: why })
+        .where('id', '=', r.id)
+        .execute();
+      if (opener) {
+        const open = await results.findResult(trx, opener.id, r.business_date);
+        if (open) await results.setJodi(trx, open.id, '');
+      }
+      await writeAudit(trx, actor, at, {
+        kind: 'result.void',
+        subjectType: 'result',
+        subjectId: r.id,
+        before: {
+          status: 'declared',
+          gameTitle: g.display_title,
+          date: r.business_date,
+          panna: r.panna,
+          singleDigit: r.single_digit,
+          jodi: r.jodi,
+          ...paid,
+        },
+        after: { status: 'voided' },
+        reason: r.id === resultId ? why : `${why} (with result ${resultId})`,
+      });
+    }
+    return [resultId, ...voided.map(([r]) => r.id).filter((id) => id !== resultId)];
+  });
+}
+
+const OWN_TYPES = [
+  GAME_TYPE.singleDigit,
+  GAME_TYPE.singlePatti,
+  GAME_TYPE.doublePatti,
+  GAME_TYPE.triplePatti,
+];
+
+async function reverseWins(
+  trx: Executor,
+  result: Result,
+  game: Game,
+  opener: Game | undefined,
+  at: string,
+): Promise<void> {
+  const scopes: [number, number[]][] = [
+    [game.id, OWN_TYPES],
+    ...(opener ? ([[opener.id, [GAME_TYPE.jodi]]] as [number, number[]][]) : []),
+  ];
+  for (const [gameId, types] of scopes) {
+    const scoped = () =>
+      trx
+        .updateTable('bids')
+        .where('games_id', '=', gameId)
+        .where('business_date', '=', result.business_date)
+        .where('game_types_id', 'in', types)
+        .where('status', 'in', ['won', 'lost']);
+    const won = await trx
+      .selectFrom('bids')
+      .select(['id', 'users_id', 'win_paise', 'patti_no', 'open_digit', 'points_paise'])
+      .where('games_id', '=', gameId)
+      .where('business_date', '=', result.business_date)
+      .where('game_types_id', 'in', types)
+      .where('status', '=', 'won')
+      .orderBy('id')
+      .execute();
+    const perUser = new Map<number, number>();
+    for (const bid of won) {
+      perUser.set(bid.users_id, (perUser.get(bid.users_id) ?? 0) + bid.win_paise);
+    }
+    for (const [userId, paise] of [...perUser].sort(([a], [b]) => a - b)) {
+      await creditBalance(trx, userId, -paise, at);
+    }
+    const entries = won.map((bid) => ({
+      users_id: bid.users_id,
+      description: 'Win reversed',
+      credit_paise: 0,
+      debit_paise: bid.win_paise,
+      remark: `Patti no ${bid.patti_no}: ${bid.open_digit} x ${bid.points_paise / 100} on ${dateTextOfBusinessDate(result.business_date)}, result ${result.panna} voided`,
+      game_results_id: result.id,
+      transaction_by: OPERATOR,
+      created_at: at,
+    }));
+    for (let k = 0; k < entries.length; k += 500) {
+      await insertEntries(trx, entries.slice(k, k + 500));
+    }
+    await scoped().set({ status: 'pending', win_paise: 0, updated_at: at }).execute();
+  }
+}
+
+export interface ResultFilter {
+  readonly date?: string;
+  readonly gameId?: number;
+  readonly status?: 'declared' | 'voided';
+  readonly id?: number;
+}
+
+export interface ResultRow extends Result {
+  readonly display_title: string;
+  readonly market: string;
+  readonly round_type: number;
+}
+
+export async function listResults(db: Executor, f: ResultFilter): Promise<ResultRow[]> {
+  let query = db
+    .selectFrom('results')
+    .innerJoin('games', 'games.id', 'results.games_id')
+    .selectAll('results')
+    .select(['games.display_title', 'games.market', 'games.round_type']);
+  if (f.id !== undefined) query = query.where('results.id', '=', f.id);
+  if (f.date !== undefined) query = query.where('results.business_date', '=', f.date);
+  if (f.gameId !== undefined) query = query.where('results.games_id', '=', f.gameId);
+  if (f.status === 'voided') query = query.where('results.voided_at', 'is not', null);
+  if (f.status === 'declared') query = query.where('results.voided_at', 'is', null);
+  return query
+    .orderBy('results.business_date', 'desc')
+    .orderBy('games.open_time')
+    .orderBy('results.id')
+    .limit(1000)
+    .execute();
+}

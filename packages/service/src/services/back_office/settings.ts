@@ -1,0 +1,124 @@
+import type { Settings } from '../../db/schema.js';
+import { inTransaction } from '../../db/transaction.js';
+import { updateSettings } from '../../repositories/settings.js';
+import type { Context } from '../context.js';
+import { requireEmail, requireMobile } from '../fields.js';
+import { forgetShownSettings, loadSettings } from '../settings.js';
+import type { Actor } from './actor.js';
+import { authorize } from './actor.js';
+import { writeAudit } from './audit.js';
+import { requirePaise } from './players.js';
+import { fieldError } from './refusals.js';
+
+/** The settings as the API and the command line show them; rates are multipliers. */
+export function settingsRecord(s: Settings) {
+  return {
+    id: 'current' as const,
+    appStatus: s.app_status,
+    announcement: s.announcement,
+    supportEmail: s.support_email,
+    supportMobile: s.support_mobile,
+    rateSingle: s.rate_single / 100,
+    rateJodi: s.rate_jodi / 100,
+    rateSp: s.rate_sp / 100,
+    rateDp: s.rate_dp / 100,
+    rateTp: s.rate_tp / 100,
+    dailyLimitPaise: s.daily_limit_paise,
+  };
+}
+
+export type SettingsRecord = ReturnType<typeof settingsRecord>;
+export type SettingsEdit = Partial<Omit<SettingsRecord, 'id'>>;
+
+const RATE_FIELDS = {
+  rateSingle: 'rate_single',
+  rateJodi: 'rate_jodi',
+  rateSp: 'rate_sp',
+  rateDp: 'rate_dp',
+  rateTp: 'rate_tp',
+} as const;
+
+function rateHundredths(value: number, field: string): number {
+  const hundredths = Math.round(value * 100);
+  if (!Number.isFinite(value) || Math.abs(hundredths - value * 100) > 1e-6) {
+    throw fieldError(400, field, 'A rate has at most two decimals');
+  }
+  if (hundredths < 1 || hundredths > 10_000_000) {
+    throw fieldError(400, field, 'A rate lies above 0 and at most 100000');
+  }
+  return hundredths;
+}
+
+const guard = <T>(field: string, check: () => T): T => {
+  try {
+    return check();
+  } catch (error) {
+    throw fieldError(400, field, (error as Error).message);
+  }
+};
+
+/** Changes the settings; rates apply to bids placed from then on. */
+export async function editSettings(
+  ctx: Context,
+  actor: Actor,
+  edit: SettingsEdit,
+): Promise<Settings> {
+  authorize(actor, 'settings');
+  const fields: Partial<Omit<Settings, 'id' | 'created_at'>> = {};
+  if (edit.announcement !== undefined) {
+    if (edit.announcement.length > 500) {
+      throw fieldError(400, 'announcement', 'The announcement may have at most 500 characters');
+    }
+    fields.announcement = edit.announcement;
+  }
+  if (edit.supportEmail !== undefined) {
+    fields.support_email = guard('supportEmail', () => requireEmail(edit.supportEmail!));
+  }
+  if (edit.supportMobile !== undefined) {
+    fields.support_mobile =
+      edit.supportMobile === ''
+        ? ''
+        : guard('supportMobile', () => requireMobile(edit.supportMobile!));
+  }
+  if (edit.appStatus !== undefined) {
+    if (edit.appStatus !== 0 && edit.appStatus !== 1) {
+      throw fieldError(400, 'appStatus', 'The app status is 1 (on) or 0 (off)');
+    }
+    fields.app_status = edit.appStatus;
+  }
+  for (const [key, column] of Object.entries(RATE_FIELDS) as [
+    keyof typeof RATE_FIELDS,
+    keyof Settings,
+  ][]) {
+    const value = edit[key];
+    if (value !== undefined)
+      (fields as Record<string, number>)[column] = rateHundredths(value, key);
+  }
+  if (edit.dailyLimitPaise !== undefined) {
+    fields.daily_limit_paise =
+      edit.dailyLimitPaise === null
+        ? null
+        : requirePaise(edit.dailyLimitPaise, 'dailyLimitPaise', true);
+  }
+  const before = await loadSettings(ctx);
+  const at = ctx.now().toISOString();
+  const after = await inTransaction(ctx.db, async (trx) => {
+    await updateSettings(trx, { ...fields, updated_at: at });
+    const changed = await loadSettings({ ...ctx, db: trx });
+    const was = settingsRecord(before);
+    const now = settingsRecord(changed);
+    const keys = (Object.keys(now) as (keyof SettingsRecord)[]).filter((k) => was[k] !== now[k]);
+    if (keys.length > 0) {
+      await writeAudit(trx, actor, at, {
+        kind: 'settings.change',
+        subjectType: 'settings',
+        subjectId: 'current',
+        before: Object.fromEntries(keys.map((k) => [k, was[k]])),
+        after: Object.fromEntries(keys.map((k) => [k, now[k]])),
+      });
+    }
+    return changed;
+  });
+  forgetShownSettings(ctx);
+  return after;
+}
