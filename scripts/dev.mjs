@@ -5,9 +5,9 @@ import { run } from './run.mjs';
 if ((await run('npm', ['run', 'build', '-w', 'operator-service'])) !== 0) process.exit(1);
 const port = process.env.PORT ?? '8080';
 const children = [
-  spawn('node', ['packages/service/dist/main.js', '--demo-data'], {
+  spawn('node', ['packages/service/dist/main.js'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: port },
+    env: { DEMO_DATA: '1', ...process.env, PORT: port },
   }),
   spawn('npx', ['vite', 'packages/app'], {
     stdio: 'inherit',
