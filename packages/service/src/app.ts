@@ -3,13 +3,17 @@ import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { fastifyTrustProxy } from './access_settings.js';
 import type { TrustProxy } from './access_settings.js';
 import { playerApiCors } from './cors.js';
 import type { Executor } from './db/transaction.js';
 import { UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.js';
 import { Refusal } from './errors.js';
+import { DEFAULT_CONNECTION_LIMITS, capConnections, connectionOptions } from './ops/connections.js';
+import type { ConnectionLimits } from './ops/connections.js';
+import { opsRoutes } from './ops/routes.js';
+import type { OpsHooks } from './ops/routes.js';
 import { limitPressure } from './pressure.js';
 import type { PressureLimits } from './pressure.js';
 import type { TokenOwner } from './repositories/tokens.js';
@@ -41,6 +45,9 @@ export interface AppDeps {
   /** The built app to serve at "/"; null or a folder without index.html serves a hint. */
   readonly staticDir?: string | null;
   readonly logger?: FastifyServerOptions['logger'];
+  readonly connections?: ConnectionLimits;
+  /** Reports readiness and fills /metrics; without it /readyz only checks the database. */
+  readonly ops?: OpsHooks;
   /** An operator's console session ends after this many idle minutes. */
   readonly operatorIdleMinutes?: number;
   /** Proxies whose X-Forwarded-For names the client; none by default. */
@@ -57,6 +64,8 @@ export interface AppDeps {
   readonly ready?: Promise<unknown>;
 }
 
+const PROBES = new Set(['/healthz', '/readyz']);
+
 const OPEN_PATHS = new Set([
   '/api/auth/login',
   '/api/auth/registerPlayer',
@@ -66,6 +75,7 @@ const OPEN_PATHS = new Set([
 /** The service as a Fastify instance, not yet listening: tests drive it with `inject()`. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
+  const connections = deps.connections ?? DEFAULT_CONNECTION_LIMITS;
   const ctx: Context = {
     db: deps.db,
     now,
@@ -77,12 +87,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: withRedaction(deps.logger ?? false),
     bodyLimit: deps.bodyLimit ?? 1024 * 1024,
     // Bodies are small forms; a slow sender must not hold a connection for long.
-    requestTimeout: 30_000,
+    ...connectionOptions(connections),
   });
+  capConnections(app.server, connections);
 
+  // Health probes answer during the start and under pressure: they report on both.
+  const isProbe = (request: FastifyRequest) => PROBES.has(request.routeOptions.url ?? '');
   const { ready } = deps;
-  if (ready) app.addHook('onRequest', async () => void (await ready));
-  if (deps.pressure) await limitPressure(app, deps.pressure, deps.pressure.waiting);
+  if (ready) {
+    app.addHook('onRequest', async (request) => {
+      if (!isProbe(request)) await ready;
+    });
+  }
+  if (deps.pressure) {
+    await limitPressure(app, deps.pressure, deps.pressure.waiting, isProbe, ready);
+  }
   app.decorateRequest('caller', null);
   // Calls that need only the caller's identity carry no body, whatever type a client names.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -104,6 +123,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   );
+
+  opsRoutes(app, deps.db, deps.ops);
 
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');

@@ -1,5 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadOpsConfig } from './ops/settings.js';
+import type { OpsConfig } from './ops/settings.js';
 import { parseCorsOrigins, parseEmailDomain, parseTrustProxy } from './access_settings.js';
 import type { TrustProxy } from './access_settings.js';
 import { DEFAULT_EMAIL_DOMAIN } from './services/emails.js';
@@ -26,6 +28,7 @@ export interface Config {
   readonly operatorIdleMinutes: number;
   /** The operator the command line records changes as; null: "cli:" and the system user. */
   readonly operatorName: string | null;
+  readonly ops: OpsConfig;
   /** Proxies whose X-Forwarded-For names the client (false: none). */
   readonly trustProxy: TrustProxy;
   /** Origins whose pages may call the players' API. */
@@ -74,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(optional(env, 'TRUST_PROXY'), fail),
     corsOrigins: parseCorsOrigins(optional(env, 'CORS_ORIGINS'), fail),
     emailDomain: parseEmailDomain(optional(env, 'EMAIL_DOMAIN'), DEFAULT_EMAIL_DOMAIN, fail),
+    ops: loadOpsConfig(env, databaseUrl),
     demoData: oneOf(env, 'DEMO_DATA', '0', ['0', '1']) === '1',
     timeouts: {
       statementMs: integer(
@@ -106,12 +110,18 @@ const fail = (message: string): never => {
   throw new ConfigError(message);
 };
 
-function optional(env: NodeJS.ProcessEnv, name: string): string | null {
+export function optional(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name];
   return value === undefined || value.trim() === '' ? null : value.trim();
 }
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+export function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+) {
   const text = optional(env, name);
   if (text === null) return fallback;
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {

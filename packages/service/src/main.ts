@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import {
   ConfigError,
   DEFAULT_DEMO_OPERATOR_PASSWORD,
@@ -5,6 +6,8 @@ import {
   loadConfig,
 } from './config.js';
 import type { Config } from './config.js';
+import { runCluster } from './ops/cluster_main.js';
+import { reportReady } from './ops/cluster.js';
 import { runService } from './server.js';
 
 let config: Config;
@@ -19,6 +22,9 @@ try {
   process.exit(1);
 }
 
+// WORKERS=N: this process only looks after N service processes (each runs this file again).
+if (config.ops.workers > 1 && cluster.isPrimary) await runCluster(config);
+
 const service = await runService(config, { logger: { level: config.logLevel } }).catch(
   (error: unknown) => {
     console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
@@ -27,6 +33,7 @@ const service = await runService(config, { logger: { level: config.logLevel } })
 );
 
 console.log(`Service ready at ${service.url}`);
+reportReady(service.url);
 if (service.seeded) {
   const where = config.databaseUrl === null ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
   console.log(`Demo data created (${where}).`);

@@ -7,7 +7,7 @@ import { operatorApi } from './services/operator.js';
 import { loadSettings } from './services/settings.js';
 import { declareResult } from './services/settlement.js';
 import { requestWithdrawal } from './services/withdrawals.js';
-import { formatDateText } from './time.js';
+import { addBusinessDays, businessDateOf, dateTextOf, momentAt, wallClockOf } from './time.js';
 import { addOperator } from './services/back_office/operators.js';
 
 export const DEMO_MOBILE = '9876543210';
@@ -108,9 +108,10 @@ export async function seedIfEmpty(ctx: Context, demo: Demo) {
 
 /** The market of the last open round that ended today, else one twelve hours away from now. */
 function todaysDeclaredMarket(now: Date): number {
-  const minute = now.getHours() * 60 + now.getMinutes();
+  const { hour, minute: minuteOfHour } = wallClockOf(now);
+  const minute = hour * 60 + minuteOfHour;
   const ended = MARKETS.map((_, k) => k).filter((k) => 2 * k * 60 + 90 < minute);
-  return ended.at(-1) ?? (Math.floor(now.getHours() / 2) + 6) % MARKETS.length;
+  return ended.at(-1) ?? (Math.floor(hour / 2) + 6) % MARKETS.length;
 }
 
 class DemoPlay {
@@ -125,10 +126,7 @@ class DemoPlay {
 
   /** A local moment `daysAgo` days before today, at a minute of the day. */
   moment(daysAgo: number, minuteOfDay: number): Date {
-    const at = this.ctx.now();
-    at.setDate(at.getDate() - daysAgo);
-    at.setHours(Math.floor(minuteOfDay / 60), minuteOfDay % 60, 0, 0);
-    return at;
+    return momentAt(addBusinessDays(businessDateOf(this.ctx.now()), -daysAgo), minuteOfDay);
   }
 
   /** Bids on a market's rounds of a day, then the results of one or both rounds. */
@@ -177,7 +175,7 @@ class DemoPlay {
       { ...this.ctx, now: () => at },
       {
         gameId: game.id,
-        date: formatDateText(at),
+        date: dateTextOf(at),
         panna,
       },
     );

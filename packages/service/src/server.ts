@@ -13,7 +13,8 @@ import { operatorApi } from './services/operator.js';
 import { resumeSettlements } from './services/settlement_resumer.js';
 import type { Resumer } from './services/settlement_resumer.js';
 import type { OperatorApi } from './services/operator.js';
-import { systemClock } from './time.js';
+import { startOps } from './ops/start.js';
+import { setBusinessTimeZone, systemClock } from './time.js';
 import type { Clock } from './time.js';
 
 export interface RunningService {
@@ -30,6 +31,8 @@ export interface RunningService {
   readonly seeded: boolean;
   /** Resolves once the background run has settled what an interrupted settlement left. */
   readonly settling: Promise<void>;
+  /** Where this process serves /metrics (METRICS_PORT), or null. */
+  readonly metricsUrl: string | null;
 }
 
 export interface RunOptions {
@@ -51,6 +54,7 @@ export class PortInUse extends Error {
  * in the background.
  */
 export async function runService(config: Config, opts: RunOptions = {}): Promise<RunningService> {
+  setBusinessTimeZone(config.ops.businessTimeZone);
   const now = opts.now ?? systemClock;
   const database = openDatabase(config);
   let open!: () => void;
@@ -60,6 +64,10 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     refuse = reject;
   });
   ready.catch(() => undefined);
+  const ops = await startOps(config.ops, database).catch(async (error: unknown) => {
+    await database.close();
+    throw error;
+  });
   const app = await buildApp({
     db: database.db,
     now,
@@ -67,6 +75,8 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     bodyLimit: config.bodyLimit,
     staticDir: config.staticDir,
     logger: opts.logger ?? false,
+    connections: config.ops.connections,
+    ops: ops.hooks,
     operatorIdleMinutes: config.operatorIdleMinutes,
     trustProxy: config.trustProxy,
     corsOrigins: config.corsOrigins,
@@ -121,10 +131,13 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       operator,
       seeded,
       settling: resumer.caughtUp,
+      metricsUrl: ops.metricsUrl,
       close() {
         // Stop taking requests, let running ones and the settlement chunk in flight finish,
         // then let go of the database.
-        closing ??= Promise.all([app.close(), resumer?.stop()]).then(() => database.close());
+        closing ??= Promise.all([app.close(), resumer?.stop()])
+          .then(() => ops.close())
+          .then(() => database.close());
         return closing;
       },
     };
@@ -133,6 +146,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     refuse(new Refusal(503, UNAVAILABLE_TEXT));
     await resumer?.stop();
     await app.close();
+    await ops.close();
     await database.close();
     throw error;
   }

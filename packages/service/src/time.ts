@@ -1,16 +1,108 @@
-import type { CalendarDate } from './rules.js';
-import { encodeLocalDateTime, formatDateText, parseDateText } from './rules.js';
+import type { CalendarDate, TimeOfDay } from './rules.js';
+import { formatDateText, parseDateText } from './rules.js';
 
-/** The service's clock; tests inject a fixed one. Market times are local wall-clock times. */
+/** The service's clock; tests inject a fixed one. */
 export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** The local calendar date of a moment as the database keeps it: "yyyy-MM-dd". */
+// Market hours and business dates are wall-clock times of one zone, the same in every process
+// of the service whatever each process's own TZ: BUSINESS_TIME_ZONE, or the process's zone
+// when it is not set.
+let businessZone: string | null = null;
+let zoneFormat: Intl.DateTimeFormat | null = null;
+
+/** Sets the zone of market hours and business dates; null: the process's own zone. */
+export function setBusinessTimeZone(zone: string | null): void {
+  businessZone = zone;
+  zoneFormat =
+    zone === null
+      ? null
+      : new Intl.DateTimeFormat('en-US', {
+          timeZone: zone,
+          hourCycle: 'h23',
+          year: 'numeric',
+          month: 'numeric',
+          day: 'numeric',
+          hour: 'numeric',
+          minute: 'numeric',
+          second: 'numeric',
+        });
+  lastMoment = NaN;
+}
+
+export const businessTimeZone = (): string =>
+  businessZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** True when the name is a time zone this runtime knows (IANA names, "UTC"). */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface WallClock {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+}
+
+// A sheet checks every bid against one moment: the last one read is kept.
+let lastMoment = NaN;
+let lastWallClock: WallClock | null = null;
+
+/** The business zone's calendar date and time of day at a moment. */
+export function wallClockOf(moment: Date): WallClock {
+  const time = moment.getTime();
+  if (zoneFormat === null) {
+    return {
+      year: moment.getFullYear(),
+      month: moment.getMonth() + 1,
+      day: moment.getDate(),
+      hour: moment.getHours(),
+      minute: moment.getMinutes(),
+      second: moment.getSeconds(),
+      millisecond: moment.getMilliseconds(),
+    };
+  }
+  if (time === lastMoment && lastWallClock !== null) return lastWallClock;
+  const parts: Record<string, number> = {};
+  for (const part of zoneFormat.formatToParts(moment)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const clock: WallClock = {
+    year: parts.year!,
+    month: parts.month!,
+    day: parts.day!,
+    hour: parts.hour!,
+    minute: parts.minute!,
+    second: parts.second!,
+    millisecond: ((time % 1000) + 1000) % 1000,
+  };
+  lastMoment = time;
+  lastWallClock = clock;
+  return clock;
+}
+
+/** The business zone's time of day at a moment, as market hours are compared. */
+export function timeOfDayAt(moment: Date): TimeOfDay {
+  const { hour, minute, second } = wallClockOf(moment);
+  return { hour, minute, second };
+}
+
+/** The business calendar date of a moment as the database keeps it: "yyyy-MM-dd". */
 export function businessDateOf(moment: Date): string {
-  return `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+  const { year, month, day } = wallClockOf(moment);
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
 }
 
 export function businessDateOfCalendar(date: CalendarDate): string {
@@ -29,30 +121,61 @@ export function dateTextOfBusinessDate(businessDate: string): string {
   return `${day}-${month}-${year}`;
 }
 
-/** The stored (UTC) time stamp of the start of a local calendar day. */
+const partsOf = (businessDate: string) =>
+  businessDate.split('-').map(Number) as [number, number, number];
+
+/** The moment a business date shows a wall-clock time (minutes after midnight) in the zone. */
+export function momentAt(businessDate: string, minuteOfDay: number): Date {
+  const [year, month, day] = partsOf(businessDate);
+  if (zoneFormat === null) {
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(Math.floor(minuteOfDay / 60), minuteOfDay % 60, 0, 0);
+    return local;
+  }
+  // The wall-clock time read as UTC, moved back by the zone's offset there; a second pass
+  // settles the offset when the first guess fell across a change of it.
+  const wanted = Date.UTC(year, month - 1, day, Math.floor(minuteOfDay / 60), minuteOfDay % 60);
+  let moment = wanted - offsetAt(wanted);
+  moment = wanted - offsetAt(moment);
+  return new Date(moment);
+}
+
+/** How far the zone's wall clock runs ahead of UTC at a moment, in milliseconds. */
+function offsetAt(time: number): number {
+  const c = wallClockOf(new Date(time));
+  return Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second, c.millisecond) - time;
+}
+
+/** The stored (UTC) time stamp of the start of a business day. */
 export function startOfLocalDay(businessDate: string): string {
-  const [year, month, day] = businessDate.split('-').map(Number) as [number, number, number];
-  const start = new Date(0);
-  start.setFullYear(year, month - 1, day);
-  start.setHours(0, 0, 0, 0);
-  return start.toISOString();
+  return momentAt(businessDate, 0).toISOString();
+}
+
+/** The business date `days` after the given one (before it when negative). */
+export function addBusinessDays(businessDate: string, days: number): string {
+  const [year, month, day] = partsOf(businessDate);
+  const next = new Date(Date.UTC(year, month - 1, day + days));
+  return `${pad(next.getUTCFullYear(), 4)}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
 }
 
 /** The business date after the given one. */
-export function nextBusinessDate(businessDate: string): string {
-  const [year, month, day] = businessDate.split('-').map(Number) as [number, number, number];
-  const next = new Date(0);
-  next.setFullYear(year, month - 1, day + 1);
-  next.setHours(12, 0, 0, 0);
-  return businessDateOf(next);
-}
+export const nextBusinessDate = (businessDate: string): string => addBusinessDays(businessDate, 1);
 
 /**
- * A stored time stamp in the form the records carry: local wall-clock time without a zone,
+ * A moment in the form the records carry: the business zone's wall-clock time without a zone,
  * so a player's client shows the operator's calendar date whatever its own zone.
  */
-export function recordTime(stamp: string): string {
-  return encodeLocalDateTime(new Date(stamp));
+export function recordTimeOf(moment: Date): string {
+  const c = wallClockOf(moment);
+  const date = `${pad(c.year, 4)}-${pad(c.month)}-${pad(c.day)}`;
+  return `${date}T${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}.${pad(c.millisecond, 3)}`;
 }
+
+/** A stored time stamp as the records carry it. */
+export const recordTime = (stamp: string): string => recordTimeOf(new Date(stamp));
+
+/** A moment's business date in the players' form, "dd-MM-yyyy". */
+export const dateTextOf = (moment: Date): string => dateTextOfBusinessDate(businessDateOf(moment));
 
 export { formatDateText };

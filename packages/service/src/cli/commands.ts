@@ -43,6 +43,8 @@ export const USAGE = `Usage: operator <command> [options] [--json] [--as NAME]
   report:day --date dd-MM-yyyy [--csv]
   report:range --from dd-MM-yyyy --to dd-MM-yyyy [--by market|player] [--csv]
   audit:list [--operator N] [--kind K] [--from dd-MM-yyyy] [--to dd-MM-yyyy] [--csv]
+  backup --to FILE                                     (SQLite; safe while the service runs)
+  restore --from FILE                                  (SQLite; with the service stopped)
   migrate`;
 
 /** What a command runs with: the shared operator functions and the command line's session. */

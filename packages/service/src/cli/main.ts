@@ -13,9 +13,10 @@ import type { Actor } from '../services/back_office/actor.js';
 import { findOperatorByName } from '../services/back_office/operators.js';
 import type { Context } from '../services/context.js';
 import { operatorApi } from '../services/operator.js';
-import { systemClock } from '../time.js';
+import { setBusinessTimeZone, systemClock } from '../time.js';
 import type { Clock } from '../time.js';
 import { USAGE, UsageError, isCommand, runCommand } from './commands.js';
+import { isFileCommand, runFileCommand } from './files.js';
 import { migrateCommand } from './migrate.js';
 import * as terminal from './terminal.js';
 
@@ -41,13 +42,18 @@ export async function runCli(
     io.out(USAGE);
     return 0;
   }
-  if (name === undefined || !isCommand(name)) {
+  if (name === undefined || !(isCommand(name) || isFileCommand(name))) {
     io.err(name === undefined ? USAGE : `Unknown command "${name}"\n\n${USAGE}`);
     return 2;
   }
   let database: Database | undefined;
   try {
+    if (isFileCommand(name)) {
+      await runFileCommand(argv, env, io.out);
+      return 0;
+    }
     const config = loadConfig(env);
+    setBusinessTimeZone(config.ops.businessTimeZone);
     if (name === 'migrate') {
       if (argv.length > 1) throw new UsageError(`migrate takes no options\n\n${USAGE}`);
       io.out(await migrateCommand(config));

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { isDatabaseUnavailable } from './faults.js';
+import type { PoolStats } from '../ops/metrics.js';
 import type { DB } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -15,12 +16,15 @@ export interface Database {
   /** Callers waiting for a connection: the measure of a saturated database. */
   waiting(): number;
   close(): Promise<void>;
+  /** How full the PostgreSQL pool is; absent on SQLite. */
+  readonly poolStats?: () => PoolStats;
 }
 
 export interface DatabaseSettings {
   readonly dataDir: string;
   readonly databaseUrl: string | null;
   readonly timeouts?: DatabaseTimeouts;
+  readonly ops?: { readonly pgPoolMax: number };
 }
 
 export interface DatabaseTimeouts {
@@ -43,7 +47,7 @@ export function openDatabase(settings: DatabaseSettings): Database {
   const timeouts = settings.timeouts ?? DEFAULT_TIMEOUTS;
   return settings.databaseUrl === null
     ? openSqlite(settings.dataDir, timeouts)
-    : openPostgres(settings.databaseUrl, timeouts);
+    : openPostgres(settings.databaseUrl, timeouts, settings.ops?.pgPoolMax ?? 10);
 }
 
 function openSqlite(dataDir: string, timeouts: DatabaseTimeouts): Database {
@@ -99,11 +103,11 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-function openPostgres(connectionString: string, timeouts: DatabaseTimeouts): Database {
+function openPostgres(connectionString: string, timeouts: DatabaseTimeouts, max: number): Database {
   const pool = new pg.Pool({
     connectionString,
     types,
-    max: 10,
+    max,
     statement_timeout: timeouts.statementMs,
     lock_timeout: timeouts.lockMs,
     // A server that stops answering (frozen, or its network gone) trips neither time-out
@@ -118,7 +122,19 @@ function openPostgres(connectionString: string, timeouts: DatabaseTimeouts): Dat
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: dropBrokenClients(pool) }) });
-  return { db, dialect: 'postgres', waiting: () => pool.waitingCount, close: () => db.destroy() };
+  const poolStats = () => ({
+    max,
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  });
+  return {
+    db,
+    dialect: 'postgres',
+    waiting: () => pool.waitingCount,
+    close: () => db.destroy(),
+    poolStats,
+  };
 }
 
 const ANSWER_MARGIN_MS = 2000;

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import { abuseLimits } from './migrations/0002_abuse_limits.js';
+import { wideNumbers } from './migrations/0004_wide_numbers.js';
 import type { DB } from './schema.js';
 import { settlementClaims } from './migrations/0005_settlement_claims.js';
 import { migratorOf, refuseNewerSchema } from './schema_version.js';
@@ -158,8 +159,18 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_abuse_limits': abuseLimits,
   '0003_operator': operatorBusiness,
+  '0004_wide_numbers': wideNumbers,
   '0005_settlement_claims': settlementClaims,
 };
+
+/** The names of every migration this version knows, oldest first. */
+export const knownMigrations = (): string[] => Object.keys(MIGRATIONS).sort();
+
+/** The names of the migrations the database has not had yet. */
+export async function pendingMigrations(db: Kysely<DB>): Promise<string[]> {
+  const known = await migratorOf(db).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
 
 /** Brings the schema up to date; a failed step stops start-up with its error. */
 export async function migrate(db: Kysely<DB>): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Bid, User } from '../db/schema.js';
 import { toRupees } from '../money.js';
-import { UINFO_SPECIAL_TYPE, encodeLocalDateTime, encodePoints } from '../rules.js';
-import { recordTime } from '../time.js';
+import { UINFO_SPECIAL_TYPE, encodePoints } from '../rules.js';
+import { recordTime, recordTimeOf } from '../time.js';
 
 /** A stored bid in the wire form of the bid sheet: every value a JSON string. */
 export function gameBidRecord(bid: Bid, timeText: (stamp: string) => string = recordTime) {
@@ -47,7 +47,7 @@ export function balanceRecord(
   balancePaise: number,
   now: Date,
 ) {
-  const stamp = encodeLocalDateTime(now);
+  const stamp = recordTimeOf(now);
   return {
     id: '0',
     gameId: String(first.games_id),

@@ -1,7 +1,7 @@
 import type { Game } from '../db/schema.js';
 import { checkMarketStatus, parseTimeOfDay } from '../rules.js';
 import type { TimeOfDay } from '../rules.js';
-import { recordTime } from '../time.js';
+import { recordTime, timeOfDayAt } from '../time.js';
 
 type Hours = { openTime: TimeOfDay; openEndTime: TimeOfDay };
 
@@ -20,7 +20,7 @@ export function hoursOf(game: Game): Hours {
 }
 
 export function isMarketOpen(game: Game, now: Date): boolean {
-  return checkMarketStatus(hoursOf(game), now);
+  return checkMarketStatus(hoursOf(game), timeOfDayAt(now));
 }
 
 /** `marketStatus` is informational (the app computes its own): 1 open now, 0 closed. */

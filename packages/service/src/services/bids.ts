@@ -3,6 +3,7 @@ import { inTransaction, isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, forbidden } from '../errors.js';
 import { paiseOfPoints } from '../money.js';
+import { publishSheetPlaced } from '../ops/events.js';
 import { isMarketOpen } from '../records/game.js';
 import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
 import { findGames, lockGames, marketRounds } from '../repositories/games.js';
@@ -75,7 +76,9 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
 
   // Every read is part of the transaction: on SQLite a request then waits for the database
   // once, not once per read, and so joins the next shared commit.
-  return inTransaction(ctx.db, async (trx) => {
+  let fresh = false;
+  const placed = await inTransaction(ctx.db, async (trx) => {
+    fresh = false;
     const games = new Map((await findGames(trx, gameIds)).map((game) => [game.id, game]));
     const stored = await findBidsByIdentifiers(trx, caller.id, identifiers);
     if (stored.length > 0) return replay(trx, caller, sheet, stored, games);
@@ -125,8 +128,11 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
         updated_at: stamp,
       })),
     );
+    fresh = true;
     return { bids: bids.sort((a, b) => a.id - b.id), balancePaise, pattiNo, games };
   });
+  if (fresh) publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
+  return placed;
 }
 
 /** Every bid's own rules, the game it names, its market's hours and one patti number. */

@@ -1,0 +1,169 @@
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { cpus } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadTable, machineLine, report } from './support/figures.js';
+import type { LoadResult, Scenario } from './support/load.js';
+import { preparePostgres } from './support/pg_data.js';
+import type { PgBenchDay } from './support/pg_data.js';
+import { startBenchPostgres } from './support/postgres.js';
+import type { BenchPostgres } from './support/postgres.js';
+import { sheetTemplate } from './support/sheet.js';
+import { runSplitLoad } from './support/split_load.js';
+
+// Scale-out on PostgreSQL: the built service run as WORKERS=4 against WORKERS=1, and one
+// process against a raw pg transaction route. Each server runs in processes of its own, and
+// the load comes from several client processes, so neither the bench's event loop nor one
+// load client is what limits a figure. Servers of one comparison are measured in turn, three
+// times over, and each keeps its best run.
+
+const SECONDS = 3;
+const ROUNDS = 3;
+const PLAYERS = 400;
+const SHEET_BIDS = 20;
+const CLIENTS = 4;
+const SHEET_CONNECTIONS = 200;
+const READ_CONNECTIONS = 200;
+
+const PRIMARY = fileURLToPath(new URL('./support/cluster_primary.mjs', import.meta.url));
+
+interface Servers {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+async function startCluster(workers: number, env: NodeJS.ProcessEnv): Promise<Servers> {
+  // Not the test runner's own options: the built service resolves its packages as built.
+  const child: ChildProcess = fork(PRIMARY, [], {
+    execArgv: [],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  child.send({ workers, env: { ...process.env, LOG_LEVEL: 'silent', ...env } });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (message) => resolve((message as { url: string }).url));
+    child.once('exit', (code) => reject(new Error(`the cluster ended with code ${code}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.send('stop');
+      }),
+  };
+}
+
+let sequence = 1;
+
+async function measureInTurn(scenarios: readonly Scenario[]): Promise<LoadResult[]> {
+  const run = (scenario: Scenario, seconds: number) => {
+    const firstSequence = sequence;
+    sequence += 1_000_000_000;
+    return runSplitLoad({ ...scenario, durationSeconds: seconds, firstSequence }, CLIENTS);
+  };
+  for (const scenario of scenarios) await run(scenario, 1);
+  const best: (LoadResult | undefined)[] = scenarios.map(() => undefined);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [k, scenario] of scenarios.entries()) {
+      const result = await run(scenario, SECONDS);
+      if (!best[k] || result.okPerSecond > best[k].okPerSecond) best[k] = result;
+    }
+  }
+  return best as LoadResult[];
+}
+
+let postgres: BenchPostgres | null = null;
+let serial = 0;
+
+describe('scale-out on PostgreSQL', () => {
+  beforeAll(async () => {
+    postgres = await startBenchPostgres();
+  });
+  afterAll(() => postgres?.stop());
+
+  const prepare = async (): Promise<{ url: string; day: PgBenchDay }> => {
+    const url = await postgres!.createDatabase(`bench_${++serial}`);
+    return { url, day: await preparePostgres(url, PLAYERS, 1_000_000_000_00) };
+  };
+  const envOf = (url: string, day: PgBenchDay, server = 'service') => ({
+    DATABASE_URL: url,
+    BENCH_NOW: day.now.toISOString(),
+    BENCH_DATE: day.businessDate,
+    BENCH_SERVER: server,
+  });
+
+  it('places sheets near a raw pg transaction, and four processes place about four times as many', async (ctx) => {
+    if (postgres === null) ctx.skip();
+    const service = await prepare();
+    const raw = await prepare();
+    const clusters = await Promise.all([
+      startCluster(1, envOf(raw.url, raw.day, 'raw')),
+      startCluster(1, envOf(service.url, service.day)),
+      startCluster(4, envOf(service.url, service.day)),
+    ]);
+    const [rawServer, one, four] = clusters;
+    const sheets = (url: string, day: PgBenchDay): Scenario => ({
+      url: `${url}/api/auth/placeBids`,
+      connections: SHEET_CONNECTIONS,
+      durationSeconds: SECONDS,
+      players: day.players,
+      fields: { bids: sheetTemplate(day.gameId, 1, day.now, SHEET_BIDS) },
+    });
+    try {
+      const [rawResult, oneResult, fourResult] = await measureInTurn([
+        sheets(rawServer!.url, raw.day),
+        sheets(one!.url, service.day),
+        sheets(four!.url, service.day),
+      ]);
+      const baseline = { name: 'raw pg transaction route, 1 process', result: rawResult! };
+      const single = { name: 'service placeBids, 1 process', result: oneResult! };
+      report(
+        `PostgreSQL sheets of ${SHEET_BIDS} bids, ${PLAYERS} players, ${SHEET_CONNECTIONS} connections from ${CLIENTS} load clients, best of ${ROUNDS} runs of ${SECONDS} s (${machineLine()})`,
+        loadTable([
+          baseline,
+          { ...single, baseline, goal: 0.8 },
+          {
+            name: 'service placeBids, 4 processes',
+            result: fourResult!,
+            baseline: single,
+            goal: 3,
+          },
+        ]),
+      );
+      for (const r of [oneResult!, fourResult!]) expect(r.non2xx + r.errors).toBe(0);
+    } finally {
+      await Promise.all(clusters.map((c) => c.stop()));
+    }
+  });
+
+  it('answers the game list about four times as often from four processes', async (ctx) => {
+    if (postgres === null) ctx.skip();
+    const service = await prepare();
+    const clusters = await Promise.all([
+      startCluster(1, envOf(service.url, service.day)),
+      startCluster(4, envOf(service.url, service.day)),
+    ]);
+    const [one, four] = clusters;
+    const games = (url: string): Scenario => ({
+      url: `${url}/api/auth/getGames`,
+      connections: READ_CONNECTIONS,
+      durationSeconds: SECONDS,
+      headers: { authorization: `Bearer ${service.day.players[0]!.token}` },
+    });
+    try {
+      const [oneResult, fourResult] = await measureInTurn([games(one!.url), games(four!.url)]);
+      const single = { name: 'service getGames, 1 process', result: oneResult! };
+      report(
+        `PostgreSQL game list, ${READ_CONNECTIONS} connections from ${CLIENTS} load clients, best of ${ROUNDS} runs of ${SECONDS} s (${cpus().length} cores)`,
+        loadTable([
+          single,
+          { name: 'service getGames, 4 processes', result: fourResult!, baseline: single, goal: 3 },
+        ]),
+      );
+      for (const r of [oneResult!, fourResult!]) expect(r.non2xx + r.errors).toBe(0);
+    } finally {
+      await Promise.all(clusters.map((c) => c.stop()));
+    }
+  });
+});

@@ -1,0 +1,93 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+// A throwaway PostgreSQL cluster for the benchmarks, from the machine's own binaries, with
+// the durability settings a deployment keeps (fsync and synchronous commit on): a commit
+// costs what it costs in production.
+
+export interface BenchPostgres {
+  /** The address of a new, empty database on the cluster. */
+  createDatabase(name: string): Promise<string>;
+  stop(): void;
+}
+
+function binDir(): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && ['initdb', 'pg_ctl'].every((b) => existsSync(join(dir, b)))) return dir;
+  }
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] === undefined ? null : join(root, versions[0], 'bin');
+}
+
+function owner(): { uid: number; gid: number } | null {
+  if (process.getuid?.() !== 0) return null;
+  for (const name of ['nobody', 'pgtest']) {
+    const uid = spawnSync('id', ['-u', name], { encoding: 'utf8' });
+    const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' });
+    if (uid.status === 0 && gid.status === 0) {
+      return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
+    }
+  }
+  throw new Error('PostgreSQL refuses to run as root and there is no unprivileged account');
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+
+/** Null when the machine has no PostgreSQL binaries. */
+export async function startBenchPostgres(): Promise<BenchPostgres | null> {
+  const bin = binDir();
+  if (bin === null) return null;
+  const dir = mkdtempSync(join(tmpdir(), 'bench-pg-'));
+  const ids = owner();
+  if (ids) chownSync(dir, ids.uid, ids.gid);
+  const run = (name: string, args: string[]) =>
+    execFileSync(join(bin, name), args, { cwd: dir, stdio: 'pipe', ...(ids ?? {}) });
+  const data = join(dir, 'data');
+  const port = await freePort();
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8']);
+  const options = [
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`,
+    '-c max_connections=300 -c shared_buffers=256MB',
+  ].join(' ');
+  run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', 'start']);
+  const pg = await import('pg');
+  const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  return {
+    async createDatabase(name) {
+      const client = new pg.default.Client({ connectionString: admin });
+      await client.connect();
+      try {
+        await client.query(`create database ${name}`);
+      } finally {
+        await client.end();
+      }
+      return `postgres://postgres@127.0.0.1:${port}/${name}`;
+    },
+    stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
