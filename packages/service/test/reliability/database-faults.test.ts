@@ -7,8 +7,11 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SQLITE_FILE } from '../../src/db/connect.js';
 import type { DatabaseSettings } from '../../src/db/connect.js';
+import { buildApp } from '../../src/app.js';
+import { UNAVAILABLE_TEXT } from '../../src/db/faults.js';
 import { startService } from '../../src/index.js';
 import type { RunningService } from '../../src/index.js';
+import { freshDatabase as freshTestDatabase } from '../support/databases.js';
 import { PgCluster } from '../support/pg_cluster.js';
 import type { StopMode } from '../support/pg_cluster.js';
 import {
@@ -161,34 +164,22 @@ describe.skipIf(binDir === null)('PostgreSQL restarted or frozen under the servi
     const service = await startService({
       databaseUrl: settings.databaseUrl!,
       seed: false,
-      settings: {
-        timeouts: TIMEOUTS,
-        // The database's saturation alone: a loaded machine's event loop must not refuse first.
-        pressure: { maxEventLoopDelayMs: 0, maxDatabaseWaiting: 5 },
-      },
+      settings: { timeouts: TIMEOUTS },
     });
     const sheets = Array.from({ length: 30 }, (_, k) => k + 1);
     try {
       const token = await signIn(service.url);
       cluster.freeze();
       const frozenAt = Date.now();
-      let answered = 0;
-      const waves = sheets.map((n) =>
+      const placing = sheets.map((n) =>
         post(
           service.url,
           '/api/auth/placeBids',
           { bids: JSON.stringify(sheetOf(ids.gameId, ids.playerId, n)) },
           token,
-        ).finally(() => answered++),
+        ),
       );
-      // More requests wait for a connection than the limit: a new one is refused at once,
-      // long before those waiting are given up on.
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const refused = await post(service.url, '/api/auth/getGames', {}, token);
-      expect(refused.status).toBe(503);
-      expect(answered).toBe(0);
-
-      const answers = await Promise.all(waves);
+      const answers = await Promise.all(placing);
       expect(answers.map((a) => (a.status === 503 ? 503 : `${a.status} ${a.body}`))).toEqual(
         sheets.map(() => 503),
       );
@@ -204,6 +195,37 @@ describe.skipIf(binDir === null)('PostgreSQL restarted or frozen under the servi
       await drop();
     }
   }, 60_000);
+});
+
+describe('a saturated database', () => {
+  it('refuses new requests at once with 503 and Retry-After, while the health probes answer', async () => {
+    let waiting = 0;
+    const database = await freshTestDatabase('sqlite');
+    const app = await buildApp({
+      db: database.db,
+      pressure: { maxEventLoopDelayMs: 0, maxDatabaseWaiting: 5, waiting: () => waiting },
+    });
+    const getGames = () => app.inject({ method: 'POST', url: '/api/auth/getGames' });
+    const oneCheck = () => new Promise((resolve) => setTimeout(resolve, 400));
+    try {
+      expect((await getGames()).statusCode).toBe(401);
+      waiting = 5;
+      await oneCheck();
+      const refused = await getGames();
+      expect([refused.statusCode, refused.headers['retry-after'], refused.body]).toEqual([
+        503,
+        '5',
+        UNAVAILABLE_TEXT,
+      ]);
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      waiting = 0;
+      await oneCheck();
+      expect((await getGames()).statusCode).toBe(401);
+    } finally {
+      await app.close();
+      await database.close();
+    }
+  });
 });
 
 describe('SQLite locked by another process', () => {
