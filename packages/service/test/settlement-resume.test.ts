@@ -12,7 +12,7 @@ import { operatorApi } from '../src/services/operator.js';
 import { DIALECTS, freshPostgresUrl } from './support/databases.js';
 import { PLAYER } from './support/fixtures.js';
 
-const BIDS = 30_000;
+const BIDS = 60_000;
 
 /** A result declared over `BIDS` single-digit bids, none settled: a stop cut it short. */
 async function pendingSettlement(settings: DatabaseSettings): Promise<void> {
@@ -84,15 +84,13 @@ for (const dialect of DIALECTS) {
         try {
           let settled = false;
           void service.settling.then(() => (settled = true));
-          const login = await fetch(`${service.url}/api/auth/login`, {
-            method: 'POST',
-            body: new URLSearchParams(PLAYER),
-          });
-          expect(login.status).toBe(200);
+          // A request that reads the database, answered between two chunks.
+          const ready = await fetch(`${service.url}/readyz`);
+          expect(ready.status).toBe(200);
           expect(settled).toBe(false);
           await service.settling;
-          // 3,000 bids on "6" win 9.5 times their rupee.
-          expect(await service.operator.balanceOf(PLAYER.mobile)).toBe(3000 * 9.5);
+          // 6,000 bids on "6" win 9.5 times their rupee.
+          expect(await service.operator.balanceOf(PLAYER.mobile)).toBe(6000 * 9.5);
         } finally {
           await service.close();
         }
