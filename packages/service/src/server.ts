@@ -74,6 +74,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     tokenTtlSeconds: config.tokenTtlSeconds,
     bodyLimit: config.bodyLimit,
     staticDir: config.staticDir,
+    consoleDir: config.consoleDir,
     logger: opts.logger ?? false,
     connections: config.ops.connections,
     ops: ops.hooks,

@@ -103,7 +103,9 @@ for (const dialect of DIALECTS) {
         wireBid({ gameId: game.id, entry, points: 10, usersId: player.id }),
       );
       await placeBids(ctx, player, JSON.stringify(bids));
-      await operator.declareResult(
+      // Declared once the round has closed, by a command line that then lost its database.
+      const later = new Date(2026, 2, 11, 12, 30);
+      await operatorApi({ ...ctx, now: () => later }).declareResult(
         { gameId: game.id, date: '11-03-2026', panna: '123' },
         { settle: false },
       );

@@ -10,6 +10,7 @@ import { startService } from '../src/index.js';
 import { insertBids } from '../src/repositories/bids.js';
 import { operatorApi } from '../src/services/operator.js';
 import { DIALECTS, freshPostgresUrl } from './support/databases.js';
+import { addBusinessDays, businessDateOf, dateTextOfBusinessDate } from '../src/time.js';
 import { PLAYER } from './support/fixtures.js';
 
 const BIDS = 60_000;
@@ -29,8 +30,8 @@ async function pendingSettlement(settings: DatabaseSettings): Promise<void> {
     });
     const player = await operator.createPlayer({ ...PLAYER, balanceRupees: 0 });
     const stamp = now.toISOString();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const businessDate = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    // Yesterday's: a round is declared only once it has closed.
+    const businessDate = addBusinessDays(businessDateOf(now), -1);
     await inTransaction(database.db, (trx) =>
       insertBids(
         trx,
@@ -59,7 +60,7 @@ async function pendingSettlement(settings: DatabaseSettings): Promise<void> {
     await operator.declareResult(
       {
         gameId: game.id,
-        date: `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()}`,
+        date: dateTextOfBusinessDate(businessDate),
         panna: '123',
       },
       { settle: false },
