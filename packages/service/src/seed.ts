@@ -36,6 +36,10 @@ const LAST_MINUTE = 24 * 60 - 1;
 /** Days of demo play before today. */
 const PAST_DAYS = 3;
 
+// What each round takes: a close round refuses jodi bets.
+const OPEN_ROUND_TEXT = 'Single, jodi and panna bets';
+const CLOSE_ROUND_TEXT = 'Single and panna bets, no jodi';
+
 const hhmm = (minutes: number): string =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
@@ -54,7 +58,8 @@ export function demoGames() {
         open: hhmm(start),
         end: hhmm(end),
         round,
-        display: `${hhmm(start)} to ${hhmm(end)}`,
+        // The row shows the hours below this line already.
+        display: round === ROUND_TYPE.open ? OPEN_ROUND_TEXT : CLOSE_ROUND_TEXT,
       };
     }),
   );
