@@ -7,7 +7,7 @@ const port = process.env.PORT ?? '8080';
 const children = [
   spawn('node', ['packages/service/dist/main.js'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: port },
+    env: { DEMO_DATA: '1', ...process.env, PORT: port },
   }),
   spawn('npx', ['vite', 'packages/app'], {
     stdio: 'inherit',

@@ -1,15 +1,18 @@
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { fastifyTrustProxy } from './access_settings.js';
 import type { TrustProxy } from './access_settings.js';
 import { playerApiCors } from './cors.js';
 import type { Executor } from './db/transaction.js';
+import { UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.js';
 import { Refusal } from './errors.js';
 import { DEFAULT_CONNECTION_LIMITS, capConnections, connectionOptions } from './ops/connections.js';
 import type { ConnectionLimits } from './ops/connections.js';
 import { opsRoutes } from './ops/routes.js';
 import type { OpsHooks } from './ops/routes.js';
+import { limitPressure } from './pressure.js';
+import type { PressureLimits } from './pressure.js';
 import type { TokenOwner } from './repositories/tokens.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -56,7 +59,13 @@ export interface AppDeps {
   readonly emailDomain?: string;
   /** Other attempt limits than the standard ones, for tests. */
   readonly abuseRules?: Partial<AbuseRules>;
+  /** Refuse requests while the process or its database is saturated. */
+  readonly pressure?: PressureLimits & { readonly waiting: () => number };
+  /** Requests wait for this (the schema and demo data) before they are handled. */
+  readonly ready?: Promise<unknown>;
 }
+
+const PROBES = new Set(['/healthz', '/readyz']);
 
 const OPEN_PATHS = new Set([
   '/api/auth/login',
@@ -83,6 +92,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   capConnections(app.server, connections);
 
+  // Health probes answer during the start and under pressure: they report on both.
+  const isProbe = (request: FastifyRequest) => PROBES.has(request.routeOptions.url ?? '');
+  const { ready } = deps;
+  if (ready) {
+    app.addHook('onRequest', async (request) => {
+      if (!isProbe(request)) await ready;
+    });
+  }
+  if (deps.pressure) {
+    await limitPressure(app, deps.pressure, deps.pressure.waiting, isProbe, ready);
+  }
   app.decorateRequest('caller', null);
   await securityHeaders(app);
   // Calls that need only the caller's identity carry no body, whatever type a client names.
@@ -98,7 +118,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const { status, message } = describe(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) request.log.warn({ err: error }, 'database or process unavailable');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
   app.setNotFoundHandler((_request, reply) =>
@@ -150,6 +171,9 @@ function bearerToken(header: string | undefined): string | null {
 
 function describe(error: FastifyError | Refusal): { status: number; message: string } {
   if (error instanceof Refusal) return { status: error.statusCode, message: error.message };
+  if (isDatabaseUnavailable(error) || error.statusCode === 503) {
+    return { status: 503, message: UNAVAILABLE_TEXT };
+  }
   if (error.validation) {
     const field = error.validation[0]?.instancePath.replace(/^\//, '') || missingField(error);
     return { status: 400, message: field ? `Missing or invalid field: ${field}` : 'Invalid form' };

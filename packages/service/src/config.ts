@@ -5,6 +5,9 @@ import type { OpsConfig } from './ops/settings.js';
 import { parseCorsOrigins, parseEmailDomain, parseTrustProxy } from './access_settings.js';
 import type { TrustProxy } from './access_settings.js';
 import { DEFAULT_EMAIL_DOMAIN } from './services/emails.js';
+import { DEFAULT_TIMEOUTS } from './db/connect.js';
+import type { DatabaseTimeouts } from './db/connect.js';
+import type { PressureLimits } from './pressure.js';
 
 export interface Config {
   readonly host: string;
@@ -34,6 +37,12 @@ export interface Config {
   readonly corsOrigins: readonly string[];
   /** The domain the app forms players' e-mail addresses with. */
   readonly emailDomain: string;
+  /** Fill an empty database with demo data at start. */
+  readonly demoData: boolean;
+  readonly timeouts: DatabaseTimeouts;
+  /** How long start-up waits for the database before it gives up. */
+  readonly startWaitSeconds: number;
+  readonly pressure: PressureLimits;
 }
 
 export class ConfigError extends Error {
@@ -73,6 +82,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: parseCorsOrigins(optional(env, 'CORS_ORIGINS'), fail),
     emailDomain: parseEmailDomain(optional(env, 'EMAIL_DOMAIN'), DEFAULT_EMAIL_DOMAIN, fail),
     ops: loadOpsConfig(env, databaseUrl),
+    demoData: oneOf(env, 'DEMO_DATA', '0', ['0', '1']) === '1',
+    timeouts: {
+      statementMs: integer(
+        env,
+        'DB_STATEMENT_TIMEOUT_MS',
+        DEFAULT_TIMEOUTS.statementMs,
+        100,
+        3_600_000,
+      ),
+      lockMs: integer(env, 'DB_LOCK_TIMEOUT_MS', DEFAULT_TIMEOUTS.lockMs, 100, 3_600_000),
+      busyMs: integer(env, 'DB_BUSY_TIMEOUT_MS', DEFAULT_TIMEOUTS.busyMs, 0, 600_000),
+    },
+    startWaitSeconds: integer(env, 'DB_START_WAIT_SECONDS', 30, 0, 3600),
+    pressure: {
+      maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+      maxDatabaseWaiting: integer(env, 'DB_MAX_WAITING', 200, 1, 100_000),
+    },
   };
 }
 

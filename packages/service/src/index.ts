@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from './config.js';
+import type { Config } from './config.js';
 import { runService } from './server.js';
 import type { RunningService } from './server.js';
 import type { Clock } from './time.js';
@@ -21,10 +22,13 @@ export interface StartOptions {
   databaseUrl?: string;
   /** The built app to serve at "/". */
   staticDir?: string;
+  /** Seed an empty database with demo data (the default). */
   seed?: boolean;
   logger?: boolean;
   now?: Clock;
   demoPassword?: string;
+  /** Any other setting, as `loadConfig` would read it. */
+  settings?: Partial<Config>;
   /** The demo operator's password; at least 10 characters. */
   demoOperatorPassword?: string;
 }
@@ -49,9 +53,12 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         databaseUrl: opts.databaseUrl ?? null,
         staticDir: opts.staticDir ?? defaults.staticDir,
         demoPassword: opts.demoPassword ?? defaults.demoPassword,
+        // Tests and benchmarks load a shared machine: refusing under pressure is asked for.
+        pressure: { maxEventLoopDelayMs: 0, maxDatabaseWaiting: Number.MAX_SAFE_INTEGER },
+        ...opts.settings,
         demoOperatorPassword: opts.demoOperatorPassword ?? defaults.demoOperatorPassword,
       },
-      { now: opts.now, seed: opts.seed, logger: opts.logger ?? false },
+      { now: opts.now, seed: opts.seed ?? true, logger: opts.logger ?? false },
     );
     return {
       ...service,

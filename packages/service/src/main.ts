@@ -12,7 +12,10 @@ import { runService } from './server.js';
 
 let config: Config;
 try {
-  config = loadConfig(process.env);
+  // `npm start` asks for demo data with --demo-data; a production start gets none unless
+  // DEMO_DATA=1.
+  const asked = process.argv.includes('--demo-data') ? { DEMO_DATA: '1' } : {};
+  config = loadConfig({ ...asked, ...process.env });
 } catch (error) {
   if (!(error instanceof ConfigError)) throw error;
   console.error(`Bad setting: ${error.message}`);

@@ -33,6 +33,9 @@ const MARKETS = [
 
 const LAST_MINUTE = 24 * 60 - 1;
 
+/** Days of demo play before today. */
+const PAST_DAYS = 3;
+
 // What each round takes: a close round refuses jodi bets.
 const OPEN_ROUND_TEXT = 'Single, jodi and panna bets';
 const CLOSE_ROUND_TEXT = 'Single and panna bets, no jodi';
@@ -78,10 +81,12 @@ export async function seedIfEmpty(ctx: Context, demo: Demo) {
     role: 'admin',
     password: demo.operatorPassword,
   });
-  const operator = operatorApi(ctx, DEMO_DATA);
+  const now = ctx.now();
+  // The account opens, with its deposit, on the day before its first demo sheets.
+  const opening = momentAt(addBusinessDays(businessDateOf(now), -(PAST_DAYS + 1)), 9 * 60);
+  const operator = operatorApi({ ...ctx, now: () => new Date(opening) }, DEMO_DATA);
   const games: Game[] = [];
   for (const game of demoGames()) games.push(await operator.addGame(game));
-  const now = ctx.now();
   await operator.createPlayer({
     name: 'Demo',
     lastname: 'Player',
@@ -94,7 +99,7 @@ export async function seedIfEmpty(ctx: Context, demo: Demo) {
   const play = new DemoPlay(ctx, player, games);
 
   // Three past days of play on three markets, every round declared.
-  for (let daysAgo = 3; daysAgo >= 1; daysAgo--) {
+  for (let daysAgo = PAST_DAYS; daysAgo >= 1; daysAgo--) {
     for (const market of [0, 4, 8]) await play.playMarket(daysAgo, market, true);
   }
   // Today: one declared round with winners, away from the rounds open now.

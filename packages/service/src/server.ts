@@ -1,16 +1,19 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
-import { openDatabase } from './db/connect.js';
+import { NO_TIMEOUTS, openDatabase } from './db/connect.js';
+import { UNAVAILABLE_TEXT } from './db/faults.js';
 import { migrate } from './db/migrations.js';
+import { underStartupLock, waitForDatabase } from './db/startup.js';
+import { Refusal } from './errors.js';
 import { DEMO_MOBILE, DEMO_OPERATOR, seedIfEmpty } from './seed.js';
 import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
-import { resumeSettlements } from './services/settlement.js';
+import { resumeSettlements } from './services/settlement_resumer.js';
+import type { Resumer } from './services/settlement_resumer.js';
 import type { OperatorApi } from './services/operator.js';
 import { startOps } from './ops/start.js';
-import type { RunningOps } from './ops/start.js';
 import { setBusinessTimeZone, systemClock } from './time.js';
 import type { Clock } from './time.js';
 
@@ -26,32 +29,80 @@ export interface RunningService {
   readonly operator: OperatorApi;
   /** True when this start filled an empty database with demo data. */
   readonly seeded: boolean;
+  /** Resolves once the background run has settled what an interrupted settlement left. */
+  readonly settling: Promise<void>;
   /** Where this process serves /metrics (METRICS_PORT), or null. */
   readonly metricsUrl: string | null;
 }
 
 export interface RunOptions {
   readonly now?: Clock;
+  /** Seed an empty database; `config.demoData` when absent. */
   readonly seed?: boolean;
   readonly logger?: FastifyServerOptions['logger'];
 }
 
-/** Opens the database, brings it up to date, seeds an empty one and listens. */
+/** The port is taken: nothing has been written to the database. */
+export class PortInUse extends Error {
+  override name = 'PortInUse';
+}
+
+/**
+ * Listens first, so a port in use stops the start before anything is written; then waits
+ * for the database, migrates and seeds under a lock shared by every process of the
+ * database, and only then lets requests through. Settlements cut short finish afterwards,
+ * in the background.
+ */
 export async function runService(config: Config, opts: RunOptions = {}): Promise<RunningService> {
   setBusinessTimeZone(config.ops.businessTimeZone);
+  const now = opts.now ?? systemClock;
   const database = openDatabase(config);
-  let ops: RunningOps | undefined;
+  let open!: () => void;
+  let refuse!: (error: unknown) => void;
+  const ready = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    refuse = reject;
+  });
+  ready.catch(() => undefined);
+  const ops = await startOps(config.ops, database).catch(async (error: unknown) => {
+    await database.close();
+    throw error;
+  });
+  const app = await buildApp({
+    db: database.db,
+    now,
+    tokenTtlSeconds: config.tokenTtlSeconds,
+    bodyLimit: config.bodyLimit,
+    staticDir: config.staticDir,
+    consoleDir: config.consoleDir,
+    logger: opts.logger ?? false,
+    connections: config.ops.connections,
+    ops: ops.hooks,
+    operatorIdleMinutes: config.operatorIdleMinutes,
+    trustProxy: config.trustProxy,
+    corsOrigins: config.corsOrigins,
+    emailDomain: config.emailDomain,
+    pressure: { ...config.pressure, waiting: database.waiting },
+    ready,
+  });
+  let resumer: Resumer | undefined;
   try {
-    await migrate(database.db);
-    const now = opts.now ?? systemClock;
+    try {
+      await app.listen({ host: config.host, port: config.port });
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+      throw new PortInUse(
+        `Port ${config.port} on ${config.host} is in use by another program: stop it, or choose ` +
+          'another port with the PORT setting',
+      );
+    }
+    await waitForDatabase(config, config.startWaitSeconds);
     const ctx: Context = {
       db: database.db,
       now,
       tokenTtlSeconds: config.tokenTtlSeconds,
       emailDomain: config.emailDomain,
     };
-    // A settlement cut short by a stop is finished before new bets come in.
-    await resumeSettlements(ctx);
     const operator = operatorApi(ctx);
     const demo = {
       mobile: DEMO_MOBILE,
@@ -59,24 +110,19 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       operatorName: DEMO_OPERATOR,
       operatorPassword: config.demoOperatorPassword,
     };
-    const seeded = opts.seed === false ? false : await seedIfEmpty(ctx, demo);
-    ops = await startOps(config.ops, database);
-    const app = await buildApp({
-      db: database.db,
-      now,
-      tokenTtlSeconds: config.tokenTtlSeconds,
-      bodyLimit: config.bodyLimit,
-      staticDir: config.staticDir,
-      consoleDir: config.consoleDir,
-      logger: opts.logger ?? false,
-      connections: config.ops.connections,
-      ops: ops.hooks,
-      operatorIdleMinutes: config.operatorIdleMinutes,
-      trustProxy: config.trustProxy,
-      corsOrigins: config.corsOrigins,
-      emailDomain: config.emailDomain,
+    const seed = opts.seed ?? config.demoData;
+    const seeded = await underStartupLock(config, async () => {
+      // Schema changes and the demo data may take longer than a request's statement.
+      const maintenance = openDatabase({ ...config, timeouts: NO_TIMEOUTS });
+      try {
+        await migrate(maintenance.db);
+        return seed ? await seedIfEmpty({ ...ctx, db: maintenance.db }, demo) : false;
+      } finally {
+        await maintenance.close();
+      }
     });
-    await app.listen({ host: config.host, port: config.port });
+    open();
+    resumer = resumeSettlements(ctx, logOf(app.log));
     const { address, port } = app.server.address() as AddressInfo;
     const host = address.includes(':') ? `[${address}]` : address;
     let closing: Promise<void> | undefined;
@@ -85,19 +131,29 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       demo,
       operator,
       seeded,
+      settling: resumer.caughtUp,
       metricsUrl: ops.metricsUrl,
       close() {
-        // Stop taking requests, let running ones finish, then let go of the database.
-        closing ??= app
-          .close()
-          .then(() => ops?.close())
+        // Stop taking requests, let running ones and the settlement chunk in flight finish,
+        // then let go of the database.
+        closing ??= Promise.all([app.close(), resumer?.stop()])
+          .then(() => ops.close())
           .then(() => database.close());
         return closing;
       },
     };
   } catch (error) {
-    await ops?.close();
+    // Requests that waited for the start are told to come back.
+    refuse(new Refusal(503, UNAVAILABLE_TEXT));
+    await resumer?.stop();
+    await app.close();
+    await ops.close();
     await database.close();
     throw error;
   }
 }
+
+const logOf = (log: FastifyBaseLogger) => ({
+  info: (message: string) => log.info(message),
+  warn: (message: string) => log.warn(message),
+});

@@ -6,7 +6,7 @@ import { insertBids } from '../src/repositories/bids.js';
 import { lockGames } from '../src/repositories/games.js';
 import { loadSettings } from '../src/services/settings.js';
 import { editRound } from '../src/services/back_office/rounds.js';
-import { resumeSettlements } from '../src/services/settlement.js';
+import { resumeSettlements } from '../src/services/settlement_resumer.js';
 import { DIALECTS } from './support/databases.js';
 import {
   PLAYER,
@@ -206,10 +206,36 @@ for (const dialect of DIALECTS) {
         { gameId: m.openGameId, date: TODAY, panna: '123' },
         { settle: false },
       );
-      await resumeSettlements(h().ctx);
-      expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1085);
-      await resumeSettlements(h().ctx);
-      expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1085);
+      for (let run = 0; run < 2; run++) {
+        const resumer = resumeSettlements(h().ctx);
+        await resumer.caughtUp;
+        await resumer.stop();
+        expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1085);
+      }
+    });
+
+    it('finishes, while it runs, a settlement another process left unfinished', async () => {
+      const m = await setUpMarket(h());
+      await placeBids(h(), m.token, [
+        wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
+      ]);
+      const resumer = resumeSettlements(h().ctx, undefined, { retryMs: 20, sweepMs: 20 });
+      try {
+        await resumer.caughtUp;
+        // A command line that declared, then lost its database before settling.
+        h().clock.at(12, 30);
+        await h().operator.declareResult(
+          { gameId: m.openGameId, date: TODAY, panna: '123' },
+          { settle: false },
+        );
+        const deadline = Date.now() + 5000;
+        while ((await h().operator.balanceOf(PLAYER.mobile)) !== 1085 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1085);
+      } finally {
+        await resumer.stop();
+      }
     });
 
     it('makes a declaration wait for a sheet being placed, and settles that sheet', async () => {

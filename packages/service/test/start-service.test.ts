@@ -94,6 +94,31 @@ for (const dialect of DIALECTS) {
         expect(statement.statement.length).toBeGreaterThan(0);
         expect(closing).toBeCloseTo(user.accountBalance, 2);
         expect(await service.operator.balanceOf(service.demo.mobile)).toBe(user.accountBalance);
+
+        // Like a real account: the opening deposit comes before the first sheet.
+        const whole = JSON.parse(
+          (
+            await post(
+              `${service.url}/api/auth/getStatement`,
+              {
+                agentId: String(user.id),
+                fromDate: fmt(new Date(moment.getTime() - 10 * 86_400_000)),
+                toDate: today,
+              },
+              token,
+            )
+          ).body,
+        ) as {
+          opening: number;
+          statement: { transactionDescription: string; created_at: string }[];
+        };
+        expect(whole.opening).toBe(0);
+        const [first] = whole.statement;
+        const firstSheet = whole.statement.find((e) =>
+          e.transactionDescription.startsWith('Bids on'),
+        );
+        expect(first?.transactionDescription).toBe('Deposit');
+        expect(first!.created_at < firstSheet!.created_at).toBe(true);
       } finally {
         await service.close();
         await drop();

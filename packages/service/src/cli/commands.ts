@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { BackOfficeCommand, CliSession, OptionSpec, Options, Outcome } from './back_office.js';
 import { BACK_OFFICE_COMMANDS, UsageError } from './back_office.js';
+import { RESULT_SETTLE } from './settle_command.js';
 
 export { UsageError };
 
@@ -18,6 +19,7 @@ export const USAGE = `Usage: operator <command> [options] [--json] [--as NAME]
   games:restore --game ID
   result:preview --game ID --date dd-MM-yyyy --panna NNN
   result:declare --game ID --date dd-MM-yyyy --panna NNN [--yes]
+  result:settle --game ID --date dd-MM-yyyy
   result:void --game ID --date dd-MM-yyyy --reason R
   results:list --date dd-MM-yyyy
   credit --mobile M --amount RUPEES --reason R
@@ -41,7 +43,8 @@ export const USAGE = `Usage: operator <command> [options] [--json] [--as NAME]
   report:range --from dd-MM-yyyy --to dd-MM-yyyy [--by market|player] [--csv]
   audit:list [--operator N] [--kind K] [--from dd-MM-yyyy] [--to dd-MM-yyyy] [--csv]
   backup --to FILE                                     (SQLite; safe while the service runs)
-  restore --from FILE                                  (SQLite; with the service stopped)`;
+  restore --from FILE                                  (SQLite; with the service stopped)
+  migrate`;
 
 /** What a command runs with: the command line's session over the back office. */
 export interface CommandEnv {
@@ -62,9 +65,12 @@ const COMMANDS: Record<string, Command> = {
   ...Object.fromEntries(
     Object.entries(BACK_OFFICE_COMMANDS).map(([name, command]) => [name, backOffice(command)]),
   ),
+  'result:settle': backOffice(RESULT_SETTLE),
 };
 
-export const isCommand = (name: string): boolean => Object.hasOwn(COMMANDS, name);
+/** `migrate` works on the schema itself, before the other commands could run. */
+export const isCommand = (name: string): boolean =>
+  name === 'migrate' || Object.hasOwn(COMMANDS, name);
 
 /** Runs one command; what it prints goes to `print`. Throws UsageError on bad input. */
 export async function runCommand(

@@ -6,7 +6,8 @@ import { ConfigError, loadConfig } from '../config.js';
 import type { Config } from '../config.js';
 import { SQLITE_FILE, openDatabase } from '../db/connect.js';
 import type { Database } from '../db/connect.js';
-import { migrate } from '../db/migrations.js';
+import { isDatabaseUnavailable } from '../db/faults.js';
+import { requireCurrentSchema } from '../db/schema_version.js';
 import { Refusal } from '../errors.js';
 import type { Actor } from '../services/back_office/actor.js';
 import { findOperatorByName } from '../services/back_office/operators.js';
@@ -15,6 +16,7 @@ import { setBusinessTimeZone, systemClock } from '../time.js';
 import type { Clock } from '../time.js';
 import { USAGE, UsageError, isCommand, runCommand } from './commands.js';
 import { isFileCommand, runFileCommand } from './files.js';
+import { migrateCommand } from './migrate.js';
 import * as terminal from './terminal.js';
 
 export interface CliIo {
@@ -51,8 +53,13 @@ export async function runCli(
     }
     const config = loadConfig(env);
     setBusinessTimeZone(config.ops.businessTimeZone);
+    if (name === 'migrate') {
+      if (argv.length > 1) throw new UsageError(`migrate takes no options\n\n${USAGE}`);
+      io.out(await migrateCommand(config));
+      return 0;
+    }
     database = await openExisting(config);
-    await migrate(database.db);
+    await requireCurrentSchema(database.db);
     const ctx: Context = { db: database.db, now: io.now ?? systemClock, tokenTtlSeconds: 0 };
     const actor = await actorOf(ctx, namedOperator(argv) ?? config.operatorName, io);
     await runCommand(
@@ -77,7 +84,19 @@ export async function runCli(
       io.err(`Refused: ${error.message}`);
       return 1;
     }
-    io.err(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    if (!isDatabaseUnavailable(error)) {
+      io.err(`Failed: ${reason}`);
+      return 1;
+    }
+    // A declaration is stored before its settlement runs, chunk by chunk.
+    const settling =
+      name === 'result:declare'
+        ? ' If the result shows as declared, "result:settle" finishes its settlement (a running service does within a minute).'
+        : '';
+    io.err(
+      `Failed: the database is unreachable or busy (${reason}); the step that failed changed nothing, try again.${settling}`,
+    );
     return 1;
   } finally {
     await database?.close();
@@ -89,7 +108,7 @@ async function openExisting(config: Config): Promise<Database> {
   const file = join(config.dataDir, SQLITE_FILE);
   if (config.databaseUrl === null && !existsSync(file)) {
     throw new ConfigError(
-      `There is no database at ${file}: start the service once to make it, or set DATA_DIR (or DATABASE_URL) to the service's own`,
+      `There is no database at ${file}: start the service once (or run migrate) to make it, or set DATA_DIR (or DATABASE_URL) to the service's own`,
     );
   }
   const database = openDatabase(config);
@@ -98,7 +117,7 @@ async function openExisting(config: Config): Promise<Database> {
   } catch {
     await database.close();
     throw new ConfigError(
-      `The database ${config.databaseUrl === null ? `at ${file}` : 'of DATABASE_URL'} holds no service data: start the service once, or point the setting at the service's own`,
+      `The database ${config.databaseUrl === null ? `at ${file}` : 'of DATABASE_URL'} holds no service data: start the service once (or run migrate), or point the setting at the service's own`,
     );
   }
   return database;

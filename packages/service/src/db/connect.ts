@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDatabase } from 'kysely';
+import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { isDatabaseUnavailable } from './faults.js';
 import type { PoolStats } from '../ops/metrics.js';
 import type { DB } from './schema.js';
 
@@ -12,6 +13,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Database {
   readonly db: Kysely<DB>;
   readonly dialect: DialectName;
+  /** Callers waiting for a connection: the measure of a saturated database. */
+  waiting(): number;
   close(): Promise<void>;
   /** How full the PostgreSQL pool is; absent on SQLite. */
   readonly poolStats?: () => PoolStats;
@@ -20,28 +23,49 @@ export interface Database {
 export interface DatabaseSettings {
   readonly dataDir: string;
   readonly databaseUrl: string | null;
+  readonly timeouts?: DatabaseTimeouts;
   readonly ops?: { readonly pgPoolMax: number };
 }
+
+export interface DatabaseTimeouts {
+  /** PostgreSQL: longest statement, and (plus a margin) longest wait for any answer. */
+  readonly statementMs: number;
+  /** PostgreSQL: longest wait for a row or table lock. */
+  readonly lockMs: number;
+  /** SQLite: longest wait for another process's write lock. */
+  readonly busyMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: DatabaseTimeouts = { statementMs: 5000, lockMs: 3000, busyMs: 5000 };
+
+/** For schema changes and bulk work: no statement or lock time-out (0 turns each off). */
+export const NO_TIMEOUTS: DatabaseTimeouts = { ...DEFAULT_TIMEOUTS, statementMs: 0, lockMs: 0 };
 
 export const SQLITE_FILE = 'service.db';
 
 export function openDatabase(settings: DatabaseSettings): Database {
+  const timeouts = settings.timeouts ?? DEFAULT_TIMEOUTS;
   return settings.databaseUrl === null
-    ? openSqlite(settings.dataDir)
-    : openPostgres(settings.databaseUrl, settings.ops?.pgPoolMax ?? 10);
+    ? openSqlite(settings.dataDir, timeouts)
+    : openPostgres(settings.databaseUrl, timeouts, settings.ops?.pgPoolMax ?? 10);
 }
 
-function openSqlite(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const file = new BetterSqlite3(join(dataDir, SQLITE_FILE));
-  // FULL makes a commit durable across power loss, not only across a crash of the process.
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = FULL');
-  file.pragma('foreign_keys = ON');
-  // The operator command line writes to the same file while the service runs.
-  file.pragma('busy_timeout = 10000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+function openSqlite(dataDir: string, timeouts: DatabaseTimeouts): Database {
+  // Opened at the first query, so a start that stops before it (a port in use) leaves no file.
+  const open = () => {
+    mkdirSync(dataDir, { recursive: true });
+    const file = new BetterSqlite3(join(dataDir, SQLITE_FILE));
+    // FULL makes a commit durable across power loss, not only across a crash of the process.
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = FULL');
+    file.pragma('foreign_keys = ON');
+    // The operator command line writes to the same file while the service runs.
+    file.pragma(`busy_timeout = ${Math.trunc(timeouts.busyMs)}`);
+    return Promise.resolve(withStatementCache(file));
+  };
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: open }) });
+  // better-sqlite3 answers synchronously: a saturated file shows as event-loop delay instead.
+  return { db, dialect: 'sqlite', waiting: () => 0, close: () => db.destroy() };
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -79,16 +103,69 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-function openPostgres(connectionString: string, max: number): Database {
-  const pool = new pg.Pool({ connectionString, types, max });
-  // An idle client losing its server must not take the process down.
+function openPostgres(connectionString: string, timeouts: DatabaseTimeouts, max: number): Database {
+  const pool = new pg.Pool({
+    connectionString,
+    types,
+    max,
+    statement_timeout: timeouts.statementMs,
+    lock_timeout: timeouts.lockMs,
+    // A server that stops answering (frozen, or its network gone) trips neither time-out
+    // above, which the server itself keeps: the client gives up a little after them.
+    ...(timeouts.statementMs > 0 && {
+      query_timeout: timeouts.statementMs + ANSWER_MARGIN_MS,
+      connectionTimeoutMillis: timeouts.statementMs + ANSWER_MARGIN_MS,
+    }),
+  });
+  // A client losing its server, idle or in use, must not take the process down: the query in
+  // flight fails with the error, and the pool drops the client and opens a fresh one.
   pool.on('error', () => undefined);
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: dropBrokenClients(pool) }) });
   const poolStats = () => ({
     max,
     total: pool.totalCount,
     idle: pool.idleCount,
     waiting: pool.waitingCount,
   });
-  return { db, dialect: 'postgres', close: () => db.destroy(), poolStats };
+  return {
+    db,
+    dialect: 'postgres',
+    waiting: () => pool.waitingCount,
+    close: () => db.destroy(),
+    poolStats,
+  };
 }
+
+const ANSWER_MARGIN_MS = 2000;
+
+/**
+ * After a query read time-out node-postgres still waits for that query's answer on the same
+ * connection, so every later query on it would queue behind it: such a client, or one whose
+ * connection broke, is closed on release instead of going back to the pool.
+ */
+function dropBrokenClients(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let broken = false;
+      const query = async (text: string, values: unknown[]) => {
+        try {
+          return await client.query(text, values);
+        } catch (error) {
+          if (isDatabaseUnavailable(error) && !isServerRefusal(error)) broken = true;
+          throw error;
+        }
+      };
+      return {
+        query,
+        release: () => client.release(broken),
+      } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** Time-outs the server itself enforced leave the connection in good order. */
+const isServerRefusal = (error: unknown): boolean =>
+  ['57014', '55P03', '40P01'].includes(String((error as { code?: unknown }).code));

@@ -1,8 +1,10 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { ColumnDataType, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import { abuseLimits } from './migrations/0002_abuse_limits.js';
 import { wideNumbers } from './migrations/0004_wide_numbers.js';
 import type { DB } from './schema.js';
+import { settlementClaims } from './migrations/0005_settlement_claims.js';
+import { migratorOf, refuseNewerSchema } from './schema_version.js';
 import { isSqlite } from './transaction.js';
 import { operatorBusiness } from './migrations/0003_operator.js';
 
@@ -158,26 +160,21 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002_abuse_limits': abuseLimits,
   '0003_operator': operatorBusiness,
   '0004_wide_numbers': wideNumbers,
+  '0005_settlement_claims': settlementClaims,
 };
-
-const migrator = (db: Kysely<DB>) =>
-  new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
 
 /** The names of every migration this version knows, oldest first. */
 export const knownMigrations = (): string[] => Object.keys(MIGRATIONS).sort();
 
 /** The names of the migrations the database has not had yet. */
 export async function pendingMigrations(db: Kysely<DB>): Promise<string[]> {
-  const known = await migrator(db).getMigrations();
+  const known = await migratorOf(db).getMigrations();
   return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
 
 /** Brings the schema up to date; a failed step stops start-up with its error. */
 export async function migrate(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(MIGRATIONS) },
-  });
-  const { error } = await migrator.migrateToLatest();
+  await refuseNewerSchema(db);
+  const { error } = await migratorOf(db).migrateToLatest();
   if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -194,6 +194,13 @@ export interface AbuseCountersTable {
   window_ends: number;
 }
 
+/** Which process settles a result, until when (ISO time stamp, real time). */
+export interface SettlementClaimsTable {
+  results_id: number;
+  claimed_by: string;
+  claimed_until: string;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -208,6 +215,7 @@ export interface DB {
   operator_sessions: OperatorSessionsTable;
   audit: AuditTable;
   abuse_counters: AbuseCountersTable;
+  settlement_claims: SettlementClaimsTable;
 }
 
 export type User = Selectable<UsersTable>;

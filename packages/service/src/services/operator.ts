@@ -15,8 +15,8 @@ import { amountInPaise } from './funds.js';
 import type { NewGameInput } from './games.js';
 import { gamesInOrder } from './games.js';
 import type { SettingsChange } from './settings.js';
-import type { Declaration, DeclareOptions } from './settlement.js';
-import { settleResult } from './settlement.js';
+import type { Declaration, DeclareOptions, SettledResult } from './settlement.js';
+import { settleDeclared, settleResult } from './settlement.js';
 import type { WithdrawalRow } from './withdrawals.js';
 import { listWithdrawals } from './withdrawals.js';
 
@@ -60,6 +60,8 @@ export interface OperatorApi {
   ): Promise<Result>;
   /** Settles the unsettled bids of a declared result, a chunk per transaction. */
   settleResult(resultId: number, chunkSize?: number): Promise<number>;
+  /** Finishes the settlement of a game's result of a day ("dd-MM-yyyy"). */
+  settleDeclared(which: { gameId: number; date: string }): Promise<SettledResult>;
   listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalRow[]>;
   settleWithdrawal(id: number, outcome: WithdrawalOutcome): Promise<Withdrawal>;
   setPassword(input: { mobile: string; password: string }): Promise<void>;
@@ -136,6 +138,7 @@ export function operatorApi(ctx: Context, actor: Actor = SERVICE_ACTOR): Operato
         options,
       ),
     settleResult: (resultId, chunkSize) => settleResult(ctx, resultId, chunkSize),
+    settleDeclared: ({ gameId, date }) => settleDeclared(ctx, gameId, date),
     listWithdrawals: (status) => listWithdrawals(ctx, status ?? null),
     settleWithdrawal: (id, outcome) => settleWithdrawalRequest(ctx, actor, id, outcome),
     async setPassword({ mobile, password }) {

@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { Bid, Game, Result } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { markRestLost, markWon, pendingCandidates, pendingChunkEnd } from '../repositories/bids.js';
 import type { Candidate } from '../repositories/bids.js';
+import { dropClaim, takeClaim } from '../repositories/claims.js';
 import { insertEntries } from '../repositories/ledger.js';
 import { creditBalance } from '../repositories/users.js';
 import { findGame, lockGames, marketRounds } from '../repositories/games.js';
@@ -123,6 +125,84 @@ const OWN_TYPES = [
  * Each bid settles once: only bids still pending change, and only those are credited.
  */
 export async function settleResult(ctx: Context, resultId: number, chunkSize = 5000) {
+  return (await settleClaimed(ctx, resultId, chunkSize, true)) ?? 0;
+}
+
+/** Like `settleResult`, but null at once when another run holds the result's claim. */
+export function trySettleResult(ctx: Context, resultId: number, chunkSize = 5000) {
+  return settleClaimed(ctx, resultId, chunkSize, false);
+}
+
+export interface SettledResult {
+  readonly result: Result;
+  /** Bids this call settled; 0 when the result was settled already. */
+  readonly settled: number;
+}
+
+/** Finishes the settlement of a game's declared result of a day, waiting for any other run. */
+export async function settleDeclared(
+  ctx: Context,
+  gameId: number,
+  date: string,
+): Promise<SettledResult> {
+  const businessDate = businessDateFromText(date);
+  if (businessDate === null) throw badRequest('The date must be a real date written dd-MM-yyyy');
+  const game = await findGame(ctx.db, gameId);
+  if (!game) throw notFound(`There is no game ${gameId}`);
+  const found = await results.findResult(ctx.db, game.id, businessDate);
+  if (!found) throw notFound(`No result of ${game.display_title} is declared for ${date}`);
+  const settled = await settleResult(ctx, found.id);
+  return { result: (await results.findResultById(ctx.db, found.id)) ?? found, settled };
+}
+
+/** How long a claim holds unless renewed; a run renews it before every chunk. */
+export const CLAIM_MS = 30_000;
+const CLAIM_POLL_MS = 250;
+
+/**
+ * Runs of one result in several processes would be correct side by side (each bid settles
+ * once), but would do the work twice: one run at a time holds the result's claim. Claims
+ * lapse on the real clock, whatever clock the business day is read from.
+ */
+async function settleClaimed(
+  ctx: Context,
+  resultId: number,
+  chunkSize: number,
+  wait: boolean,
+): Promise<number | null> {
+  const owner = `${process.pid}-${randomBytes(6).toString('hex')}`;
+  const claim = () => {
+    const now = Date.now();
+    return takeClaim(
+      ctx.db,
+      resultId,
+      owner,
+      new Date(now).toISOString(),
+      new Date(now + CLAIM_MS).toISOString(),
+    );
+  };
+  for (;;) {
+    const result = await results.findResultById(ctx.db, resultId);
+    if (!result) throw notFound(`There is no result ${resultId}`);
+    if (result.settled_at !== null) return 0;
+    if (await claim()) break;
+    if (!wait) return null;
+    await new Promise((resolve) => setTimeout(resolve, CLAIM_POLL_MS));
+  }
+  try {
+    return await settleChunks(ctx, resultId, chunkSize, claim);
+  } finally {
+    // A run that failed frees the result at once; if even this fails, the claim lapses.
+    await dropClaim(ctx.db, resultId, owner).catch(() => undefined);
+  }
+}
+
+async function settleChunks(
+  ctx: Context,
+  resultId: number,
+  chunkSize: number,
+  renewClaim: () => Promise<boolean>,
+): Promise<number> {
   const result = await results.findResultById(ctx.db, resultId);
   if (!result) throw notFound(`There is no result ${resultId}`);
   const game = await findGame(ctx.db, result.games_id);
@@ -151,6 +231,7 @@ export async function settleResult(ctx: Context, resultId: number, chunkSize = 5
       if (upToId === null) break;
       const chunk = { afterId, upToId };
       afterId = upToId;
+      await renewClaim();
       settled += await inTransaction(ctx.db, async (trx) => {
         // Runs of one result (a resume beside the operator's own) take turns chunk by chunk;
         // otherwise their updates of the same bids could lock rows in opposite orders.
@@ -216,13 +297,6 @@ async function creditWins(
   }));
   // Bounded rows per statement keep within every dialect's limit of bound values.
   for (let k = 0; k < entries.length; k += 500) await insertEntries(trx, entries.slice(k, k + 500));
-}
-
-/** Settles whatever an interrupted run left: results declared but not marked settled. */
-export async function resumeSettlements(ctx: Context): Promise<void> {
-  for (const result of await results.unsettledResults(ctx.db)) {
-    await settleResult(ctx, result.id);
-  }
 }
 
 /** What a bid wins on a result: its points times the rate it was placed at, or 0. */

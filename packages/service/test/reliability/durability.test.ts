@@ -1,25 +1,34 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/connect.js';
+import { SQLITE_FILE, openDatabase } from '../../src/db/connect.js';
 import type { DatabaseSettings } from '../../src/db/connect.js';
-import { migrate } from '../../src/db/migrations.js';
-import { operatorApi } from '../../src/services/operator.js';
+import { MIGRATIONS } from '../../src/db/migrations.js';
+import { schemaStatus } from '../../src/db/schema_version.js';
+import { DEMO_MOBILE } from '../../src/seed.js';
 import { DIALECTS, freshPostgresUrl } from '../support/databases.js';
 import type { DialectCase } from '../support/databases.js';
-import { PLAYER, wireBid } from '../support/fixtures.js';
+import { PLAYER } from '../support/fixtures.js';
+import {
+  DEPOSIT,
+  SHEET_BIDS,
+  post,
+  prepareLedger,
+  sheetOf,
+  storedState,
+} from '../support/sheet_stream.js';
 
 // The built service in a process of its own, killed without warning while sheets stream in,
 // then started again on the same data. Runs the build first so the process runs this source.
 
 const PACKAGE = fileURLToPath(new URL('../..', import.meta.url));
 const MAIN = join(PACKAGE, 'dist', 'main.js');
-const DEPOSIT = 10_000;
-const SHEET_BIDS = 5;
 const SENDERS = 4;
 
 interface Running {
@@ -27,19 +36,27 @@ interface Running {
   readonly child: ChildProcess;
 }
 
-function startProcess(settings: DatabaseSettings): Promise<Running> {
-  const child = spawn(process.execPath, [MAIN], {
+function spawnService(settings: DatabaseSettings, env: NodeJS.ProcessEnv = {}): ChildProcess {
+  const { DEMO_DATA: _unasked, ...inherited } = process.env;
+  return spawn(process.execPath, [MAIN], {
     env: {
-      ...process.env,
+      ...inherited,
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'silent',
+      // A loaded test machine must not turn these scenarios into 503s.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...(settings.databaseUrl === null
         ? { DATA_DIR: settings.dataDir }
         : { DATABASE_URL: settings.databaseUrl }),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+function startProcess(settings: DatabaseSettings, env: NodeJS.ProcessEnv = {}): Promise<Running> {
+  const child = spawnService(settings, env);
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => {
@@ -69,70 +86,6 @@ function killHard(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGKILL');
   });
-}
-
-async function post(url: string, path: string, fields: Record<string, string>, token?: string) {
-  const res = await fetch(`${url}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-      ...(token && { authorization: `Bearer ${token}` }),
-    },
-    body: new URLSearchParams(fields),
-  });
-  return { status: res.status, body: await res.text() };
-}
-
-/** A migrated database holding one all-day game and the player with a deposit. */
-async function prepare(settings: DatabaseSettings) {
-  const database = openDatabase(settings);
-  try {
-    await migrate(database.db);
-    const ctx = { db: database.db, now: () => new Date(), tokenTtlSeconds: 3600 };
-    const operator = operatorApi(ctx);
-    const game = await operator.addGame({
-      title: 'All Day',
-      open: '00:00',
-      end: '23:59',
-      round: 1,
-    });
-    const player = await operator.createPlayer({ ...PLAYER, balanceRupees: DEPOSIT });
-    return { gameId: game.id, playerId: player.id };
-  } finally {
-    await database.close();
-  }
-}
-
-async function storedState(settings: DatabaseSettings, playerId: number) {
-  const database = openDatabase(settings);
-  try {
-    const bids = await database.db
-      .selectFrom('bids')
-      .select(['unique_identifier', 'points_paise'])
-      .where('users_id', '=', playerId)
-      .execute();
-    const user = await database.db
-      .selectFrom('users')
-      .select('balance_paise')
-      .where('id', '=', playerId)
-      .executeTakeFirstOrThrow();
-    const ledger = await database.db
-      .selectFrom('ledger')
-      .select((eb) => [
-        eb.fn.coalesce(eb.fn.sum<number>('credit_paise'), eb.lit(0)).as('credit'),
-        eb.fn.coalesce(eb.fn.sum<number>('debit_paise'), eb.lit(0)).as('debit'),
-      ])
-      .where('users_id', '=', playerId)
-      .executeTakeFirstOrThrow();
-    return {
-      identifiers: bids.map((b) => b.unique_identifier),
-      betPaise: bids.reduce((sum, b) => sum + Number(b.points_paise), 0),
-      balancePaise: Number(user.balance_paise),
-      ledgerPaise: Number(ledger.credit) - Number(ledger.debit),
-    };
-  } finally {
-    await database.close();
-  }
 }
 
 async function settingsFor(dialect: DialectCase['name']) {
@@ -167,24 +120,14 @@ for (const dialect of DIALECTS) {
     it('loses no answered sheet, stores none twice and keeps the balance true', async () => {
       const { settings, drop } = await settingsFor(dialect.name);
       cleanups.push(drop);
-      const { gameId, playerId } = await prepare(settings);
+      const { gameId, playerId } = await prepareLedger(settings);
       const first = await startProcess(settings);
       cleanups.push(() => killHard(first.child));
       const login = await post(first.url, '/api/auth/login', PLAYER);
       expect(login.status).toBe(200);
       const token = (JSON.parse(login.body) as { access_token: string }).access_token;
 
-      const sheetOf = (n: number) =>
-        Array.from({ length: SHEET_BIDS }, (_, b) =>
-          wireBid({
-            gameId,
-            entry: String(b),
-            points: 1,
-            usersId: playerId,
-            pattiNo: n,
-            uid: `${n}#${b}`,
-          }),
-        );
+      const sheet = (n: number) => sheetOf(gameId, playerId, n);
       const answered = new Set<number>();
       const unanswered = new Set<number>();
       let next = 1;
@@ -196,7 +139,7 @@ for (const dialect of DIALECTS) {
             const res = await post(
               first.url,
               '/api/auth/placeBids',
-              { bids: JSON.stringify(sheetOf(n)) },
+              { bids: JSON.stringify(sheet(n)) },
               token,
             );
             if (res.status === 200) answered.add(n);
@@ -225,17 +168,11 @@ for (const dialect of DIALECTS) {
       const second = await startProcess(settings);
       cleanups.push(() => killHard(second.child));
       const after = await storedState(settings, playerId);
-      const count = new Map<string, number>();
-      for (const id of after.identifiers) count.set(id, (count.get(id) ?? 0) + 1);
-      expect([...count.values()].every((c) => c === 1)).toBe(true);
-      const sheets = new Map<number, number>();
-      for (const id of after.identifiers) {
-        const n = Number(id.split('#')[0]);
-        sheets.set(n, (sheets.get(n) ?? 0) + 1);
-      }
-      for (const n of answered) expect(sheets.get(n), `answered sheet ${n}`).toBe(SHEET_BIDS);
+      expect(after.distinctIdentifiers).toBe(after.bidCount);
+      for (const n of answered)
+        expect(after.perSheet.get(n), `answered sheet ${n}`).toBe(SHEET_BIDS);
       // A sheet is all there or not at all, answered or not.
-      for (const stored of sheets.values()) expect(stored).toBe(SHEET_BIDS);
+      for (const stored of after.perSheet.values()) expect(stored).toBe(SHEET_BIDS);
       expect(after.balancePaise).toBe(DEPOSIT * 100 - after.betPaise);
       expect(after.ledgerPaise).toBe(after.balancePaise);
 
@@ -246,15 +183,100 @@ for (const dialect of DIALECTS) {
         const res = await post(
           second.url,
           '/api/auth/placeBids',
-          { bids: JSON.stringify(sheetOf(n)) },
+          { bids: JSON.stringify(sheet(n)) },
           token2,
         );
         expect(res.status, res.body).toBe(200);
       }
       const final = await storedState(settings, playerId);
-      expect(final.identifiers).toHaveLength((answered.size + unanswered.size) * SHEET_BIDS);
+      expect(final.bidCount).toBe((answered.size + unanswered.size) * SHEET_BIDS);
       expect(final.balancePaise).toBe(DEPOSIT * 100 - final.betPaise);
       expect(final.ledgerPaise).toBe(final.balancePaise);
+    });
+  });
+}
+
+/** Rows of the tables that show a seed ran, or null for a database without the schema. */
+async function seedCounts(settings: DatabaseSettings) {
+  if (settings.databaseUrl === null && !existsSync(join(settings.dataDir, SQLITE_FILE)))
+    return null;
+  const database = openDatabase(settings);
+  try {
+    const { missing } = await schemaStatus(database.db);
+    if (missing.length === Object.keys(MIGRATIONS).length) return null;
+    const count = async (table: 'users' | 'games' | 'results') =>
+      Number(
+        (
+          await database.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    return {
+      missing,
+      users: await count('users'),
+      games: await count('games'),
+      results: await count('results'),
+    };
+  } finally {
+    await database.close();
+  }
+}
+
+function exited(
+  child: ChildProcess,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stdout, stderr })));
+}
+
+for (const dialect of DIALECTS) {
+  describe.skipIf(!dialect.available)(`starting the service process on ${dialect.name}`, () => {
+    const cleanups: (() => Promise<void>)[] = [];
+    afterEach(async () => {
+      for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+    });
+
+    it('refuses a port in use in one line before writing, and seeds nothing unasked', async () => {
+      const { settings, drop } = await settingsFor(dialect.name);
+      cleanups.push(drop);
+      const taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      cleanups.push(() => new Promise((resolve) => taken.close(() => resolve())));
+      const port = (taken.address() as AddressInfo).port;
+
+      const refused = await exited(spawnService(settings, { PORT: String(port), DEMO_DATA: '1' }));
+      expect(refused.code).toBe(1);
+      expect(refused.stdout).toBe('');
+      expect(refused.stderr.trim().split('\n')).toEqual([expect.stringContaining(`PORT`)]);
+      expect(await seedCounts(settings)).toBeNull();
+
+      const started = await startProcess(settings);
+      cleanups.push(() => killHard(started.child));
+      expect(await seedCounts(settings)).toEqual({ missing: [], users: 0, games: 0, results: 0 });
+    });
+
+    it('migrates and seeds once when two processes start together on an empty database', async () => {
+      const { settings, drop } = await settingsFor(dialect.name);
+      cleanups.push(drop);
+      const both = await Promise.all([
+        startProcess(settings, { DEMO_DATA: '1' }),
+        startProcess(settings, { DEMO_DATA: '1' }),
+      ]);
+      for (const { child } of both) cleanups.push(() => killHard(child));
+      const counts = await seedCounts(settings);
+      expect(counts).toMatchObject({ missing: [], users: 1, games: 24 });
+      for (const { url } of both) {
+        const login = await post(url, '/api/auth/login', {
+          mobile: DEMO_MOBILE,
+          password: 'demo1234',
+        });
+        expect(login.status).toBe(200);
+      }
     });
   });
 }

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { resumeSettlements } from '../../src/services/settlement.js';
+import { resumeSettlements } from '../../src/services/settlement_resumer.js';
 import { DIALECTS } from '../support/databases.js';
 import {
   PLAYER,
@@ -45,10 +45,11 @@ for (const dialect of DIALECTS) {
 
     it('pays each winning bid once when several runs settle it at the same time', async () => {
       const { result } = await bigRound(h(), 2, 400);
+      const resumer = resumeSettlements(h().ctx);
       const runs = await Promise.all([
         h().operator.settleResult(result.id, 7),
         h().operator.settleResult(result.id, 50),
-        resumeSettlements(h().ctx).then(() => 0),
+        resumer.caughtUp.then(() => resumer.stop()).then(() => 0),
       ]);
       expect(runs[0]! + runs[1]!).toBeLessThanOrEqual(800);
       // Per 8 bids of 1 point: stake 8, wins 9.5 on "6" and 150 on "123".

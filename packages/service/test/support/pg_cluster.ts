@@ -1,0 +1,175 @@
+// A throwaway PostgreSQL cluster from the machine's own binaries: the one the whole suite
+// shares (global-setup.ts), and private ones that a test may stop, restart or freeze.
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export function findBinDir(): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && ['initdb', 'pg_ctl', 'postgres'].every((b) => existsSync(join(dir, b)))) return dir;
+  }
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] === undefined ? null : join(root, versions[0], 'bin');
+}
+
+/** PostgreSQL refuses to run as root: pick an unprivileged account, creating one if needed. */
+function unprivilegedIds(): { uid: number; gid: number } | null {
+  if (process.getuid?.() !== 0) return null;
+  const ids = (name: string) => {
+    const uid = spawnSync('id', ['-u', name], { encoding: 'utf8' });
+    const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' });
+    return uid.status === 0 && gid.status === 0
+      ? { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) }
+      : null;
+  };
+  const found = ids('nobody') ?? ids('pgtest');
+  if (found) return found;
+  execFileSync('useradd', ['--system', '--no-create-home', 'pgtest']);
+  const created = ids('pgtest');
+  if (!created) throw new Error('could not create an unprivileged user for PostgreSQL');
+  return created;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+export type StopMode = 'smart' | 'fast' | 'immediate';
+
+export class PgCluster {
+  private constructor(
+    private readonly binDir: string,
+    private readonly dir: string,
+    private readonly owner: { uid: number; gid: number } | null,
+    readonly port: number,
+    private readonly serverOptions: string,
+  ) {}
+
+  /** Admin address of the cluster's "postgres" database. */
+  get url(): string {
+    return `postgres://postgres@127.0.0.1:${this.port}/postgres`;
+  }
+
+  private get data(): string {
+    return join(this.dir, 'data');
+  }
+
+  /**
+   * `durable`: commits wait for their WAL write, so an immediate stop (a crash, to the
+   * server) keeps every commit it answered; the shared cluster trades that for speed.
+   */
+  static async create(binDir: string, opts: { durable?: boolean } = {}): Promise<PgCluster> {
+    const dir = mkdtempSync(join(tmpdir(), 'service-pg-'));
+    const owner = unprivilegedIds();
+    if (owner) chownSync(dir, owner.uid, owner.gid);
+    const port = await freePort();
+    const serverOptions = [
+      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`,
+      // Throwaway data: durability costs time and buys nothing here.
+      `-c fsync=off -c synchronous_commit=${opts.durable ? 'on' : 'off'}`,
+      '-c full_page_writes=off -c max_connections=200',
+    ].join(' ');
+    const cluster = new PgCluster(binDir, dir, owner, port, serverOptions);
+    try {
+      await cluster.run('initdb', [
+        '-D',
+        cluster.data,
+        '-U',
+        'postgres',
+        '--auth=trust',
+        '--encoding=UTF8',
+        '--no-sync',
+      ]);
+      await cluster.start();
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      const output = String((error as { stderr?: unknown }).stderr ?? '');
+      throw new Error(`Could not start a throwaway PostgreSQL cluster: ${output || String(error)}`);
+    }
+    return cluster;
+  }
+
+  /** Asynchronous, so a service in this process keeps serving while the server changes. */
+  private async run(bin: string, args: string[]): Promise<void> {
+    await run(join(this.binDir, bin), args, {
+      cwd: this.dir,
+      ...(this.owner && { uid: this.owner.uid, gid: this.owner.gid }),
+    });
+  }
+
+  async start(): Promise<void> {
+    await this.run('pg_ctl', [
+      '-D',
+      this.data,
+      '-l',
+      join(this.dir, 'server.log'),
+      '-o',
+      this.serverOptions,
+      '-w',
+      'start',
+    ]);
+  }
+
+  async stop(mode: StopMode = 'immediate'): Promise<void> {
+    await this.run('pg_ctl', ['-D', this.data, '-m', mode, '-w', 'stop']);
+  }
+
+  /** The postmaster and every backend: the processes a freeze stops (read from /proc). */
+  private processes(): number[] {
+    const postmaster = Number(
+      readFileSync(join(this.data, 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    const children = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((pid) => {
+        try {
+          // "pid (name) state ppid ...": the name may hold spaces, so read after its ")".
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [postmaster, ...children];
+  }
+
+  /** Stops every process of the server without ending it: connections stay open, unanswered. */
+  freeze(): void {
+    for (const pid of this.processes()) process.kill(pid, 'SIGSTOP');
+  }
+
+  thaw(): void {
+    for (const pid of this.processes()) process.kill(pid, 'SIGCONT');
+  }
+
+  async destroy(): Promise<void> {
+    try {
+      this.thaw();
+    } catch {
+      // not running
+    }
+    await this.stop('immediate').catch(() => undefined);
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
