@@ -80,27 +80,27 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
     description: `Bids on ${titles().join(', ')}`,
     remark: `Patti no ${pattiNo}, ${sheet.length} bid${sheet.length === 1 ? '' : 's'}`,
   });
-  const rows = () =>
-    sheet.map((bid) => ({
-      users_id: caller.id,
-      games_id: bid.gameId,
-      game_types_id: bid.gameTypesId,
-      round_type: bid.roundType,
-      open_digit: bid.openDigit,
-      close_digit: '',
-      middle_digit: '',
-      points_paise: paiseOfPoints(bid.points),
-      special_type: '',
-      patti_no: pattiNo,
-      unique_identifier: bid.uniqueIdentifier,
-      customer_name: caller.name,
-      business_date: businessDate,
-      status: 'pending' as const,
-      win_paise: 0,
-      rate: rateOf(settings, bid.gameTypesId),
-      created_at: stamp,
-      updated_at: stamp,
-    }));
+  // Built before the transaction, which holds a pool connection on PostgreSQL meanwhile.
+  const rows = sheet.map((bid) => ({
+    users_id: caller.id,
+    games_id: bid.gameId,
+    game_types_id: bid.gameTypesId,
+    round_type: bid.roundType,
+    open_digit: bid.openDigit,
+    close_digit: '',
+    middle_digit: '',
+    points_paise: paiseOfPoints(bid.points),
+    special_type: '',
+    patti_no: pattiNo,
+    unique_identifier: bid.uniqueIdentifier,
+    customer_name: caller.name,
+    business_date: businessDate,
+    status: 'pending' as const,
+    win_paise: 0,
+    rate: rateOf(settings, bid.gameTypesId),
+    created_at: stamp,
+    updated_at: stamp,
+  }));
   const refuseDeclared = (gameId: number) =>
     conflict(`The result of ${games.get(gameId)!.display_title} is already declared`);
   const refuseLimit = (staked: number) =>
@@ -133,7 +133,7 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
         ...movement(),
         by: caller.id,
         at: stamp,
-        bids: rows(),
+        bids: rows,
       });
       if (!outcome.placed) {
         if (outcome.declaredGameId !== null) throw refuseDeclared(outcome.declaredGameId);
@@ -165,7 +165,7 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
       at: stamp,
     });
     if (balancePaise === null) throw refuseShort();
-    const bids = await insertBids(trx, rows());
+    const bids = await insertBids(trx, rows);
     fresh = true;
     return { bids: bids.sort((a, b) => a.id - b.id), balancePaise, pattiNo, games };
   });
