@@ -1,6 +1,7 @@
 // Builds every workspace in dependency order. `--quiet` prints one line a step and the tools'
 // output only when a step fails.
 import { existsSync } from 'node:fs';
+import { precompress } from './precompress.mjs';
 import { runQuiet, run } from './run.mjs';
 
 const steps = [
@@ -26,3 +27,7 @@ for (const [what, workspace, folder] of steps) {
     process.exit(1);
   }
 }
+
+// The console's build gets the brotli and gzip copies the service sends (the app's own build
+// makes them itself).
+if (existsSync('packages/console/dist/index.html')) precompress('packages/console/dist');

@@ -2,7 +2,15 @@
 // saving and sharing.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createPlayer, field, messageBar, openAlert, openSignedIn, signIn } from './flows';
+import {
+  createPlayer,
+  declareToday,
+  field,
+  messageBar,
+  openAlert,
+  openSignedIn,
+  signIn,
+} from './flows';
 import type { PlayerOptions } from './flows';
 import { useStack, visiblePage } from './harness';
 import type { OpenOptions } from './harness';
@@ -312,11 +320,7 @@ describe('the bid sheet', () => {
     const { page, player } = await signedIn({ balanceRupees: 1000 });
     const sheet = await openGame(page, REFUSED);
     await addEntry(sheet, '5', '10');
-    await stack.service.operator.declareResult({
-      gameId: refusedGameId,
-      date: dateText(new Date()),
-      panna: '123',
-    });
+    await declareToday(stack, refusedGameId, '123');
     await sheet.locator('#btnSave').click();
     await messageBar(page, /^Exception: ErrorCode: 409\n Error Message /).waitFor();
     expect(await rows(sheet).allTextContents()).toEqual(['5 x 10']);

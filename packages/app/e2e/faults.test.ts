@@ -9,6 +9,7 @@ import {
   addAllDayGame,
   alertButton,
   createPlayer,
+  declareToday,
   field,
   openAlert,
   openHistoryMenu,
@@ -97,9 +98,6 @@ async function answeredAfter(page: Page, endpoint: string, press: () => Promise<
 }
 
 const backFrom = (screen: Locator) => screen.locator('.app-bar-back').click();
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 
 let titles = 0;
 const uniqueTitle = (what: string) => `${what} ${process.pid}-${++titles}`;
@@ -219,11 +217,7 @@ describe.each<Fault>(['stopped', 'malformed'])('with the service %s', (fault) =>
       pattiNo: 2,
       entries: [{ openDigit: '123', points: 10, gameTypesId: 4 }],
     });
-    await stack.service.operator.declareResult({
-      gameId,
-      date: dateText(new Date()),
-      panna: '123',
-    });
+    await declareToday(stack, gameId, '123');
     const { page, menu } = await openHistoryMenu(stack, player);
     await menu.locator('#history_winning_history').click();
     const results = visiblePage(page, 'winning_details_screen');

@@ -146,6 +146,20 @@ export async function addAllDayGame(stack: Stack, title: string, round = 1): Pro
   return game.id;
 }
 
+/**
+ * Declares today's result of an all-day round as an operator may: once the round has closed,
+ * so the service's clock stands just past midnight for the declaration.
+ */
+export async function declareToday(stack: Stack, gameId: number, panna: string): Promise<void> {
+  const today = new Date();
+  const closed = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 0, 0, 30);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const date = `${pad(today.getDate())}-${pad(today.getMonth() + 1)}-${today.getFullYear()}`;
+  await stack.atServiceTime(closed, () =>
+    stack.service.operator.declareResult({ gameId, date, panna }),
+  );
+}
+
 export interface SheetEntry {
   readonly openDigit: string;
   readonly points: number;

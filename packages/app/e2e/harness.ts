@@ -22,6 +22,8 @@ export interface Stack {
   readonly browser: Browser;
   /** Opens the app in a fresh phone context; `prefs` are preference-store values to start with. */
   open(options?: OpenOptions): Promise<Page>;
+  /** Runs `act` with the service's clock standing at `at`; the real time otherwise. */
+  atServiceTime<T>(at: Date, act: () => Promise<T>): Promise<T>;
 }
 
 export interface OpenOptions {
@@ -50,6 +52,7 @@ export function useStack(): Stack {
   let dataDir: string | undefined;
   const contexts: BrowserContext[] = [];
   const problems: string[] = [];
+  let serviceTime: Date | null = null;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'app-e2e-'));
@@ -60,6 +63,7 @@ export function useStack(): Stack {
       staticDir: appDist,
       seed: true,
       logger: false,
+      now: () => (serviceTime === null ? new Date() : new Date(serviceTime)),
     });
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -94,6 +98,14 @@ export function useStack(): Stack {
     get browser() {
       if (!browser) throw new Error('stack not started');
       return browser;
+    },
+    async atServiceTime(at, act) {
+      serviceTime = at;
+      try {
+        return await act();
+      } finally {
+        serviceTime = null;
+      }
     },
     async open(options: OpenOptions = {}) {
       if (!browser || !service) throw new Error('stack not started');

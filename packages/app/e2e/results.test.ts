@@ -5,6 +5,7 @@ import { useStack, visiblePage } from './harness';
 import {
   addAllDayGame,
   createPlayer,
+  declareToday,
   messageBar,
   openHistoryMenu,
   pickReportDate,
@@ -29,7 +30,7 @@ describe('results', () => {
       ],
     });
     const today = formatDateText(new Date());
-    await stack.service.operator.declareResult({ gameId, date: today, panna: '123' });
+    await declareToday(stack, gameId, '123');
 
     const { page, menu } = await openHistoryMenu(stack, player);
     await menu.locator('#history_winning_history').click();
@@ -81,7 +82,7 @@ describe('results', () => {
     const title = uniqueTitle('Coral');
     const gameId = await addAllDayGame(stack, title);
     const now = new Date();
-    await stack.service.operator.declareResult({ gameId, date: formatDateText(now), panna: '789' });
+    await declareToday(stack, gameId, '789');
     const { page, menu } = await openHistoryMenu(stack, player, { clock: now });
     await menu.locator('#history_winning_history').click();
     const results = visiblePage(page, 'winning_details_screen');
@@ -126,8 +127,7 @@ describe('results', () => {
     const player = await createPlayer(stack, { balanceRupees: 1000 });
     const title = uniqueTitle('Pearl');
     const gameId = await addAllDayGame(stack, title);
-    const today = formatDateText(new Date());
-    await stack.service.operator.declareResult({ gameId, date: today, panna: '456' });
+    await declareToday(stack, gameId, '456');
     const { page, menu } = await openHistoryMenu(stack, player);
     await menu.locator('#history_winning_history').click();
     const results = visiblePage(page, 'winning_details_screen');

@@ -1,7 +1,15 @@
-// Keeps the app shell (page, bundles, pictures, translations) so the app opens without a
-// network. Service calls always go to the network: answers hold a player's own data and are
+// Keeps the app shell so the app opens without a network and a repeat visit fetches no hashed
+// file again. Service calls always go to the network: answers hold a player's own data and are
 // POSTs anyway, and nothing under /api/ is ever stored.
-const CACHE = 'app-shell-v1';
+//
+// The build writes its hashed files (scripts, styles, pictures under /static/) into BUILD.
+// Their names change with their content, so a stored copy is always right: each is stored on
+// first use, and those the first visit loaded before the worker ran are stored when the page
+// names them (from the browser's cache). The page, the translations and the public folder's
+// files keep their names and are revalidated.
+const BUILD = { id: 'dev', files: [] };
+const SHELL_CACHE = 'app-shell-v2';
+const BUILD_CACHE = `app-build-${BUILD.id}`;
 const SHELL = [
   '/',
   '/manifest.webmanifest',
@@ -18,27 +26,50 @@ function isServiceCall(url) {
   return url.pathname === '/api' || url.pathname.startsWith('/api/');
 }
 
-async function store(request, response) {
+async function store(cacheName, request, response) {
   if (!response.ok || response.type !== 'basic') return;
-  const cache = await caches.open(CACHE);
+  const cache = await caches.open(cacheName);
   await cache.put(request, response);
 }
 
+// One missing file must not keep the rest out.
+async function storeAll(cacheName, paths) {
+  const cache = await caches.open(cacheName);
+  await Promise.all(paths.map((path) => cache.add(path).catch(() => undefined)));
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      // One missing file must not keep the rest of the shell out.
-      Promise.all(SHELL.map((path) => cache.add(path).catch(() => undefined))),
-    ),
-  );
+  event.waitUntil(storeAll(SHELL_CACHE, SHELL));
   self.skipWaiting();
 });
 
+// The page names what it loaded before the worker ran; only this build's hashed files that are
+// not stored yet are taken (from the browser's cache), so a repeat visit asks for none.
+self.addEventListener('message', (event) => {
+  const { data } = event;
+  if (data?.type !== 'store' || !Array.isArray(data.paths)) return;
+  const wanted = data.paths.filter((path) => BUILD.files.includes(path));
+  event.waitUntil(
+    caches.open(BUILD_CACHE).then(async (cache) => {
+      const stored = await Promise.all(
+        wanted.map((path) => cache.match(path, { ignoreVary: true })),
+      );
+      await storeAll(
+        BUILD_CACHE,
+        wanted.filter((_path, i) => stored[i] === undefined),
+      );
+    }),
+  );
+});
+
 self.addEventListener('activate', (event) => {
+  const kept = [SHELL_CACHE, BUILD_CACHE];
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n))))
+      .then((names) =>
+        Promise.all(names.filter((n) => !kept.includes(n)).map((n) => caches.delete(n))),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -47,7 +78,7 @@ self.addEventListener('activate', (event) => {
 async function fresh(request, key) {
   try {
     const response = await fetch(request);
-    await store(key, response.clone());
+    await store(SHELL_CACHE, key, response.clone());
     return response;
   } catch (error) {
     const cached = await caches.match(key);
@@ -56,12 +87,13 @@ async function fresh(request, key) {
   }
 }
 
-// Bundles carry their content hash in the name: a stored copy is always right.
-async function bundle(request) {
-  const cached = await caches.match(request);
+// A hashed file: the stored copy whenever there is one. Its content is its name, so the
+// request's Origin or encoding (the answer's Vary) cannot make another copy right.
+async function hashed(request) {
+  const cached = await caches.match(request, { ignoreVary: true });
   if (cached) return cached;
   const response = await fetch(request);
-  await store(request, response.clone());
+  await store(BUILD_CACHE, request, response.clone());
   return response;
 }
 
@@ -69,7 +101,7 @@ async function bundle(request) {
 async function asset(request) {
   const cached = await caches.match(request);
   const refreshed = fetch(request).then(async (response) => {
-    await store(request, response.clone());
+    await store(SHELL_CACHE, request, response.clone());
     return response;
   });
   if (cached) {
@@ -85,7 +117,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isServiceCall(url)) return;
   if (request.mode === 'navigate') event.respondWith(fresh(request, '/'));
-  else if (url.pathname.startsWith('/static/')) event.respondWith(bundle(request));
+  else if (url.pathname.startsWith('/static/')) event.respondWith(hashed(request));
   // A new build may bring new translation keys: never start it on an old table.
   else if (url.pathname.startsWith('/assets/languages/')) {
     event.respondWith(fresh(request, request));

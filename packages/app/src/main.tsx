@@ -2,11 +2,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/text-transformation.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// Ionic's optional utility classes (padding, text alignment and transformation, flex, display)
+// are not used here; their 25 kB would only slow the first styling of the page.
 import './theme/variables.css';
 import './theme/app.css';
 
@@ -15,6 +12,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appSettings } from './config';
 import { MyApp } from './my_app';
+import { registerServiceWorker } from './service_worker';
 
 /** Starts the user interface with `MyApp` as its root. */
 export function main(): void {
@@ -39,8 +37,9 @@ export function main(): void {
     </StrictMode>,
   );
   // Keeps the app shell for starts without a network; the dev server serves no worker.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+  if (import.meta.env.PROD) {
+    const base = import.meta.env.BASE_URL;
+    registerServiceWorker(`${base}sw.js`, `${base}static/`);
   }
 }
 

@@ -5,8 +5,8 @@ import { assetUrl } from './asset_url';
 import { appSettings } from './config';
 import { GlobalConstants, PreferenceKeys } from './constants/global_constants';
 import { StackPage, useNavigator } from './navigation';
+import { SignInScreen } from './navigation/lazy_screens';
 import { withSharedElements } from './onboarding/logo_transition';
-import { SignInScreen } from './onboarding/sign_in_screen';
 import { preferenceStore } from './platform/preferences';
 import type { PreferenceStore } from './platform/preferences';
 import './splash_screen.css';
@@ -26,7 +26,12 @@ export function SplashScreen({ store = preferenceStore }: SplashScreenProps) {
     const { splashStatusDelayMs, splashLeaveDelayMs } = appSettings();
     let live = true;
     let leaveTimer: ReturnType<typeof setTimeout> | undefined;
-    const statusTimer = setTimeout(() => setStatus(SPLASH_STATUS), splashStatusDelayMs);
+    const statusTimer = setTimeout(() => {
+      setStatus(SPLASH_STATUS);
+      // Sign-in is fetched while the splash still shows, once the first paint's work is long
+      // done, so it never competes with it and is ready when the splash leaves.
+      SignInScreen.preload().catch(() => undefined);
+    }, splashStatusDelayMs);
     store.get(PreferenceKeys.registeredNumber).then(
       (number) => {
         GlobalConstants.registeredNumber = number ?? '';

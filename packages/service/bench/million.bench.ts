@@ -123,9 +123,12 @@ describe('a database of a million bids', () => {
     return dir;
   }
 
+  // The bids' round ends at 11:30: the operator declares it at 11:35, while the market's close
+  // round still takes bids.
+  const afterClose = () => new Date(large.day.now.getTime() + 20 * 60_000);
   const declare = (service: BenchService) =>
     timed(() =>
-      operatorApi(service.ctx).declareResult({
+      operatorApi({ ...service.ctx, now: afterClose }).declareResult({
         gameId: large.day.gameId,
         date: dateText(large.day.businessDate),
         panna: PANNA,

@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { fastifyTrustProxy } from './access_settings.js';
@@ -20,10 +17,12 @@ import { bidRoutes } from './routes/bids.js';
 import { configRoutes } from './routes/config.js';
 import { reportRoutes } from './routes/reports.js';
 import { registerOperatorApi } from './routes/operator/index.js';
+import { securityHeaders } from './security_headers.js';
 import { authenticate } from './services/accounts.js';
 import { AbuseLimits } from './services/abuse.js';
 import type { AbuseRules } from './services/abuse.js';
 import type { Context } from './services/context.js';
+import { serveSites } from './static_sites.js';
 import { systemClock } from './time.js';
 import type { Clock } from './time.js';
 
@@ -41,6 +40,8 @@ export interface AppDeps {
   readonly bodyLimit?: number;
   /** The built app to serve at "/"; null or a folder without index.html serves a hint. */
   readonly staticDir?: string | null;
+  /** The operator console's build, served at "/operator/" when it holds an index.html. */
+  readonly consoleDir?: string | null;
   readonly logger?: FastifyServerOptions['logger'];
   readonly connections?: ConnectionLimits;
   /** Reports readiness and fills /metrics; without it /readyz only checks the database. */
@@ -83,6 +84,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   capConnections(app.server, connections);
 
   app.decorateRequest('caller', null);
+  await securityHeaders(app);
   // Calls that need only the caller's identity carry no body, whatever type a client names.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -125,7 +127,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerOperatorApi(app, ctx, deps.operatorIdleMinutes ?? 30);
 
-  await serveApp(app, deps.staticDir ?? null);
+  await serveSites(app, [
+    { prefix: '/', root: deps.staticDir ?? null, hashedDir: 'static' },
+    { prefix: '/operator/', root: deps.consoleDir ?? null, hashedDir: 'assets' },
+  ]);
   return app;
 }
 
@@ -159,17 +164,4 @@ function describe(error: FastifyError | Refusal): { status: number; message: str
 function missingField(error: FastifyError): string {
   const params = error.validation?.[0]?.params as { missingProperty?: unknown } | undefined;
   return typeof params?.missingProperty === 'string' ? params.missingProperty : '';
-}
-
-async function serveApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
-  if (staticDir === null || !existsSync(join(staticDir, 'index.html'))) {
-    app.get('/', (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet: run "npm run build" and start the service again.'),
-    );
-    return;
-  }
-  // The default max-age=0 makes browsers revalidate, so a new build is picked up at once.
-  await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
 }

@@ -3,15 +3,18 @@ import { countUsers, findUserByMobile } from './repositories/users.js';
 import { DP_TABLE, ROUND_TYPE, SP_TABLE, digitSumClass, getGameTypeId } from './rules.js';
 import { placeBids } from './services/bids.js';
 import type { Context } from './services/context.js';
-import type { OperatorApi } from './services/operator.js';
+import { operatorApi } from './services/operator.js';
 import { loadSettings } from './services/settings.js';
-import { declareResult } from './services/settlement.js';
 import { requestWithdrawal } from './services/withdrawals.js';
 import { addBusinessDays, businessDateOf, dateTextOf, momentAt, wallClockOf } from './time.js';
+import type { Actor } from './services/back_office/actor.js';
 import { addOperator } from './services/back_office/operators.js';
 
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_OPERATOR = 'admin';
+
+/** What the audit trail names the demo data's changes by. */
+export const DEMO_DATA: Actor = { name: 'demo-data', role: 'admin' };
 
 const MARKETS = [
   'Aurora',
@@ -62,18 +65,15 @@ export interface Demo {
 }
 
 /** Fills an empty database with demo data; false (and nothing done) when it holds accounts. */
-export async function seedIfEmpty(ctx: Context, operator: OperatorApi, demo: Demo) {
+export async function seedIfEmpty(ctx: Context, demo: Demo) {
   if ((await countUsers(ctx.db)) > 0) return false;
   await loadSettings(ctx);
-  await addOperator(
-    ctx,
-    { name: 'demo-data', role: 'admin' },
-    {
-      name: demo.operatorName,
-      role: 'admin',
-      password: demo.operatorPassword,
-    },
-  );
+  await addOperator(ctx, DEMO_DATA, {
+    name: demo.operatorName,
+    role: 'admin',
+    password: demo.operatorPassword,
+  });
+  const operator = operatorApi(ctx, DEMO_DATA);
   const games: Game[] = [];
   for (const game of demoGames()) games.push(await operator.addGame(game));
   const now = ctx.now();
@@ -163,14 +163,12 @@ class DemoPlay {
 
   private async declare(game: Game, daysAgo: number, panna: string): Promise<void> {
     const at = this.moment(daysAgo, Math.min(minutesOf(game.open_end_time) + 5, LAST_MINUTE));
-    await declareResult(
-      { ...this.ctx, now: () => at },
-      {
-        gameId: game.id,
-        date: dateTextOf(at),
-        panna,
-      },
-    );
+    // Declared as the operator would have, just after the round closed.
+    await operatorApi({ ...this.ctx, now: () => at }, DEMO_DATA).declareResult({
+      gameId: game.id,
+      date: dateTextOf(at),
+      panna,
+    });
   }
 
   /** A panna picked by a small fixed generator, so every seed looks the same. */

@@ -59,7 +59,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       operatorName: DEMO_OPERATOR,
       operatorPassword: config.demoOperatorPassword,
     };
-    const seeded = opts.seed === false ? false : await seedIfEmpty(ctx, operator, demo);
+    const seeded = opts.seed === false ? false : await seedIfEmpty(ctx, demo);
     ops = await startOps(config.ops, database);
     const app = await buildApp({
       db: database.db,
@@ -67,6 +67,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       tokenTtlSeconds: config.tokenTtlSeconds,
       bodyLimit: config.bodyLimit,
       staticDir: config.staticDir,
+      consoleDir: config.consoleDir,
       logger: opts.logger ?? false,
       connections: config.ops.connections,
       ops: ops.hooks,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/cli/commands.js';
-import { operatorApi } from '../src/services/operator.js';
 import type { Actor } from '../src/services/back_office/actor.js';
 import { moveMoney } from '../src/services/back_office/money.js';
 import { blockPlayer, setPlayerLimit } from '../src/services/back_office/players.js';
@@ -553,6 +552,7 @@ for (const dialect of DIALECTS) {
           .database.db.selectFrom('audit')
           .select('kind')
           .where('kind', '!=', 'operator.add')
+          .where('operator_name', '!=', h().operator.actor.name)
           .execute(),
       ).toEqual([]);
     });
@@ -570,7 +570,6 @@ for (const dialect of DIALECTS) {
         await runCommand(
           [...argv, '--json'],
           {
-            ...operatorApi(h().ctx),
             cli: {
               ctx: h().ctx,
               actor: { name: 'admin', role: 'admin' },

@@ -195,10 +195,13 @@ for (const dialect of DIALECTS) {
       const twice = await cli('withdrawals:settle', '--id', '1', '--paid', '--reference', 'R1');
       expect(twice).toMatchObject({ code: 1, err: expect.stringMatching(/rejected already/) });
 
-      const audit = JSON.parse((await cli('audit:list', '--json')).out) as {
-        kind: string;
-        operatorName: string;
-      }[];
+      // What the command line did; the set-up above stands under the API's own name.
+      const audit = (
+        JSON.parse((await cli('audit:list', '--json')).out) as {
+          kind: string;
+          operatorName: string;
+        }[]
+      ).filter((a) => a.operatorName !== api.actor.name);
       expect(audit.map((a) => a.kind)).toEqual([
         'player.credit',
         'result.declare',

@@ -204,6 +204,7 @@ for (const dialect of DIALECTS) {
       await placeBids(h(), m.token, [
         wireBid({ gameId: m.openGameId, entry: '62', points: 10, usersId: m.playerId, pattiNo: 4 }),
       ]);
+      h().clock.at(13, 30);
       await h().operator.declareResult({ gameId: m.openGameId, date: TODAY, panna: '123' });
       await h().operator.declareResult({ gameId: m.closeGameId, date: TODAY, panna: '200' });
       const declared = await h().post(

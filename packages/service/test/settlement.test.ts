@@ -5,6 +5,7 @@ import { inTransaction } from '../src/db/transaction.js';
 import { insertBids } from '../src/repositories/bids.js';
 import { lockGames } from '../src/repositories/games.js';
 import { loadSettings } from '../src/services/settings.js';
+import { editRound } from '../src/services/back_office/rounds.js';
 import { resumeSettlements } from '../src/services/settlement.js';
 import { DIALECTS } from './support/databases.js';
 import {
@@ -79,6 +80,7 @@ for (const dialect of DIALECTS) {
 
     it('refuses the close round before the open round, and any result twice', async () => {
       const m = await setUpMarket(h());
+      h().clock.at(13, 30);
       const declare = (gameId: number) =>
         h().operator.declareResult({ gameId, date: TODAY, panna: '123' });
       await expect(declare(m.closeGameId)).rejects.toThrow(/first/);
@@ -104,7 +106,10 @@ for (const dialect of DIALECTS) {
 
     it('refuses bids on a round once its result is declared, even while its market is open', async () => {
       const m = await setUpMarket(h());
+      h().clock.at(12, 30);
       await h().operator.declareResult({ gameId: m.openGameId, date: TODAY, panna: '123' });
+      // Hours may change on a day without bids: the round is open again, its result stands.
+      await editRound(h().ctx, h().operator.actor, m.openGameId, { end: '14:00' });
       const res = await placeBids(h(), m.token, [
         wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
       ]);
@@ -118,6 +123,7 @@ for (const dialect of DIALECTS) {
       await placeBids(h(), m.token, [
         wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
       ]);
+      h().clock.at(12, 30);
       await h().operator.declareResult({ gameId: m.openGameId, date: TODAY, panna: '123' });
       expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1090);
     });
@@ -141,6 +147,7 @@ for (const dialect of DIALECTS) {
         );
         expect(res.statusCode).toBe(200);
       }
+      h().clock.at(12, 30);
       const result = await h().operator.declareResult(
         { gameId: m.openGameId, date: TODAY, panna: '123' },
         { settle: false },
@@ -194,6 +201,7 @@ for (const dialect of DIALECTS) {
       await placeBids(h(), m.token, [
         wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
       ]);
+      h().clock.at(12, 30);
       await h().operator.declareResult(
         { gameId: m.openGameId, date: TODAY, panna: '123' },
         { settle: false },
@@ -238,6 +246,7 @@ for (const dialect of DIALECTS) {
         ]);
       });
       await lockTaken;
+      h().clock.at(12, 30);
       let declared = false;
       const declaring = h()
         .operator.declareResult({ gameId: m.openGameId, date: TODAY, panna: '123' })

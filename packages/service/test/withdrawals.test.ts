@@ -46,13 +46,15 @@ for (const dialect of DIALECTS) {
       await withdraw(m.playerId, '100.00', m.token);
       await withdraw(m.playerId, '50.00', m.token);
       const [first, second] = await h().operator.listWithdrawals();
-      await h().operator.settleWithdrawal(first!.id, 'paid');
-      await h().operator.settleWithdrawal(second!.id, 'rejected');
+      const paid = { paid: true, reference: 'UTR 1' } as const;
+      const rejected = { paid: false, reason: 'Account name differs' } as const;
+      await h().operator.settleWithdrawal(first!.id, paid);
+      await h().operator.settleWithdrawal(second!.id, rejected);
       expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(400);
-      await expect(h().operator.settleWithdrawal(second!.id, 'rejected')).rejects.toMatchObject({
+      await expect(h().operator.settleWithdrawal(second!.id, rejected)).rejects.toMatchObject({
         statusCode: 409,
       });
-      await expect(h().operator.settleWithdrawal(999, 'paid')).rejects.toMatchObject({
+      await expect(h().operator.settleWithdrawal(999, paid)).rejects.toMatchObject({
         statusCode: 404,
       });
       expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(400);

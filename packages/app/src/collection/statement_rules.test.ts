@@ -8,6 +8,8 @@ describe('openingLine', () => {
   it.each<[number, string]>([
     [-250.5, 'Previous Debit ₹: 250.50'],
     [-0.01, 'Previous Debit ₹: 0.01'],
+    [-9500, 'Previous Debit ₹: 9500.00'],
+    [0.01, 'Previous Credit ₹: 0.01'],
     [0, 'Previous Credit ₹: 0.00'],
     [-0, 'Previous Credit ₹: 0.00'],
     [1200, 'Previous Credit ₹: 1200.00'],

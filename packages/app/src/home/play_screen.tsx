@@ -9,10 +9,10 @@ import { useMounted } from '../helpers/use_mounted';
 import { useTranslation } from '../localization/localization_context';
 import type { Games } from '../models/game';
 import { useNavigator } from '../navigation';
+import { MainScreen } from '../navigation/lazy_screens';
 import { GameServices } from '../webservices/game_services';
 import { AppBarWidget } from '../widget/app_bar';
 import { GameItem } from './play_screens/game_item';
-import { MainScreen } from './play_screens/main/main_screen';
 import './play_screens/play_screen.css';
 
 const INITIAL_ANNOUNCEMENT = 'Loading Results, Please wait';

@@ -1,5 +1,7 @@
 // The page stack: push, replace, replace all and pop, with the back press intercepted per page.
+import { IonSpinner } from '@ionic/react';
 import {
+  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -165,8 +167,17 @@ function Slot({
         style={{ display: active ? 'contents' : 'none' }}
         aria-hidden={!active}
       >
-        {children}
+        {/* A screen fetched on first show (lazy_screens.ts) waits here, its slot already on top. */}
+        <Suspense fallback={<PageWaiting />}>{children}</Suspense>
       </div>
     </SlotContext.Provider>
+  );
+}
+
+function PageWaiting() {
+  return (
+    <div className="root-waiting" role="progressbar" aria-label="Loading">
+      <IonSpinner name="circular" color="primary" />
+    </div>
   );
 }

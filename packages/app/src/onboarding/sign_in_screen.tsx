@@ -19,12 +19,11 @@ import { useMyFunctions } from '../helpers/use_my_functions';
 import { useTranslation } from '../localization/localization_context';
 import { Language } from '../models/language';
 import { StackPage, useNavigator } from '../navigation';
+import { HomeScreen, SignUpScreen } from '../navigation/lazy_screens';
 import { OnboardingService } from '../webservices/onboarding_services';
-import { HomeScreen } from '../home/home_screen';
 import { fieldClass } from './field_class';
 import { checkSignIn } from './sign_in_rules';
 import type { SignInFields } from './sign_in_rules';
-import { SignUpScreen } from './sign_up_screen';
 import './onboarding.css';
 
 type Messages = Partial<Record<keyof SignInFields, string>>;

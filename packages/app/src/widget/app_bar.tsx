@@ -5,7 +5,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useBalance } from '../constants/use_balance';
 import { useNavigator } from '../navigation';
-import { SupportScreen } from '../support/support_screen';
+import { SupportScreen } from '../navigation/lazy_screens';
 import { balanceText } from './balance_text';
 import './app_bar.css';
 

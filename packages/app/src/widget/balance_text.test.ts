@@ -21,7 +21,14 @@ describe('formatTwoDecimals', () => {
 });
 
 describe('balanceText', () => {
-  it('puts the rupee sign and a space before the amount', () => {
-    expect(balanceText(1500)).toBe('₹ 1500.00');
+  // A reversed win can leave a balance below zero: the sign stays after the rupee sign.
+  it.each([
+    [1500, '₹ 1500.00'],
+    [0, '₹ 0.00'],
+    [-250.5, '₹ -250.50'],
+    [-0.01, '₹ -0.01'],
+    [-9500, '₹ -9500.00'],
+  ] satisfies [number, string][])('shows a balance of %d as %s', (balance, text) => {
+    expect(balanceText(balance)).toBe(text);
   });
 });

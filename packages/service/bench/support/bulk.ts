@@ -5,7 +5,7 @@ import { GAME_TYPE, SP_TABLE } from 'betting-rules';
 import { SQLITE_FILE, openDatabase } from '../../src/db/connect.js';
 import { migrate } from '../../src/db/migrations.js';
 import { demoGames } from '../../src/seed.js';
-import { addGame } from '../../src/services/games.js';
+import { operatorApi } from '../../src/services/operator.js';
 import { rateOf } from '../../src/services/rates.js';
 import { DEFAULT_RATES, loadSettings } from '../../src/services/settings.js';
 import { hashToken } from '../../src/services/tokens.js';
@@ -37,7 +37,8 @@ export async function prepareDatabase(dataDir: string): Promise<BenchDay> {
     const ctx = { db: database.db, now: () => now, tokenTtlSeconds: 7 * 24 * 3600 };
     await loadSettings(ctx);
     const opening = new Map<string, { id: number; display_title: string }>();
-    for (const input of demoGames()) opening.set(input.open, await addGame(ctx, input));
+    const operator = operatorApi(ctx);
+    for (const input of demoGames()) opening.set(input.open, await operator.addGame(input));
     const game = opening.get('10:00');
     const other = opening.get('11:00');
     if (!game || !other)

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { openDatabase } from '../../src/db/connect.js';
 import { migrate } from '../../src/db/migrations.js';
 import { demoGames } from '../../src/seed.js';
-import { addGame } from '../../src/services/games.js';
+import { operatorApi } from '../../src/services/operator.js';
 import { loadSettings } from '../../src/services/settings.js';
 import { hashToken } from '../../src/services/tokens.js';
 import { businessDateOf } from '../../src/time.js';
@@ -29,8 +29,9 @@ export async function preparePostgres(
     const ctx = { db: database.db, now: () => now, tokenTtlSeconds: 7 * 24 * 3600 };
     await loadSettings(ctx);
     let gameId = 0;
+    const operator = operatorApi(ctx);
     for (const input of demoGames()) {
-      const game = await addGame(ctx, input);
+      const game = await operator.addGame(input);
       if (input.open === '10:00') gameId = game.id;
     }
     const stamp = now.toISOString();

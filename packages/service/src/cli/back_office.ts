@@ -11,9 +11,9 @@ import {
   resetRecord,
   resultRecord,
   roundRecord,
-  toCsv,
   withdrawalRecord,
 } from '../records/back_office.js';
+import { AUDIT_CSV, MARKET_CSV, PLAYER_CSV, toCsv } from '../records/csv.js';
 import { readAudit } from '../services/back_office/audit.js';
 import { listBids, listLedger, listWithdrawalRows } from '../services/back_office/lists.js';
 import { moveMoney, settleWithdrawalRequest } from '../services/back_office/money.js';
@@ -150,26 +150,8 @@ const previewText = (p: ReturnType<typeof previewRecord>) =>
 
 const reportCsv = (report: { by?: string; markets?: object[]; rows?: object[] }) =>
   report.by === 'player'
-    ? toCsv(report.rows ?? [], [
-        'playerId',
-        'mobile',
-        'name',
-        'bids',
-        'stakePaise',
-        'winPaise',
-        'netPaise',
-      ])
-    : toCsv(report.markets ?? report.rows ?? [], [
-        'gameId',
-        'gameTitle',
-        'market',
-        'round',
-        'bids',
-        'players',
-        'stakePaise',
-        'payoutPaise',
-        'netPaise',
-      ]);
+    ? toCsv(report.rows ?? [], PLAYER_CSV)
+    : toCsv(report.markets ?? report.rows ?? [], MARKET_CSV);
 
 const totalsLine = (t: reports.Totals) =>
   `Total: ${t.bids} bids, ${t.players} players, stake ${rupeesText(t.stakePaise)}, payout ${rupeesText(t.payoutPaise)}, net ${rupeesText(t.netPaise)}`;
@@ -700,17 +682,7 @@ export const BACK_OFFICE_COMMANDS: Record<string, BackOfficeCommand> = {
       const records = list.map(auditRecord);
       return {
         json: records,
-        csv: toCsv(records, [
-          'id',
-          'at',
-          'operatorName',
-          'kind',
-          'subjectType',
-          'subjectId',
-          'before',
-          'after',
-          'reason',
-        ]),
+        csv: toCsv(records, AUDIT_CSV),
         text: rows(
           records.map(
             (a) =>

@@ -1,5 +1,4 @@
 import { parseArgs } from 'node:util';
-import type { OperatorApi } from '../services/operator.js';
 import type { BackOfficeCommand, CliSession, OptionSpec, Options, Outcome } from './back_office.js';
 import { BACK_OFFICE_COMMANDS, UsageError } from './back_office.js';
 
@@ -44,8 +43,10 @@ export const USAGE = `Usage: operator <command> [options] [--json] [--as NAME]
   backup --to FILE                                     (SQLite; safe while the service runs)
   restore --from FILE                                  (SQLite; with the service stopped)`;
 
-/** What a command runs with: the shared operator functions and the command line's session. */
-export type CommandEnv = OperatorApi & { readonly cli: CliSession };
+/** What a command runs with: the command line's session over the back office. */
+export interface CommandEnv {
+  readonly cli: CliSession;
+}
 
 interface Command {
   readonly options: OptionSpec;

@@ -11,7 +11,6 @@ import { Refusal } from '../errors.js';
 import type { Actor } from '../services/back_office/actor.js';
 import { findOperatorByName } from '../services/back_office/operators.js';
 import type { Context } from '../services/context.js';
-import { operatorApi } from '../services/operator.js';
 import { setBusinessTimeZone, systemClock } from '../time.js';
 import type { Clock } from '../time.js';
 import { USAGE, UsageError, isCommand, runCommand } from './commands.js';
@@ -59,7 +58,6 @@ export async function runCli(
     await runCommand(
       argv,
       {
-        ...operatorApi(ctx),
         cli: {
           ctx,
           actor,

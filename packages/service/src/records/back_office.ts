@@ -178,22 +178,3 @@ export function auditRecord(a: AuditRow) {
     reason: a.reason,
   };
 }
-
-/** RFC 4180 text: every field quoted when it holds a comma, a quote or a line break. */
-export function toCsv(rows: readonly object[], columns: readonly string[]): string {
-  const cell = (value: unknown): string => {
-    const text =
-      value === null || value === undefined
-        ? ''
-        : typeof value === 'object'
-          ? JSON.stringify(value)
-          : String(value as string | number | boolean);
-    return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-  };
-  return (
-    [
-      columns.join(','),
-      ...rows.map((r) => columns.map((c) => cell((r as Record<string, unknown>)[c])).join(',')),
-    ].join('\r\n') + '\r\n'
-  );
-}

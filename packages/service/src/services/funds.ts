@@ -1,9 +1,5 @@
-import { inTransaction } from '../db/transaction.js';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest } from '../errors.js';
 import { parseRupees } from '../money.js';
-import { findUserByMobile } from '../repositories/users.js';
-import type { Context } from './context.js';
-import { OPERATOR, credit } from './wallet.js';
 
 /** Rupees given as a number or a text, with at most two decimals, above zero. */
 export function amountInPaise(amount: number | string): number {
@@ -14,26 +10,4 @@ export function amountInPaise(amount: number | string): number {
     );
   }
   return paise;
-}
-
-/** The operator puts money on a player's account; the new balance in paise. */
-export async function creditAccount(
-  ctx: Context,
-  mobile: string,
-  amount: number | string,
-  remark = 'Credited by the operator',
-): Promise<number> {
-  const paise = amountInPaise(amount);
-  const user = await findUserByMobile(ctx.db, mobile);
-  if (!user) throw notFound(`No account has the mobile number ${mobile}`);
-  return inTransaction(ctx.db, (trx) =>
-    credit(trx, {
-      userId: user.id,
-      paise,
-      description: 'Deposit',
-      remark,
-      by: OPERATOR,
-      at: ctx.now().toISOString(),
-    }),
-  );
 }

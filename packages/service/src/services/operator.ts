@@ -1,18 +1,24 @@
 import type { Game, Result, Settings, Withdrawal, WithdrawalStatus } from '../db/schema.js';
-import { notFound } from '../errors.js';
-import { findUserByMobile } from '../repositories/users.js';
+import { badRequest } from '../errors.js';
 import { toRupees } from '../money.js';
-import { createAccount, resetPassword } from './accounts.js';
+import { businessDateFromText } from '../time.js';
+import { createAccount } from './accounts.js';
+import type { Actor } from './back_office/actor.js';
+import { moveMoney, settleWithdrawalRequest } from './back_office/money.js';
+import type { WithdrawalOutcome } from './back_office/money.js';
+import { findPlayer, setPlayerPassword } from './back_office/players.js';
+import { declare } from './back_office/results.js';
+import { addRound } from './back_office/rounds.js';
+import { editSettings } from './back_office/settings.js';
 import type { Context } from './context.js';
-import { creditAccount } from './funds.js';
+import { amountInPaise } from './funds.js';
 import type { NewGameInput } from './games.js';
-import { addGame, gamesInOrder } from './games.js';
+import { gamesInOrder } from './games.js';
 import type { SettingsChange } from './settings.js';
-import { changeSettings } from './settings.js';
 import type { Declaration, DeclareOptions } from './settlement.js';
-import { declareResult, settleResult } from './settlement.js';
+import { settleResult } from './settlement.js';
 import type { WithdrawalRow } from './withdrawals.js';
-import { listWithdrawals, settleWithdrawal } from './withdrawals.js';
+import { listWithdrawals } from './withdrawals.js';
 
 export interface NewPlayer {
   readonly name: string;
@@ -34,19 +40,28 @@ export interface PlayerSummary {
   readonly balanceRupees: number;
 }
 
-/** What the operator's command line does, as functions: shared by the CLI, tests and seed. */
+/**
+ * The back office's functions for code that drives the service (the demo data, tests,
+ * benchmarks), acting as one named operator: every change is checked and refused as an
+ * operator's would be, and stands in the audit trail under that name.
+ */
 export interface OperatorApi {
+  readonly actor: Actor;
   addGame(input: NewGameInput): Promise<Game>;
   listGames(): Promise<Game[]>;
+  /** Signs a player up as the app would, and credits an opening balance. */
   createPlayer(player: NewPlayer): Promise<PlayerSummary>;
   /** The new balance in rupees. */
   credit(input: { mobile: string; amount: number | string; remark?: string }): Promise<number>;
   /** Declares a result and, unless told otherwise, settles its bids. */
-  declareResult(declaration: Declaration, options?: DeclareOptions): Promise<Result>;
+  declareResult(
+    declaration: Declaration,
+    options?: Pick<DeclareOptions, 'settle' | 'chunkSize'>,
+  ): Promise<Result>;
   /** Settles the unsettled bids of a declared result, a chunk per transaction. */
   settleResult(resultId: number, chunkSize?: number): Promise<number>;
   listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalRow[]>;
-  settleWithdrawal(id: number, outcome: 'paid' | 'rejected'): Promise<Withdrawal>;
+  settleWithdrawal(id: number, outcome: WithdrawalOutcome): Promise<Withdrawal>;
   setPassword(input: { mobile: string; password: string }): Promise<void>;
   setSettings(change: SettingsChange): Promise<Settings>;
   balanceOf(mobile: string): Promise<number>;
@@ -54,14 +69,41 @@ export interface OperatorApi {
   playerByMobile(mobile: string): Promise<PlayerSummary>;
 }
 
-export function operatorApi(ctx: Context): OperatorApi {
-  const userByMobile = async (mobile: string) => {
-    const user = await findUserByMobile(ctx.db, mobile);
-    if (!user) throw notFound(`No account has the mobile number ${mobile}`);
-    return user;
-  };
+/**
+ * What the service itself records its changes as. A colon never appears in an operator's
+ * name, so no account can be mistaken for it.
+ */
+export const SERVICE_ACTOR: Actor = { name: 'system:service', role: 'admin' };
+
+const summary = (user: {
+  id: number;
+  mobile: string;
+  name: string;
+  lastname: string;
+  user_type: string;
+  balance_paise: number;
+}): PlayerSummary => ({
+  id: user.id,
+  mobile: user.mobile,
+  name: user.name,
+  lastname: user.lastname,
+  userType: user.user_type,
+  balanceRupees: toRupees(user.balance_paise),
+});
+
+/** The back office's dates are yyyy-MM-dd; these callers write dd-MM-yyyy as the app does. */
+function businessDate(text: string): string {
+  const date = businessDateFromText(text);
+  if (date === null) throw badRequest('The date must be a real date written dd-MM-yyyy');
+  return date;
+}
+
+export function operatorApi(ctx: Context, actor: Actor = SERVICE_ACTOR): OperatorApi {
+  const credit = async (mobile: string, paise: number, reason: string) =>
+    moveMoney(ctx, actor, { mobile }, 'credit', paise, reason);
   return {
-    addGame: (input) => addGame(ctx, input),
+    actor,
+    addGame: (input) => addRound(ctx, actor, input),
     listGames: () => gamesInOrder(ctx),
     async createPlayer(player) {
       const user = await createAccount(ctx, {
@@ -72,40 +114,35 @@ export function operatorApi(ctx: Context): OperatorApi {
         password: player.password,
         userType: player.userType,
       });
-      const balance =
-        player.balanceRupees !== undefined && player.balanceRupees > 0
-          ? await creditAccount(ctx, player.mobile, player.balanceRupees, 'Opening balance')
-          : 0;
-      return {
-        id: user.id,
-        mobile: user.mobile,
-        name: user.name,
-        lastname: user.lastname,
-        userType: user.user_type,
-        balanceRupees: toRupees(balance),
-      };
+      const rupees = player.balanceRupees ?? 0;
+      return summary(
+        rupees > 0 ? await credit(user.mobile, amountInPaise(rupees), 'Opening balance') : user,
+      );
     },
     credit: async ({ mobile, amount, remark }) =>
-      toRupees(await creditAccount(ctx, mobile, amount, remark)),
-    declareResult: (declaration, options) => declareResult(ctx, declaration, options),
+      toRupees(
+        (await credit(mobile, amountInPaise(amount), remark ?? 'Credited by the operator'))
+          .balance_paise,
+      ),
+    declareResult: async (declaration, options) =>
+      declare(
+        ctx,
+        actor,
+        {
+          gameId: declaration.gameId,
+          date: businessDate(declaration.date),
+          panna: declaration.panna,
+        },
+        options,
+      ),
     settleResult: (resultId, chunkSize) => settleResult(ctx, resultId, chunkSize),
     listWithdrawals: (status) => listWithdrawals(ctx, status ?? null),
-    settleWithdrawal: (id, outcome) => settleWithdrawal(ctx, id, outcome),
+    settleWithdrawal: (id, outcome) => settleWithdrawalRequest(ctx, actor, id, outcome),
     async setPassword({ mobile, password }) {
-      await resetPassword(ctx, (await userByMobile(mobile)).id, password);
+      await setPlayerPassword(ctx, actor, { mobile }, password);
     },
-    setSettings: (change) => changeSettings(ctx, change),
-    balanceOf: async (mobile) => toRupees((await userByMobile(mobile)).balance_paise),
-    async playerByMobile(mobile) {
-      const user = await userByMobile(mobile);
-      return {
-        id: user.id,
-        mobile: user.mobile,
-        name: user.name,
-        lastname: user.lastname,
-        userType: user.user_type,
-        balanceRupees: toRupees(user.balance_paise),
-      };
-    },
+    setSettings: (change) => editSettings(ctx, actor, change),
+    balanceOf: async (mobile) => toRupees((await findPlayer(ctx.db, { mobile })).balance_paise),
+    playerByMobile: async (mobile) => summary(await findPlayer(ctx.db, { mobile })),
   };
 }

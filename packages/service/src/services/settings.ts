@@ -1,10 +1,8 @@
 import type { Settings } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
-import { getSettings, insertSettings, updateSettings } from '../repositories/settings.js';
+import { getSettings, insertSettings } from '../repositories/settings.js';
 import { SETTINGS_ID } from '../repositories/settings.js';
-import { badRequest } from '../errors.js';
 import type { Context } from './context.js';
-import { requireEmail, requireMobile } from './fields.js';
 
 /** Payout multiples in hundredths: single digit 9.5, jodi 95, SP 150, DP 300, TP 1000. */
 export const DEFAULT_RATES = {
@@ -36,32 +34,11 @@ export async function loadSettings(ctx: Context): Promise<Settings> {
   return created;
 }
 
+/** The shown settings the service's own callers change. */
 export interface SettingsChange {
   readonly announcement?: string;
   readonly supportEmail?: string;
   readonly supportMobile?: string;
-}
-
-export async function changeSettings(ctx: Context, change: SettingsChange): Promise<Settings> {
-  if (change.announcement !== undefined && change.announcement.length > 500) {
-    throw badRequest('The announcement may have at most 500 characters');
-  }
-  if (change.supportEmail !== undefined) requireEmail(change.supportEmail);
-  // An empty support number hides the telephone row in the app.
-  if (change.supportMobile !== undefined && change.supportMobile !== '') {
-    requireMobile(change.supportMobile);
-  }
-  await loadSettings(ctx);
-  shown.delete(ctx.db);
-  await updateSettings(ctx.db, {
-    ...(change.announcement !== undefined && { announcement: change.announcement }),
-    ...(change.supportEmail !== undefined && { support_email: change.supportEmail }),
-    ...(change.supportMobile !== undefined && { support_mobile: change.supportMobile }),
-    updated_at: ctx.now().toISOString(),
-  });
-  const changed = await loadSettings(ctx);
-  shown.delete(ctx.db);
-  return changed;
 }
 
 // Every app start and screen asks for the settings, which change only by the operator's

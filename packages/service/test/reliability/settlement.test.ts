@@ -31,6 +31,7 @@ async function bigRound(h: Harness, sheets: number, size: number) {
     );
     expect((await placeBids(h, m.token, bids)).statusCode).toBe(200);
   }
+  h.clock.at(12, 30);
   const result = await h.operator.declareResult(
     { gameId: m.openGameId, date: TODAY, panna: '123' },
     { settle: false },

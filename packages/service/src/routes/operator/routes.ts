@@ -11,9 +11,9 @@ import {
   resetRecord,
   resultRecord,
   roundRecord,
-  toCsv,
   withdrawalRecord,
 } from '../../records/back_office.js';
+import { AUDIT_CSV, MARKET_CSV, PLAYER_CSV, toCsv } from '../../records/csv.js';
 import type { AbuseLimits } from '../../services/abuse.js';
 import { judged } from '../../services/abuse.js';
 import { clientAddress } from '../client_address.js';
@@ -624,27 +624,6 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, limits: Abuse
   // Reports
 
   const csvQuery = { format: { type: 'string', enum: ['csv'] } };
-  const MARKET_COLUMNS = [
-    'gameId',
-    'gameTitle',
-    'market',
-    'round',
-    'bids',
-    'players',
-    'stakePaise',
-    'payoutPaise',
-    'netPaise',
-  ];
-  const PLAYER_COLUMNS = [
-    'playerId',
-    'mobile',
-    'name',
-    'bids',
-    'stakePaise',
-    'winPaise',
-    'netPaise',
-  ];
-
   app.get<{ Querystring: { date: string; format?: 'csv' } }>(
     '/reports/day',
     {
@@ -661,7 +640,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, limits: Abuse
     async (req, reply) => {
       const report = await reports.dayReport(ctx, req.query.date);
       if (req.query.format !== 'csv') return report;
-      return reply.type('text/csv; charset=utf-8').send(toCsv(report.markets, MARKET_COLUMNS));
+      return reply.type('text/csv; charset=utf-8').send(toCsv(report.markets, MARKET_CSV));
     },
   );
 
@@ -691,7 +670,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, limits: Abuse
         req.query.by ?? 'market',
       );
       if (req.query.format !== 'csv') return report;
-      const columns = report.by === 'market' ? MARKET_COLUMNS : PLAYER_COLUMNS;
+      const columns = report.by === 'market' ? MARKET_CSV : PLAYER_CSV;
       return reply.type('text/csv; charset=utf-8').send(toCsv(report.rows, columns));
     },
   );
@@ -714,17 +693,6 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, limits: Abuse
 
   // The audit trail
 
-  const AUDIT_COLUMNS = [
-    'id',
-    'at',
-    'operatorName',
-    'kind',
-    'subjectType',
-    'subjectId',
-    'before',
-    'after',
-    'reason',
-  ];
   app.get<List>(
     '/audit',
     { ...on('read'), schema: { querystring: listQuerySchema } },
@@ -751,8 +719,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, limits: Abuse
         { offset: list.offset, limit: list.csv ? null : list.limit, ascending: list.ascending },
       );
       const records = rows.map(auditRecord);
-      if (list.csv)
-        return reply.type('text/csv; charset=utf-8').send(toCsv(records, AUDIT_COLUMNS));
+      if (list.csv) return reply.type('text/csv; charset=utf-8').send(toCsv(records, AUDIT_CSV));
       return sendList(reply, 'audit', list, records, total);
     },
   );

@@ -14,6 +14,7 @@ import type { Context } from '../context.js';
 import { BET_KINDS, TYPE_OF_KIND } from '../rates.js';
 import type { BetKind } from '../rates.js';
 import { declareResult, jodiOpenRound } from '../settlement.js';
+import type { DeclareOptions } from '../settlement.js';
 import { OPERATOR } from '../wallet.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
@@ -152,6 +153,7 @@ export async function declare(
   ctx: Context,
   actor: Actor,
   input: DeclarationInput,
+  settling: Pick<DeclareOptions, 'settle' | 'chunkSize'> = {},
 ): Promise<Result> {
   authorize(actor, 'results');
   const date = requireBusinessDate(input.date);
@@ -162,6 +164,7 @@ export async function declare(
     ctx,
     { gameId: game.id, date: dateTextOfBusinessDate(date), panna },
     {
+      ...settling,
       by: actor.name,
       within: (trx, result) =>
         writeAudit(trx, actor, result.declared_at, {
