@@ -32,6 +32,8 @@ export interface OpenOptions {
   clock?: Date;
   /** Skips waiting for the first page. */
   raw?: boolean;
+  /** Another phone's user agent (the default is an Android phone's). */
+  userAgent?: string;
 }
 
 const PHONE = {
@@ -109,7 +111,11 @@ export function useStack(): Stack {
     },
     async open(options: OpenOptions = {}) {
       if (!browser || !service) throw new Error('stack not started');
-      const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+      const context = await browser.newContext({
+        ...PHONE,
+        ...(options.userAgent && { userAgent: options.userAgent }),
+        locale: 'en-US',
+      });
       contexts.push(context);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: service.url,

@@ -39,13 +39,14 @@ describe('splash screen', () => {
     const page = await stack.open({ clock: new Date() });
     const splash = visiblePage(page, PageIds.splash);
     await splash.waitFor();
-    // Time stands still from here; only the test moves it.
+    // Time stands still from here; only the test moves it. The margin keeps a busy machine's
+    // delay before the pause from landing in the past.
     const start = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(start + 100);
+    await page.clock.pauseAt(start + 1_000);
     const status = splash.locator('#splash_status');
     const signInPage = visiblePage(page, PageIds.signIn);
 
-    await page.clock.runFor(4_000);
+    await page.clock.runFor(3_000);
     expect(await status.textContent()).toBe('');
     await page.clock.runFor(1_500);
     await expect.poll(() => status.textContent()).toBe("Let's Play");

@@ -19,7 +19,9 @@ describe('normaliseClipboardText', () => {
     ['7\\10', '7x10'],
     ['123 - 50', '123xxx50'],
     ['1.5x10', '1x5x10'],
-    ['\n\n7x10\r\n45x5\n\n', '7x10\r\n45x5'],
+    ['\n\n7x10\r\n45x5\n\n', '7x10\n45x5'],
+    // Each line is trimmed before its separators are replaced.
+    ['7x10 \n 45 5\t', '7x10\n45x5'],
   ])('%j becomes %j', (text, expected) => expect(normaliseClipboardText(text)).toBe(expected));
 });
 
@@ -44,6 +46,8 @@ describe('clipboard import', () => {
     ['Windows line ends', '123x50\r\n7x10\r\n', both],
     ['trailing blank lines', '123x50\n7x10\n\n\n', both],
     ['an upper-case X and the multiplication sign', '123X50\n7×10', both],
+    ['a trailing space on a line', '123x50 \n7x10 ', both],
+    ['spaces and tabs around a line', '  123 50\t\n\t7-10  ', both],
   ])('accepts %s', (_name, text, bets) => {
     expect(readClipboardBets(text, openRound)).toEqual({ ok: true, bets });
   });
@@ -55,9 +59,9 @@ describe('clipboard import', () => {
   it.each([
     ['three separators between the parts', '123 - 50', openRound, 'invalid_clipboard_data', 1],
     ['a decimal point', '1.5x10', openRound, 'invalid_clipboard_data', 1],
-    // Spaces turn into x before the ends are trimmed, so they count as separators there too.
-    ['a space before the entry', ' 7x10', openRound, 'invalid_clipboard_data', 1],
+    ['two separators inside a trimmed line', ' 7 x10 ', openRound, 'invalid_clipboard_data', 1],
     ['an empty line between bets', '7x10\n\n45x20', openRound, 'invalid_clipboard_data', 2],
+    ['a line of spaces between bets', '7x10\n   \n45x20', openRound, 'invalid_clipboard_data', 2],
     ['whitespace only', '  \n ', openRound, 'invalid_clipboard_data', 1],
     ['a panna in another order', '213x10', openRound, 'digit_not_allowed', 1],
     ['a two-letter entry', 'abx10', openRound, 'digit_not_allowed', 1],
@@ -91,7 +95,7 @@ describe('clipboard import', () => {
     ClipboardFailure,
     number,
   ])[])('refuses %s', (_name, text, context, failure, line) => {
-    expect(readClipboardBets(text, context)).toEqual({ ok: false, failure, line });
+    expect(readClipboardBets(text, context)).toMatchObject({ ok: false, failure, line });
   });
 
   it('verifies an already normalised text as it is', () => {
@@ -99,6 +103,29 @@ describe('clipboard import', () => {
       ok: false,
       failure: 'invalid_clipboard_data',
       line: 1,
+      text: '7 10',
+    });
+  });
+});
+
+describe('the first refused line', () => {
+  it.each([
+    ['the line as pasted, trimmed, not normalised', '7x10\n  213 - 5 \n45x1', 2, '213 - 5'],
+    ['counted from the top of the pasted text', '\n\n7x10\r\n213x5\r\n', 4, '213x5'],
+    ['an empty line', '7x10\n\n45x20', 2, ''],
+    ['the first of several', 'ax1\nbx2', 1, 'ax1'],
+  ])('is %s', (_name, text, line, quoted) => {
+    expect(readClipboardBets(text, openRound)).toMatchObject({ ok: false, line, text: quoted });
+  });
+
+  it('of a thousand lines is found after the good ones', () => {
+    const lines = Array.from({ length: 1000 }, (_, k) => `${k % 10}x${k + 1}`);
+    lines[736] = '7x1O';
+    expect(readClipboardBets(lines.join('\n'), openRound)).toEqual({
+      ok: false,
+      failure: 'invalid_clipboard_data',
+      line: 737,
+      text: '7x1O',
     });
   });
 });

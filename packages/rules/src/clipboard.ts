@@ -6,9 +6,18 @@ import { parseDecimal } from './points.js';
 // "123 - 50" splits into four parts and is refused rather than guessed at.
 const SEPARATORS = /[×,. \-*=+/\\]/g;
 
-/** Lower case, every separator turned into x, whitespace at both ends dropped. */
+/** One line: whitespace at its ends dropped first, then lower case and every separator an x. */
+export function normaliseClipboardLine(line: string): string {
+  return line.trim().toLowerCase().replace(SEPARATORS, 'x');
+}
+
+/**
+ * Every line normalised, whitespace at both ends of the whole text dropped. Each line is
+ * trimmed before its separators are replaced, so a trailing space (common in chat text) is
+ * not taken for a separator.
+ */
 export function normaliseClipboardText(text: string): string {
-  return text.toLowerCase().replace(SEPARATORS, 'x').trim();
+  return text.split('\n').map(normaliseClipboardLine).join('\n').trim();
 }
 
 /** What the lines are checked against: the bid sheet's state when the paste starts. */
@@ -34,9 +43,16 @@ export type ClipboardFailure =
   | 'jodi_digit_not_allowed'
   | 'market_closed';
 
+/** The first refused line: its failure, its 1-based number and its text as pasted, trimmed. */
+export interface ClipboardRefusal {
+  readonly ok: false;
+  readonly failure: ClipboardFailure;
+  readonly line: number;
+  readonly text: string;
+}
+
 export type ClipboardCheck =
-  | { readonly ok: true; readonly bets: readonly ClipboardBet[] }
-  | { readonly ok: false; readonly failure: ClipboardFailure; readonly line: number };
+  { readonly ok: true; readonly bets: readonly ClipboardBet[] } | ClipboardRefusal;
 
 /**
  * Checks every line of a normalised text and gives its bets, or the first failure with its
@@ -44,26 +60,41 @@ export type ClipboardCheck =
  * after the separator) make the line unreadable, rather than failing silently.
  */
 export function verifyClipboardData(text: string, context: ClipboardContext): ClipboardCheck {
-  const bets: ClipboardBet[] = [];
-  const lines = text.split('\n');
-  for (const [index, raw] of lines.entries()) {
-    const checked = checkLine(raw.trim(), context);
-    if (typeof checked === 'string') return { ok: false, failure: checked, line: index + 1 };
-    bets.push(checked);
-  }
-  return { ok: true, bets };
+  return checkLines(text.split('\n'), (line) => line.trim(), context, 1);
 }
 
 /**
  * The paste action's reading: an empty clipboard gives no bets and no failure; anything else
- * is normalised and verified.
+ * is normalised and verified. A refusal counts lines and quotes its line as pasted.
  */
 export function readClipboardBets(
   clipboardText: string,
   context: ClipboardContext,
 ): ClipboardCheck {
   if (clipboardText === '') return { ok: true, bets: [] };
-  return verifyClipboardData(normaliseClipboardText(clipboardText), context);
+  const lines = clipboardText.split('\n');
+  // Blank lines at both ends vanish, as when the whole normalised text is trimmed.
+  const first = lines.findIndex((line) => line.trim() !== '');
+  if (first < 0) return checkLines([''], normaliseClipboardLine, context, 1);
+  const last = lines.findLastIndex((line) => line.trim() !== '');
+  return checkLines(lines.slice(first, last + 1), normaliseClipboardLine, context, first + 1);
+}
+
+function checkLines(
+  lines: readonly string[],
+  normalise: (line: string) => string,
+  context: ClipboardContext,
+  firstNumber: number,
+): ClipboardCheck {
+  const bets: ClipboardBet[] = [];
+  for (const [index, raw] of lines.entries()) {
+    const checked = checkLine(normalise(raw), context);
+    if (typeof checked === 'string') {
+      return { ok: false, failure: checked, line: firstNumber + index, text: raw.trim() };
+    }
+    bets.push(checked);
+  }
+  return { ok: true, bets };
 }
 
 function checkLine(line: string, context: ClipboardContext): ClipboardBet | ClipboardFailure {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEVANAGARI_DIGITS, convertToMarathi } from './digits.js';
+import { DEVANAGARI_DIGITS, convertToMarathi, toAsciiDigits } from './digits.js';
 
 const marathi = (key: string): string => DEVANAGARI_DIGITS[Number(key)] ?? '';
 
@@ -19,5 +19,22 @@ describe('convertToMarathi', () => {
   it('drops a digit whose key the table lacks', () => {
     const withoutOne = (key: string): string => (key === '1' ? '' : marathi(key));
     expect(convertToMarathi('₹ 121', withoutOne)).toBe('₹ २');
+  });
+});
+
+describe('toAsciiDigits', () => {
+  it.each([
+    ['९८७६५४३२१०', '9876543210'],
+    ['१२३', '123'],
+    ['mixed ४5६', 'mixed 456'],
+    ['१२.५०', '12.50'],
+    ['no digits', 'no digits'],
+    // Other scripts' digits are left for the field's own filter.
+    ['٣', '٣'],
+    ['', ''],
+  ])('%j becomes %j', (text, expected) => expect(toAsciiDigits(text)).toBe(expected));
+
+  it('undoes convertToMarathi', () => {
+    expect(toAsciiDigits(convertToMarathi('₹ 1,234.50', marathi))).toBe('₹ 1,234.50');
   });
 });

@@ -27,3 +27,10 @@ export function convertToMarathi(text: string, translate: Translate): string {
   }
   return result;
 }
+
+const DEVANAGARI_DIGIT = /[\u0966-\u096f]/g;
+
+/** Devanagari digits (a Marathi keyboard's) as ASCII digits; everything else unchanged. */
+export function toAsciiDigits(text: string): string {
+  return text.replace(DEVANAGARI_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x0966));
+}

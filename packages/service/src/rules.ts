@@ -3,10 +3,12 @@
 export {
   DP_TABLE,
   GAME_TYPE,
+  MAX_SHEET_BIDS,
   ROUND_TYPE,
   SP_TABLE,
   UINFO_SPECIAL_TYPE,
   checkBid,
+  checkMarketHours,
   checkMarketStatus,
   digitSumClass,
   encodeLocalDateTime,
@@ -19,4 +21,4 @@ export {
   parseDecimal,
   parseTimeOfDay,
 } from 'betting-rules';
-export type { BidCheck, CalendarDate, TimeOfDay } from 'betting-rules';
+export type { BidCheck, CalendarDate, MarketCheck, TimeOfDay } from 'betting-rules';

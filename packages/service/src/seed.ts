@@ -33,6 +33,10 @@ const MARKETS = [
 
 const LAST_MINUTE = 24 * 60 - 1;
 
+// What each round takes: a close round refuses jodi bets.
+const OPEN_ROUND_TEXT = 'Single, jodi and panna bets';
+const CLOSE_ROUND_TEXT = 'Single and panna bets, no jodi';
+
 const hhmm = (minutes: number): string =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
@@ -51,7 +55,8 @@ export function demoGames() {
         open: hhmm(start),
         end: hhmm(end),
         round,
-        display: `${hhmm(start)} to ${hhmm(end)}`,
+        // The row shows the hours below this line already.
+        display: round === ROUND_TYPE.open ? OPEN_ROUND_TEXT : CLOSE_ROUND_TEXT,
       };
     }),
   );

@@ -33,15 +33,16 @@ for (const dialect of DIALECTS) {
       });
     });
 
-    it('getGames lists every round by opening time with its own times and round type', async () => {
+    it('getGames lists the open rounds, then those opening later, then the closed ones', async () => {
       const m = await setUpMarket(h());
       await h().operator.addGame({ title: 'Early', open: '06:00', end: '07:00', round: 1 });
       const res = await h().post('/api/auth/getGames', undefined, m.token);
       const games = res.json() as Record<string, unknown>[];
+      // At 10:15 by the service's clock.
       expect(games.map((g) => [g.displayTitle, g.openTime, g.openEndTime, g.roundType])).toEqual([
-        ['Early', '06:00:00', '07:00:00', 1],
         ['Star Open', '10:00:00', '12:00:00', 1],
         ['Star Close', '11:00:00', '13:00:00', 2],
+        ['Early', '06:00:00', '07:00:00', 1],
       ]);
       expect(Object.keys(games[0]!)).toEqual([
         'id',
@@ -55,7 +56,13 @@ for (const dialect of DIALECTS) {
         'created_at',
         'updated_at',
       ]);
-      expect(games.map((g) => g.marketStatus)).toEqual([0, 1, 0]);
+      expect(games.map((g) => g.marketStatus)).toEqual([1, 0, 0]);
+
+      h().clock.at(12, 30);
+      const later = (await h().post('/api/auth/getGames', undefined, m.token)).json() as {
+        displayTitle: string;
+      }[];
+      expect(later.map((g) => g.displayTitle)).toEqual(['Star Close', 'Early', 'Star Open']);
       for (const g of games) {
         expect(g).toMatchObject({ id: expect.any(Number), name: expect.any(String) });
         expect(g.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);

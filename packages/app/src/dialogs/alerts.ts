@@ -1,4 +1,5 @@
-import { useIonAlert } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { useMemo } from 'react';
 import { alertOptions, alertOutcome, ERROR_ALERT_TITLE } from './dialog_options';
 import type { AlertOutcome, AlertRequest } from './dialog_options';
@@ -10,19 +11,24 @@ export interface Alerts {
   showError(text: string): Promise<AlertOutcome>;
 }
 
+/**
+ * Every show is an alert of its own that resolves when it closes. (Ionic's hook keeps one
+ * alert per screen and silently drops a show while it is open, whose answer then never comes.)
+ */
+async function show(request: AlertRequest): Promise<AlertOutcome> {
+  defineCustomElement();
+  const alert = await alertController.create(alertOptions(request));
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return alertOutcome(role);
+}
+
 export function useAlerts(): Alerts {
-  const [present] = useIonAlert();
-  return useMemo(() => {
-    const show = (request: AlertRequest) =>
-      new Promise<AlertOutcome>((resolve, reject) => {
-        present({
-          ...alertOptions(request),
-          onDidDismiss: (event) => resolve(alertOutcome(event.detail.role)),
-        }).catch(reject);
-      });
-    return {
+  return useMemo(
+    () => ({
       show,
       showError: (text: string) => show({ kind: 'error', title: ERROR_ALERT_TITLE, text }),
-    };
-  }, [present]);
+    }),
+    [],
+  );
 }

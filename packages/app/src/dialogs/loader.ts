@@ -1,34 +1,31 @@
-import { useIonLoading } from '@ionic/react';
-import { useMemo, useRef } from 'react';
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { LoaderDialog } from '../helpers/my_functions';
 import { useTranslation } from '../localization/localization_context';
+import { TrackedOverlays } from './tracked_overlays';
 
-/** The loading dialog of the calling screen: modal, "please_wait", closed only by `hide`. */
+/**
+ * The loading dialog of the calling screen: modal, "please_wait", closed only by `hide`. Each
+ * `show` opens a dialog of its own and each `hide` closes the oldest one still open; those
+ * still open when the screen goes are closed with it.
+ */
 export function useLoader(): LoaderDialog {
-  const [present, dismiss] = useIonLoading();
   const { t } = useTranslation();
-  const opening = useRef<Promise<void> | null>(null);
-  return useMemo(
-    () => ({
-      show: () => {
-        const shown = present({
-          message: t('please_wait'),
+  const message = useRef(t('please_wait'));
+  message.current = t('please_wait');
+  const [overlays] = useState(
+    () =>
+      new TrackedOverlays(() => {
+        defineCustomElement();
+        return loadingController.create({
+          message: message.current,
           spinner: 'circular',
           backdropDismiss: false,
           cssClass: 'loader-dialog',
         });
-        opening.current = shown;
-        return shown;
-      },
-      hide: async () => {
-        const shown = opening.current;
-        opening.current = null;
-        if (shown === null) return;
-        // A request may end before the dialog has finished opening; close it once it has.
-        await shown.catch(() => undefined);
-        await dismiss();
-      },
-    }),
-    [present, dismiss, t],
+      }),
   );
+  useEffect(() => () => void overlays.hideAll(), [overlays]);
+  return useMemo(() => ({ show: () => overlays.show(), hide: () => overlays.hide() }), [overlays]);
 }

@@ -1,5 +1,6 @@
 import { useIonToast } from '@ionic/react';
 import { useMemo, useRef } from 'react';
+import { useTranslation } from '../localization/localization_context';
 import { failureText } from '../webservices/http';
 import { messageBarOptions } from './dialog_options';
 import type { MessageTone } from './dialog_options';
@@ -16,6 +17,7 @@ export interface MessageBar {
 
 export function useMessageBar(): MessageBar {
   const [present, dismiss] = useIonToast();
+  const { t } = useTranslation();
   // Ionic's hook drops a toast presented while its last one shows; the newest text replaces it.
   const queue = useRef<Promise<void>>(Promise.resolve());
   return useMemo(() => {
@@ -28,7 +30,7 @@ export function useMessageBar(): MessageBar {
     return {
       show,
       showFailure: (error: unknown) =>
-        show(typeof error === 'string' ? error : failureText(error), 'failure'),
+        show(typeof error === 'string' ? error : failureText(error, t), 'failure'),
     };
-  }, [present, dismiss]);
+  }, [present, dismiss, t]);
 }

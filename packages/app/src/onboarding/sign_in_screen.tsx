@@ -14,6 +14,8 @@ import { useState } from 'react';
 import { assetUrl } from '../asset_url';
 import { GlobalConstants } from '../constants/global_constants';
 import { useAlerts, useMessageBar } from '../dialogs/dialogs';
+import { submitOnEnter, typedNumber } from '../helpers/form_keys';
+import { usePressGate } from '../helpers/press_gate';
 import { useMounted } from '../helpers/use_mounted';
 import { useMyFunctions } from '../helpers/use_my_functions';
 import { useTranslation } from '../localization/localization_context';
@@ -40,6 +42,8 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [messages, setMessages] = useState<Messages>({});
   const [languageMenu, setLanguageMenu] = useState<Event | null>(null);
+  // Sign-in and the reset request share one gate: while either runs, neither starts again.
+  const gate = usePressGate();
 
   /** Runs the field checks (the reset request needs no password); the saved fields when they pass. */
   const validate = (passwordRequired: boolean): SignInFields | null => {
@@ -49,21 +53,25 @@ export function SignInScreen() {
     return Object.keys(found).length === 0 ? fields : null;
   };
 
-  const signIn = async () => {
-    const fields = validate(true);
-    if (fields === null) return;
-    myFunctions.showLoaderDialog();
-    try {
-      await new OnboardingService({ t }).checkLogin(fields.mobile, fields.password);
-      await myFunctions.hideLoaderDialog();
-      if (mounted.current) navigator.replace(<HomeScreen />);
-    } catch (error) {
-      await myFunctions.hideLoaderDialog();
-      if (mounted.current) messageBar.showFailure(error);
-    }
-  };
+  const signIn = () =>
+    gate.run(async () => {
+      const fields = validate(true);
+      if (fields === null) return;
+      myFunctions.showLoaderDialog();
+      try {
+        await new OnboardingService({ t }).checkLogin(fields.mobile, fields.password);
+        await myFunctions.hideLoaderDialog();
+        if (mounted.current) navigator.replace(<HomeScreen />);
+      } catch (error) {
+        await myFunctions.hideLoaderDialog();
+        if (mounted.current) messageBar.showFailure(error);
+      }
+    });
 
-  const requestReset = async () => {
+  // The question and its request are one press's work: a second press meanwhile opens nothing.
+  const requestReset = () => gate.run(askForReset);
+
+  const askForReset = async () => {
     const fields = validate(false);
     if (fields === null) return;
     const outcome = await alerts.show({
@@ -146,7 +154,8 @@ export function SignInScreen() {
             autocomplete="tel"
             value={mobile}
             errorText={messages.mobile === undefined ? undefined : t(messages.mobile)}
-            onIonInput={(event) => setMobile(event.detail.value ?? '')}
+            onIonInput={(event) => setMobile(typedNumber(event))}
+            {...submitOnEnter(() => void signIn())}
           />
           <IonInput
             id="txtPassword"
@@ -159,6 +168,7 @@ export function SignInScreen() {
             value={password}
             errorText={messages.password === undefined ? undefined : t(messages.password)}
             onIonInput={(event) => setPassword(event.detail.value ?? '')}
+            {...submitOnEnter(() => void signIn())}
           >
             {/* The crossed-out eye while the text is hidden, the open eye while it shows. */}
             <IonInputPasswordToggle

@@ -1,11 +1,13 @@
 // Registration of a new player; the e-mail address is formed from the mobile number.
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { personAddOutline } from 'ionicons/icons';
+import { arrowBack, personAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { assetUrl } from '../asset_url';
 import { appSettings } from '../config';
+import { submitOnEnter, typedNumber } from '../helpers/form_keys';
 import { useTranslation } from '../localization/localization_context';
 import { StackPage, useNavigator } from '../navigation';
+import { platformHasBackButton } from '../platform/back_button';
 import { OnboardingService } from '../webservices/onboarding_services';
 import { useFormSubmit } from '../widget/use_form_submit';
 import { fieldClass } from './field_class';
@@ -13,6 +15,7 @@ import { SignInScreen } from './sign_in_screen';
 import { checkSignUp, registrationEmail } from './sign_up_rules';
 import type { SignUpFields } from './sign_up_rules';
 import './onboarding.css';
+import './back_control.css';
 
 interface FieldProps {
   readonly name: keyof SignUpFields;
@@ -35,6 +38,8 @@ export function SignUpScreen() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [values, setValues] = useState<SignUpFields>(EMPTY);
+  // The screen has no title bar; where the platform has no back button either, it shows one.
+  const [backControl] = useState(() => !platformHasBackButton());
   const {
     loading: busy,
     messages,
@@ -58,6 +63,17 @@ export function SignUpScreen() {
     <StackPage id="sign_up_screen">
       <IonContent className="onboarding-content">
         <div className="onboarding-column">
+          {backControl && (
+            <IonButton
+              id="btnBack"
+              className="onboarding-back"
+              fill="clear"
+              aria-label={t('back')}
+              onClick={() => navigator.back()}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          )}
           <img className="onboarding-logo" src={assetUrl('assets/images/logo.png')} alt="ZELO" />
           {FIELDS.map((field) => {
             const message = messages[field.name];
@@ -76,9 +92,11 @@ export function SignUpScreen() {
                 value={values[field.name]}
                 errorText={message === undefined ? undefined : t(message)}
                 onIonInput={(event) => {
-                  const text = event.detail.value ?? '';
+                  const text =
+                    field.type === 'tel' ? typedNumber(event) : (event.detail.value ?? '');
                   setValues((current) => ({ ...current, [field.name]: text }));
                 }}
+                {...submitOnEnter(() => void signUp(values))}
               />
             );
           })}

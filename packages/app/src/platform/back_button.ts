@@ -1,6 +1,7 @@
 // The hardware back button on a phone, the history back in a browser: one handler at a time.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { hasBackButton } from './back_button_presence';
 
 type BackHandler = () => void;
 
@@ -56,4 +57,13 @@ export function leaveApp(): void {
   }
   // Past the guard entry and the app's own entry.
   history.go(-2);
+}
+
+/** False where the platform offers no back button of its own (iOS): screens then show one. */
+export function platformHasBackButton(): boolean {
+  return hasBackButton({
+    native: Capacitor.getPlatform(),
+    userAgent: navigator.userAgent,
+    maxTouchPoints: navigator.maxTouchPoints,
+  });
 }

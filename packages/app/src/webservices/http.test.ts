@@ -141,17 +141,33 @@ describe('status codes', () => {
     );
   });
 
-  it('a transport error is a failure with a clear text', async () => {
+  it('a transport error is a failure with a clear text, in the current language', async () => {
     const fetchSpy = vi
       .spyOn(globalThis, 'fetch')
       .mockRejectedValueOnce(new TypeError('fetch failed'));
     try {
-      await expect(openFormPost('/api/auth/login', {})).rejects.toThrow(
-        'The service could not be reached (fetch failed)',
+      const failure = await openFormPost('/api/auth/login', {}).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ServiceFailure);
+      expect(failureText(failure)).toBe(
+        'Exception: The service could not be reached (fetch failed)',
+      );
+      const marathi = (key: string) =>
+        key === 'service_unreachable' ? 'सेवेशी संपर्क होऊ शकला नाही' : '';
+      expect(failureText(failure, marathi)).toBe(
+        'Exception: सेवेशी संपर्क होऊ शकला नाही (fetch failed)',
+      );
+      // A table without the key keeps the app's English words rather than showing none.
+      expect(failureText(failure, () => '')).toBe(
+        'Exception: The service could not be reached (fetch failed)',
       );
     } finally {
       fetchSpy.mockRestore();
     }
+  });
+
+  it("a body that does not decode keeps the decoder's description in every language", () => {
+    const decoding = new ServiceFailure('Unexpected token x in JSON');
+    expect(failureText(decoding, () => 'translated')).toBe('Exception: Unexpected token x in JSON');
   });
 });
 

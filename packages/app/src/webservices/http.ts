@@ -1,6 +1,7 @@
 // The one way the app talks to the service: POST, only status 200 succeeds, bodies decoded by
 // their charset. Service classes build on these three request shapes.
 import { GlobalConstants } from '../constants/global_constants';
+import type { Translate } from 'betting-rules';
 import { decodeBody } from './body_text';
 
 /** A call that did not end in a usable answer. Its text form is what the player is shown. */
@@ -12,8 +13,25 @@ export class ServiceFailure extends Error {
   }
 }
 
-/** The text form of any failure a service call can raise. */
-export function failureText(error: unknown): string {
+/**
+ * The service could not be reached: the app's own words, under the translation key
+ * "service_unreachable", then the platform's description of the error in brackets.
+ */
+export class UnreachableFailure extends ServiceFailure {
+  static readonly key = 'service_unreachable';
+
+  constructor(readonly reason: string) {
+    super(`The service could not be reached (${reason})`);
+  }
+}
+
+/**
+ * The text form of any failure a service call can raise; with a translation table, the app's
+ * own words in the current language (a decoding failure keeps the decoder's description).
+ */
+export function failureText(error: unknown, translate?: Translate): string {
+  const words = error instanceof UnreachableFailure ? translate?.(UnreachableFailure.key) : '';
+  if (error instanceof UnreachableFailure && words) return `Exception: ${words} (${error.reason})`;
   return `Exception: ${error instanceof Error ? error.message : String(error)}`;
 }
 
@@ -57,7 +75,7 @@ async function send(path: string, headers: Record<string, string>, body?: string
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new ServiceFailure(`The service could not be reached (${reason})`);
+    throw new UnreachableFailure(reason);
   }
   const answer = new ServiceAnswer(bytes, response.headers.get('content-type'));
   if (response.status !== 200) {

@@ -38,6 +38,6 @@ const DUPLICATE = 'integrity constraint violation';
 
 /** What the message bar shows for a failed submission. */
 export function submissionFailureText(error: unknown, translate: Translate): string {
-  const text = failureText(error);
+  const text = failureText(error, translate);
   return text.toLowerCase().includes(DUPLICATE) ? translate('duplicate_registration') : text;
 }

@@ -37,6 +37,7 @@ import {
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { assetUrl } from '../asset_url';
+import { submitOnEnter, typedNumber } from '../helpers/form_keys';
 import { useTranslation } from '../localization/localization_context';
 import { StackPage } from '../navigation';
 import { AppBarWidget } from './app_bar';
@@ -144,9 +145,13 @@ export function FormScreen<Name extends string>({
                 autocomplete="off"
                 errorText={message === undefined ? undefined : t(message)}
                 onIonInput={(event) => {
-                  const text = event.detail.value ?? '';
+                  const text =
+                    field.inputMode === 'numeric' || field.inputMode === 'decimal'
+                      ? typedNumber(event)
+                      : (event.detail.value ?? '');
                   setValues((current) => ({ ...current, [field.name]: text }));
                 }}
+                {...submitOnEnter(() => void press(values))}
               >
                 {field.secret && (
                   // Masked text shows the crossed-out eye, plain text the open one.

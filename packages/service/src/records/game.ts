@@ -1,6 +1,6 @@
 import type { Game } from '../db/schema.js';
-import { checkMarketStatus, parseTimeOfDay } from '../rules.js';
-import type { TimeOfDay } from '../rules.js';
+import { checkMarketHours, parseTimeOfDay } from '../rules.js';
+import type { MarketCheck, TimeOfDay } from '../rules.js';
 import { recordTime, timeOfDayAt } from '../time.js';
 
 type Hours = { openTime: TimeOfDay; openEndTime: TimeOfDay };
@@ -19,8 +19,13 @@ export function hoursOf(game: Game): Hours {
   return hours;
 }
 
+/** Where `now` stands against the game's hours: open, before its opening, or after its end. */
+export function marketCheckOf(game: Game, now: Date): MarketCheck {
+  return checkMarketHours(hoursOf(game), timeOfDayAt(now));
+}
+
 export function isMarketOpen(game: Game, now: Date): boolean {
-  return checkMarketStatus(hoursOf(game), timeOfDayAt(now));
+  return marketCheckOf(game, now) === 'ok';
 }
 
 /** `marketStatus` is informational (the app computes its own): 1 open now, 0 closed. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { appConfigRecord } from '../records/account.js';
-import { gameListJson } from '../records/game.js';
+import { gameListText } from '../services/game_list.js';
 import { gamesInOrder } from '../services/games.js';
 import type { Context } from '../services/context.js';
 import { shownSettings } from '../services/settings.js';
@@ -16,6 +16,6 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/auth/getGames', async (_req, reply) => {
     const games = await gamesInOrder(ctx);
-    return reply.type(JSON_TYPE).send(gameListJson(games, ctx.now()));
+    return reply.type(JSON_TYPE).send(gameListText(games, ctx.now()));
   });
 }

@@ -1,5 +1,5 @@
 import { badRequest } from '../errors.js';
-import { parseDecimal } from '../rules.js';
+import { MAX_SHEET_BIDS, parseDecimal } from '../rules.js';
 
 /** One bid of a sheet as the client sent it, read but not yet checked against the games. */
 export interface SheetBid {
@@ -14,8 +14,9 @@ export interface SheetBid {
   readonly uniqueIdentifier: string;
 }
 
-// What a default-sized body holds with room to spare (a bid travels as about 700 bytes).
-export const MAX_SHEET_BIDS = 1000;
+// What a default-sized body holds with room to spare (a bid travels as about 700 bytes); the
+// app's sheet stops at the same count.
+export { MAX_SHEET_BIDS };
 const MAX_IDENTIFIER = 200;
 // Control characters (NUL among them, which PostgreSQL cannot store) have no place in one.
 const hasControl = (text: string): boolean =>

@@ -14,6 +14,7 @@ import {
   checkSubmit,
   entryRowText,
   pasteEntries,
+  pasteRefusalText,
   placeBets,
   refusalText,
   removeEntryAt,
@@ -99,7 +100,7 @@ describe('adding', () => {
 
   it('expands a digit into its SP pannas until the balance stops it', () => {
     const outcome = add('5', '10', 1, { balance: 55 });
-    expect(outcome).toMatchObject({ kind: 'placed', added: 5, refused: true });
+    expect(outcome).toMatchObject({ kind: 'placed', added: 5, stopped: 'not_enough_balance' });
     if (outcome.kind !== 'placed') return;
     expect(texts(outcome.entries)).toEqual(['249', '230', '168', '159', '140']);
     expect(totalText(outcome.entries)).toBe('₹50');
@@ -128,7 +129,7 @@ describe('adding', () => {
       { entry: '7', points: '10', pannaMode: 0 },
       context({ balance: 50 }),
     );
-    expect(second).toMatchObject({ kind: 'placed', added: 1, refused: false });
+    expect(second).toMatchObject({ kind: 'placed', added: 1, stopped: null });
   });
 
   it('refuses an entry that would pass the balance, leaving the sheet as it was', () => {
@@ -138,7 +139,7 @@ describe('adding', () => {
       { entry: '7', points: '11', pannaMode: 0 },
       context({ balance: 50 }),
     );
-    expect(second).toMatchObject({ kind: 'placed', added: 0, refused: true });
+    expect(second).toMatchObject({ kind: 'placed', added: 0, stopped: 'not_enough_balance' });
     expect(second.kind === 'placed' && second.entries).toEqual(first.entries);
   });
 });
@@ -157,7 +158,7 @@ describe('pasting', () => {
 
   it('stops at the first line past the balance, keeping the lines before it', () => {
     const outcome = pasteEntries([], '7x10\n8x10\n9x10\n1x1', context({ balance: 25 }));
-    expect(outcome).toMatchObject({ kind: 'placed', added: 2, refused: true });
+    expect(outcome).toMatchObject({ kind: 'placed', added: 2, stopped: 'not_enough_balance' });
     expect(outcome.kind === 'placed' && texts(outcome.entries)).toEqual(['8', '7']);
   });
 
@@ -172,7 +173,20 @@ describe('pasting', () => {
     ['points that are letters', '7x10\n7xab', {}, 'invalid_clipboard_data', 2],
     ['a closed market', '7x10', { now: new Date(2025, 2, 5, 9, 0) }, 'market_closed', 1],
   ] as const)('adds nothing for %s', (_, clipboard, over, failure, line) => {
-    expect(pasteEntries([], clipboard, context(over))).toEqual({ kind: 'refused', failure, line });
+    expect(pasteEntries([], clipboard, context(over))).toMatchObject({
+      kind: 'refused',
+      failure,
+      line,
+    });
+  });
+
+  it('quotes the first refused line as pasted, with its number', () => {
+    expect(pasteEntries([], '7x10\n 213 - 5 ', context())).toEqual({
+      kind: 'refused',
+      failure: 'invalid_clipboard_data',
+      line: 2,
+      text: '213 - 5',
+    });
   });
 
   it('does nothing for an empty clipboard', () => {
@@ -227,5 +241,103 @@ describe('the answer of a submission', () => {
     ['two UINFO records, the first counting', [record('UINFO', '980'), record('UINFO', '5')], 980],
   ] as const)('%s', (_, answer, balance) => {
     expect(balanceFromAnswer(answer)).toBe(balance);
+  });
+});
+
+describe('the sheet limit', () => {
+  const MAX = 1000;
+  const sheetOf = (count: number) =>
+    placeBets(
+      [],
+      Array.from({ length: count }, (_, k) => ({ entry: String(k % 10), points: 1 })),
+      context(),
+    ).entries;
+  const full = sheetOf(MAX);
+
+  it.each([
+    [
+      'an add to a full sheet',
+      () => addEntry(full, { entry: '5', points: '1', pannaMode: 0 }, context()),
+      0,
+    ],
+    [
+      'a paste that would pass it',
+      () => pasteEntries(sheetOf(MAX - 2), '1x1\n2x1\n3x1\n4x1', context()),
+      2,
+    ],
+    [
+      'an SP expansion that would pass it',
+      () => addEntry(sheetOf(MAX - 5), { entry: '5', points: '1', pannaMode: 1 }, context()),
+      5,
+    ],
+  ])('stops %s at the 1000th bid', (_name, outcome, added) => {
+    const result = outcome();
+    expect(result).toMatchObject({ kind: 'placed', added, stopped: 'sheet_full' });
+    expect(result.kind === 'placed' && result.entries.length).toBe(MAX);
+  });
+
+  it('fills the sheet to exactly 1000 without a message', () => {
+    expect(pasteEntries(sheetOf(MAX - 2), '1x1\n2x1', context())).toMatchObject({
+      added: 2,
+      stopped: null,
+    });
+  });
+
+  it('is checked before the balance: a full sheet says so even when the balance is short', () => {
+    const result = addEntry(
+      full,
+      { entry: '5', points: '1', pannaMode: 0 },
+      context({ balance: MAX }),
+    );
+    expect(result).toMatchObject({ added: 0, stopped: 'sheet_full' });
+  });
+});
+
+describe('the text of a refused paste', () => {
+  const translations: Translate = (key) =>
+    ({ invalid_clipboard_data: 'Not a list', refused_line: 'Line', empty_line: '(empty line)' })[
+      key
+    ] ?? (/^\d$/.test(key) ? key : '');
+  const marathiLines: Translate = (key) =>
+    key === 'refused_line' ? 'ओळ' : key === 'invalid_clipboard_data' ? 'यादी नाही' : marathi(key);
+  const refused = (line: number, text: string) =>
+    ({ failure: 'invalid_clipboard_data', line, text }) as const;
+
+  it.each([
+    [
+      'names the line under the message',
+      translations,
+      refused(12, '213 - 5'),
+      'Not a list\nLine 12: 213 - 5',
+    ],
+    [
+      "writes the number in the language's digits",
+      marathiLines,
+      refused(12, '7-x10'),
+      'यादी नाही\nओळ १२: 7-x10',
+    ],
+    [
+      'says when the line is empty',
+      translations,
+      refused(2, ''),
+      'Not a list\nLine 2: (empty line)',
+    ],
+    [
+      'shortens a long line',
+      translations,
+      refused(1, 'x'.repeat(200)),
+      `Not a list\nLine 1: ${'x'.repeat(39)}…`,
+    ],
+  ])('%s', (_name, translate, refusal, expected) => {
+    expect(pasteRefusalText(refusal, openGame, translate)).toBe(expected);
+  });
+
+  it('keeps the market-closed message as its first line', () => {
+    const text = pasteRefusalText(
+      { failure: 'market_closed', line: 1, text: '7x10' },
+      openGame,
+      english,
+    );
+    expect(text.split('\n')[0]).toMatch(/^Closed; bets from .* onwards\.$/);
   });
 });

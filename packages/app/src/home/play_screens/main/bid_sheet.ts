@@ -5,6 +5,7 @@ import {
   checkAddEntry,
   checkBalance,
   checkMarketStatus,
+  checkSheetRoom,
   convertToMarathi,
   expandEntry,
   formatTotalText,
@@ -19,6 +20,7 @@ import type {
   AddFailure,
   ClipboardBet,
   ClipboardFailure,
+  ClipboardRefusal,
   PannaMode,
   Translate,
 } from 'betting-rules';
@@ -64,18 +66,22 @@ export function newEntry(context: SheetContext, bet: ClipboardBet, index: number
   return bid;
 }
 
+/** Why placing stopped before the last bet: the balance, or a sheet of the service's size. */
+export type PlaceStop = 'not_enough_balance' | 'sheet_full';
+
 /** The sheet after placing bets in order, each on top of the last. */
 export interface Placed {
   /** Newest first. */
   readonly entries: readonly GameBid[];
   readonly added: number;
-  /** True when a bet would have taken the total above the balance; later bets were not tried. */
-  readonly refused: boolean;
+  /** Set when a bet did not fit; later bets were not tried. */
+  readonly stopped: PlaceStop | null;
 }
 
 /**
  * Places the bets in order, each at the top of the sheet, until the first one that would take
- * the total above the balance. The ones placed before it stay.
+ * the total above the balance or the sheet past the bids the service takes in one sheet. The
+ * ones placed before it stay.
  */
 export function placeBets(
   entries: readonly GameBid[],
@@ -84,18 +90,23 @@ export function placeBets(
 ): Placed {
   let total = sumPoints(entries);
   const placed: GameBid[] = [];
-  let refused = false;
+  let stopped: PlaceStop | null = null;
   for (const bet of bets) {
-    const bid = newEntry(context, bet, entries.length + placed.length);
+    const count = entries.length + placed.length;
+    if (checkSheetRoom(count) !== 'ok') {
+      stopped = 'sheet_full';
+      break;
+    }
+    const bid = newEntry(context, bet, count);
     if (checkBalance(total, bid.points, context.balance) !== 'ok') {
-      refused = true;
+      stopped = 'not_enough_balance';
       break;
     }
     total += bid.points;
     placed.push(bid);
   }
   // Built once, not by inserting each entry at position 0: a paste can bring a thousand.
-  return { entries: [...placed.reverse(), ...entries], added: placed.length, refused };
+  return { entries: [...placed.reverse(), ...entries], added: placed.length, stopped };
 }
 
 /** The typed fields when "add" is pressed. */
@@ -131,7 +142,7 @@ export function addEntry(
 
 export type PasteOutcome =
   | { readonly kind: 'nothing' }
-  | { readonly kind: 'refused'; readonly failure: ClipboardFailure; readonly line: number }
+  | ({ readonly kind: 'refused' } & Omit<ClipboardRefusal, 'ok'>)
   | ({ readonly kind: 'placed' } & Placed);
 
 /** The paste button: every line checked first; only then one entry per line, in line order. */
@@ -145,20 +156,45 @@ export function pasteEntries(
     roundType: context.game.roundType,
     marketOpen: checkMarketStatus(context.game, context.now),
   });
-  if (!checked.ok) return { kind: 'refused', failure: checked.failure, line: checked.line };
+  if (!checked.ok) {
+    return { kind: 'refused', failure: checked.failure, line: checked.line, text: checked.text };
+  }
   if (checked.bets.length === 0) return { kind: 'nothing' };
   return { kind: 'placed', ...placeBets(entries, checked.bets, context) };
 }
 
 /** The text of an error alert for a refusal: its translation, or the market-closed message. */
 export function refusalText(
-  failure: AddFailure | ClipboardFailure | 'not_enough_balance' | 'need_atleast_one_bet',
+  failure: AddFailure | ClipboardFailure | PlaceStop | 'need_atleast_one_bet',
   game: Games,
   translate: Translate,
 ): string {
   return failure === 'market_closed'
     ? marketClosedMessage(game.openTime, translate)
     : translate(failure);
+}
+
+// A pasted line may be anything, a whole paragraph among them; the alert quotes its start.
+const QUOTED_LINE_LENGTH = 40;
+
+/**
+ * The error alert's text for a refused paste: the refusal, and under it the first refused
+ * line by number (in the current language's digits) and text.
+ */
+export function pasteRefusalText(
+  refusal: Omit<ClipboardRefusal, 'ok'>,
+  game: Games,
+  translate: Translate,
+): string {
+  const chars = [...refusal.text];
+  const quoted =
+    chars.length === 0
+      ? translate('empty_line')
+      : chars.length > QUOTED_LINE_LENGTH
+        ? `${chars.slice(0, QUOTED_LINE_LENGTH - 1).join('')}…`
+        : refusal.text;
+  const line = convertToMarathi(String(refusal.line), translate);
+  return `${refusalText(refusal.failure, game, translate)}\n${translate('refused_line')} ${line}: ${quoted}`;
 }
 
 /** The sheet without the entry at `index`; the others keep their identifiers. */

@@ -10,9 +10,10 @@ import {
   IonInput,
 } from '@ionic/react';
 import { add as addIcon, clipboardOutline, saveOutline } from 'ionicons/icons';
-import { PANNA_MODE_LABELS } from 'betting-rules';
+import { PANNA_MODE_LABELS, toAsciiDigits } from 'betting-rules';
 import type { PannaMode } from 'betting-rules';
 import { useCallback, useRef } from 'react';
+import { submitOnEnter } from '../../../helpers/form_keys';
 import { convertDigits } from '../../../helpers/my_functions';
 import { SelectedPanna } from '../../../helpers/selected_panna';
 import { TriStateButton } from '../../../helpers/tristate_button';
@@ -31,9 +32,11 @@ const MODE_COLORS: readonly string[] = ['#1E88E5', '#43A047', '#EC407A', '#FB8C0
 const MAX_DIGIT_LENGTH = 3;
 const MAX_POINTS_LENGTH = 8;
 
-/** Keeps the digits of a typed text, at most `max` of them. */
+/** Keeps the digits of a typed text (Devanagari ones as ASCII), at most `max` of them. */
 const digitsOnly = (text: string | null | undefined, max: number) =>
-  (text ?? '').replace(/[^0-9]/g, '').slice(0, max);
+  toAsciiDigits(text ?? '')
+    .replace(/[^0-9]/g, '')
+    .slice(0, max);
 
 export interface MainScreenProps {
   readonly game: Games;
@@ -93,6 +96,7 @@ export function MainScreen({ game }: MainScreenProps) {
                 event.target.value = kept;
                 sheet.setDigit(kept);
               }}
+              {...submitOnEnter(sheet.add)}
             />
             <IonInput
               id="txtPoints"
@@ -108,6 +112,7 @@ export function MainScreen({ game }: MainScreenProps) {
                 event.target.value = kept;
                 sheet.setPoints(kept);
               }}
+              {...submitOnEnter(sheet.add)}
             />
           </div>
           <IonButton id="btnAdd" className="main-add" expand="block" onClick={sheet.add}>

@@ -11,6 +11,8 @@ import type { PannaMode } from 'betting-rules';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GlobalConstants } from '../../../constants/global_constants';
 import { useAlerts, useLoader, useMessageBar } from '../../../dialogs/dialogs';
+import { usePressGate } from '../../../helpers/press_gate';
+import type { PressGate } from '../../../helpers/press_gate';
 import { useMounted } from '../../../helpers/use_mounted';
 import { useTranslation } from '../../../localization/localization_context';
 import type { Games } from '../../../models/game';
@@ -25,6 +27,7 @@ import {
   balanceFromAnswer,
   checkSubmit,
   pasteEntries,
+  pasteRefusalText,
   refusalText,
   removeEntryAt,
 } from './bid_sheet';
@@ -62,6 +65,11 @@ export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
   const [digit, setDigit] = useState('');
   const [points, setPoints] = useState('');
   const [pattiNo, setPattiNo] = useState('');
+  // One gate per action: a second press of the same button while its work runs is dropped.
+  const addGate = usePressGate();
+  const pasteGate = usePressGate();
+  const saveGate = usePressGate();
+  const removeGate = usePressGate();
 
   const commit = useCallback((next: readonly GameBid[]) => {
     sheet.current = next;
@@ -91,61 +99,85 @@ export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
   };
 
   const showError = (text: string) => void alerts.showError(text);
+  // An alert a press opens takes any second tap; once it is closed, the next press is meant.
+  const showPressError = (gate: PressGate, text: string) => {
+    gate.forgetLastPress();
+    showError(text);
+  };
 
   const add = () => {
+    // The second tap of a double tap finds the fields the first one emptied: it is no add of
+    // its own, and "enter_digit" would only answer a bet already placed.
+    if (addGate.withinDoubleTap() && digit === '' && points === '') return;
+    void addGate.run(addTyped);
+  };
+
+  const addTyped = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     try {
       const outcome = addEntry(sheet.current, { entry: digit, points, pannaMode }, context());
       if (outcome.kind === 'refused') {
-        showError(refusalText(outcome.failure, game, t));
+        showPressError(addGate, refusalText(outcome.failure, game, t));
         return;
       }
       commit(outcome.entries);
-      if (outcome.refused) showError(t('not_enough_balance'));
+      if (outcome.stopped !== null) showPressError(addGate, t(outcome.stopped));
       setDigit('');
       setPoints('');
       setPannaMode(0);
       focusDigit();
     } catch (error) {
-      showError(error instanceof Error ? error.message : String(error));
+      showPressError(addGate, error instanceof Error ? error.message : String(error));
     }
   };
 
+  // A second tap within a double tap is dropped even when the first paste has already ended:
+  // it would add the same list again.
   const paste = async () => {
+    if (pasteGate.withinDoubleTap()) return;
+    await pasteGate.run(pasteClipboard);
+  };
+
+  const pasteClipboard = async () => {
     let clipboard: string;
     try {
       clipboard = await readClipboardText();
     } catch (error) {
-      if (mounted.current) showError(error instanceof Error ? error.message : String(error));
+      if (mounted.current) {
+        showPressError(pasteGate, error instanceof Error ? error.message : String(error));
+      }
       return;
     }
     if (!mounted.current) return;
     const outcome = pasteEntries(sheet.current, clipboard, context());
     if (outcome.kind === 'nothing') return;
     if (outcome.kind === 'refused') {
-      showError(refusalText(outcome.failure, game, t));
+      showPressError(pasteGate, pasteRefusalText(outcome, game, t));
       return;
     }
     commit(outcome.entries);
-    if (outcome.refused) showError(t('not_enough_balance'));
+    if (outcome.stopped !== null) showPressError(pasteGate, t(outcome.stopped));
     setPannaMode(0);
     focusDigit();
   };
 
+  // One question per press of a bin: a double tap does not stack a second one.
   const remove = useCallback(
     async (bid: GameBid) => {
-      const answer = await alerts.show({
-        kind: 'confirm',
-        title: t('confirm_remove_bet'),
-        text: '',
-        confirmText: t('yes'),
-        cancelText: t('no'),
-        confirmColor: 'green',
+      await removeGate.run(async () => {
+        const answer = await alerts.show({
+          kind: 'confirm',
+          title: t('confirm_remove_bet'),
+          text: '',
+          confirmText: t('yes'),
+          cancelText: t('no'),
+          confirmColor: 'green',
+        });
+        const index = sheet.current.indexOf(bid);
+        if (answer === 'confirm' && index >= 0) commit(removeEntryAt(sheet.current, index));
       });
-      const index = sheet.current.indexOf(bid);
-      if (answer === 'confirm' && index >= 0) commit(removeEntryAt(sheet.current, index));
     },
-    [alerts, t, commit],
+    [alerts, t, commit, removeGate],
   );
 
   const shareMessage = (submitted: readonly GameBid[]): Promise<ShareOutcome> =>
@@ -169,7 +201,10 @@ export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
     await loadPattiNo();
   };
 
-  /** The "bid_placed" question; a share the player cancels asks it again, as if it stayed open. */
+  /**
+   * The "bid_placed" question; a share the player cancels asks it again, as if it stayed open.
+   * A tap beside it (or back) counts as "no": the placed sheet must not stay to be sent again.
+   */
   const offerShare = async (submitted: readonly GameBid[]) => {
     for (;;) {
       const answer = await alerts.show({
@@ -180,8 +215,8 @@ export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
         cancelText: t('no'),
         confirmColor: 'green',
       });
-      if (answer === 'dismissed' || !mounted.current) return;
-      if (answer === 'cancel') break;
+      if (!mounted.current) return;
+      if (answer !== 'confirm') break;
       let shared: ShareOutcome;
       try {
         shared = await shareMessage(submitted);
@@ -197,7 +232,12 @@ export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
     await startNextSheet();
   };
 
+  // The request, the "bid_placed" question and the share are one press's work.
   const save = async () => {
+    await saveGate.run(submit);
+  };
+
+  const submit = async () => {
     const submitted = sheet.current;
     const check = checkSubmit(submitted, game, new Date());
     if (check !== 'ok') {
