@@ -1,12 +1,13 @@
 import type { Bid, Game, User } from '../db/schema.js';
-import { inTransaction, isUniqueViolation } from '../db/transaction.js';
+import { inTransaction, isSqlite, isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, forbidden } from '../errors.js';
 import { paiseOfPoints } from '../money.js';
 import { publishSheetPlaced } from '../ops/events.js';
 import { isMarketOpen } from '../records/game.js';
 import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
-import { findGames, lockGames, marketRounds } from '../repositories/games.js';
+import { findGames, marketRounds } from '../repositories/games.js';
+import { gamesForSheet, placeSheet } from '../repositories/sheet_statements.js';
 import { declaredGameIds } from '../repositories/results.js';
 import { findUserById } from '../repositories/users.js';
 import { GAME_TYPE, ROUND_TYPE, checkBid } from '../rules.js';
@@ -74,60 +75,97 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
   const settings = await shownSettings(ctx);
   const limitPaise = caller.daily_limit_paise ?? settings.daily_limit_paise;
 
-  // Every read is part of the transaction: on SQLite a request then waits for the database
-  // once, not once per read, and so joins the next shared commit.
+  const titles = () => gameIds.map((id) => games.get(id)!.display_title);
+  const movement = () => ({
+    description: `Bids on ${titles().join(', ')}`,
+    remark: `Patti no ${pattiNo}, ${sheet.length} bid${sheet.length === 1 ? '' : 's'}`,
+  });
+  // Built before the transaction, which holds a pool connection on PostgreSQL meanwhile.
+  const rows = sheet.map((bid) => ({
+    users_id: caller.id,
+    games_id: bid.gameId,
+    game_types_id: bid.gameTypesId,
+    round_type: bid.roundType,
+    open_digit: bid.openDigit,
+    close_digit: '',
+    middle_digit: '',
+    points_paise: paiseOfPoints(bid.points),
+    special_type: '',
+    patti_no: pattiNo,
+    unique_identifier: bid.uniqueIdentifier,
+    customer_name: caller.name,
+    business_date: businessDate,
+    status: 'pending' as const,
+    win_paise: 0,
+    rate: rateOf(settings, bid.gameTypesId),
+    created_at: stamp,
+    updated_at: stamp,
+  }));
+  const refuseDeclared = (gameId: number) =>
+    conflict(`The result of ${games.get(gameId)!.display_title} is already declared`);
+  const refuseLimit = (staked: number) =>
+    badRequest(
+      `Your daily stake limit is ${rupeesText(limitPaise!)}; with ${rupeesText(staked)} staked today, ` +
+        `a sheet of ${rupeesText(sumPaise)} goes beyond it`,
+    );
+  const refuseShort = () => badRequest('Not enough balance for this sheet');
+
+  let games: ReadonlyMap<number, Game> = new Map();
   let fresh = false;
-  const placed = await inTransaction(ctx.db, async (trx) => {
+  const placed = await inTransaction(ctx.db, async (trx): Promise<PlacedSheet> => {
     fresh = false;
-    const games = new Map((await findGames(trx, gameIds)).map((game) => [game.id, game]));
+    if (!isSqlite(trx)) {
+      // Two statements: the games (locked) with a count of stored identifiers, then the rest.
+      const seen = await gamesForSheet(trx, gameIds, caller.id, identifiers);
+      games = new Map(seen.games.map((game) => [game.id, game]));
+      if (seen.storedBids !== 0) {
+        const stored = await findBidsByIdentifiers(trx, caller.id, identifiers);
+        if (stored.length > 0) return replay(trx, caller, sheet, stored, games);
+      }
+      checkSheet(sheet, games, now);
+      await refuseUnsettleableJodi(trx, sheet, games);
+      const outcome = await placeSheet(trx, {
+        userId: caller.id,
+        gameIds,
+        businessDate,
+        limitPaise,
+        sumPaise,
+        ...movement(),
+        by: caller.id,
+        at: stamp,
+        bids: rows,
+      });
+      if (!outcome.placed) {
+        if (outcome.declaredGameId !== null) throw refuseDeclared(outcome.declaredGameId);
+        const staked = outcome.stakedPaise ?? 0;
+        if (limitPaise !== null && staked + sumPaise > limitPaise) throw refuseLimit(staked);
+        throw refuseShort();
+      }
+      fresh = true;
+      return { bids: outcome.bids, balancePaise: outcome.balancePaise, pattiNo, games };
+    }
+    // SQLite: statements cost no round trip, and every read inside the transaction lets the
+    // request wait for the database once and join the next shared commit.
+    games = new Map((await findGames(trx, gameIds)).map((game) => [game.id, game]));
     const stored = await findBidsByIdentifiers(trx, caller.id, identifiers);
     if (stored.length > 0) return replay(trx, caller, sheet, stored, games);
     checkSheet(sheet, games, now);
     await refuseUnsettleableJodi(trx, sheet, games);
-    await lockGames(trx, gameIds, 'share');
-    await refuseDeclared(trx, games, gameIds, businessDate);
+    const declared = await declaredGameIds(trx, gameIds, businessDate);
+    if (declared[0] !== undefined) throw refuseDeclared(declared[0]);
     if (limitPaise !== null) {
       const staked = await stakeOfDay(trx, caller.id, businessDate);
-      if (staked + sumPaise > limitPaise) {
-        throw badRequest(
-          `Your daily stake limit is ${rupeesText(limitPaise)}; with ${rupeesText(staked)} staked today, ` +
-            `a sheet of ${rupeesText(sumPaise)} goes beyond it`,
-        );
-      }
+      if (staked + sumPaise > limitPaise) throw refuseLimit(staked);
     }
-    const titles = gameIds.map((id) => games.get(id)!.display_title);
     const balancePaise = await debit(trx, {
       userId: caller.id,
       paise: sumPaise,
-      description: `Bids on ${titles.join(', ')}`,
-      remark: `Patti no ${pattiNo}, ${sheet.length} bid${sheet.length === 1 ? '' : 's'}`,
+      ...movement(),
       by: caller.id,
       at: stamp,
     });
-    if (balancePaise === null) throw badRequest('Not enough balance for this sheet');
-    const bids = await insertBids(
-      trx,
-      sheet.map((bid) => ({
-        users_id: caller.id,
-        games_id: bid.gameId,
-        game_types_id: bid.gameTypesId,
-        round_type: bid.roundType,
-        open_digit: bid.openDigit,
-        close_digit: '',
-        middle_digit: '',
-        points_paise: paiseOfPoints(bid.points),
-        special_type: '',
-        patti_no: pattiNo,
-        unique_identifier: bid.uniqueIdentifier,
-        customer_name: caller.name,
-        business_date: businessDate,
-        status: 'pending' as const,
-        win_paise: 0,
-        rate: rateOf(settings, bid.gameTypesId),
-        created_at: stamp,
-        updated_at: stamp,
-      })),
-    );
+    if (balancePaise === null) throw refuseShort();
+    const bids = await insertBids(trx, rows);
     fresh = true;
     return { bids: bids.sort((a, b) => a.id - b.id), balancePaise, pattiNo, games };
   });
@@ -175,18 +213,6 @@ async function refuseUnsettleableJodi(
     if ((await marketRounds(trx, market, ROUND_TYPE.close)).length === 0) {
       throw badRequest(`The market ${market} has no close round, so it takes no jodi`);
     }
-  }
-}
-
-async function refuseDeclared(
-  trx: Executor,
-  games: ReadonlyMap<number, Game>,
-  gameIds: number[],
-  businessDate: string,
-): Promise<void> {
-  const declared = await declaredGameIds(trx, gameIds, businessDate);
-  if (declared[0] !== undefined) {
-    throw conflict(`The result of ${games.get(declared[0])!.display_title} is already declared`);
   }
 }
 

@@ -9,6 +9,8 @@ import {
 } from '../support/fixtures.js';
 import type { Harness } from '../support/harness.js';
 import { useHarness } from '../support/harness.js';
+import { declareResult } from '../../src/services/settlement.js';
+import { TODAY } from './endpoints.js';
 
 // Requests of one player arriving together: on PostgreSQL they run on several pooled
 // connections at once, on SQLite they interleave at every await of one connection.
@@ -118,3 +120,43 @@ for (const dialect of DIALECTS) {
     });
   });
 }
+
+// A sheet takes its games' shared lock and then checks for a declared result in a later
+// statement, so a result committed while the sheet waited for the lock is seen.
+const postgres = DIALECTS.find((d) => d.name === 'postgres')!;
+describe.skipIf(!postgres.available)('a sheet beside a result being declared on postgres', () => {
+  const h = useHarness(postgres);
+
+  it('refuses a sheet that waited for the declaration, storing nothing of it', async () => {
+    const m = await setUpMarket(h(), 100);
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const declaring = declareResult(
+      h().ctx,
+      { gameId: m.openGameId, date: TODAY, panna: '123' },
+      {
+        settle: false,
+        within: async () => {
+          holding();
+          await released;
+        },
+      },
+    );
+    await held;
+    const sheet = placeBids(h(), m.token, [
+      wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
+    ]);
+    // Let the sheet reach the games' lock before the declaration commits.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    release();
+    await declaring;
+    const res = await sheet;
+    expect(res.statusCode, res.body).toBe(409);
+    expect(res.body).toMatch(/already declared/);
+    expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(100);
+    expect((await storedTotals(h(), m.playerId)).identifiers).toEqual([]);
+    await expectBalancesMatchLedger(h());
+  });
+});
