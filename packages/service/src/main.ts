@@ -1,14 +1,10 @@
 import cluster from 'node:cluster';
-import {
-  ConfigError,
-  DEFAULT_DEMO_OPERATOR_PASSWORD,
-  DEFAULT_DEMO_PASSWORD,
-  loadConfig,
-} from './config.js';
+import { ConfigError, loadConfig } from './config.js';
 import type { Config } from './config.js';
 import { runCluster } from './ops/cluster_main.js';
 import { reportReady } from './ops/cluster.js';
 import { runService } from './server.js';
+import { startSummary } from './start_summary.js';
 
 let config: Config;
 try {
@@ -32,24 +28,9 @@ const service = await runService(config, { logger: { level: config.logLevel } })
   },
 );
 
-console.log(`Service ready at ${service.url}`);
 reportReady(service.url);
-if (service.seeded) {
-  const where = config.databaseUrl === null ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
-  console.log(`Demo data created (${where}).`);
-  console.log(`Demo player: mobile ${service.demo.mobile}, password ${service.demo.password}`);
-  if (service.demo.password === DEFAULT_DEMO_PASSWORD) {
-    console.log('(the default demo password; set DEMO_PASSWORD to choose another)');
-  }
-  console.log(
-    `Demo operator: name ${service.demo.operatorName}, password ${service.demo.operatorPassword}`,
-  );
-  if (service.demo.operatorPassword === DEFAULT_DEMO_OPERATOR_PASSWORD) {
-    console.log(
-      '(the default demo operator password; set DEMO_OPERATOR_PASSWORD to choose another)',
-    );
-  }
-}
+// With WORKERS, the first process speaks for all of them.
+if (cluster.isPrimary) console.log(startSummary(config, service).join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

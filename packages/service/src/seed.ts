@@ -8,7 +8,8 @@ import { loadSettings } from './services/settings.js';
 import { requestWithdrawal } from './services/withdrawals.js';
 import { addBusinessDays, businessDateOf, dateTextOf, momentAt, wallClockOf } from './time.js';
 import type { Actor } from './services/back_office/actor.js';
-import { addOperator } from './services/back_office/operators.js';
+import { addOperator, findOperatorByName } from './services/back_office/operators.js';
+import { verifyPassword } from './services/passwords.js';
 
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_OPERATOR = 'admin';
@@ -70,6 +71,24 @@ export interface Demo {
   readonly password: string;
   readonly operatorName: string;
   readonly operatorPassword: string;
+}
+
+/** Which demo accounts still sign in with the passwords of their settings. */
+export async function demoSignIns(ctx: Context, demo: Demo) {
+  const [player, operator] = await Promise.all([
+    findUserByMobile(ctx.db, demo.mobile),
+    findOperatorByName(ctx.db, demo.operatorName),
+  ]);
+  return {
+    player:
+      player !== undefined &&
+      player.blocked_at === null &&
+      (await verifyPassword(demo.password, player.password_hash)),
+    operator:
+      operator !== undefined &&
+      operator.disabled_at === null &&
+      (await verifyPassword(demo.operatorPassword, operator.password_hash)),
+  };
 }
 
 /** Fills an empty database with demo data; false (and nothing done) when it holds accounts. */

@@ -7,7 +7,7 @@ import { UNAVAILABLE_TEXT } from './db/faults.js';
 import { migrate } from './db/migrations.js';
 import { underStartupLock, waitForDatabase } from './db/startup.js';
 import { Refusal } from './errors.js';
-import { DEMO_MOBILE, DEMO_OPERATOR, seedIfEmpty } from './seed.js';
+import { DEMO_MOBILE, DEMO_OPERATOR, demoSignIns, seedIfEmpty } from './seed.js';
 import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
 import { resumeSettlements } from './services/settlement_resumer.js';
@@ -29,6 +29,8 @@ export interface RunningService {
   readonly operator: OperatorApi;
   /** True when this start filled an empty database with demo data. */
   readonly seeded: boolean;
+  /** With demo data asked for: which demo accounts still take their settings' passwords. */
+  readonly demoSignIns: { player: boolean; operator: boolean };
   /** Resolves once the background run has settled what an interrupted settlement left. */
   readonly settling: Promise<void>;
   /** Where this process serves /metrics (METRICS_PORT), or null. */
@@ -121,6 +123,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
         await maintenance.close();
       }
     });
+    const demoAccounts = seed ? await demoSignIns(ctx, demo) : { player: false, operator: false };
     open();
     resumer = resumeSettlements(ctx, logOf(app.log));
     const { address, port } = app.server.address() as AddressInfo;
@@ -131,6 +134,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       demo,
       operator,
       seeded,
+      demoSignIns: demoAccounts,
       settling: resumer.caughtUp,
       metricsUrl: ops.metricsUrl,
       close() {
