@@ -1,10 +1,10 @@
 // axe-core on every screen and dialog the browser tests reach, in both languages: each walk is
 // a table of steps that moves the app to a screen, which is then scanned as it stands.
-import { formatDateText } from 'betting-rules';
 import type { Locator, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { blockingFindings, smallTargets } from './axe';
 import {
+  declareToday,
   PageIds,
   addAllDayGame,
   createPlayer,
@@ -50,11 +50,7 @@ beforeAll(async () => {
   sheetGameTitle = uniqueTitle('Axe sheet');
   await addAllDayGame(stack, sheetGameTitle);
   for (const lang of LANGS) players.set(lang, await playerWithHistory());
-  await stack.service.operator.declareResult({
-    gameId,
-    date: formatDateText(new Date()),
-    panna: '123',
-  });
+  await declareToday(stack, gameId, '123');
 });
 
 /** A player with a placed sheet whose numbers won today's declared result. */

@@ -19,6 +19,7 @@ import {
   recordServiceCalls,
   submitSignIn,
   uniqueTitle,
+  steadyAlert,
 } from './flows';
 import type { Player } from './flows';
 
@@ -298,9 +299,7 @@ describe('change password', () => {
       .poll(() => openAlert(page).innerText())
       .toContain('Your password has been changed');
     // A tap beside the alert closes it and nothing else: still signed in, on this screen.
-    await openAlert(page)
-      .locator('ion-backdrop')
-      .click({ position: { x: 5, y: 5 } });
+    await (await steadyAlert(page)).locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
     await page.clock.runFor(1_000);
     await expect.poll(() => openAlert(page).count()).toBe(0);
     expect(await screen.isVisible()).toBe(true);

@@ -125,6 +125,13 @@ export function openAlert(page: Page): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)');
 }
 
+/** Waits until the open alert takes taps beside it (it ignores them for a moment after opening). */
+export async function steadyAlert(page: Page): Promise<Locator> {
+  const alert = page.locator('ion-alert:not(.overlay-hidden):not(.alert-settling)');
+  await alert.waitFor();
+  return alert;
+}
+
 /** A button of the open alert, by its text. */
 export function alertButton(page: Page, text: string): Locator {
   return openAlert(page).locator('button.alert-button', { hasText: text });

@@ -1,10 +1,10 @@
 // The last row of every list scrolls fully clear of what floats over the list (floating
 // buttons, totals, the tab bar), and a tap on it reaches it; the message bar stands above the
 // floating buttons. One player with long lists, one table of lists.
-import { formatDateText } from 'betting-rules';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  declareToday,
   PageIds,
   addAllDayGame,
   createPlayer,
@@ -32,7 +32,6 @@ let bidSheetTitle = '';
 // left open for the bid sheet.
 beforeAll(async () => {
   player = await createPlayer(stack, { name: 'Long', balanceRupees: 100_000 });
-  const today = formatDateText(new Date());
   for (let n = 1; n <= SHEETS; n++) {
     const title = uniqueTitle('Ends');
     if (n === 1) firstTitle = title;
@@ -53,7 +52,7 @@ beforeAll(async () => {
         entries: [{ openDigit: '6', points: 10, gameTypesId: 1 }],
       });
     }
-    await stack.service.operator.declareResult({ gameId, date: today, panna: '123' });
+    await declareToday(stack, gameId, '123');
   }
   bidSheetTitle = uniqueTitle('Ends sheet');
   await addAllDayGame(stack, bidSheetTitle);
@@ -207,8 +206,9 @@ const LISTS: readonly ListCase[] = [
     list: 'account statement (virtual)',
     open: (page) => fromMenu(page, 'collection', 'transaction_screen', '.transaction-row'),
     scroller: (screen) => screen.locator('#reportRows'),
-    // The deposit, then a debit and a win per sheet.
-    lastTarget: lastVirtual(() => 1 + 2 * (SHEETS + MORE_WINNERS)),
+    // The deposit, then a debit per sheet; the wins are booked after midnight, when the
+    // all-day rounds have closed and may be declared.
+    lastTarget: lastVirtual(() => 1 + SHEETS + MORE_WINNERS),
     tapped: (page) => visiblePage(page, 'transaction_screen'),
   },
   {

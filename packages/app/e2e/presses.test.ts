@@ -13,6 +13,7 @@ import {
   openSignedIn,
   passSplash,
   recordServiceCalls,
+  steadyAlert,
 } from './flows';
 import { useStack, visiblePage } from './harness';
 
@@ -164,6 +165,8 @@ describe('the "bid_placed" question', () => {
     const question = openAlert(page);
     await question.getByText('Bids placed successfully. Share the sheet?').waitFor();
     await settled(page);
+    // A tap beside counts once the question has stood for a moment (a double tap's rest does not).
+    await steadyAlert(page);
 
     await page.touchscreen.tap(20, 120);
     await question.waitFor({ state: 'detached' });

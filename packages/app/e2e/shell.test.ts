@@ -11,6 +11,7 @@ import {
   pressBack,
   recordServiceCalls,
   signIn,
+  steadyAlert,
 } from './flows';
 import { useStack, visiblePage } from './harness';
 
@@ -81,7 +82,7 @@ describe('home screen', () => {
 
     await pressBack(page);
     await question.waitFor();
-    await question.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await (await steadyAlert(page)).locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
     await question.waitFor({ state: 'detached' });
     expect(await home.locator('#tabHistory').getAttribute('aria-selected')).toBe('true');
 

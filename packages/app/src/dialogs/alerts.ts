@@ -15,9 +15,23 @@ export interface Alerts {
  * Every show is an alert of its own that resolves when it closes. (Ionic's hook keeps one
  * alert per screen and silently drops a show while it is open, whose answer then never comes.)
  */
+/**
+ * The rest of a double tap that opened an alert lands on it: on its backdrop or on one of its
+ * buttons. For this long after it opens, the alert takes no tap; longer than the two taps of
+ * a double tap reach the page apart on a busy phone.
+ */
+export const SETTLING_MS = 600;
+
 async function show(request: AlertRequest): Promise<AlertOutcome> {
   defineCustomElement();
-  const alert = await alertController.create(alertOptions(request));
+  const options = alertOptions(request);
+  const alert = await alertController.create({ ...options, backdropDismiss: false });
+  alert.classList.add('alert-settling');
+  const steady = setTimeout(() => {
+    alert.classList.remove('alert-settling');
+    alert.backdropDismiss = options.backdropDismiss ?? true;
+  }, SETTLING_MS);
+  void alert.onDidDismiss().then(() => clearTimeout(steady));
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return alertOutcome(role);
