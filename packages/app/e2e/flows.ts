@@ -73,7 +73,8 @@ export async function passSplash(page: Page): Promise<Locator> {
 
 /** The native input inside an Ionic field of the visible page. */
 export function field(scope: Locator, id: string): Locator {
-  return scope.locator(`#${id} input`);
+  // Ionic's scroll assist puts a disabled copy of a focused input beside it for a moment.
+  return scope.locator(`#${id} input:not(.cloned-input)`);
 }
 
 /** Fills the sign-in form of the visible sign-in screen and presses "sign_in". */
