@@ -3,14 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli/main.js';
-import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/connect.js';
 import { migrate } from '../src/db/migrations.js';
 import { findUserByMobile } from '../src/repositories/users.js';
 import { operatorApi } from '../src/services/operator.js';
 import { verifyPassword } from '../src/services/passwords.js';
 import { requestWithdrawal } from '../src/services/withdrawals.js';
-import { DIALECTS, freshPostgresUrl } from './support/databases.js';
+import { DIALECTS, freshCliDatabase } from './support/databases.js';
 
 const NOW = new Date(2026, 2, 11, 10, 15);
 const MOBILE = '9000000001';
@@ -22,25 +21,10 @@ for (const dialect of DIALECTS) {
     let database: Database;
 
     beforeEach(async () => {
-      if (dialect.name === 'sqlite') {
-        const dir = mkdtempSync(join(tmpdir(), 'cli-test-'));
-        env = { DATA_DIR: dir };
-        cleanup = async () => rmSync(dir, { recursive: true, force: true });
-      } else {
-        const pg = await freshPostgresUrl();
-        env = { DATABASE_URL: pg.url };
-        cleanup = pg.drop;
-      }
-      database = openDatabase({
-        dataDir: env.DATA_DIR ?? '',
-        databaseUrl: env.DATABASE_URL ?? null,
-      });
+      ({ env, database, cleanup } = await freshCliDatabase(dialect));
       await migrate(database.db);
     });
-    afterEach(async () => {
-      await database.close();
-      await cleanup();
-    });
+    afterEach(() => cleanup());
 
     const ctx = () => ({ db: database.db, now: () => NOW, tokenTtlSeconds: 60 });
 

@@ -1,17 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli/main.js';
-import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/connect.js';
 import { migrate } from '../src/db/migrations.js';
 import { migratorOf } from '../src/db/schema_version.js';
 import { findUserByMobile } from '../src/repositories/users.js';
 import { placeBids } from '../src/services/bids.js';
 import { operatorApi } from '../src/services/operator.js';
-import { DIALECTS, freshPostgresUrl } from './support/databases.js';
+import { DIALECTS, freshCliDatabase } from './support/databases.js';
 import { PLAYER, wireBid } from './support/fixtures.js';
 
 const NOW = new Date(2026, 2, 11, 10, 15);
@@ -23,24 +19,9 @@ for (const dialect of DIALECTS) {
     let database: Database;
 
     beforeEach(async () => {
-      if (dialect.name === 'sqlite') {
-        const dir = mkdtempSync(join(tmpdir(), 'cli-test-'));
-        env = { DATA_DIR: dir };
-        cleanup = async () => rmSync(dir, { recursive: true, force: true });
-      } else {
-        const pg = await freshPostgresUrl();
-        env = { DATABASE_URL: pg.url };
-        cleanup = pg.drop;
-      }
-      database = openDatabase({
-        dataDir: env.DATA_DIR ?? '',
-        databaseUrl: env.DATABASE_URL ?? null,
-      });
+      ({ env, database, cleanup } = await freshCliDatabase(dialect));
     });
-    afterEach(async () => {
-      await database.close();
-      await cleanup();
-    });
+    afterEach(() => cleanup());
 
     async function cli(...argv: string[]) {
       const out: string[] = [];

@@ -78,3 +78,37 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
     await client.end();
   }
 }
+
+/**
+ * An empty database of the dialect as the command line finds it: the settings that point at
+ * it, the database opened (not migrated) and its removal.
+ */
+export async function freshCliDatabase(dialect: DialectCase): Promise<{
+  env: NodeJS.ProcessEnv;
+  database: Database;
+  cleanup(): Promise<void>;
+}> {
+  let env: NodeJS.ProcessEnv;
+  let remove: () => Promise<void>;
+  if (dialect.name === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'cli-test-'));
+    env = { DATA_DIR: dir };
+    remove = async () => rmSync(dir, { recursive: true, force: true });
+  } else {
+    const pg = await freshPostgresUrl();
+    env = { DATABASE_URL: pg.url };
+    remove = pg.drop;
+  }
+  const database = openDatabase({
+    dataDir: env.DATA_DIR ?? '',
+    databaseUrl: env.DATABASE_URL ?? null,
+  });
+  return {
+    env,
+    database,
+    async cleanup() {
+      await database.close();
+      await remove();
+    },
+  };
+}
