@@ -1,8 +1,9 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findBinDir, unprivilegedIds } from '../../test/support/pg_cluster.js';
 
 // A throwaway PostgreSQL cluster for the benchmarks, from the machine's own binaries, with
 // the durability settings a deployment keeps (fsync and synchronous commit on): a commit
@@ -12,30 +13,6 @@ export interface BenchPostgres {
   /** The address of a new, empty database on the cluster. */
   createDatabase(name: string): Promise<string>;
   stop(): void;
-}
-
-function binDir(): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && ['initdb', 'pg_ctl'].every((b) => existsSync(join(dir, b)))) return dir;
-  }
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const versions = readdirSync(root)
-    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions[0] === undefined ? null : join(root, versions[0], 'bin');
-}
-
-function owner(): { uid: number; gid: number } | null {
-  if (process.getuid?.() !== 0) return null;
-  for (const name of ['nobody', 'pgtest']) {
-    const uid = spawnSync('id', ['-u', name], { encoding: 'utf8' });
-    const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' });
-    if (uid.status === 0 && gid.status === 0) {
-      return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
-    }
-  }
-  throw new Error('PostgreSQL refuses to run as root and there is no unprivileged account');
 }
 
 const freePort = () =>
@@ -54,10 +31,10 @@ const freePort = () =>
 
 /** Null when the machine has no PostgreSQL binaries. */
 export async function startBenchPostgres(): Promise<BenchPostgres | null> {
-  const bin = binDir();
+  const bin = findBinDir();
   if (bin === null) return null;
   const dir = mkdtempSync(join(tmpdir(), 'bench-pg-'));
-  const ids = owner();
+  const ids = unprivilegedIds();
   if (ids) chownSync(dir, ids.uid, ids.gid);
   const run = (name: string, args: string[]) =>
     execFileSync(join(bin, name), args, { cwd: dir, stdio: 'pipe', ...(ids ?? {}) });

@@ -22,7 +22,7 @@ export function findBinDir(): string | null {
 }
 
 /** PostgreSQL refuses to run as root: pick an unprivileged account, creating one if needed. */
-function unprivilegedIds(): { uid: number; gid: number } | null {
+export function unprivilegedIds(): { uid: number; gid: number } | null {
   if (process.getuid?.() !== 0) return null;
   const ids = (name: string) => {
     const uid = spawnSync('id', ['-u', name], { encoding: 'utf8' });
