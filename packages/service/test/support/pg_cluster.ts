@@ -134,12 +134,13 @@ export class PgCluster {
     await this.run('pg_ctl', ['-D', this.data, '-m', mode, '-w', 'stop']);
   }
 
-  /** The postmaster and every backend: the processes a freeze stops (read from /proc). */
-  private processes(): number[] {
-    const postmaster = Number(
-      readFileSync(join(this.data, 'postmaster.pid'), 'utf8').split('\n')[0],
-    );
-    const children = readdirSync('/proc')
+  private postmaster(): number {
+    return Number(readFileSync(join(this.data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  }
+
+  /** The postmaster's children, read from /proc. */
+  private children(postmaster: number): number[] {
+    return readdirSync('/proc')
       .filter((name) => /^\d+$/.test(name))
       .filter((pid) => {
         try {
@@ -151,16 +152,29 @@ export class PgCluster {
         }
       })
       .map(Number);
-    return [postmaster, ...children];
+  }
+
+  /** A backend may end between the listing and the signal: that one needs no signal. */
+  private static signal(pid: number, signal: NodeJS.Signals): void {
+    try {
+      process.kill(pid, signal);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+    }
   }
 
   /** Stops every process of the server without ending it: connections stay open, unanswered. */
   freeze(): void {
-    for (const pid of this.processes()) process.kill(pid, 'SIGSTOP');
+    // The postmaster first, so that no backend is forked after the listing.
+    const postmaster = this.postmaster();
+    PgCluster.signal(postmaster, 'SIGSTOP');
+    for (const pid of this.children(postmaster)) PgCluster.signal(pid, 'SIGSTOP');
   }
 
   thaw(): void {
-    for (const pid of this.processes()) process.kill(pid, 'SIGCONT');
+    const postmaster = this.postmaster();
+    for (const pid of this.children(postmaster)) PgCluster.signal(pid, 'SIGCONT');
+    PgCluster.signal(postmaster, 'SIGCONT');
   }
 
   async destroy(): Promise<void> {
