@@ -9,13 +9,23 @@ import type { Executor } from '../db/transaction.js';
 /**
  * The sheet's games under a shared lock to the end of the transaction (declaring a result
  * locks its game for update, so no bid slips in beside a result being settled), each row
- * with the count of the player's bids already stored under the sheet's identifiers.
+ * with the count of the player's bids already stored under the sheet's identifiers. Then,
+ * once every game is locked (the count over all of them comes first), the player's row for
+ * update: the next statement then reads the day's stake after every earlier sheet of the
+ * player has committed, so sheets sent together cannot pass the daily limit between them.
+ * Games before the player, as declaring a result locks them, so the two never deadlock.
  */
-const GAMES_FOR_SHEET = `select g.*, (
+const GAMES_FOR_SHEET = `with locked as (
+    select g.* from games g where g.id = any($3::bigint[]) order by g.id for share of g
+  ), player as (
+    select id from users where id = $1::bigint and (select count(*) from locked) >= 0
+    for update
+  )
+  select locked.*, (
     select count(*) from bids
     where bids.users_id = $1::bigint and bids.unique_identifier = any($2::text[])
-  ) as stored_bids
-  from games g where g.id = any($3::bigint[]) order by g.id for share of g`;
+  ) as stored_bids, (select id from player) as player_id
+  from locked order by locked.id`;
 
 export interface SheetGames {
   readonly games: Game[];
@@ -29,10 +39,10 @@ export async function gamesForSheet(
   userId: number,
   identifiers: readonly string[],
 ): Promise<SheetGames> {
-  const { rows } = await db.executeQuery<Game & { stored_bids: number }>(
+  const { rows } = await db.executeQuery<Game & { stored_bids: number; player_id: number }>(
     CompiledQuery.raw(GAMES_FOR_SHEET, [userId, identifiers, gameIds]),
   );
-  const games = rows.map(({ stored_bids: _, ...game }) => game);
+  const games = rows.map(({ stored_bids: _, player_id: __, ...game }) => game);
   return { games, storedBids: rows[0]?.stored_bids ?? null };
 }
 

@@ -9,7 +9,9 @@ import {
 } from '../support/fixtures.js';
 import type { Harness } from '../support/harness.js';
 import { useHarness } from '../support/harness.js';
+import { setPlayerLimit } from '../../src/services/back_office/players.js';
 import { declareResult } from '../../src/services/settlement.js';
+import { ROOT } from '../support/operator.js';
 import { TODAY } from './endpoints.js';
 
 // Requests of one player arriving together: on PostgreSQL they run on several pooled
@@ -97,6 +99,35 @@ for (const dialect of DIALECTS) {
       expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(70);
       const stored = await storedTotals(h(), m.playerId);
       expect(stored.identifiers.sort()).toEqual(sheet.map((b) => b.unique_identifier!).sort());
+      await expectBalancesMatchLedger(h());
+    });
+
+    it('never lets sheets sent at once together pass the daily stake limit', async () => {
+      const m = await setUpMarket(h(), 1000);
+      await setPlayerLimit(h().ctx, ROOT, { id: m.playerId }, 5000);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, k) =>
+          placeBids(h(), m.token, [
+            wireBid({
+              gameId: m.openGameId,
+              entry: '7',
+              points: 10,
+              usersId: m.playerId,
+              pattiNo: k + 1,
+            }),
+          ]),
+        ),
+      );
+      const refused = answers.filter((res) => res.statusCode !== 200);
+      expect(answers.length - refused.length).toBe(5);
+      for (const res of refused) {
+        expect([res.statusCode, res.body]).toEqual([
+          400,
+          'Your daily stake limit is 50.00; with 50.00 staked today, a sheet of 10.00 goes beyond it',
+        ]);
+      }
+      expect((await storedTotals(h(), m.playerId)).betPaise).toBe(5000);
+      expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(950);
       await expectBalancesMatchLedger(h());
     });
 
