@@ -104,7 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await limitPressure(app, deps.pressure, deps.pressure.waiting, isProbe, ready);
   }
   app.decorateRequest('caller', null);
-  await securityHeaders(app);
+  securityHeaders(app);
   // Calls that need only the caller's identity carry no body, whatever type a client names.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

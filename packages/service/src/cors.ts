@@ -7,6 +7,8 @@ const PLAYER_API = '/api/auth/';
 
 /** CORS for the players' API, open to the listed origins only. */
 export async function playerApiCors(app: FastifyInstance, origins: readonly string[]) {
+  // No origin to allow: no answer carries CORS headers, so nothing needs the per-request work.
+  if (origins.length === 0) return;
   const allowed = {
     origin: [...origins],
     methods: ['POST'],
@@ -17,9 +19,6 @@ export async function playerApiCors(app: FastifyInstance, origins: readonly stri
   };
   await app.register(cors, {
     delegator: (request, callback) =>
-      callback(
-        null,
-        request.url.startsWith(PLAYER_API) && origins.length > 0 ? allowed : { origin: false },
-      ),
+      callback(null, request.url.startsWith(PLAYER_API) ? allowed : { origin: false }),
   });
 }

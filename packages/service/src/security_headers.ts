@@ -4,8 +4,8 @@
 // app's icons are data: URLs. HSTS goes only on answers to requests that came over https, as
 // Fastify reports it: the socket's own TLS, or the X-Forwarded-Proto of a trusted proxy
 // (Fastify's `trustProxy`); a plain-http start never pins browsers to https.
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 export const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
@@ -24,8 +24,10 @@ export const CONTENT_SECURITY_POLICY = {
 
 export const HSTS = 'max-age=31536000';
 
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaders(app: FastifyInstance): void {
+  // Built once: the headers are the same for every answer (the Fastify plugin for helmet
+  // builds the middleware, CSP text and all, anew for each request).
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     // Sent below, only over https.
     strictTransportSecurity: false,
@@ -33,7 +35,9 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     // The same as frame-ancestors, for browsers that predate it.
     xFrameOptions: { action: 'deny' },
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    apply(request.raw, reply.raw, () => undefined);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
   });
 }

@@ -4,7 +4,7 @@ import type { Executor } from '../db/transaction.js';
 
 // A sheet on PostgreSQL in two statements inside its transaction: every round trip holds one
 // of the pool's connections, and there they cost more than the statements themselves.
-// Neither text depends on the sheet's size (lists travel as arrays), so each is one text.
+// Neither text depends on the sheet's size (lists travel as arrays or JSON), so each is one text.
 
 /**
  * The sheet's games under a shared lock to the end of the transaction (declaring a result
@@ -48,29 +48,29 @@ export async function gamesForSheet(
 
 type BidRow = Required<Omit<NewBid, 'id'>>;
 
-// Its keys give the column order of the insert and of the arrays its values travel in.
-const BID_TYPES: Record<keyof BidRow, 'bigint' | 'text'> = {
-  users_id: 'bigint',
-  games_id: 'bigint',
-  game_types_id: 'bigint',
-  round_type: 'bigint',
-  open_digit: 'text',
-  close_digit: 'text',
-  middle_digit: 'text',
-  points_paise: 'bigint',
-  special_type: 'text',
-  patti_no: 'bigint',
-  unique_identifier: 'text',
-  customer_name: 'text',
-  business_date: 'text',
-  status: 'text',
-  win_paise: 'bigint',
-  rate: 'bigint',
-  created_at: 'text',
-  updated_at: 'text',
+// Its keys give the columns of the insert, read from the rows sent as one JSON parameter;
+// typed as a record so that a column added to bids cannot be left out here.
+const BID_COLUMN_SET: Record<keyof BidRow, true> = {
+  users_id: true,
+  games_id: true,
+  game_types_id: true,
+  round_type: true,
+  open_digit: true,
+  close_digit: true,
+  middle_digit: true,
+  points_paise: true,
+  special_type: true,
+  patti_no: true,
+  unique_identifier: true,
+  customer_name: true,
+  business_date: true,
+  status: true,
+  win_paise: true,
+  rate: true,
+  created_at: true,
+  updated_at: true,
 };
-const BID_COLUMNS = Object.keys(BID_TYPES) as (keyof BidRow)[];
-const FIRST_BID_PARAMETER = 10;
+const BID_COLUMNS = Object.keys(BID_COLUMN_SET).join(', ');
 
 /**
  * The checks that need the database, the debit, its statement entry and the bids, as one
@@ -97,10 +97,8 @@ const PLACE_SHEET = `with declared as (
       game_results_id, transaction_by, created_at)
     select $4::bigint, $7::text, 0, $5::bigint, $8::text, null, $9::bigint, $6::text from debited
   ), placed as (
-    insert into bids (${BID_COLUMNS.join(', ')})
-    select * from unnest(${BID_COLUMNS.map(
-      (column, k) => `$${FIRST_BID_PARAMETER + k}::${BID_TYPES[column]}[]`,
-    ).join(', ')})
+    insert into bids (${BID_COLUMNS})
+    select ${BID_COLUMNS} from json_populate_recordset(null::bids, $10::json)
     where exists (select 1 from debited)
     returning *
   )
@@ -139,7 +137,8 @@ export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOu
     s.description,
     s.remark,
     s.by,
-    ...BID_COLUMNS.map((column) => s.bids.map((bid) => bid[column])),
+    // One text instead of an array per column: JSON.stringify is much cheaper per value.
+    JSON.stringify(s.bids),
   ];
   const { rows } = await db.executeQuery<{
     declared_id: number | null;

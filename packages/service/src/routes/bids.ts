@@ -8,7 +8,7 @@ export function bidRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { bids: string } }>(
     '/api/auth/placeBids',
     // The body limit bounds the sheet; the field itself may be most of it.
-    { schema: form(['bids'], 16 * 1024 * 1024) },
+    { schema: form(['bids'], null) },
     async (req) => {
       const { user } = callerOf(req);
       const placed = await placeBids(ctx, user, req.body.bids);

@@ -6,14 +6,20 @@ import { parseId } from '../services/fields.js';
 // PostgreSQL cannot store a NUL character in text; no field has a use for one.
 const NO_NUL = '^[^\\u0000]*$';
 
-/** A form body schema: every named field a required text of bounded length. */
-export function form(fields: readonly string[], maxLength = 1000) {
+/**
+ * A form body schema: every named field a required text of bounded length; with a null
+ * length only the body limit bounds it (counting a long text's characters has its cost).
+ */
+export function form(fields: readonly string[], maxLength: number | null = 1000) {
   return {
     body: {
       type: 'object',
       required: [...fields],
       properties: Object.fromEntries(
-        fields.map((f) => [f, { type: 'string', maxLength, pattern: NO_NUL }]),
+        fields.map((f) => [
+          f,
+          { type: 'string', pattern: NO_NUL, ...(maxLength !== null && { maxLength }) },
+        ]),
       ),
     },
   } as const;
