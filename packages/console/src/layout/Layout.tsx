@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import KeyIcon from '@mui/icons-material/Key';
 import SettingsIcon from '@mui/icons-material/Settings';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
 import {
   AppBar,
   Layout as RaLayout,
@@ -11,6 +13,7 @@ import {
   MenuItemLink,
   UserMenu,
   useLocaleState,
+  useSidebarState,
   useUserMenu,
 } from 'react-admin';
 import { forwardRef } from 'react';
@@ -62,10 +65,22 @@ function DocumentLanguage() {
   return null;
 }
 
+/** On a tablet the menu starts folded to its icons, leaving the width to the lists; the
+ * menu button unfolds it. */
+function FoldMenuOnTablet() {
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'), { noSsr: true });
+  const [, setOpen] = useSidebarState();
+  useEffect(() => {
+    if (narrow) setOpen(false);
+  }, [narrow, setOpen]);
+  return null;
+}
+
 export function Layout({ children }: { children: ReactNode }) {
   return (
     <RaLayout appBar={ConsoleAppBar} menu={ConsoleMenu}>
       <DocumentLanguage />
+      <FoldMenuOnTablet />
       {children}
     </RaLayout>
   );

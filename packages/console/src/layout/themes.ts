@@ -3,8 +3,27 @@
 import { defaultDarkTheme, defaultLightTheme } from 'react-admin';
 import type { RaThemeOptions } from 'react-admin';
 
+// A list wider than the screen (a tablet's 820 px) scrolls inside its own box, never the whole
+// page: react-admin's layout otherwise grows to fit its widest table. Toolbars of actions wrap.
+const fitToScreen = {
+  RaLayout: {
+    styleOverrides: {
+      root: { minWidth: 0, '& .RaLayout-content': { minWidth: 0 } },
+    },
+  },
+  RaList: { styleOverrides: { root: { '& .RaList-main': { minWidth: 0 } } } },
+  RaShow: { styleOverrides: { root: { '& .RaShow-main': { minWidth: 0 } } } },
+  RaDatagrid: {
+    styleOverrides: { root: { '& .RaDatagrid-tableWrapper': { overflowX: 'auto' } } },
+  },
+  RaTopToolbar: {
+    styleOverrides: { root: { flexWrap: 'wrap' } },
+  },
+} as const;
+
 export const lightTheme: RaThemeOptions = {
   ...defaultLightTheme,
+  components: { ...defaultLightTheme.components, ...fitToScreen },
   palette: {
     ...defaultLightTheme.palette,
     primary: { light: '#5e92f3', main: '#1565c0', dark: '#003c8f', contrastText: '#fff' },
@@ -15,6 +34,7 @@ export const lightTheme: RaThemeOptions = {
 
 export const darkTheme: RaThemeOptions = {
   ...defaultDarkTheme,
+  components: { ...defaultDarkTheme.components, ...fitToScreen },
   palette: {
     ...defaultDarkTheme.palette,
     warning: { light: '#ffcc80', main: '#ffb74d', dark: '#f57c00', contrastText: '#000' },

@@ -1,5 +1,7 @@
 import Chip from '@mui/material/Chip';
 import Grid from '@mui/material/Grid';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
 import {
   Datagrid,
   DateField,
@@ -55,6 +57,8 @@ function StandingField(_props: { label: string }) {
 }
 
 export function PlayerShow() {
+  // On a tablet a bid's business date gives way: the time it was placed says the day.
+  const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
   return (
     <Show actions={<PlayerActions />}>
       <TabbedShowLayout>
@@ -113,7 +117,7 @@ export function PlayerShow() {
             <Datagrid bulkActionButtons={false} rowClick={false}>
               <DateField source="createdAt" showTime />
               <TextField source="gameTitle" />
-              <DateField source="date" />
+              {wide ? <DateField source="date" /> : null}
               <KindField source="kind" />
               <TextField source="entry" />
               <MoneyField source="pointsPaise" />

@@ -1,4 +1,7 @@
 import BlockIcon from '@mui/icons-material/Block';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
 import ReplayIcon from '@mui/icons-material/Replay';
 import {
   CreateButton,
@@ -13,6 +16,7 @@ import {
   SelectInput,
   TextField,
   TopToolbar,
+  useListContext,
   useNotify,
   useRecordContext,
   useTranslate,
@@ -74,6 +78,55 @@ function VoidButton() {
   );
 }
 
+/** A day's list names its day above it, not on every row; on a tablet the void reason sits
+ * under the status, so that the actions stay in view. */
+function Rows() {
+  const { filterValues } = useListContext();
+  const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
+  return (
+    <Datagrid bulkActionButtons={false} rowClick={false}>
+      {filterValues.date ? null : <DateField source="date" />}
+      <TextField source="gameTitle" />
+      <FunctionField
+        source="panna"
+        label="console.results.result"
+        render={(result: { panna: string; singleDigit: string }) =>
+          `${result.panna}-${result.singleDigit}`
+        }
+      />
+      <TextField source="jodi" emptyText="–" />
+      {wide ? (
+        <StatusField source="status" />
+      ) : (
+        <FunctionField
+          source="status"
+          render={(result: { voidReason: string | null }) => (
+            <>
+              <StatusField source="status" />
+              {result.voidReason ? (
+                <Typography variant="body2" sx={{ mt: 0.5 }}>
+                  {result.voidReason}
+                </Typography>
+              ) : null}
+            </>
+          )}
+        />
+      )}
+      <NumberField source="winningBids" />
+      <MoneyField source="payoutPaise" />
+      <FunctionField
+        source="declaredAt"
+        render={(result: { declaredAt: string; declaredBy: string | null }) =>
+          [time(result.declaredAt), result.declaredBy].filter(Boolean).join(' · ')
+        }
+      />
+      {wide ? <TextField source="voidReason" emptyText="" /> : null}
+      <VoidButton />
+      <DeclareAgainButton />
+    </Datagrid>
+  );
+}
+
 export function ResultList() {
   const translate = useTranslate();
   return (
@@ -89,30 +142,7 @@ export function ResultList() {
       }
       title={translate('resources.results.name', { smart_count: 2 })}
     >
-      <Datagrid bulkActionButtons={false} rowClick={false}>
-        <DateField source="date" />
-        <TextField source="gameTitle" />
-        <FunctionField
-          source="panna"
-          label="console.results.result"
-          render={(result: { panna: string; singleDigit: string }) =>
-            `${result.panna}-${result.singleDigit}`
-          }
-        />
-        <TextField source="jodi" emptyText="–" />
-        <StatusField source="status" />
-        <NumberField source="winningBids" />
-        <MoneyField source="payoutPaise" />
-        <FunctionField
-          source="declaredAt"
-          render={(result: { declaredAt: string; declaredBy: string | null }) =>
-            [time(result.declaredAt), result.declaredBy].filter(Boolean).join(' · ')
-          }
-        />
-        <TextField source="voidReason" emptyText="" />
-        <VoidButton />
-        <DeclareAgainButton />
-      </Datagrid>
+      <Rows />
     </List>
   );
 }
