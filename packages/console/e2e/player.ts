@@ -89,3 +89,9 @@ export async function gameId(base: string, player: PlayerSession, title: string)
 export async function requestReset(base: string, mobile: string) {
   await post(base, '/api/auth/resetpassword', { mobile });
 }
+
+/** What the app shows from the settings: the announcement and the support contacts. */
+export async function appSettings(base: string, player: PlayerSession) {
+  const text = await post(base, '/api/auth/appSettings', {}, player.token);
+  return JSON.parse(text) as { anouncement: string; supportMobile: string; supportEmail: string };
+}
