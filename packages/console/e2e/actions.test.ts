@@ -227,3 +227,185 @@ describe("a player's account in the console", () => {
     await signInPlayer(stack.service.url, player.id, player.mobile, player.password);
   });
 });
+
+interface ResetRecord {
+  id: number;
+  mobile: string;
+  status: string;
+  resolvedBy: string | null;
+}
+
+describe('password-reset requests', () => {
+  it('dismisses a request: it leaves the queue, the password stays', async () => {
+    const player = await newPlayer();
+    await requestReset(stack.service.url, player.mobile);
+    const page = await admin();
+    const api = operatorApi(page, stack.service.url);
+    await go(page, '/resets');
+    (await rowOf(page, player.mobile)).getByRole('button', { name: 'Dismiss' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(`Dismiss the reset request of ${player.mobile}?`).waitFor();
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await notified(page, 'Reset request dismissed');
+    await page
+      .locator('tbody tr')
+      .filter({ hasText: player.mobile })
+      .waitFor({ state: 'detached' });
+
+    // Among the dismissed ones, with who handled it.
+    await page.getByRole('combobox', { name: 'Status' }).click();
+    await page.getByRole('option', { name: 'Dismissed' }).click();
+    const row = await rowOf(page, player.mobile);
+    expect(await row.textContent()).toContain(stack.service.demo.operatorName);
+    expect(await row.getByRole('button', { name: 'Dismiss' }).count()).toBe(0);
+
+    const stored = await api.get<ResetRecord[]>(filtered('/resets', { status: 'dismissed' }));
+    expect(stored.find((r) => r.mobile === player.mobile)).toMatchObject({
+      status: 'dismissed',
+      resolvedBy: stack.service.demo.operatorName,
+    });
+    await signInPlayer(stack.service.url, player.id, player.mobile, player.password);
+  });
+});
+
+interface OperatorRecord {
+  id: number;
+  name: string;
+  role: string;
+  disabled: boolean;
+}
+
+describe('operators', () => {
+  it("changes an operator's role, which their next session carries", async () => {
+    const page = await admin();
+    const api = operatorApi(page, stack.service.url);
+    const added = await api.post<OperatorRecord>('/operators', {
+      name: 'farah',
+      role: 'viewer',
+      password: 'viewer-pass-12',
+    });
+    await go(page, '/operators');
+    await (await rowOf(page, 'farah')).click();
+    await page.getByRole('combobox', { name: /^Role/ }).click();
+    await page.getByRole('option', { name: 'Cashier' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await notified(page, 'Saved');
+    expect(await (await rowOf(page, 'farah')).textContent()).toContain('Cashier');
+    expect(await api.get<OperatorRecord>(`/operators/${added.id}`)).toMatchObject({
+      role: 'cashier',
+      disabled: false,
+    });
+
+    // Signed in now, farah is offered a cashier's actions.
+    const farah = await stack.open();
+    await signIn(farah, 'farah', 'viewer-pass-12');
+    await go(farah, '/players/1/show');
+    await farah.locator('#btnCredit').waitFor();
+    expect(await farah.locator('#btnBlock').count()).toBe(0);
+  });
+
+  it('disables an operator: their open session ends and they cannot sign in', async () => {
+    const page = await admin();
+    const api = operatorApi(page, stack.service.url);
+    const added = await api.post<OperatorRecord>('/operators', {
+      name: 'gopal',
+      role: 'cashier',
+      password: 'cashier-pass-12',
+    });
+    const gopal = await stack.open();
+    await signIn(gopal, 'gopal', 'cashier-pass-12');
+
+    await go(page, '/operators');
+    (await rowOf(page, 'gopal')).getByRole('button', { name: 'Disable' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Disable operator gopal?').waitFor();
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await notified(page, 'Operator disabled');
+    const row = await rowOf(page, 'gopal');
+    await row.getByText('Disabled').waitFor();
+    expect(await row.getByRole('button', { name: 'Disable' }).count()).toBe(0);
+    expect(await api.get<OperatorRecord>(`/operators/${added.id}`)).toMatchObject({
+      disabled: true,
+    });
+
+    await gopal.getByRole('menuitem', { name: 'Players' }).click();
+    await gopal.locator('[name="username"]').waitFor();
+    await gopal.locator('[name="username"]').fill('gopal');
+    await gopal.locator('[name="password"]').fill('cashier-pass-12');
+    await gopal.getByRole('button', { name: 'Sign in' }).click();
+    await gopal.getByText('This operator account is disabled').waitFor();
+  });
+});
+
+interface SettingsRecord {
+  announcement: string;
+  supportMobile: string;
+  rateSingle: number;
+  rateJodi: number;
+  dailyLimitPaise: number | null;
+}
+
+describe('settings', () => {
+  it('saves what the admin changed, and the app shows it', async () => {
+    const page = await admin();
+    const api = operatorApi(page, stack.service.url);
+    const before = await api.get<SettingsRecord>('/settings/current');
+    await go(page, '/settings');
+    const changes = {
+      announcement: 'Diwali: results at 9 pm',
+      supportMobile: '9822012345',
+      rateSingle: '9',
+      dailyLimitPaise: '5000',
+    };
+    for (const [name, value] of Object.entries(changes)) {
+      await page.locator(`[name="${name}"]`).fill(value);
+    }
+    await page.getByRole('button', { name: 'Save' }).click();
+    await notified(page, 'Saved');
+
+    expect(await api.get<SettingsRecord>('/settings/current')).toMatchObject({
+      announcement: changes.announcement,
+      supportMobile: changes.supportMobile,
+      rateSingle: 9,
+      rateJodi: before.rateJodi,
+      dailyLimitPaise: 500_000,
+    });
+    // The form read afresh shows the stored values.
+    await page.reload();
+    await expect
+      .poll(() => page.locator('[name="announcement"]').inputValue())
+      .toBe(changes.announcement);
+    expect(await page.locator('[name="dailyLimitPaise"]').inputValue()).toBe('5000');
+    const player = await newPlayer();
+    const session = await signInPlayer(
+      stack.service.url,
+      player.id,
+      player.mobile,
+      player.password,
+    );
+    expect(await appSettings(stack.service.url, session)).toMatchObject({
+      anouncement: changes.announcement,
+      supportMobile: changes.supportMobile,
+    });
+  });
+
+  it.each([
+    { name: 'rateJodi', value: '0', message: 'A positive multiplier, e.g. 9.5' },
+    { name: 'supportEmail', value: 'help@', message: 'Must be a valid email' },
+    { name: 'dailyLimitPaise', value: '10,00', message: 'Type an amount in rupees' },
+  ])('refuses $name "$value", saying why and keeping the text', async (c) => {
+    const page = await admin();
+    const api = operatorApi(page, stack.service.url);
+    const before = await api.get<SettingsRecord>('/settings/current');
+    await go(page, '/settings');
+    const input = page.locator(`[name="${c.name}"]`);
+    await input.waitFor();
+    await page.locator('[name="announcement"]').fill('Typed, not yet saved');
+    await input.fill(c.value);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText(c.message).first().waitFor();
+    expect(await input.inputValue()).toBe(c.value);
+    expect(await page.locator('[name="announcement"]').inputValue()).toBe('Typed, not yet saved');
+    expect(await api.get<SettingsRecord>('/settings/current')).toEqual(before);
+  });
+});

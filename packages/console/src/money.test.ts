@@ -6,6 +6,8 @@ describe('typed rupees become paise', () => {
     ['1000', 100_000],
     ['1,000', 100_000],
     ['1,00,000', 10_000_000],
+    ['12,34,567', 123_456_700],
+    ['1,000,000', 100_000_000],
     ['12.5', 1_250],
     ['12.05', 1_205],
     ['0.01', 1],
@@ -16,9 +18,12 @@ describe('typed rupees become paise', () => {
     expect(rupeesToPaise(text)).toBe(paise);
   });
 
-  it.each(['', 'abc', '12.345', '1.2.3', '12,', '1e3', '१००'])('"%s" is no amount', (text) => {
-    expect(rupeesToPaise(text)).toBeNull();
-  });
+  it.each(['', 'abc', '12.345', '1.2.3', '12,', '1e3', '१००', '10,00', '1,000,00', '1,0000'])(
+    '"%s" is no amount',
+    (text) => {
+      expect(rupeesToPaise(text)).toBeNull();
+    },
+  );
 
   it('a loaded amount shows as the rupees it was typed as', () => {
     for (const paise of [0, 1, 1_205, 1_250, 100_000, -300]) {

@@ -1,5 +1,7 @@
 // Money travels in integer paise; operators read and type rupees.
-const RUPEES = /^\s*(-)?(\d{1,3}(?:,\d{2,3})*|\d+)(?:\.(\d{1,2}))?\s*$/;
+// Commas only where a grouping puts them, in thousands ("1,000,000") or in lakhs ("10,00,000"):
+// "10,00" is refused, not read as a thousand rupees when ten was meant.
+const RUPEES = /^\s*(-)?(\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d+)(?:\.(\d{1,2}))?\s*$/;
 
 const formats = new Map<string, Intl.NumberFormat>();
 

@@ -45,7 +45,8 @@ function SettingsEdit() {
         dailyLimitPaise: paiseOf(data.dailyLimitPaise),
       })}
     >
-      <SimpleForm toolbar={<SaveToolbar />} sx={{ maxWidth: 900 }}>
+      {/* The console's own messages, in the operator's language, not the browser's. */}
+      <SimpleForm toolbar={<SaveToolbar />} sx={{ maxWidth: 900 }} noValidate>
         <TextInput source="announcement" multiline fullWidth minRows={2} />
         <Heading label="console.settings.support" />
         <TextInput source="supportEmail" type="email" validate={email()} />
