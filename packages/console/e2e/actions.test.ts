@@ -409,3 +409,95 @@ describe('settings', () => {
     expect(await api.get<SettingsRecord>('/settings/current')).toEqual(before);
   });
 });
+
+/** The audit rows on the page, each as its cells' texts. */
+async function auditRows(page: Page): Promise<string[][]> {
+  const rows = page.locator('tbody tr');
+  return Promise.all(
+    (await rows.all()).map(async (row) => (await row.locator('td').allTextContents()).slice(1)),
+  );
+}
+
+/** Waits until the list's address carries this filter. */
+async function filteredBy(page: Page, filter: Record<string, string>) {
+  await expect
+    .poll(() => {
+      const hash = decodeURIComponent(new URL(page.url()).hash);
+      return Object.entries(filter).every(([key, value]) => hash.includes(`"${key}":"${value}"`));
+    })
+    .toBe(true);
+}
+
+/** Operator, change and reason of each row, once the list has loaded them. */
+const seen = async (page: Page) =>
+  (await auditRows(page)).map((row) => [row[1], row[2], row[5]].join(' | '));
+
+describe('the audit trail', () => {
+  it('narrows by operator, change and day, and downloads just what it shows', async () => {
+    const page = await admin();
+    const api = operatorApi(page, stack.service.url);
+    await api.post('/operators', { name: 'ravi', role: 'cashier', password: 'cashier-pass-34' });
+    const ravi = await stack.open();
+    await signIn(ravi, 'ravi', 'cashier-pass-34');
+    const player = await newPlayer();
+    const other = await newPlayer();
+    await operatorApi(ravi, stack.service.url).post(`/players/${player.id}/credit`, {
+      amountPaise: 20_000,
+      reason: 'Counter deposit 1',
+    });
+    await operatorApi(ravi, stack.service.url).post(`/players/${other.id}/debit`, {
+      amountPaise: 5_000,
+      reason: 'Counter refund 2',
+    });
+    await api.post(`/players/${other.id}/credit`, { amountPaise: 1_000, reason: 'Admin bonus 3' });
+
+    await go(page, '/audit');
+    await page.locator('tbody tr').first().waitFor();
+    await page.locator('[name="operator"]').fill('ravi');
+    await filteredBy(page, { operator: 'ravi' });
+    await expect
+      .poll(() => seen(page))
+      .toEqual([
+        'ravi | Player debited | Counter refund 2',
+        'ravi | Player credited | Counter deposit 1',
+      ]);
+
+    await page.getByRole('combobox', { name: 'Change' }).click();
+    await page.getByRole('option', { name: 'Player credited' }).click();
+    await filteredBy(page, { operator: 'ravi', kind: 'player.credit' });
+    await expect.poll(() => seen(page)).toEqual(['ravi | Player credited | Counter deposit 1']);
+
+    // The CSV holds the rows the filters leave, not the whole trail.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('#btnAuditCsv').click(),
+    ]);
+    const lines = readFileSync((await download.path())!, 'utf8')
+      .trim()
+      .split(/\r?\n/);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain('ravi');
+    expect(lines[1]).toContain('player.credit');
+    expect(lines[1]).toContain('Counter deposit 1');
+
+    // Days: yesterday holds none of today's changes; today holds them.
+    await page.locator('[name="operator"]').fill('');
+    await page.locator('[name="to"]').fill(isoDay(-1));
+    await filteredBy(page, { kind: 'player.credit', to: isoDay(-1) });
+    await expect
+      .poll(async () => (await seen(page)).join('\n'))
+      .not.toMatch(/Counter deposit 1|Admin bonus 3/);
+    await page.locator('[name="from"]').fill(isoDay());
+    await page.locator('[name="to"]').fill(isoDay());
+    await filteredBy(page, { kind: 'player.credit', from: isoDay(), to: isoDay() });
+    // The players' opening balances of today are the service's own credits.
+    const byOperators = async () =>
+      (await seen(page)).filter((row) => !row.startsWith('system:service'));
+    await expect
+      .poll(byOperators)
+      .toEqual([
+        `${stack.service.demo.operatorName} | Player credited | Admin bonus 3`,
+        'ravi | Player credited | Counter deposit 1',
+      ]);
+  });
+});

@@ -29,12 +29,18 @@ const filters = [
   <TextInput key="subjectId" source="subjectId" />,
 ];
 
+/** The download holds what the list shows: its filters and order, in the list's own query
+ * form (the API reads no loose filter parameters). */
 function AuditActions() {
-  const { filterValues } = useListContext();
+  const { filterValues, sort } = useListContext();
+  const params = {
+    filter: JSON.stringify(filterValues),
+    sort: JSON.stringify([sort.field, sort.order]),
+  };
   return (
     <TopToolbar>
       <FilterButton />
-      <CsvButton id="btnAuditCsv" path="/audit" params={filterValues} />
+      <CsvButton id="btnAuditCsv" path="/audit" params={params} />
     </TopToolbar>
   );
 }
