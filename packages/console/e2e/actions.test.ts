@@ -62,11 +62,11 @@ async function rowOf(page: Page, text: string) {
   return row;
 }
 
-/** A round of this title open now, for the players' bids. */
-async function openRound(title: string): Promise<number> {
+/** The open round of a new market, open now, for the players' bids. */
+async function openRound(market: string): Promise<number> {
   const game = await stack.service.operator.addGame({
-    title,
-    market: title,
+    title: `${market} Open`,
+    market,
     round: 1,
     open: minutesFromNow(-30),
     end: minutesFromNow(120),
@@ -499,5 +499,55 @@ describe('the audit trail', () => {
         `${stack.service.demo.operatorName} | Player credited | Admin bonus 3`,
         'ravi | Player credited | Counter deposit 1',
       ]);
+  });
+});
+
+interface RoundRecord {
+  title: string;
+  open: string;
+  end: string;
+}
+
+describe("a round's hours once it has bids", () => {
+  it("refuses the change with the service's reason and keeps what was typed", async () => {
+    const id = await openRound('Juniper');
+    const player = await newPlayer();
+    const session = await signInPlayer(
+      stack.service.url,
+      player.id,
+      player.mobile,
+      player.password,
+    );
+    expect(await gameId(stack.service.url, session, 'Juniper Open')).toBe(id);
+    await placeBids(stack.service.url, session, id, stakes(10));
+    const page = await admin();
+    const api = operatorApi(page, stack.service.url);
+    const stored = await api.get<RoundRecord>(`/games/${id}`);
+
+    await go(page, `/games/${id}`);
+    const title = page.locator('[name="title"]');
+    await expect.poll(() => title.inputValue()).toBe('Juniper Open');
+    await title.fill('Juniper Morning');
+    const later = minutesFromNow(180);
+    await page.locator('[name="end"]').fill(later);
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await page
+      .getByText('Juniper Open has bids today: its hours can change from tomorrow')
+      .first()
+      .waitFor();
+    expect(await title.inputValue()).toBe('Juniper Morning');
+    expect(await page.locator('[name="end"]').inputValue()).toBe(later);
+    expect(page.url()).toContain(`#/games/${id}`);
+    expect(await api.get<RoundRecord>(`/games/${id}`)).toEqual(stored);
+
+    // The hours put back, the rest of the edit saves.
+    await page.locator('[name="end"]').fill(stored.end);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await notified(page, 'Saved');
+    expect(await api.get<RoundRecord>(`/games/${id}`)).toEqual({
+      ...stored,
+      title: 'Juniper Morning',
+    });
   });
 });
