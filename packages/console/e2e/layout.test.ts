@@ -1,0 +1,98 @@
+// The console on a tablet and on a laptop: a list wider than the screen scrolls inside its own
+// box, never the whole page, and the actions on a list's rows stay in view.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signIn, useConsoleStack } from './harness';
+import { operatorApi } from './operator_api';
+import { requestReset, requestWithdrawal, signInPlayer } from './player';
+
+const stack = useConsoleStack({ hours: 11, minutes: 0 });
+
+interface ListPage {
+  hash: string;
+  /** A button every row of the list offers, which must be on screen. */
+  action?: string;
+}
+
+const LISTS: Record<string, ListPage> = {
+  players: { hash: '/players' },
+  statement: { hash: '/players/1/show/statement' },
+  bids: { hash: '/players/1/show/bids' },
+  "player's audit": { hash: '/players/1/show/audit' },
+  'audit trail': { hash: '/audit' },
+  markets: { hash: '/games', action: 'Retire' },
+  withdrawals: { hash: '/withdrawals', action: 'Pay' },
+  results: { hash: '/results', action: 'Void' },
+  reports: { hash: '/reports' },
+  resets: { hash: '/resets', action: 'Dismiss' },
+  operators: { hash: '/operators', action: 'Disable' },
+};
+
+beforeAll(async () => {
+  // Every list has rows: a withdrawal and a reset request pending, a second operator.
+  const created = await stack.service.operator.createPlayer({
+    name: 'Wide',
+    lastname: 'Lists',
+    mobile: '7300000001',
+    password: 'wide-pass-1',
+    balanceRupees: 900,
+  });
+  const player = await signInPlayer(stack.service.url, created.id, '7300000001', 'wide-pass-1');
+  await requestWithdrawal(stack.service.url, player, 300);
+  await requestReset(stack.service.url, '7300000001');
+});
+
+/** How far the page scrolls sideways, and a row action out of view, if any. */
+async function measure(page: Page, list: ListPage) {
+  await page.goto(`${stack.url}#${list.hash}`);
+  await page.locator('tbody tr td').first().waitFor();
+  await expect.poll(() => page.locator('.MuiLinearProgress-root').count()).toBe(0);
+  const overflow = await page.evaluate(
+    () => document.scrollingElement!.scrollWidth - window.innerWidth,
+  );
+  let actionRight = 0;
+  if (list.action) {
+    const button = page.locator('tbody tr').getByRole('button', { name: list.action }).first();
+    actionRight = (await button.boundingBox())!.x + (await button.boundingBox())!.width;
+  }
+  return { overflow, actionOutOfView: actionRight > (page.viewportSize()?.width ?? 0) };
+}
+
+describe.each([
+  { width: 820, height: 1180 },
+  { width: 1280, height: 800 },
+])('the lists at $width x $height', (viewport) => {
+  it('never scroll the page sideways, and keep their row actions in view', async () => {
+    const page = await stack.open();
+    await page.setViewportSize(viewport);
+    await signIn(page, stack.service.demo.operatorName, stack.service.demo.operatorPassword);
+    await operatorApi(page, stack.service.url)
+      .post('/operators', { name: 'wide-lists', role: 'viewer', password: 'viewer-pass-99' })
+      .catch(() => undefined); // the other viewport's run added it already
+    const faults: Record<string, { overflow: number; actionOutOfView: boolean }> = {};
+    for (const [name, list] of Object.entries(LISTS)) {
+      const seen = await measure(page, list);
+      if (seen.overflow > 0 || seen.actionOutOfView) faults[name] = seen;
+    }
+    expect(faults).toEqual({});
+  });
+
+  it('lets a table wider than its box scroll inside it', async () => {
+    const page = await stack.open();
+    await page.setViewportSize(viewport);
+    await signIn(page, stack.service.demo.operatorName, stack.service.demo.operatorPassword);
+    await page.goto(`${stack.url}#/players/1/show/bids`);
+    await page.locator('tbody tr td').first().waitFor();
+    // A table forced wider than any screen: its box scrolls, the page does not.
+    const scrolled = await page.evaluate(() => {
+      const table = document.querySelector('.RaDatagrid-table') as HTMLElement;
+      table.style.minWidth = `${window.innerWidth * 2}px`;
+      const box = document.querySelector('.RaDatagrid-tableWrapper') as HTMLElement;
+      return {
+        page: document.scrollingElement!.scrollWidth - window.innerWidth,
+        box: box.scrollWidth > box.clientWidth && getComputedStyle(box).overflowX === 'auto',
+      };
+    });
+    expect(scrolled).toEqual({ page: 0, box: true });
+  });
+});
