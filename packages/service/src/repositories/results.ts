@@ -44,11 +44,36 @@ export async function insertResult(
   db: Executor,
   result: Omit<Result, 'id' | 'settled_at' | 'voided_at' | 'voided_by' | 'void_reason'>,
 ): Promise<Result> {
-  return db
+  const inserted = await db
     .insertInto('results')
     .values({ ...result, settled_at: null, voided_at: null, voided_by: null, void_reason: null })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await refreshLastResultDates(db, [result.games_id]);
+  return inserted;
+}
+
+/**
+ * Keeps each round's latest date with a live result on its own row, after a result of it was
+ * declared or voided. Called under the round's exclusive lock where there is one: a sheet waiting for that lock
+ * reads the row as this transaction left it.
+ */
+export async function refreshLastResultDates(
+  db: Executor,
+  gameIds: readonly number[],
+): Promise<void> {
+  if (gameIds.length === 0) return;
+  await db
+    .updateTable('games')
+    .set((eb) => ({
+      last_result_date: eb
+        .selectFrom('results')
+        .select((r) => r.fn.max('results.business_date').as('latest'))
+        .whereRef('results.games_id', '=', 'games.id')
+        .where('results.voided_at', 'is', null),
+    }))
+    .where('id', 'in', [...gameIds])
+    .execute();
 }
 
 export async function setJodi(db: Executor, id: number, jodi: string): Promise<void> {

@@ -282,6 +282,10 @@ export async function voidResult(
         reason: r.id === resultId ? why : `${why} (with result ${resultId})`,
       });
     }
+    await results.refreshLastResultDates(
+      trx,
+      voided.map(([, g]) => g.id),
+    );
     return [resultId, ...voided.map(([r]) => r.id).filter((id) => id !== resultId)];
   });
 }
