@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { Bid, Game, NewBid } from '../db/schema.js';
+import { prepareOnServer } from '../db/server_statements.js';
 import type { Executor } from '../db/transaction.js';
 
 // A sheet on PostgreSQL is one statement, after one plain read of its games: no transaction
@@ -11,11 +12,11 @@ import type { Executor } from '../db/transaction.js';
 // Neither text depends on the sheet's size (lists travel as arrays or JSON), so each is one text.
 
 /** The sheet's games, each row with the count of the player's bids under its identifiers. */
-const GAMES_FOR_SHEET = `select g.*, (
+const GAMES_FOR_SHEET = prepareOnServer(`select g.*, (
     select count(*) from bids
     where bids.users_id = $1::bigint and bids.unique_identifier = any($2::text[])
   ) as stored_bids
-  from games g where g.id = any($3::bigint[]) order by g.id`;
+  from games g where g.id = any($3::bigint[]) order by g.id`);
 
 export interface SheetGames {
   readonly games: Game[];
@@ -72,7 +73,7 @@ const BID_COLUMNS = Object.keys(BID_COLUMN_SET).join(', ');
  * never deadlock. The entry and the bids are written only from the debited row: either all
  * of the sheet is stored or none of it.
  */
-const PLACE_SHEET = `with locked as (
+const PLACE_SHEET = prepareOnServer(`with locked as (
     select id from games
     where id = any($1::bigint[]) and retired_at is null
       and (last_result_date is null or last_result_date < $2::text)
@@ -101,7 +102,7 @@ const PLACE_SHEET = `with locked as (
   )
   select (select n from live) as live_games,
     (select balance_paise from debited) as balance_paise,
-    (select coalesce(json_agg(placed order by placed.id), '[]') from placed) as bids`;
+    (select coalesce(json_agg(placed order by placed.id), '[]') from placed) as bids`);
 
 export interface SheetToPlace {
   readonly userId: number;
