@@ -55,8 +55,7 @@ export async function insertResult(
 
 /**
  * Keeps each round's latest date with a live result on its own row, after a result of it was
- * declared or voided. Called under the round's exclusive lock where there is one: a sheet waiting for that lock
- * reads the row as this transaction left it.
+ * declared or voided: a sheet reads it there instead of looking through the results.
  */
 export async function refreshLastResultDates(
   db: Executor,

@@ -4,11 +4,10 @@ import { prepareOnServer } from '../db/server_statements.js';
 import type { Executor } from '../db/transaction.js';
 
 // A sheet on PostgreSQL is one statement, after one plain read of its games: no transaction
-// spans round trips, so a pool connection is held for one statement only, and no lock waits
-// on this process's event loop. What concurrency could change between the read and the
-// statement (a result declared, a round retired, the balance, the day's stake) is checked
-// again inside the statement on the rows it locks, where PostgreSQL re-reads a row that a
-// concurrent transaction changed while the statement waited for it.
+// spans round trips, so a pool connection is held for one statement only, and nothing waits
+// on this process's event loop while it holds a lock. What could change between the read and
+// the statement (a result declared, a round retired, the balance, the day's stake) is checked
+// again inside the statement.
 // Neither text depends on the sheet's size (lists travel as arrays or JSON), so each is one text.
 
 /** The sheet's games, each row with the count of the player's bids under its identifiers. */
@@ -65,21 +64,18 @@ const BID_COLUMNS = Object.keys(BID_COLUMN_SET).join(', ');
 
 /**
  * The sheet's checks that concurrency could change, the debit, its statement entry and the
- * bids, as one statement. Its games are locked shared (declaring or voiding a result locks
- * the round exclusively and updates its row), and only rounds still live with no result on
- * the sheet's date or later pass. The player's row is taken only if the balance covers the
- * sum and the day's stake stays within the limit, both read from that row, which carries the
- * stake. Games are locked before the player, as declaring and settling lock them, so the two
- * never deadlock. The entry and the bids are written only from the debited row: either all
- * of the sheet is stored or none of it.
+ * bids, as one statement. Only rounds still live with no result on the sheet's date or later
+ * pass; a result committed after this statement began is not seen here, so settling waits
+ * for the bid writers in flight before it reads (see `settleResult`). The player's row is
+ * taken only if the balance covers the sum and the day's stake stays within the limit, both
+ * read from that row, which carries the stake: a sheet of the same player committed while
+ * this one waited for the row is counted, as PostgreSQL reads the updated row again. The
+ * entry and the bids are written only from the debited row: all of the sheet or none.
  */
-const PLACE_SHEET = prepareOnServer(`with locked as (
-    select id from games
+const PLACE_SHEET = prepareOnServer(`with live as (
+    select count(*) as n from games
     where id = any($1::bigint[]) and retired_at is null
       and (last_result_date is null or last_result_date < $2::text)
-    order by id for share
-  ), live as (
-    select count(*) as n from locked
   ), debited as (
     update users set balance_paise = balance_paise - $5::bigint,
       stake_paise = (case when stake_date = $2::text then stake_paise else 0 end) + $5::bigint,

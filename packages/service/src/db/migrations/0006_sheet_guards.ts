@@ -2,10 +2,10 @@ import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
 
 /**
- * What a sheet must check under concurrency, kept on the rows it locks, so that on PostgreSQL
- * one statement sees what a transaction committed while the statement waited for the row:
- * a round's latest business date with a live result, and a player's stake of their latest
- * business date with a sheet. Both start from what is stored.
+ * What a sheet checks, kept on the rows it reads: a round's latest business date with a live
+ * result (one row instead of a look through the results), and a player's stake of their
+ * latest business date with a sheet, on the row the sheet takes: PostgreSQL reads that row
+ * again when a concurrent sheet of the player changed it. Both start from what is stored.
  */
 export const sheetGuards: Migration = {
   async up(db: Kysely<unknown>) {

@@ -231,7 +231,6 @@ export async function voidResult(
     await lockGames(
       trx,
       marketGames.map((g) => g.id),
-      'update',
     );
     const result = (await results.findResultById(trx, resultId))!;
     if (result.voided_at !== null) throw conflict(`Result ${resultId} is voided already`);
