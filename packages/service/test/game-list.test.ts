@@ -12,6 +12,7 @@ const row = (id: number, title: string, open: string, end: string): Game => ({
   open_time: open,
   open_end_time: end,
   retired_at: null,
+  last_result_date: null,
   round_type: 1,
   created_at: '2026-03-01T04:30:00.000Z',
   updated_at: '2026-03-02T05:45:10.123Z',

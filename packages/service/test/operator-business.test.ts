@@ -174,6 +174,30 @@ for (const dialect of DIALECTS) {
       expect(await balances(h())).toEqual({ [PLAYER.mobile]: 100000 - 2000 + 9500 + 95000 });
     });
 
+    it('closes a round to sheets while its result stands, and opens it again once voided', async () => {
+      const { m } = await day();
+      const sheet = (pattiNo: number) =>
+        placeBids(h(), m.token, [
+          wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId, pattiNo }),
+        ]);
+      h().clock.at(12, 30);
+      const result = await declare(h().ctx, ROOT, {
+        gameId: m.openGameId,
+        date: TODAY,
+        panna: '123',
+      });
+      // Back within the round's hours, as after an operator moved them.
+      h().clock.at(11, 0);
+      const refused = await sheet(1);
+      expect([refused.statusCode, refused.body]).toEqual([
+        409,
+        expect.stringMatching(/already declared/),
+      ]);
+      await voidResult(h().ctx, ROOT, result.id, 'wrong panna');
+      expect((await sheet(1)).statusCode).toBe(200);
+      expect(await balances(h())).toEqual({ [PLAYER.mobile]: 100000 - 1000 });
+    });
+
     it('reverses a win once when two voids of one result meet', async () => {
       const { m } = await day();
       await placeBids(h(), m.token, [

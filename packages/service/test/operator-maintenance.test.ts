@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli/main.js';
 import type { Database } from '../src/db/connect.js';
-import { migrate } from '../src/db/migrations.js';
+import { knownMigrations, migrate } from '../src/db/migrations.js';
 import { migratorOf } from '../src/db/schema_version.js';
 import { findUserByMobile } from '../src/repositories/users.js';
 import { placeBids } from '../src/services/bids.js';
@@ -11,6 +11,7 @@ import { DIALECTS, freshCliDatabase } from './support/databases.js';
 import { PLAYER, wireBid } from './support/fixtures.js';
 
 const NOW = new Date(2026, 2, 11, 10, 15);
+const LATEST = knownMigrations().at(-1)!;
 
 for (const dialect of DIALECTS) {
   describe.skipIf(!dialect.available)(`schema and settlement commands on ${dialect.name}`, () => {
@@ -39,7 +40,7 @@ for (const dialect of DIALECTS) {
       [
         'whose schema is behind',
         async (db: Database['db']) => void (await migratorOf(db).migrateTo('0001_initial')),
-        /behind this version \(missing [^)]*0005_settlement_claims\).*migrate/,
+        new RegExp(`behind this version \\(missing [^)]*${LATEST}\\).*migrate`),
       ],
     ])('refuses a database %s until "migrate" has run', async (_state, prepare, message) => {
       await prepare(database.db);
@@ -49,7 +50,7 @@ for (const dialect of DIALECTS) {
       });
       expect(await cli('migrate')).toMatchObject({
         code: 0,
-        out: expect.stringMatching(/^Migrated: .*0005/),
+        out: expect.stringMatching(new RegExp(`^Migrated: .*${LATEST}`)),
       });
       expect(await cli('migrate')).toMatchObject({ code: 0, out: 'The schema is up to date.' });
       expect(await cli('games:list')).toMatchObject({ code: 0, out: 'No games.' });

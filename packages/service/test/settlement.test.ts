@@ -3,7 +3,6 @@ import { updateSettings } from '../src/repositories/settings.js';
 import { Refusal } from '../src/errors.js';
 import { inTransaction } from '../src/db/transaction.js';
 import { insertBids } from '../src/repositories/bids.js';
-import { lockGames } from '../src/repositories/games.js';
 import { loadSettings } from '../src/services/settings.js';
 import { editRound } from '../src/services/back_office/rounds.js';
 import { resumeSettlements } from '../src/services/settlement_resumer.js';
@@ -238,16 +237,13 @@ for (const dialect of DIALECTS) {
       }
     });
 
-    it('makes a declaration wait for a sheet being placed, and settles that sheet', async () => {
+    it('makes settling wait for a sheet still being stored, and settles that sheet', async () => {
       const m = await setUpMarket(h());
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       let locked!: () => void;
       const lockTaken = new Promise<void>((resolve) => (locked = resolve));
       const placing = inTransaction(h().database.db, async (trx) => {
-        await lockGames(trx, [m.openGameId], 'share');
-        locked();
-        await held;
         await insertBids(trx, [
           {
             users_id: m.playerId,
@@ -270,6 +266,9 @@ for (const dialect of DIALECTS) {
             updated_at: h().clock.now().toISOString(),
           },
         ]);
+        // A sheet whose bids are written but not yet committed.
+        locked();
+        await held;
       });
       await lockTaken;
       h().clock.at(12, 30);

@@ -4,7 +4,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import { isDatabaseUnavailable } from './faults.js';
+import { isDatabaseUnavailable, isStalePlan } from './faults.js';
+import { serverStatementName } from './server_statements.js';
 import type { PoolStats } from '../ops/metrics.js';
 import type { DB } from './schema.js';
 
@@ -149,11 +150,22 @@ function dropBrokenClients(pool: pg.Pool): PostgresPool {
     async connect() {
       const client = await pool.connect();
       let broken = false;
+      let inTransaction = false;
       const query = async (text: string, values: unknown[]) => {
+        if (text === 'begin' || text.startsWith('start transaction')) inTransaction = true;
+        else if (text === 'commit' || text === 'rollback') inTransaction = false;
+        const name = serverStatementName(text);
         try {
-          return await client.query(text, values);
+          return await (name === undefined
+            ? client.query(text, values)
+            : client.query({ name, text, values }));
         } catch (error) {
-          if (isDatabaseUnavailable(error) && !isServerRefusal(error)) broken = true;
+          if (isStalePlan(error)) {
+            // This connection keeps the stale statement: it goes on release. Outside a
+            // transaction the refused statement changed nothing and may simply run again.
+            broken = true;
+            if (!inTransaction) return client.query(text, values);
+          } else if (isDatabaseUnavailable(error) && !isServerRefusal(error)) broken = true;
           throw error;
         }
       };

@@ -10,6 +10,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     if (NETWORK_CODES.has(code) || SQLSTATES.has(code) || code.startsWith('08')) return true;
     if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return true;
   }
+  if (isStalePlan(error)) return true;
   return typeof message === 'string' && LOST_MESSAGES.some((m) => message.includes(m));
 }
 
@@ -45,3 +46,18 @@ const LOST_MESSAGES = [
 
 /** What a player reads when the database cannot answer. */
 export const UNAVAILABLE_TEXT = 'The service is busy; please try again in a moment';
+
+/**
+ * A migration changed the columns a prepared statement returns (`select *` after a column
+ * was added): PostgreSQL refuses to run that statement again on that connection, which
+ * is then replaced; the request may be sent again.
+ */
+export function isStalePlan(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (
+    code === '0A000' &&
+    typeof message === 'string' &&
+    message.includes('cached plan must not change result type')
+  );
+}

@@ -7,6 +7,7 @@ import { settlementClaims } from './migrations/0005_settlement_claims.js';
 import { migratorOf, refuseNewerSchema } from './schema_version.js';
 import { isSqlite } from './transaction.js';
 import { operatorBusiness } from './migrations/0003_operator.js';
+import { sheetGuards } from './migrations/0006_sheet_guards.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -161,6 +162,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_operator': operatorBusiness,
   '0004_wide_numbers': wideNumbers,
   '0005_settlement_claims': settlementClaims,
+  '0006_sheet_guards': sheetGuards,
 };
 
 /** The names of every migration this version knows, oldest first. */

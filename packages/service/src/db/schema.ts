@@ -22,6 +22,9 @@ export interface UsersTable {
   updated_at: string;
   /** 1 when another account holds a form of the same number, so neither was made canonical. */
   mobile_collision: Generated<number>;
+  /** The business date of the player's latest sheet, and the stake placed on that date. */
+  stake_date: Generated<string | null>;
+  stake_paise: Generated<number>;
 }
 
 export interface TokensTable {
@@ -62,6 +65,8 @@ export interface GamesTable {
   round_type: number;
   /** Retired rounds are hidden from players and kept for history. */
   retired_at: string | null;
+  /** The latest business date with a live (not voided) result; sheets stop on that date. */
+  last_result_date: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }

@@ -83,16 +83,6 @@ export async function maxPattiNo(db: Executor, userId: number, businessDate: str
 }
 
 /** The sum the player staked on a day. */
-export async function stakeOfDay(db: Executor, userId: number, businessDate: string) {
-  const row = await db
-    .selectFrom('bids')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points_paise'), eb.lit(0)).as('n'))
-    .where('users_id', '=', userId)
-    .where('business_date', '=', businessDate)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 export interface SheetRow {
   readonly games_id: number;
   readonly display_title: string;

@@ -36,18 +36,18 @@ export function findGames(db: Executor, ids: readonly number[]): Promise<Game[]>
 }
 
 /**
- * Locks the games' rows to the end of the transaction. Placing bids takes a shared lock and
- * declaring a result an exclusive one, so no bid slips in beside a result being settled.
- * SQLite needs none: its transactions here already hold the one write lock.
+ * Locks the rounds' rows to the end of the transaction: declaring, voiding and settling a
+ * round take turns. SQLite needs none: its transactions here already hold the one write lock.
  */
-export async function lockGames(
-  db: Executor,
-  ids: readonly number[],
-  mode: 'share' | 'update',
-): Promise<void> {
+export async function lockGames(db: Executor, ids: readonly number[]): Promise<void> {
   if (isSqlite(db) || ids.length === 0) return;
-  const query = db.selectFrom('games').select('id').where('id', 'in', ids).orderBy('id');
-  await (mode === 'share' ? query.forShare() : query.forUpdate()).execute();
+  await db
+    .selectFrom('games')
+    .select('id')
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
 }
 
 export async function insertGame(db: Executor, game: NewGame): Promise<Game> {

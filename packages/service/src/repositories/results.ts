@@ -44,11 +44,35 @@ export async function insertResult(
   db: Executor,
   result: Omit<Result, 'id' | 'settled_at' | 'voided_at' | 'voided_by' | 'void_reason'>,
 ): Promise<Result> {
-  return db
+  const inserted = await db
     .insertInto('results')
     .values({ ...result, settled_at: null, voided_at: null, voided_by: null, void_reason: null })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await refreshLastResultDates(db, [result.games_id]);
+  return inserted;
+}
+
+/**
+ * Keeps each round's latest date with a live result on its own row, after a result of it was
+ * declared or voided: a sheet reads it there instead of looking through the results.
+ */
+export async function refreshLastResultDates(
+  db: Executor,
+  gameIds: readonly number[],
+): Promise<void> {
+  if (gameIds.length === 0) return;
+  await db
+    .updateTable('games')
+    .set((eb) => ({
+      last_result_date: eb
+        .selectFrom('results')
+        .select((r) => r.fn.max('results.business_date').as('latest'))
+        .whereRef('results.games_id', '=', 'games.id')
+        .where('results.voided_at', 'is', null),
+    }))
+    .where('id', 'in', [...gameIds])
+    .execute();
 }
 
 export async function setJodi(db: Executor, id: number, jodi: string): Promise<void> {

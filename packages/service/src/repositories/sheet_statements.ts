@@ -1,31 +1,21 @@
 import { CompiledQuery } from 'kysely';
 import type { Bid, Game, NewBid } from '../db/schema.js';
+import { prepareOnServer } from '../db/server_statements.js';
 import type { Executor } from '../db/transaction.js';
 
-// A sheet on PostgreSQL in two statements inside its transaction: every round trip holds one
-// of the pool's connections, and there they cost more than the statements themselves.
+// A sheet on PostgreSQL is one statement, after one plain read of its games: no transaction
+// spans round trips, so a pool connection is held for one statement only, and nothing waits
+// on this process's event loop while it holds a lock. What could change between the read and
+// the statement (a result declared, a round retired, the balance, the day's stake) is checked
+// again inside the statement.
 // Neither text depends on the sheet's size (lists travel as arrays or JSON), so each is one text.
 
-/**
- * The sheet's games under a shared lock to the end of the transaction (declaring a result
- * locks its game for update, so no bid slips in beside a result being settled), each row
- * with the count of the player's bids already stored under the sheet's identifiers. Then,
- * once every game is locked (the count over all of them comes first), the player's row for
- * update: the next statement then reads the day's stake after every earlier sheet of the
- * player has committed, so sheets sent together cannot pass the daily limit between them.
- * Games before the player, as declaring a result locks them, so the two never deadlock.
- */
-const GAMES_FOR_SHEET = `with locked as (
-    select g.* from games g where g.id = any($3::bigint[]) order by g.id for share of g
-  ), player as (
-    select id from users where id = $1::bigint and (select count(*) from locked) >= 0
-    for update
-  )
-  select locked.*, (
+/** The sheet's games, each row with the count of the player's bids under its identifiers. */
+const GAMES_FOR_SHEET = prepareOnServer(`select g.*, (
     select count(*) from bids
     where bids.users_id = $1::bigint and bids.unique_identifier = any($2::text[])
-  ) as stored_bids, (select id from player) as player_id
-  from locked order by locked.id`;
+  ) as stored_bids
+  from games g where g.id = any($3::bigint[]) order by g.id`);
 
 export interface SheetGames {
   readonly games: Game[];
@@ -39,10 +29,10 @@ export async function gamesForSheet(
   userId: number,
   identifiers: readonly string[],
 ): Promise<SheetGames> {
-  const { rows } = await db.executeQuery<Game & { stored_bids: number; player_id: number }>(
+  const { rows } = await db.executeQuery<Game & { stored_bids: number }>(
     CompiledQuery.raw(GAMES_FOR_SHEET, [userId, identifiers, gameIds]),
   );
-  const games = rows.map(({ stored_bids: _, player_id: __, ...game }) => game);
+  const games = rows.map(({ stored_bids: _, ...game }) => game);
   return { games, storedBids: rows[0]?.stored_bids ?? null };
 }
 
@@ -73,24 +63,28 @@ const BID_COLUMN_SET: Record<keyof BidRow, true> = {
 const BID_COLUMNS = Object.keys(BID_COLUMN_SET).join(', ');
 
 /**
- * The checks that need the database, the debit, its statement entry and the bids, as one
- * statement: the balance is taken only if it covers the sum, no game of the sheet has a
- * result of the day and the day's stake stays within the limit; the entry and the bids are
- * written only from the debited row, so either all of it is stored or none. Being a new
- * statement after the games' lock, it sees a result declared before the lock was granted.
+ * The sheet's checks that concurrency could change, the debit, its statement entry and the
+ * bids, as one statement. Only rounds still live with no result on the sheet's date or later
+ * pass; a result committed after this statement began is not seen here, so settling waits
+ * for the bid writers in flight before it reads (see `settleResult`). The player's row is
+ * taken only if the balance covers the sum and the day's stake stays within the limit, both
+ * read from that row, which carries the stake: a sheet of the same player committed while
+ * this one waited for the row is counted, as PostgreSQL reads the updated row again. The
+ * entry and the bids are written only from the debited row: all of the sheet or none.
  */
-const PLACE_SHEET = `with declared as (
-    select games_id from results
-    where games_id = any($1::bigint[]) and business_date = $2::text and voided_at is null
-    order by games_id limit 1
-  ), staked as (
-    select coalesce(sum(points_paise), 0) as paise from bids
-    where $3::bigint is not null and users_id = $4::bigint and business_date = $2::text
+const PLACE_SHEET = prepareOnServer(`with live as (
+    select count(*) as n from games
+    where id = any($1::bigint[]) and retired_at is null
+      and (last_result_date is null or last_result_date < $2::text)
   ), debited as (
-    update users set balance_paise = balance_paise - $5::bigint, updated_at = $6::text
+    update users set balance_paise = balance_paise - $5::bigint,
+      stake_paise = (case when stake_date = $2::text then stake_paise else 0 end) + $5::bigint,
+      stake_date = $2::text,
+      updated_at = $6::text
     where id = $4::bigint and balance_paise >= $5::bigint
-      and not exists (select 1 from declared)
-      and ($3::bigint is null or (select paise from staked) + $5::bigint <= $3::bigint)
+      and (select n from live) = $11::bigint
+      and ($3::bigint is null
+        or (case when stake_date = $2::text then stake_paise else 0 end) + $5::bigint <= $3::bigint)
     returning balance_paise
   ), entry as (
     insert into ledger (users_id, description, credit_paise, debit_paise, remark,
@@ -102,10 +96,9 @@ const PLACE_SHEET = `with declared as (
     where exists (select 1 from debited)
     returning *
   )
-  select (select games_id from declared) as declared_id,
-    (select paise from staked) as staked_paise,
+  select (select n from live) as live_games,
     (select balance_paise from debited) as balance_paise,
-    (select coalesce(json_agg(placed order by placed.id), '[]') from placed) as bids`;
+    (select coalesce(json_agg(placed order by placed.id), '[]') from placed) as bids`);
 
 export interface SheetToPlace {
   readonly userId: number;
@@ -123,8 +116,10 @@ export interface SheetToPlace {
 
 export type PlaceOutcome =
   | { readonly placed: true; readonly balancePaise: number; readonly bids: Bid[] }
-  | { readonly placed: false; readonly declaredGameId: number }
-  | { readonly placed: false; readonly declaredGameId: null; readonly stakedPaise: number | null };
+  /** A round of the sheet got a result or was retired since it was read. */
+  | { readonly placed: false; readonly refused: 'round' }
+  /** The balance or the day's stake limit, read again, did not allow it. */
+  | { readonly placed: false; readonly refused: 'money' };
 
 export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOutcome> {
   const parameters: unknown[] = [
@@ -139,10 +134,10 @@ export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOu
     s.by,
     // One text instead of an array per column: JSON.stringify is much cheaper per value.
     JSON.stringify(s.bids),
+    s.gameIds.length,
   ];
   const { rows } = await db.executeQuery<{
-    declared_id: number | null;
-    staked_paise: number | null;
+    live_games: number;
     balance_paise: number | null;
     bids: Bid[];
   }>(CompiledQuery.raw(PLACE_SHEET, parameters));
@@ -150,6 +145,5 @@ export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOu
   if (row.balance_paise !== null) {
     return { placed: true, balancePaise: row.balance_paise, bids: row.bids };
   }
-  if (row.declared_id !== null) return { placed: false, declaredGameId: row.declared_id };
-  return { placed: false, declaredGameId: null, stakedPaise: row.staked_paise };
+  return { placed: false, refused: row.live_games < s.gameIds.length ? 'round' : 'money' };
 }

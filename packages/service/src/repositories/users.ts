@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Executor } from '../db/transaction.js';
 import type { NewUser, User } from '../db/schema.js';
 import { canonicalMobile, mobileForms } from '../services/mobiles.js';
@@ -116,4 +117,32 @@ export async function countUsers(db: Executor): Promise<number> {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** The player's stake on a business date, as their row keeps it. */
+export async function stakeOn(db: Executor, userId: number, businessDate: string) {
+  const row = await db
+    .selectFrom('users')
+    .select(['stake_date', 'stake_paise'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.stake_date === businessDate ? Number(row.stake_paise) : 0;
+}
+
+/** Adds a sheet's sum to the player's stake of its business date (a new date starts at 0). */
+export async function recordStake(
+  db: Executor,
+  userId: number,
+  businessDate: string,
+  paise: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      // Both read the row as it was: the old date decides whether the old stake counts.
+      stake_paise: sql<number>`(case when stake_date = ${businessDate} then stake_paise else 0 end) + ${paise}`,
+      stake_date: businessDate,
+    })
+    .where('id', '=', userId)
+    .execute();
 }

@@ -9,7 +9,7 @@ import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
 import { findGames, marketRounds } from '../repositories/games.js';
 import { gamesForSheet, placeSheet } from '../repositories/sheet_statements.js';
 import { declaredGameIds } from '../repositories/results.js';
-import { findUserById } from '../repositories/users.js';
+import { findUserById, recordStake, stakeOn } from '../repositories/users.js';
 import { GAME_TYPE, ROUND_TYPE, checkBid } from '../rules.js';
 import type { BidCheck } from '../rules.js';
 import { businessDateOf } from '../time.js';
@@ -20,7 +20,6 @@ import { debit } from './wallet.js';
 import { shownSettings } from './settings.js';
 import { rateOf } from './rates.js';
 import { rupeesText } from '../money.js';
-import { stakeOfDay } from '../repositories/bids.js';
 
 export interface PlacedSheet {
   readonly bids: Bid[];
@@ -43,8 +42,8 @@ const BID_MESSAGES: Record<Exclude<BidCheck, 'ok'>, string> = {
 };
 
 /**
- * Checks a sheet with the shared rules and, in one transaction, debits its sum, stores its
- * bids and books the statement entry. A sheet sent again with the same identifiers is
+ * Checks a sheet with the shared rules and, all at once or not at all, debits its sum, stores
+ * its bids and books the statement entry. A sheet sent again with the same identifiers is
  * answered with the stored bids and debited once.
  */
 export async function placeBids(ctx: Context, caller: User, bidsText: string) {
@@ -111,39 +110,51 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
   const refuseShort = () => badRequest('Not enough balance for this sheet');
 
   let games: ReadonlyMap<number, Game> = new Map();
+  if (!isSqlite(ctx.db)) {
+    // One read and one statement, outside any transaction: the statement checks again what
+    // could change in between (see `placeSheet`).
+    const seen = await gamesForSheet(ctx.db, gameIds, caller.id, identifiers);
+    games = new Map(seen.games.map((game) => [game.id, game]));
+    if (seen.storedBids !== 0) {
+      const stored = await findBidsByIdentifiers(ctx.db, caller.id, identifiers);
+      if (stored.length > 0) return replay(ctx.db, caller, sheet, stored, games);
+    }
+    checkSheet(sheet, games, now);
+    const declared = seen.games.find((game) => hasResultOn(game, businessDate));
+    if (declared) throw refuseDeclared(declared.id);
+    await refuseUnsettleableJodi(ctx.db, sheet, games);
+    const outcome = await placeSheet(ctx.db, {
+      userId: caller.id,
+      gameIds,
+      businessDate,
+      limitPaise,
+      sumPaise,
+      ...movement(),
+      by: caller.id,
+      at: stamp,
+      bids: rows,
+    });
+    if (!outcome.placed) {
+      // Refused for what changed since the read: read it again to say what.
+      if (outcome.refused === 'round') {
+        const current = new Map((await findGames(ctx.db, gameIds)).map((g) => [g.id, g]));
+        games = current;
+        checkSheet(sheet, current, ctx.now());
+        const decided = [...current.values()].find((game) => hasResultOn(game, businessDate));
+        if (decided) throw refuseDeclared(decided.id);
+        throw conflict('A round of this sheet changed while it was placed; try again');
+      }
+      const staked = await stakeOn(ctx.db, caller.id, businessDate);
+      if (limitPaise !== null && staked + sumPaise > limitPaise) throw refuseLimit(staked);
+      throw refuseShort();
+    }
+    publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
+    return { bids: outcome.bids, balancePaise: outcome.balancePaise, pattiNo, games };
+  }
+
   let fresh = false;
   const placed = await inTransaction(ctx.db, async (trx): Promise<PlacedSheet> => {
     fresh = false;
-    if (!isSqlite(trx)) {
-      // Two statements: the games (locked) with a count of stored identifiers, then the rest.
-      const seen = await gamesForSheet(trx, gameIds, caller.id, identifiers);
-      games = new Map(seen.games.map((game) => [game.id, game]));
-      if (seen.storedBids !== 0) {
-        const stored = await findBidsByIdentifiers(trx, caller.id, identifiers);
-        if (stored.length > 0) return replay(trx, caller, sheet, stored, games);
-      }
-      checkSheet(sheet, games, now);
-      await refuseUnsettleableJodi(trx, sheet, games);
-      const outcome = await placeSheet(trx, {
-        userId: caller.id,
-        gameIds,
-        businessDate,
-        limitPaise,
-        sumPaise,
-        ...movement(),
-        by: caller.id,
-        at: stamp,
-        bids: rows,
-      });
-      if (!outcome.placed) {
-        if (outcome.declaredGameId !== null) throw refuseDeclared(outcome.declaredGameId);
-        const staked = outcome.stakedPaise ?? 0;
-        if (limitPaise !== null && staked + sumPaise > limitPaise) throw refuseLimit(staked);
-        throw refuseShort();
-      }
-      fresh = true;
-      return { bids: outcome.bids, balancePaise: outcome.balancePaise, pattiNo, games };
-    }
     // SQLite: statements cost no round trip, and every read inside the transaction lets the
     // request wait for the database once and join the next shared commit.
     games = new Map((await findGames(trx, gameIds)).map((game) => [game.id, game]));
@@ -154,7 +165,7 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
     const declared = await declaredGameIds(trx, gameIds, businessDate);
     if (declared[0] !== undefined) throw refuseDeclared(declared[0]);
     if (limitPaise !== null) {
-      const staked = await stakeOfDay(trx, caller.id, businessDate);
+      const staked = await stakeOn(trx, caller.id, businessDate);
       if (staked + sumPaise > limitPaise) throw refuseLimit(staked);
     }
     const balancePaise = await debit(trx, {
@@ -165,12 +176,18 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
       at: stamp,
     });
     if (balancePaise === null) throw refuseShort();
+    await recordStake(trx, caller.id, businessDate, sumPaise);
     const bids = await insertBids(trx, rows);
     fresh = true;
     return { bids: bids.sort((a, b) => a.id - b.id), balancePaise, pattiNo, games };
   });
   if (fresh) publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
   return placed;
+}
+
+/** A live result of the round on the date, or on a later one, closes it to sheets. */
+function hasResultOn(game: Game, businessDate: string): boolean {
+  return game.last_result_date !== null && game.last_result_date >= businessDate;
 }
 
 /** Every bid's own rules, the game it names, its market's hours and one patti number. */

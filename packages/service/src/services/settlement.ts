@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Bid, Game, Result } from '../db/schema.js';
-import { inTransaction, isUniqueViolation } from '../db/transaction.js';
+import { inTransaction, isSqlite, isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { markRestLost, markWon, pendingCandidates, pendingChunkEnd } from '../repositories/bids.js';
@@ -76,7 +77,7 @@ export async function declareResult(
   let result: Result;
   try {
     result = await inTransaction(ctx.db, async (trx) => {
-      await lockGames(trx, [game.id, ...(openRound ? [openRound.id] : [])], 'update');
+      await lockGames(trx, [game.id, ...(openRound ? [openRound.id] : [])]);
       let jodi = '';
       if (openRound) {
         const open = await results.findResult(trx, openRound.id, businessDate);
@@ -190,11 +191,24 @@ async function settleClaimed(
     await new Promise((resolve) => setTimeout(resolve, CLAIM_POLL_MS));
   }
   try {
+    await awaitSheetsInFlight(ctx.db);
     return await settleChunks(ctx, resultId, chunkSize, claim);
   } finally {
     // A run that failed frees the result at once; if even this fails, the claim lapses.
     await dropClaim(ctx.db, resultId, owner).catch(() => undefined);
   }
+}
+
+/**
+ * Waits for every statement writing bids at this moment to end. A sheet on PostgreSQL looks
+ * for a declared result in its own snapshot, so one that began before the result committed
+ * may still be storing its bids: settling must see them. Sheets that begin later see the
+ * result and are refused. The table lock is let go at once; sheets arriving meanwhile wait
+ * only that long. SQLite writes one transaction at a time, so nothing is in flight there.
+ */
+async function awaitSheetsInFlight(db: Executor): Promise<void> {
+  if (isSqlite(db)) return;
+  await inTransaction(db, (trx) => sql`lock table bids in share mode`.execute(trx));
 }
 
 async function settleChunks(
@@ -235,7 +249,7 @@ async function settleChunks(
       settled += await inTransaction(ctx.db, async (trx) => {
         // Runs of one result (a resume beside the operator's own) take turns chunk by chunk;
         // otherwise their updates of the same bids could lock rows in opposite orders.
-        await lockGames(trx, [game.id], 'update');
+        await lockGames(trx, [game.id]);
         const stamp = ctx.now().toISOString();
         const candidates = await pendingCandidates(trx, scope, chunk, entries);
         const byWin = new Map<number, Candidate[]>();

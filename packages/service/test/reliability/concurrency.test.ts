@@ -152,23 +152,27 @@ for (const dialect of DIALECTS) {
   });
 }
 
-// A sheet takes its games' shared lock and then checks for a declared result in a later
-// statement, so a result committed while the sheet waited for the lock is seen.
+// A sheet on PostgreSQL checks for a result in its own snapshot and holds no lock on the
+// round, so settling waits for the sheets in flight: every bid of the round's day is either
+// refused or settled, never left pending beside a settled result.
 const postgres = DIALECTS.find((d) => d.name === 'postgres')!;
-describe.skipIf(!postgres.available)('a sheet beside a result being declared on postgres', () => {
+describe.skipIf(!postgres.available)('sheets beside a result being declared on postgres', () => {
   const h = useHarness(postgres);
 
-  it('refuses a sheet that waited for the declaration, storing nothing of it', async () => {
-    const m = await setUpMarket(h(), 100);
+  it('settles every sheet stored before the result, the one still being stored included', async () => {
+    const m = await setUpMarket(h(), 1000);
     let holding!: () => void;
     const held = new Promise<void>((resolve) => (holding = resolve));
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
+    const sheet = (pattiNo: number) =>
+      placeBids(h(), m.token, [
+        wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId, pattiNo }),
+      ]);
     const declaring = declareResult(
       h().ctx,
       { gameId: m.openGameId, date: TODAY, panna: '123' },
       {
-        settle: false,
         within: async () => {
           holding();
           await released;
@@ -176,18 +180,29 @@ describe.skipIf(!postgres.available)('a sheet beside a result being declared on 
       },
     );
     await held;
-    const sheet = placeBids(h(), m.token, [
-      wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
-    ]);
-    // Let the sheet reach the games' lock before the declaration commits.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    release();
+    // While the result is not yet committed, sheets keep arriving; more follow its commit.
+    const stream = Array.from({ length: 40 }, (_, k) =>
+      new Promise((resolve) => setTimeout(resolve, k * 10)).then(() => sheet(k + 1)),
+    );
+    setTimeout(release, 150);
+    const answers = await Promise.all(stream);
     await declaring;
-    const res = await sheet;
-    expect(res.statusCode, res.body).toBe(409);
-    expect(res.body).toMatch(/already declared/);
-    expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(100);
-    expect((await storedTotals(h(), m.playerId)).identifiers).toEqual([]);
+
+    for (const res of answers) {
+      expect(res.statusCode === 200 || /already declared/.test(res.body), res.body).toBe(true);
+    }
+    const placed = answers.filter((res) => res.statusCode === 200).length;
+    expect(placed).toBeGreaterThan(0);
+    expect(placed).toBeLessThan(answers.length);
+    const bids = await h()
+      .database.db.selectFrom('bids')
+      .select(['status', 'win_paise'])
+      .where('games_id', '=', m.openGameId)
+      .execute();
+    expect(bids).toHaveLength(placed);
+    // "6" wins on 123 (digit sum 6) at 9.5 times the points.
+    for (const bid of bids) expect(bid).toEqual({ status: 'won', win_paise: 9500 });
+    expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(1000 - placed * 10 + placed * 95);
     await expectBalancesMatchLedger(h());
   });
 });

@@ -231,7 +231,6 @@ export async function voidResult(
     await lockGames(
       trx,
       marketGames.map((g) => g.id),
-      'update',
     );
     const result = (await results.findResultById(trx, resultId))!;
     if (result.voided_at !== null) throw conflict(`Result ${resultId} is voided already`);
@@ -282,6 +281,10 @@ export async function voidResult(
         reason: r.id === resultId ? why : `${why} (with result ${resultId})`,
       });
     }
+    await results.refreshLastResultDates(
+      trx,
+      voided.map(([, g]) => g.id),
+    );
     return [resultId, ...voided.map(([r]) => r.id).filter((id) => id !== resultId)];
   });
 }
