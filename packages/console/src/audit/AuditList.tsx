@@ -1,5 +1,8 @@
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
 import {
   Datagrid,
+  FunctionField,
   DateField,
   DateInput,
   FilterButton,
@@ -46,6 +49,8 @@ function AuditActions() {
 }
 
 export function AuditList() {
+  // On a tablet the subject and its id share a column, leaving the reason room.
+  const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
   return (
     <List
       filters={filters}
@@ -57,8 +62,17 @@ export function AuditList() {
         <DateField source="at" showTime />
         <TextField source="operatorName" />
         <AuditKindField source="kind" />
-        <TextField source="subjectType" />
-        <TextField source="subjectId" />
+        {wide ? <TextField source="subjectType" /> : null}
+        {wide ? (
+          <TextField source="subjectId" />
+        ) : (
+          <FunctionField
+            source="subjectType"
+            render={(row: { subjectType: string; subjectId: string | number }) =>
+              `${row.subjectType} ${row.subjectId}`
+            }
+          />
+        )}
         <TextField source="reason" emptyText="" />
       </Datagrid>
     </List>

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import KeyIcon from '@mui/icons-material/Key';
@@ -66,12 +66,15 @@ function DocumentLanguage() {
 }
 
 /** On a tablet the menu starts folded to its icons, leaving the width to the lists; the
- * menu button unfolds it. */
+ * menu button unfolds it. Turned to a wider screen, the menu unfolds again. */
 function FoldMenuOnTablet() {
   const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'), { noSsr: true });
   const [, setOpen] = useSidebarState();
+  const wasNarrow = useRef(false);
   useEffect(() => {
     if (narrow) setOpen(false);
+    else if (wasNarrow.current) setOpen(true);
+    wasNarrow.current = narrow;
   }, [narrow, setOpen]);
   return null;
 }

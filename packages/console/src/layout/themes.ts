@@ -4,7 +4,7 @@ import { defaultDarkTheme, defaultLightTheme } from 'react-admin';
 import type { RaThemeOptions } from 'react-admin';
 
 // A list wider than the screen (a tablet's 820 px) scrolls inside its own box, never the whole
-// page: react-admin's layout otherwise grows to fit its widest table. Toolbars of actions wrap.
+// page: react-admin's layout otherwise grows to fit its widest table.
 const fitToScreen = {
   RaLayout: {
     styleOverrides: {
@@ -15,9 +15,6 @@ const fitToScreen = {
   RaShow: { styleOverrides: { root: { '& .RaShow-main': { minWidth: 0 } } } },
   RaDatagrid: {
     styleOverrides: { root: { '& .RaDatagrid-tableWrapper': { overflowX: 'auto' } } },
-  },
-  RaTopToolbar: {
-    styleOverrides: { root: { flexWrap: 'wrap' } },
   },
 } as const;
 

@@ -20,7 +20,8 @@ const playerPassword = [required(), minLength(6)];
 
 export function PlayerActions() {
   return (
-    <TopToolbar>
+    // The actions, in a longer language, wrap on a tablet rather than run off its edge.
+    <TopToolbar sx={{ flexWrap: 'wrap' }}>
       <ActionButton
         id="btnCredit"
         action="credit"
