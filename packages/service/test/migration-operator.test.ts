@@ -1,20 +1,9 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { Kysely } from 'kysely';
-import { MIGRATIONS } from '../src/db/migrations.js';
-import type { DB } from '../src/db/schema.js';
+import { migratorOf } from '../src/db/schema_version.js';
 import { DIALECTS, freshDatabase } from './support/databases.js';
 
 const AT = '2026-03-11T04:45:00.000Z';
-
-const migrator = (db: Kysely<DB>, names = Object.keys(MIGRATIONS)) =>
-  new Migrator({
-    db,
-    provider: {
-      getMigrations: () =>
-        Promise.resolve(Object.fromEntries(names.map((name) => [name, MIGRATIONS[name]!]))),
-    },
-  });
 
 for (const dialect of DIALECTS) {
   describe.skipIf(!dialect.available)(`migration 0003 on ${dialect.name}`, () => {
@@ -22,7 +11,7 @@ for (const dialect of DIALECTS) {
       const database = await freshDatabase(dialect.name, { migrated: false });
       const db = database.db;
       try {
-        expect((await migrator(db, ['0001_initial']).migrateToLatest()).error).toBeUndefined();
+        expect((await migratorOf(db).migrateTo('0001_initial')).error).toBeUndefined();
         // The database as an earlier version left it.
         await sql`insert into users (name, lastname, mobile, email, password_hash, user_type, balance_paise, email_verified_at, created_at, updated_at)
           values ('Ravi', 'Patil', '9000000001', 'r@example.com', 'x', 'Player', 500, null, ${AT}, ${AT})`.execute(
@@ -48,7 +37,7 @@ for (const dialect of DIALECTS) {
         await sql`insert into results (games_id, business_date, panna, single_digit, jodi, declared_at, settled_at)
           values (1, '2026-03-10', '123', '6', '', ${AT}, ${AT})`.execute(db);
 
-        expect((await migrator(db).migrateToLatest()).error).toBeUndefined();
+        expect((await migratorOf(db).migrateToLatest()).error).toBeUndefined();
 
         expect(
           await db.selectFrom('bids').select(['open_digit', 'rate']).orderBy('id').execute(),

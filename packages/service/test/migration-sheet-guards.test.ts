@@ -1,20 +1,9 @@
-import { Migrator, sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../src/db/migrations.js';
-import type { DB } from '../src/db/schema.js';
+import { migratorOf } from '../src/db/schema_version.js';
 import { DIALECTS, freshDatabase } from './support/databases.js';
 
 const AT = '2026-03-11T04:45:00.000Z';
-
-const migrator = (db: Kysely<DB>, names = Object.keys(MIGRATIONS)) =>
-  new Migrator({
-    db,
-    provider: {
-      getMigrations: () =>
-        Promise.resolve(Object.fromEntries(names.map((name) => [name, MIGRATIONS[name]!]))),
-    },
-  });
 
 for (const dialect of DIALECTS) {
   describe.skipIf(!dialect.available)(`migration 0006 on ${dialect.name}`, () => {
@@ -22,9 +11,7 @@ for (const dialect of DIALECTS) {
       const database = await freshDatabase(dialect.name, { migrated: false });
       const db = database.db;
       try {
-        const names = Object.keys(MIGRATIONS).sort();
-        const before = names.slice(0, names.indexOf('0006_sheet_guards'));
-        expect((await migrator(db, before).migrateToLatest()).error).toBeUndefined();
+        expect((await migratorOf(db).migrateTo('0005_settlement_claims')).error).toBeUndefined();
         for (const mobile of ['9000000001', '9000000002']) {
           await sql`insert into users (name, lastname, mobile, email, password_hash, user_type, balance_paise, email_verified_at, created_at, updated_at)
             values ('Ravi', 'Patil', ${mobile}, ${`${mobile}@example.com`}, 'x', 'Player', 500, null, ${AT}, ${AT})`.execute(
@@ -57,7 +44,7 @@ for (const dialect of DIALECTS) {
             values (1, ${date}, '123', '6', '', ${AT}, ${AT}, ${voided})`.execute(db);
         }
 
-        expect((await migrator(db).migrateToLatest()).error).toBeUndefined();
+        expect((await migratorOf(db).migrateToLatest()).error).toBeUndefined();
 
         expect(
           await db

@@ -1,7 +1,7 @@
-import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { MIGRATIONS, migrate } from '../src/db/migrations.js';
+import { migrate } from '../src/db/migrations.js';
+import { migratorOf } from '../src/db/schema_version.js';
 import { findUserByMobile } from '../src/repositories/users.js';
 import { DEFAULT_EMAIL_DOMAIN } from '../src/services/emails.js';
 import { canonicalMobile, isPhoneValid } from '../src/services/mobiles.js';
@@ -136,10 +136,7 @@ for (const dialect of DIALECTS) {
       try {
         // A database as the first release left it.
         const database = shared.open();
-        const migrator = new Migrator({
-          db: database.db,
-          provider: { getMigrations: () => Promise.resolve(MIGRATIONS) },
-        });
+        const migrator = migratorOf(database.db);
         await migrator.migrateTo('0001_initial');
         const now = new Date().toISOString();
         const rows = [
