@@ -253,6 +253,17 @@ for (const dialect of DIALECTS) {
         await expectBalancesMatchLedger(h());
       });
 
+      it('is answered with the stored bids even when it spent the whole balance', async () => {
+        const m = await setUpMarket(h(), 30);
+        const sheet = [
+          wireBid({ gameId: m.openGameId, entry: '5', points: 30, usersId: m.playerId }),
+        ];
+        const first = await placeBids(h(), m.token, sheet);
+        const again = await placeBids(h(), m.token, sheet);
+        expect([again.statusCode, again.body]).toEqual([200, first.body]);
+        expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(0);
+      });
+
       it('is refused when only part of it was placed', async () => {
         const m = await setUpMarket(h());
         const one = wireBid({ gameId: m.openGameId, entry: '5', points: 10, usersId: m.playerId });

@@ -1,40 +1,13 @@
 import { CompiledQuery } from 'kysely';
-import type { Bid, Game, NewBid } from '../db/schema.js';
+import type { Bid, NewBid } from '../db/schema.js';
 import { prepareOnServer } from '../db/server_statements.js';
 import type { Executor } from '../db/transaction.js';
 
-// A sheet on PostgreSQL is one statement, after one plain read of its games: no transaction
-// spans round trips, so a pool connection is held for one statement only, and nothing waits
-// on this process's event loop while it holds a lock. What could change between the read and
-// the statement (a result declared, a round retired, the balance, the day's stake) is checked
-// again inside the statement.
-// Neither text depends on the sheet's size (lists travel as arrays or JSON), so each is one text.
-
-/** The sheet's games, each row with the count of the player's bids under its identifiers. */
-const GAMES_FOR_SHEET = prepareOnServer(`select g.*, (
-    select count(*) from bids
-    where bids.users_id = $1::bigint and bids.unique_identifier = any($2::text[])
-  ) as stored_bids
-  from games g where g.id = any($3::bigint[]) order by g.id`);
-
-export interface SheetGames {
-  readonly games: Game[];
-  /** Bids stored under the sheet's identifiers; unknown (null) when no game was found. */
-  readonly storedBids: number | null;
-}
-
-export async function gamesForSheet(
-  db: Executor,
-  gameIds: readonly number[],
-  userId: number,
-  identifiers: readonly string[],
-): Promise<SheetGames> {
-  const { rows } = await db.executeQuery<Game & { stored_bids: number }>(
-    CompiledQuery.raw(GAMES_FOR_SHEET, [userId, identifiers, gameIds]),
-  );
-  const games = rows.map(({ stored_bids: _, ...game }) => game);
-  return { games, storedBids: rows[0]?.stored_bids ?? null };
-}
+// A sheet on PostgreSQL is one statement, in no transaction of its own across round trips:
+// a pool connection is held for one statement only, and nothing waits on this process's event
+// loop while it holds a lock. What could have changed since its rounds were read (a result
+// declared, a round retired, the balance, the day's stake) is checked inside the statement.
+// Its text does not depend on the sheet's size (the bids travel as one JSON value).
 
 type BidRow = Required<Omit<NewBid, 'id'>>;
 

@@ -1,13 +1,14 @@
 import type { Bid, Game, User } from '../db/schema.js';
 import { inTransaction, isSqlite, isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
-import { badRequest, conflict, forbidden } from '../errors.js';
+import { Refusal, badRequest, conflict, forbidden } from '../errors.js';
 import { paiseOfPoints } from '../money.js';
 import { publishSheetPlaced } from '../ops/events.js';
 import { isMarketOpen } from '../records/game.js';
 import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
 import { findGames, marketRounds } from '../repositories/games.js';
-import { gamesForSheet, placeSheet } from '../repositories/sheet_statements.js';
+import { placeSheet } from '../repositories/sheet_statements.js';
+import { gamesInOrder } from './games.js';
 import { declaredGameIds } from '../repositories/results.js';
 import { findUserById, recordStake, stakeOn } from '../repositories/users.js';
 import { GAME_TYPE, ROUND_TYPE, checkBid } from '../rules.js';
@@ -54,13 +55,18 @@ export async function placeBids(ctx: Context, caller: User, bidsText: string) {
   try {
     return await placeOnce(ctx, caller, sheet);
   } catch (error) {
-    // The same sheet sent twice at once: the first one stored it, so this is a resend.
-    if (isUniqueViolation(error)) return placeOnce(ctx, caller, sheet);
+    // Identifiers stored already: a resend (or two sends at once), answered as one.
+    if (isUniqueViolation(error)) return placeOnce(ctx, caller, sheet, true);
     throw error;
   }
 }
 
-async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise<PlacedSheet> {
+async function placeOnce(
+  ctx: Context,
+  caller: User,
+  sheet: SheetBid[],
+  resend = false,
+): Promise<PlacedSheet> {
   const identifiers = sheet.map((bid) => bid.uniqueIdentifier);
   if (new Set(identifiers).size !== identifiers.length) {
     throw badRequest('Two bids of the sheet carry the same unique_identifier');
@@ -111,45 +117,53 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
 
   let games: ReadonlyMap<number, Game> = new Map();
   if (!isSqlite(ctx.db)) {
-    // One read and one statement, outside any transaction: the statement checks again what
-    // could change in between (see `placeSheet`).
-    const seen = await gamesForSheet(ctx.db, gameIds, caller.id, identifiers);
-    games = new Map(seen.games.map((game) => [game.id, game]));
-    if (seen.storedBids !== 0) {
-      const stored = await findBidsByIdentifiers(ctx.db, caller.id, identifiers);
-      if (stored.length > 0) return replay(ctx.db, caller, sheet, stored, games);
+    // One statement, after no read at all in the common case: the rounds come from the game
+    // list (read at most once a second), and the statement checks again what could have
+    // changed since (see `placeSheet`). A resend is found by its identifiers: the statement
+    // meets them in the unique index (see `placeBids`), or a refusal below looks for them.
+    const stored = async () => findBidsByIdentifiers(ctx.db, caller.id, identifiers);
+    games = await roundsOfSheet(ctx, gameIds);
+    if (resend) {
+      const found = await stored();
+      if (found.length > 0) return replay(ctx.db, caller, sheet, found, games);
     }
-    checkSheet(sheet, games, now);
-    const declared = seen.games.find((game) => hasResultOn(game, businessDate));
-    if (declared) throw refuseDeclared(declared.id);
-    await refuseUnsettleableJodi(ctx.db, sheet, games);
-    const outcome = await placeSheet(ctx.db, {
-      userId: caller.id,
-      gameIds,
-      businessDate,
-      limitPaise,
-      sumPaise,
-      ...movement(),
-      by: caller.id,
-      at: stamp,
-      bids: rows,
-    });
-    if (!outcome.placed) {
-      // Refused for what changed since the read: read it again to say what.
-      if (outcome.refused === 'round') {
-        const current = new Map((await findGames(ctx.db, gameIds)).map((g) => [g.id, g]));
-        games = current;
-        checkSheet(sheet, current, ctx.now());
-        const decided = [...current.values()].find((game) => hasResultOn(game, businessDate));
-        if (decided) throw refuseDeclared(decided.id);
-        throw conflict('A round of this sheet changed while it was placed; try again');
+    try {
+      checkSheet(sheet, games, now);
+      await refuseUnsettleableJodi(ctx.db, sheet, games);
+      const outcome = await placeSheet(ctx.db, {
+        userId: caller.id,
+        gameIds,
+        businessDate,
+        limitPaise,
+        sumPaise,
+        ...movement(),
+        by: caller.id,
+        at: stamp,
+        bids: rows,
+      });
+      if (!outcome.placed) {
+        // Refused for what changed since the list was read: read it again to say what.
+        if (outcome.refused === 'round') {
+          games = new Map((await findGames(ctx.db, gameIds)).map((g) => [g.id, g]));
+          checkSheet(sheet, games, ctx.now());
+          const decided = [...games.values()].find((game) => hasResultOn(game, businessDate));
+          if (decided) throw refuseDeclared(decided.id);
+          throw conflict('A round of this sheet changed while it was placed; try again');
+        }
+        const staked = await stakeOn(ctx.db, caller.id, businessDate);
+        if (limitPaise !== null && staked + sumPaise > limitPaise) throw refuseLimit(staked);
+        throw refuseShort();
       }
-      const staked = await stakeOn(ctx.db, caller.id, businessDate);
-      if (limitPaise !== null && staked + sumPaise > limitPaise) throw refuseLimit(staked);
-      throw refuseShort();
+      publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
+      return { bids: outcome.bids, balancePaise: outcome.balancePaise, pattiNo, games };
+    } catch (error) {
+      // A sheet placed before is answered with its bids, even once its market has closed or
+      // it spent the balance: only a refused new sheet is refused.
+      if (!(error instanceof Refusal)) throw error;
+      const found = await stored();
+      if (found.length > 0) return replay(ctx.db, caller, sheet, found, games);
+      throw error;
     }
-    publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
-    return { bids: outcome.bids, balancePaise: outcome.balancePaise, pattiNo, games };
   }
 
   let fresh = false;
@@ -183,6 +197,16 @@ async function placeOnce(ctx: Context, caller: User, sheet: SheetBid[]): Promise
   });
   if (fresh) publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
   return placed;
+}
+
+/**
+ * The sheet's rounds from the game list; a round it lacks (added by another process within
+ * the list's second, or retired) is read from the database.
+ */
+async function roundsOfSheet(ctx: Context, gameIds: readonly number[]) {
+  const listed = new Map((await gamesInOrder(ctx)).map((game) => [game.id, game]));
+  if (gameIds.every((id) => listed.has(id))) return listed;
+  return new Map((await findGames(ctx.db, gameIds)).map((game) => [game.id, game]));
 }
 
 /** A live result of the round on the date, or on a later one, closes it to sheets. */
