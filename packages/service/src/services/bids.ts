@@ -85,7 +85,7 @@ async function placeOnce(
     description: `Bids on ${titles().join(', ')}`,
     remark: `Patti no ${pattiNo}, ${sheet.length} bid${sheet.length === 1 ? '' : 's'}`,
   });
-  // Built before the transaction, which holds a pool connection on PostgreSQL meanwhile.
+  // Built before the database is asked: nothing waits on the work while a connection is held.
   const rows = sheet.map((bid) => ({
     users_id: caller.id,
     games_id: bid.gameId,
