@@ -26,7 +26,7 @@ export async function declaredGameIds(
   return rows.map((row) => row.games_id);
 }
 
-// Asked inside every sheet's transaction.
+// Asked inside every sheet's transaction on SQLite (PostgreSQL reads the round's own row).
 const declaredAmong = preparedQuery((db, count) =>
   db
     .selectFrom('results')

@@ -86,7 +86,7 @@ export async function debitBalance(
   return row?.balance_paise ?? null;
 }
 
-// Runs inside every sheet's transaction.
+// Runs inside every sheet's transaction on SQLite, and every withdrawal's.
 const debitIfCovered = preparedQuery((db) =>
   db
     .updateTable('users')
