@@ -42,7 +42,10 @@ beforeAll(async () => {
   await requestReset(stack.service.url, '7300000001');
 });
 
-/** How far the page scrolls sideways, and a row action out of view, if any. */
+/**
+ * How far the page scrolls sideways, a row action out of view, and any message key shown
+ * as it is written instead of its text (in the page's text or a field's placeholder).
+ */
 async function measure(page: Page, list: ListPage) {
   await page.goto(`${stack.url}#${list.hash}`);
   await page.locator('tbody tr td').first().waitFor();
@@ -55,24 +58,37 @@ async function measure(page: Page, list: ListPage) {
     const button = page.locator('tbody tr').getByRole('button', { name: list.action }).first();
     actionRight = (await button.boundingBox())!.x + (await button.boundingBox())!.width;
   }
-  return { overflow, actionOutOfView: actionRight > (page.viewportSize()?.width ?? 0) };
+  const untranslated = await page.evaluate(() => {
+    const shown = [
+      document.body.innerText,
+      ...[...document.querySelectorAll('input')].map((input) => input.placeholder),
+    ].join('\n');
+    return shown.match(/\b(?:resources|console|ra)\.[a-z_]+\.[\w.]+/g) ?? [];
+  });
+  return {
+    overflow,
+    actionOutOfView: actionRight > (page.viewportSize()?.width ?? 0),
+    untranslated,
+  };
 }
 
 describe.each([
   { width: 820, height: 1180 },
   { width: 1280, height: 800 },
 ])('the lists at $width x $height', (viewport) => {
-  it('never scroll the page sideways, and keep their row actions in view', async () => {
+  it('never scroll the page sideways, keep their row actions in view, and show no message key', async () => {
     const page = await stack.open();
     await page.setViewportSize(viewport);
     await signIn(page, stack.service.demo.operatorName, stack.service.demo.operatorPassword);
     await operatorApi(page, stack.service.url)
       .post('/operators', { name: 'wide-lists', role: 'viewer', password: 'viewer-pass-99' })
       .catch(() => undefined); // the other viewport's run added it already
-    const faults: Record<string, { overflow: number; actionOutOfView: boolean }> = {};
+    const faults: Record<string, Awaited<ReturnType<typeof measure>>> = {};
     for (const [name, list] of Object.entries(LISTS)) {
       const seen = await measure(page, list);
-      if (seen.overflow > 0 || seen.actionOutOfView) faults[name] = seen;
+      if (seen.overflow > 0 || seen.actionOutOfView || seen.untranslated.length > 0) {
+        faults[name] = seen;
+      }
     }
     expect(faults).toEqual({});
   });

@@ -5,11 +5,19 @@ import {
   NullableBooleanInput,
   SearchInput,
   TextField,
+  useTranslate,
 } from 'react-admin';
+import type { SearchInputProps } from 'react-admin';
 import { FlagField, MoneyField } from '../common/fields';
 
+/** react-admin passes a placeholder through as written: it is translated here. */
+function PlayerSearch(props: SearchInputProps) {
+  const translate = useTranslate();
+  return <SearchInput {...props} placeholder={translate('resources.players.fields.q')} />;
+}
+
 const filters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="resources.players.fields.q" />,
+  <PlayerSearch key="q" source="q" alwaysOn />,
   <NullableBooleanInput key="blocked" source="blocked" />,
 ];
 
