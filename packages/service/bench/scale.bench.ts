@@ -1,8 +1,8 @@
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allowedCores, pinProcess, splitCores } from './support/cores.js';
 import { loadTable, machineLine, report } from './support/figures.js';
 import type { LoadResult, Scenario } from './support/load.js';
 import { preparePostgres } from './support/pg_data.js';
@@ -16,7 +16,8 @@ import { runSplitLoad } from './support/split_load.js';
 // process against a raw pg transaction route. Each server runs in processes of its own, and
 // the load comes from several client processes, so neither the bench's event loop nor one
 // load client is what limits a figure. Servers of one comparison are measured in turn, three
-// times over, and each keeps its best run.
+// times over, and each keeps its best run. PostgreSQL runs on cores of its own, the service
+// processes and load clients on the rest (see support/cores.ts).
 
 const SECONDS = 3;
 const ROUNDS = 3;
@@ -75,12 +76,23 @@ async function measureInTurn(scenarios: readonly Scenario[]): Promise<LoadResult
 
 let postgres: BenchPostgres | null = null;
 let serial = 0;
+const ownCores = allowedCores();
+const split = splitCores(ownCores);
+const machine = () =>
+  split === null
+    ? `${machineLine()}, all sharing the cores`
+    : `${machineLine()}, PostgreSQL on cores ${split.database}, the rest on ${split.service}`;
 
 describe('scale-out on PostgreSQL', () => {
   beforeAll(async () => {
-    postgres = await startBenchPostgres();
+    postgres = await startBenchPostgres(split?.database ?? null);
+    // Every cluster and load client forked from here on inherits these cores.
+    if (split !== null) pinProcess(process.pid, split.service);
   });
-  afterAll(() => postgres?.stop());
+  afterAll(() => {
+    if (split !== null) pinProcess(process.pid, ownCores!.join(','));
+    postgres?.stop();
+  });
 
   const prepare = async (): Promise<{ url: string; day: PgBenchDay }> => {
     const url = await postgres!.createDatabase(`bench_${++serial}`);
@@ -119,7 +131,7 @@ describe('scale-out on PostgreSQL', () => {
       const baseline = { name: 'raw pg transaction route, 1 process', result: rawResult! };
       const single = { name: 'service placeBids, 1 process', result: oneResult! };
       report(
-        `PostgreSQL sheets of ${SHEET_BIDS} bids, ${PLAYERS} players, ${SHEET_CONNECTIONS} connections from ${CLIENTS} load clients, best of ${ROUNDS} runs of ${SECONDS} s (${machineLine()})`,
+        `PostgreSQL sheets of ${SHEET_BIDS} bids, ${PLAYERS} players, ${SHEET_CONNECTIONS} connections from ${CLIENTS} load clients, best of ${ROUNDS} runs of ${SECONDS} s (${machine()})`,
         loadTable([
           baseline,
           { ...single, baseline, goal: 0.8 },
@@ -155,7 +167,7 @@ describe('scale-out on PostgreSQL', () => {
       const [oneResult, fourResult] = await measureInTurn([games(one!.url), games(four!.url)]);
       const single = { name: 'service getGames, 1 process', result: oneResult! };
       report(
-        `PostgreSQL game list, ${READ_CONNECTIONS} connections from ${CLIENTS} load clients, best of ${ROUNDS} runs of ${SECONDS} s (${cpus().length} cores)`,
+        `PostgreSQL game list, ${READ_CONNECTIONS} connections from ${CLIENTS} load clients, best of ${ROUNDS} runs of ${SECONDS} s (${machine()})`,
         loadTable([
           single,
           { name: 'service getGames, 4 processes', result: fourResult!, baseline: single, goal: 3 },

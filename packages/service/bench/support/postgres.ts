@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findBinDir, unprivilegedIds } from '../../test/support/pg_cluster.js';
+import { onCores } from './cores.js';
 
 // A throwaway PostgreSQL cluster for the benchmarks, from the machine's own binaries, with
 // the durability settings a deployment keeps (fsync and synchronous commit on): a commit
@@ -29,15 +30,24 @@ const freePort = () =>
     });
   });
 
-/** Null when the machine has no PostgreSQL binaries. */
-export async function startBenchPostgres(): Promise<BenchPostgres | null> {
+/**
+ * Null when the machine has no PostgreSQL binaries. With `cores` (a taskset list) the server
+ * and every backend it forks run on those cores only.
+ */
+export async function startBenchPostgres(
+  cores: string | null = null,
+): Promise<BenchPostgres | null> {
   const bin = findBinDir();
   if (bin === null) return null;
   const dir = mkdtempSync(join(tmpdir(), 'bench-pg-'));
   const ids = unprivilegedIds();
   if (ids) chownSync(dir, ids.uid, ids.gid);
-  const run = (name: string, args: string[]) =>
-    execFileSync(join(bin, name), args, { cwd: dir, stdio: 'pipe', ...(ids ?? {}) });
+  const run = (name: string, args: string[], on: string | null = null) =>
+    execFileSync(...onCores(on, join(bin, name), args), {
+      cwd: dir,
+      stdio: 'pipe',
+      ...(ids ?? {}),
+    });
   const data = join(dir, 'data');
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8']);
@@ -45,7 +55,7 @@ export async function startBenchPostgres(): Promise<BenchPostgres | null> {
     `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`,
     '-c max_connections=300 -c shared_buffers=256MB',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', 'start']);
+  run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', 'start'], cores);
   const pg = await import('pg');
   const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {

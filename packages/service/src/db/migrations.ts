@@ -8,6 +8,7 @@ import { migratorOf, refuseNewerSchema } from './schema_version.js';
 import { isSqlite } from './transaction.js';
 import { operatorBusiness } from './migrations/0003_operator.js';
 import { sheetGuards } from './migrations/0006_sheet_guards.js';
+import { bidWrites } from './migrations/0007_bid_writes.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -163,6 +164,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_wide_numbers': wideNumbers,
   '0005_settlement_claims': settlementClaims,
   '0006_sheet_guards': sheetGuards,
+  '0007_bid_writes': bidWrites,
 };
 
 /** The names of every migration this version knows, oldest first. */

@@ -43,7 +43,8 @@ const BID_COLUMNS = Object.keys(BID_COLUMN_SET).join(', ');
  * taken only if the balance covers the sum and the day's stake stays within the limit, both
  * read from that row, which carries the stake: a sheet of the same player committed while
  * this one waited for the row is counted, as PostgreSQL reads the updated row again. The
- * entry and the bids are written only from the debited row: all of the sheet or none.
+ * entry and the bids are written only from the debited row: all of the sheet or none. Only
+ * the new ids come back: the rest of each bid is what was sent.
  */
 const PLACE_SHEET = prepareOnServer(`with live as (
     select count(*) as n from games
@@ -67,11 +68,11 @@ const PLACE_SHEET = prepareOnServer(`with live as (
     insert into bids (${BID_COLUMNS})
     select ${BID_COLUMNS} from json_populate_recordset(null::bids, $10::json)
     where exists (select 1 from debited)
-    returning *
+    returning id, unique_identifier
   )
   select (select n from live) as live_games,
     (select balance_paise from debited) as balance_paise,
-    (select coalesce(json_agg(placed order by placed.id), '[]') from placed) as bids`);
+    (select coalesce(json_agg(json_build_array(id, unique_identifier)), '[]') from placed) as ids`);
 
 export interface SheetToPlace {
   readonly userId: number;
@@ -112,11 +113,17 @@ export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOu
   const { rows } = await db.executeQuery<{
     live_games: number;
     balance_paise: number | null;
-    bids: Bid[];
+    ids: [id: number, uniqueIdentifier: string][];
   }>(CompiledQuery.raw(PLACE_SHEET, parameters));
   const row = rows[0]!;
   if (row.balance_paise !== null) {
-    return { placed: true, balancePaise: row.balance_paise, bids: row.bids };
+    const idOf = new Map(row.ids.map(([id, identifier]) => [identifier, id]));
+    const bids = s.bids.map((bid) => ({ id: idOf.get(bid.unique_identifier)!, ...bid }));
+    return {
+      placed: true,
+      balancePaise: row.balance_paise,
+      bids: bids.sort((a, b) => a.id - b.id),
+    };
   }
   return { placed: false, refused: row.live_games < s.gameIds.length ? 'round' : 'money' };
 }

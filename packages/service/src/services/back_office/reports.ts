@@ -6,8 +6,9 @@ import type { Context } from '../context.js';
 import { fieldError } from './refusals.js';
 import { requireBusinessDate } from './results.js';
 
-// The day's figures, read from the bids of the days asked (index bids_date_game): a range
-// costs what its rows cost. Payout counts the wins standing now; a voided result's are gone.
+// The day's figures, read from the bids of the days asked (index bids_date_game_status): a
+// range costs what its rows cost. Payout counts the wins standing now; a voided result's are
+// gone.
 
 export interface Totals {
   readonly bids: number;

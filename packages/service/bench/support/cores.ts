@@ -1,0 +1,56 @@
+import { execFileSync } from 'node:child_process';
+
+// The scale-out bench gives PostgreSQL cores of its own, as a deployment gives it a host of
+// its own. On shared cores the kernel wakes a backend on the core of the service process
+// that sent it a query, and the backend then preempts that process: the figures would
+// measure that contention rather than the service. Needs Linux's taskset; without it, or on
+// a machine too small to split, everything shares the cores as before.
+
+export interface CoreSplit {
+  /** taskset lists, such as "8-14". */
+  readonly database: string;
+  readonly service: string;
+}
+
+const taskset = (args: string[]) => execFileSync('taskset', args, { encoding: 'utf8' });
+
+/** "0-3,8,10-11" as the numbers it names. */
+export function parseCoreList(text: string): number[] {
+  return text
+    .trim()
+    .split(',')
+    .flatMap((part) => {
+      const [from, to = from] = part.split('-').map(Number);
+      return Array.from({ length: to! - from! + 1 }, (_, k) => from! + k);
+    });
+}
+
+const listOf = (cores: readonly number[]) => cores.join(',');
+
+/** The cores this process may run on, or null where taskset cannot tell. */
+export function allowedCores(pid = process.pid): number[] | null {
+  try {
+    const answer = taskset(['-cp', String(pid)]);
+    return parseCoreList(answer.slice(answer.lastIndexOf(':') + 1));
+  } catch {
+    return null;
+  }
+}
+
+/** The upper part of the cores for the database, at most half, at least two on each side. */
+export function splitCores(cores: readonly number[] | null): CoreSplit | null {
+  if (cores === null || cores.length < 4) return null;
+  const databaseCount = Math.floor(cores.length / 2);
+  const service = cores.slice(0, cores.length - databaseCount);
+  return { database: listOf(cores.slice(service.length)), service: listOf(service) };
+}
+
+/** Runs a process and every thread and child it starts from now on on those cores. */
+export function pinProcess(pid: number, cores: string): void {
+  taskset(['-a', '-cp', cores, String(pid)]);
+}
+
+/** The command and arguments that start a program on those cores. */
+export function onCores(cores: string | null, file: string, args: string[]): [string, string[]] {
+  return cores === null ? [file, args] : ['taskset', ['-c', cores, file, ...args]];
+}
