@@ -1,16 +1,21 @@
-// The bid sheet in Chromium against the real service: importing a pasted list of 1,000 lines
-// and adding 50 SP expansions, each timed in the page (from the press to the total showing the
-// new sum, layout included) and printed as a ratio to a baseline measured in the same page: the
-// same number of plain rows inserted into the document. Responsiveness at size is one add on a
-// sheet of 1,000 entries against one add on an empty sheet. Nothing here asserts a time.
+// The bid sheet in Chromium against the real service: importing a pasted list that fills the
+// sheet but for one bid and adding 50 SP expansions, each timed in the page (from the press to
+// the total showing the new sum, layout included) and printed as a ratio to a baseline
+// measured in the same page: the same number of plain rows inserted into the document.
+// Responsiveness at size is the add that fills the sheet against one add on an empty sheet.
+// Nothing here asserts a time.
 import type { Locator, Page } from 'playwright-core';
+import { MAX_SHEET_BIDS } from 'betting-rules';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { field, openSignedIn } from '../e2e/flows';
 import { useStack, visiblePage } from '../e2e/harness';
 import { report, requireBuiltApp } from './bench_report';
 
 const ROUNDS = 5;
-const PASTED_LINES = 1_000;
+// Between the add before it and the add after it, the paste leaves the sheet one bid short.
+const PASTED_LINES = MAX_SHEET_BIDS - 2;
+// A press whose total never shows fails the run with what the page shows instead.
+const PRESS_TIMEOUT_MS = 30_000;
 const EXPANSIONS = 50;
 const SP_PER_DIGIT = 12;
 const GAME = 'Bench All Day';
@@ -54,7 +59,7 @@ async function leaveSheet(page: Page): Promise<void> {
  */
 function timePress(page: Page, button: string, expected: string): Promise<number> {
   return page.evaluate(
-    ({ button, expected }) =>
+    ({ button, expected, timeout }) =>
       new Promise<number>((resolve, reject) => {
         const sheet = document.querySelector('#main_screen:not(.ion-page-hidden)');
         const total = sheet?.querySelector('#btnTotal');
@@ -66,14 +71,24 @@ function timePress(page: Page, button: string, expected: string): Promise<number
         const observer = new MutationObserver(() => {
           if (total.textContent !== expected) return;
           observer.disconnect();
+          clearTimeout(timer);
           void document.body.offsetHeight;
           resolve(performance.now() - start);
         });
         observer.observe(total, { subtree: true, childList: true, characterData: true });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          const alert = document.querySelector('ion-alert')?.textContent ?? 'no alert';
+          reject(
+            new Error(
+              `${button}: the total shows ${total.textContent}, not ${expected} (${alert})`,
+            ),
+          );
+        }, timeout);
         const start = performance.now();
         target.click();
       }),
-    { button, expected },
+    { button, expected, timeout: PRESS_TIMEOUT_MS },
   );
 }
 
@@ -110,7 +125,7 @@ async function typeEntry(sheet: Locator, digit: string, points: string): Promise
 }
 
 describe('bid sheet', () => {
-  it('imports 1,000 pasted lines, adds 50 SP expansions, stays responsive', async () => {
+  it('imports a pasted list that all but fills the sheet, adds 50 SP expansions, stays responsive', async () => {
     const { page } = await openSignedIn(stack, { balanceRupees: 10_000_000 });
     const list = pastedList(PASTED_LINES);
 
@@ -153,7 +168,7 @@ describe('bid sheet', () => {
       expansionBaseline,
     );
     report(
-      `  one add on a sheet of ${PASTED_LINES + 1} vs one add on an empty sheet`,
+      `  the add that fills a sheet of ${MAX_SHEET_BIDS} vs one add on an empty sheet`,
       fullAdd,
       emptyAdd,
     );

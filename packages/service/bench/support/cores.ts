@@ -25,7 +25,16 @@ export function parseCoreList(text: string): number[] {
     });
 }
 
-const listOf = (cores: readonly number[]) => cores.join(',');
+/** The numbers as a taskset list, runs written as ranges: "0-7", "8,10-14". */
+function listOf(cores: readonly number[]): string {
+  const runs: number[][] = [];
+  for (const core of cores) {
+    const run = runs.at(-1);
+    if (run !== undefined && run.at(-1) === core - 1) run.push(core);
+    else runs.push([core]);
+  }
+  return runs.map((run) => (run.length === 1 ? `${run[0]}` : `${run[0]}-${run.at(-1)}`)).join(',');
+}
 
 /** The cores this process may run on, or null where taskset cannot tell. */
 export function allowedCores(pid = process.pid): number[] | null {
