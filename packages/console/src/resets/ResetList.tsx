@@ -1,16 +1,9 @@
 import DoneIcon from '@mui/icons-material/Done';
 import CloseIcon from '@mui/icons-material/Close';
-import {
-  Datagrid,
-  DateField,
-  List,
-  PasswordInput,
-  SelectInput,
-  TextField,
-  useListContext,
-} from 'react-admin';
+import { Datagrid, DateField, PasswordInput, SelectInput, TextField } from 'react-admin';
 import { minLength, required } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
+import { QueueList, isPending, useShowsQueue } from '../common/queue';
 import { StatusField } from '../common/fields';
 
 const STATUSES = ['pending', 'resolved', 'dismissed'].map((id) => ({
@@ -18,13 +11,11 @@ const STATUSES = ['pending', 'resolved', 'dismissed'].map((id) => ({
   name: `console.status.${id}`,
 }));
 const filters = [<SelectInput key="status" source="status" choices={STATUSES} alwaysOn />];
-const pending = (reset: Record<string, unknown>) => reset.status === 'pending';
 
 /** The queue of pending requests has no one who handled them yet: those columns give way to
  * the actions. */
 function Rows() {
-  const { filterValues } = useListContext();
-  const queue = filterValues.status === 'pending';
+  const queue = useShowsQueue();
   return (
     <Datagrid bulkActionButtons={false} rowClick={false}>
       <DateField source="createdAt" showTime />
@@ -38,7 +29,7 @@ function Rows() {
         text="console.actions.resolve"
         icon={<DoneIcon />}
         done="console.done.resolve"
-        when={pending}
+        when={isPending}
       >
         <PasswordInput
           source="password"
@@ -55,7 +46,7 @@ function Rows() {
         icon={<CloseIcon />}
         done="console.done.dismiss"
         confirm="console.confirm.dismiss"
-        when={pending}
+        when={isPending}
         color="inherit"
       />
     </Datagrid>
@@ -64,12 +55,8 @@ function Rows() {
 
 export function ResetList() {
   return (
-    <List
-      filters={filters}
-      filterDefaultValues={{ status: 'pending' }}
-      sort={{ field: 'createdAt', order: 'ASC' }}
-    >
+    <QueueList filters={filters}>
       <Rows />
-    </List>
+    </QueueList>
   );
 }

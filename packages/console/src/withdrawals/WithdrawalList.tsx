@@ -3,15 +3,14 @@ import UndoIcon from '@mui/icons-material/Undo';
 import {
   Datagrid,
   DateField,
-  List,
   ReferenceField,
   SelectInput,
   TextField,
   TextInput,
   required,
-  useListContext,
 } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
+import { QueueList, isPending, useShowsQueue } from '../common/queue';
 import { MoneyField, StatusField } from '../common/fields';
 import { ReasonInput } from '../common/inputs';
 
@@ -30,11 +29,8 @@ const filters = [
   />,
 ];
 
-const pending = (withdrawal: Record<string, unknown>) => withdrawal.status === 'pending';
-
 function Rows() {
-  const { filterValues } = useListContext();
-  const queue = filterValues.status === 'pending';
+  const queue = useShowsQueue();
   return (
     <Datagrid bulkActionButtons={false} rowClick={false}>
       <TextField source="id" />
@@ -60,7 +56,7 @@ function Rows() {
         icon={<DoneIcon />}
         done="console.done.pay"
         color="success"
-        when={pending}
+        when={isPending}
       >
         <TextInput
           source="reference"
@@ -76,7 +72,7 @@ function Rows() {
         icon={<UndoIcon />}
         done="console.done.reject"
         color="error"
-        when={pending}
+        when={isPending}
       >
         <ReasonInput autoFocus />
       </ActionButton>
@@ -87,12 +83,8 @@ function Rows() {
 /** The queue is the pending requests, oldest first; the same list shows what was paid or rejected. */
 export function WithdrawalList() {
   return (
-    <List
-      filters={filters}
-      filterDefaultValues={{ status: 'pending' }}
-      sort={{ field: 'createdAt', order: 'ASC' }}
-    >
+    <QueueList filters={filters}>
       <Rows />
-    </List>
+    </QueueList>
   );
 }

@@ -1,0 +1,30 @@
+import type { ReactElement, ReactNode } from 'react';
+import { List, useListContext } from 'react-admin';
+
+// The operator's request queues (withdrawals, password resets): one list that opens on the
+// pending requests, oldest first, and shows what was decided once its filter says so.
+
+export const isPending = (request: Record<string, unknown>) => request.status === 'pending';
+
+/** True while the list shows the queue itself: the columns of a decision give way there. */
+export function useShowsQueue(): boolean {
+  return useListContext().filterValues.status === 'pending';
+}
+
+export function QueueList({
+  filters,
+  children,
+}: {
+  readonly filters: ReactElement[];
+  readonly children: ReactNode;
+}) {
+  return (
+    <List
+      filters={filters}
+      filterDefaultValues={{ status: 'pending' }}
+      sort={{ field: 'createdAt', order: 'ASC' }}
+    >
+      {children}
+    </List>
+  );
+}
