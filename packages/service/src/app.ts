@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOption
 import { fastifyTrustProxy } from './access_settings.js';
 import type { TrustProxy } from './access_settings.js';
 import { playerApiCors } from './cors.js';
+import type { HeavyReads } from './db/reads.js';
 import type { Executor } from './db/transaction.js';
 import { UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.js';
 import { Refusal } from './errors.js';
@@ -37,6 +38,8 @@ declare module 'fastify' {
 
 export interface AppDeps {
   readonly db: Executor;
+  /** Heavy reads (see `HeavyReads`); absent: they read `db`. */
+  readonly reads?: HeavyReads;
   readonly now?: Clock;
   readonly tokenTtlSeconds?: number;
   /** Largest request body in bytes. */
@@ -79,6 +82,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const connections = deps.connections ?? DEFAULT_CONNECTION_LIMITS;
   const ctx: Context = {
     db: deps.db,
+    reads: deps.reads,
     now,
     tokenTtlSeconds: deps.tokenTtlSeconds ?? 7 * 24 * 3600,
     emailDomain: deps.emailDomain,

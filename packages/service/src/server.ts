@@ -72,6 +72,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
   });
   const app = await buildApp({
     db: database.db,
+    reads: database.reads,
     now,
     tokenTtlSeconds: config.tokenTtlSeconds,
     bodyLimit: config.bodyLimit,
@@ -101,6 +102,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     await waitForDatabase(config, config.startWaitSeconds);
     const ctx: Context = {
       db: database.db,
+      reads: database.reads,
       now,
       tokenTtlSeconds: config.tokenTtlSeconds,
       emailDomain: config.emailDomain,

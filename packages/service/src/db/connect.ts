@@ -8,6 +8,7 @@ import { isDatabaseUnavailable, isStalePlan } from './faults.js';
 import { serverStatementName } from './server_statements.js';
 import type { PoolStats } from '../ops/metrics.js';
 import type { DB } from './schema.js';
+import type { HeavyReads } from './reads.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -19,6 +20,8 @@ export interface Database {
   close(): Promise<void>;
   /** How full the PostgreSQL pool is; absent on SQLite. */
   readonly poolStats?: () => PoolStats;
+  /** Where heavy reads go; absent: they read `db`. */
+  readonly reads?: HeavyReads;
 }
 
 export interface DatabaseSettings {

@@ -1,0 +1,12 @@
+import type { Executor } from './transaction.js';
+
+/**
+ * Where heavy reads go (lists, reports, exports, a player's date-range reports), so that
+ * they neither hold up the writer nor the event loop: read-only connections beside the
+ * writer, or a replica within its lag bound. Money decisions never read through this.
+ */
+export interface HeavyReads {
+  /** `player`: the answer must already show every commit of that player. */
+  executor(player?: number): Promise<Executor>;
+  close(): Promise<void>;
+}
