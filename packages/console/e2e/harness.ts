@@ -19,6 +19,8 @@ export interface ConsoleStack {
   readonly service: Service;
   /** The console's address. */
   readonly url: string;
+  /** The file's Chromium, for a context of the test's own making. */
+  readonly browser: Browser;
   /** Opens a fresh desktop context on the console's sign-in. */
   open(): Promise<Page>;
   /** Moves the service's clock on. */
@@ -91,6 +93,10 @@ export function useConsoleStack(startAt = { hours: 11, minutes: 0 }): ConsoleSta
     get url() {
       if (!service) throw new Error('stack not started');
       return `${service.url}/operator/`;
+    },
+    get browser() {
+      if (!browser) throw new Error('stack not started');
+      return browser;
     },
     advance(minutes: number) {
       offset += minutes * 60_000;

@@ -1,8 +1,8 @@
 import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
-import { ChangePassword } from './account/ChangePassword';
 import audit from './audit';
 import { authProvider } from './authProvider';
+import { lazyScreen } from './common/lazy';
 import { Dashboard } from './dashboard/Dashboard';
 import { dataProvider } from './dataProvider';
 import games from './games';
@@ -11,11 +11,17 @@ import { Layout } from './layout/Layout';
 import { darkTheme, lightTheme } from './layout/themes';
 import operators from './operators';
 import players from './players';
-import { ReportsPage } from './reports/ReportsPage';
 import resets from './resets';
 import results from './results';
-import { SettingsPage } from './settings/SettingsPage';
 import withdrawals from './withdrawals';
+
+// Sign-in, the layout and the dashboard come in the first load; every other screen is
+// fetched when it is first opened.
+const ReportsPage = lazyScreen(async () => (await import('./reports/ReportsPage')).ReportsPage);
+const SettingsPage = lazyScreen(async () => (await import('./settings/SettingsPage')).SettingsPage);
+const ChangePassword = lazyScreen(
+  async () => (await import('./account/ChangePassword')).ChangePassword,
+);
 
 export function App() {
   return (

@@ -1,4 +1,6 @@
 import HistoryIcon from '@mui/icons-material/History';
-import { AuditList } from './AuditList';
+import { lazyScreen } from '../common/lazy';
+
+const AuditList = lazyScreen(async () => (await import('./AuditList')).AuditList);
 
 export default { name: 'audit', icon: HistoryIcon, list: AuditList };

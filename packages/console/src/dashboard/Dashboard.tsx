@@ -1,11 +1,15 @@
 import Box from '@mui/material/Box';
+import { Suspense } from 'react';
 import { Title, useLocaleState, useTranslate } from 'react-admin';
+import { lazyScreen } from '../common/lazy';
 import { MarketsToday } from './MarketsToday';
 import { OpenMarkets } from './OpenMarkets';
 import { PendingCards } from './PendingCards';
-import { StakeChart } from './StakeChart';
 import { TodayCards } from './TodayCards';
 import { useDashboard } from './useDashboard';
+
+// The chart library is the largest part of the dashboard: it comes after the figures.
+const StakeChart = lazyScreen(async () => (await import('./StakeChart')).StakeChart);
 
 const row = { display: 'flex', gap: 2, flexWrap: 'wrap', mt: 2 } as const;
 
@@ -38,7 +42,9 @@ export function Dashboard() {
         <OpenMarkets />
       </Box>
       <Box sx={row}>
-        <StakeChart />
+        <Suspense fallback={null}>
+          <StakeChart />
+        </Suspense>
       </Box>
     </Box>
   );

@@ -1,6 +1,9 @@
 import EventIcon from '@mui/icons-material/Event';
-import { GameCreate, GameEdit } from './GameForm';
-import { GameList } from './GameList';
+import { lazyScreen } from '../common/lazy';
+
+const GameList = lazyScreen(async () => (await import('./GameList')).GameList);
+const GameCreate = lazyScreen(async () => (await import('./GameForm')).GameCreate);
+const GameEdit = lazyScreen(async () => (await import('./GameForm')).GameEdit);
 
 export default {
   name: 'games',

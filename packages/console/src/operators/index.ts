@@ -1,6 +1,9 @@
 import BadgeIcon from '@mui/icons-material/Badge';
-import { OperatorCreate, OperatorEdit } from './OperatorForm';
-import { OperatorList } from './OperatorList';
+import { lazyScreen } from '../common/lazy';
+
+const OperatorList = lazyScreen(async () => (await import('./OperatorList')).OperatorList);
+const OperatorCreate = lazyScreen(async () => (await import('./OperatorForm')).OperatorCreate);
+const OperatorEdit = lazyScreen(async () => (await import('./OperatorForm')).OperatorEdit);
 
 export default {
   name: 'operators',

@@ -1,6 +1,8 @@
 import PeopleIcon from '@mui/icons-material/People';
-import { PlayerList } from './PlayerList';
-import { PlayerShow } from './PlayerShow';
+import { lazyScreen } from '../common/lazy';
+
+const PlayerList = lazyScreen(async () => (await import('./PlayerList')).PlayerList);
+const PlayerShow = lazyScreen(async () => (await import('./PlayerShow')).PlayerShow);
 
 export default {
   name: 'players',

@@ -1,6 +1,8 @@
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
-import { ResultCreate } from './ResultCreate';
-import { ResultList } from './ResultList';
+import { lazyScreen } from '../common/lazy';
+
+const ResultList = lazyScreen(async () => (await import('./ResultList')).ResultList);
+const ResultCreate = lazyScreen(async () => (await import('./ResultCreate')).ResultCreate);
 
 export default {
   name: 'results',

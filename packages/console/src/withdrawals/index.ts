@@ -1,4 +1,6 @@
 import PaymentsIcon from '@mui/icons-material/Payments';
-import { WithdrawalList } from './WithdrawalList';
+import { lazyScreen } from '../common/lazy';
+
+const WithdrawalList = lazyScreen(async () => (await import('./WithdrawalList')).WithdrawalList);
 
 export default { name: 'withdrawals', icon: PaymentsIcon, list: WithdrawalList };
