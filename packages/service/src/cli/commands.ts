@@ -1,50 +1,51 @@
 import { parseArgs } from 'node:util';
-import type { BackOfficeCommand, CliSession, OptionSpec, Options, Outcome } from './back_office.js';
-import { BACK_OFFICE_COMMANDS, UsageError } from './back_office.js';
-import { RESULT_SETTLE } from './settle_command.js';
+import { AUDIT_COMMANDS } from './audit.js';
+import type {
+  BackOfficeCommand,
+  CliSession,
+  CommandGroup,
+  OptionSpec,
+  Options,
+  Outcome,
+} from './command.js';
+import { UsageError } from './command.js';
+import { GAME_COMMANDS } from './games.js';
+import { OPERATOR_COMMANDS } from './operators.js';
+import { MONEY_COMMANDS, PLAYER_COMMANDS } from './players.js';
+import { REPORT_COMMANDS } from './reports.js';
+import { RESET_COMMANDS } from './resets.js';
+import { RESULT_COMMANDS } from './results.js';
+import { SETTINGS_COMMANDS } from './settings.js';
+import { WITHDRAWAL_COMMANDS } from './withdrawals.js';
 
 export { UsageError };
 
-export const USAGE = `Usage: operator <command> [options] [--json] [--as NAME]
+/** Every resource's commands, one file each; a new resource is one more line here. */
+const GROUPS: readonly CommandGroup[] = [
+  OPERATOR_COMMANDS,
+  GAME_COMMANDS,
+  RESULT_COMMANDS,
+  MONEY_COMMANDS,
+  WITHDRAWAL_COMMANDS,
+  PLAYER_COMMANDS,
+  RESET_COMMANDS,
+  SETTINGS_COMMANDS,
+  REPORT_COMMANDS,
+  AUDIT_COMMANDS,
+];
 
-  operators:add --name N --role admin|cashier|viewer    (password from the prompt or standard input)
-  operators:list
-  operators:role --name N --role R
-  operators:password --name N                          (password from the prompt or standard input)
-  operators:disable --name N
-  games:list
-  games:add --title T --open HH:MM --end HH:MM --round 1|2 [--market M] [--display S]
-  games:edit --game ID [--title T] [--display S] [--open HH:MM] [--end HH:MM]
-  games:retire --game ID
-  games:restore --game ID
-  result:preview --game ID --date dd-MM-yyyy --panna NNN
-  result:declare --game ID --date dd-MM-yyyy --panna NNN [--yes]
-  result:settle --game ID --date dd-MM-yyyy
-  result:void --game ID --date dd-MM-yyyy --reason R
-  results:list --date dd-MM-yyyy
-  credit --mobile M --amount RUPEES --reason R
-  debit --mobile M --amount RUPEES --reason R
-  withdrawals:list [--status pending|paid|rejected]
-  withdrawals:settle --id N --paid --reference REF
-  withdrawals:settle --id N --rejected --reason R
-  players:list [--search S]
-  players:show --mobile M
-  players:block --mobile M --reason R
-  players:unblock --mobile M
-  players:limit --mobile M --daily RUPEES|default
-  password:set --mobile M                              (password from the prompt or standard input)
-  resets:list [--status pending|resolved|dismissed]
-  resets:resolve --id N                                (password from the prompt or standard input)
-  resets:dismiss --id N
-  settings:show
-  settings:set [--announcement T] [--support-email E] [--support-mobile M] [--rate-single X]
-               [--rate-jodi X] [--rate-sp X] [--rate-dp X] [--rate-tp X] [--daily-limit RUPEES|none]
-  report:day --date dd-MM-yyyy [--csv]
-  report:range --from dd-MM-yyyy --to dd-MM-yyyy [--by market|player] [--csv]
-  audit:list [--operator N] [--kind K] [--from dd-MM-yyyy] [--to dd-MM-yyyy] [--csv]
-  backup --to FILE                                     (SQLite; safe while the service runs)
-  restore --from FILE                                  (SQLite; with the service stopped)
-  migrate`;
+const BACK_OFFICE_COMMANDS: Record<string, BackOfficeCommand> = Object.assign({}, ...GROUPS);
+
+export const USAGE = [
+  'Usage: operator <command> [options] [--json] [--as NAME]',
+  '',
+  ...Object.entries(BACK_OFFICE_COMMANDS).map(
+    ([name, { usage }]) => `  ${name}${usage === '' ? '' : ` ${usage}`}`,
+  ),
+  '  backup --to FILE                                     (SQLite; safe while the service runs)',
+  '  restore --from FILE                                  (SQLite; with the service stopped)',
+  '  migrate',
+].join('\n');
 
 /** What a command runs with: the command line's session over the back office. */
 export interface CommandEnv {
@@ -61,12 +62,9 @@ const backOffice = (command: BackOfficeCommand): Command => ({
   run: (env, o) => command.run(env.cli, o),
 });
 
-const COMMANDS: Record<string, Command> = {
-  ...Object.fromEntries(
-    Object.entries(BACK_OFFICE_COMMANDS).map(([name, command]) => [name, backOffice(command)]),
-  ),
-  'result:settle': backOffice(RESULT_SETTLE),
-};
+const COMMANDS: Record<string, Command> = Object.fromEntries(
+  Object.entries(BACK_OFFICE_COMMANDS).map(([name, command]) => [name, backOffice(command)]),
+);
 
 /** `migrate` works on the schema itself, before the other commands could run. */
 export const isCommand = (name: string): boolean =>

@@ -1,8 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import { AbuseLimits } from '../../services/abuse.js';
 import type { Context } from '../../services/context.js';
-import { operatorRoutes } from './routes.js';
+import { auditRoutes } from './audit.js';
+import { bidsRoutes } from './bids.js';
+import { dashboardRoutes } from './dashboard.js';
+import { gamesRoutes } from './games.js';
+import { ledgerRoutes } from './ledger.js';
+import { operatorsRoutes } from './operators.js';
+import { playersRoutes } from './players.js';
+import { reportsRoutes } from './reports.js';
+import { resetsRoutes } from './resets.js';
+import { resultsRoutes } from './results.js';
+import type { OperatorRoutes } from './schemas.js';
 import { guardOperatorRoutes } from './session.js';
+import { sessionRoutes } from './session_routes.js';
+import { settingsRoutes } from './settings.js';
+import { withdrawalsRoutes } from './withdrawals.js';
+
+/** Every operator resource, one file each; a new resource is one more line here. */
+const RESOURCES: readonly OperatorRoutes[] = [
+  sessionRoutes,
+  dashboardRoutes,
+  operatorsRoutes,
+  gamesRoutes,
+  resultsRoutes,
+  playersRoutes,
+  ledgerRoutes,
+  bidsRoutes,
+  withdrawalsRoutes,
+  resetsRoutes,
+  settingsRoutes,
+  reportsRoutes,
+  auditRoutes,
+];
 
 /** The operator API under /api/operator/, with its own session, CSRF and JSON refusals. */
 export async function registerOperatorApi(
@@ -12,8 +42,10 @@ export async function registerOperatorApi(
 ): Promise<void> {
   await app.register(
     async (api) => {
+      // The guard's hooks and error handler, set first, hold for every resource below.
       await guardOperatorRoutes(api, ctx, idleMinutes);
-      operatorRoutes(api, ctx, new AbuseLimits(ctx.db, ctx.now));
+      const limits = new AbuseLimits(ctx.db, ctx.now);
+      for (const routes of RESOURCES) await api.register(routes, { ctx, limits });
     },
     { prefix: '/api/operator' },
   );

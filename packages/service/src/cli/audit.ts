@@ -1,0 +1,42 @@
+import { auditRecord } from '../records/back_office.js';
+import { AUDIT_CSV, toCsv } from '../records/csv.js';
+import { readAudit } from '../services/back_office/audit.js';
+import { nextBusinessDate, startOfLocalDay } from '../time.js';
+import type { CommandGroup } from './command.js';
+import { optionalDay, optionalText, s } from './command.js';
+import { rows, when } from './lines.js';
+
+/** The audit trail, read only. */
+export const AUDIT_COMMANDS: CommandGroup = {
+  'audit:list': {
+    usage: '[--operator N] [--kind K] [--from dd-MM-yyyy] [--to dd-MM-yyyy] [--csv]',
+    options: { operator: s(), kind: s(), from: s(), to: s(), csv: s('boolean') },
+    async run(cli, o) {
+      const from = optionalDay(o, 'from');
+      const to = optionalDay(o, 'to');
+      const { rows: list } = await readAudit(
+        cli.ctx.db,
+        {
+          operator: optionalText(o, 'operator'),
+          kind: optionalText(o, 'kind'),
+          fromAt: from === undefined ? undefined : startOfLocalDay(from),
+          toAt: to === undefined ? undefined : startOfLocalDay(nextBusinessDate(to)),
+        },
+        { offset: 0, limit: null, ascending: true },
+      );
+      const records = list.map(auditRecord);
+      return {
+        json: records,
+        csv: toCsv(records, AUDIT_CSV),
+        text: rows(
+          records.map(
+            (a) =>
+              `${String(a.id).padStart(5)}  ${when(a.at)}  ${a.operatorName.padEnd(16)} ${a.kind.padEnd(18)} ${a.subjectType} ${a.subjectId}` +
+              `${a.before ? `  before ${JSON.stringify(a.before)}` : ''}${a.after ? `  after ${JSON.stringify(a.after)}` : ''}${a.reason ? `  reason: ${a.reason}` : ''}`,
+          ),
+          'No audit rows.',
+        ),
+      };
+    },
+  },
+};

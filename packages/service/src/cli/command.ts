@@ -1,0 +1,73 @@
+import type { Actor } from '../services/back_office/actor.js';
+import type { Context } from '../services/context.js';
+import { parseRupees } from '../money.js';
+import { businessDateFromText } from '../time.js';
+
+/** Bad use of the command line: the message says what to type instead. */
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+/** What a command may use besides its options. */
+export interface CliSession {
+  readonly ctx: Context;
+  readonly actor: Actor;
+  /** A password from a hidden prompt or the next line of standard input. */
+  readSecret(prompt: string): Promise<string>;
+  /** A yes from the prompt or from standard input. */
+  confirm(question: string): Promise<boolean>;
+}
+
+export type Options = Record<string, string | boolean | undefined>;
+export type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
+
+export interface Outcome {
+  readonly json: unknown;
+  readonly text: string;
+  /** Printed in place of both when --csv is given. */
+  readonly csv?: string;
+}
+
+export interface BackOfficeCommand {
+  /** Its line of the usage text, after the command's name. */
+  readonly usage: string;
+  readonly options: OptionSpec;
+  run(cli: CliSession, o: Options): Promise<Outcome>;
+}
+
+/** One resource's commands by name (see `commands.ts`). */
+export type CommandGroup = Readonly<Record<string, BackOfficeCommand>>;
+
+export const s = (type: 'string' | 'boolean' = 'string') => ({ type });
+
+export const text = (o: Options, name: string): string => {
+  const value = o[name];
+  if (typeof value !== 'string' || value === '') throw new UsageError(`--${name} is required`);
+  return value;
+};
+
+export const optionalText = (o: Options, name: string): string | undefined =>
+  typeof o[name] === 'string' ? o[name] : undefined;
+
+export const wholeNumber = (o: Options, name: string): number => {
+  const value = text(o, name);
+  if (!/^\d{1,15}$/.test(value)) throw new UsageError(`--${name} must be a whole number`);
+  return Number(value);
+};
+
+export const day = (o: Options, name: string): string => {
+  const value = text(o, name);
+  const date = businessDateFromText(value);
+  if (date === null) throw new UsageError(`--${name} must be a real date written dd-MM-yyyy`);
+  return date;
+};
+
+export const optionalDay = (o: Options, name: string) =>
+  o[name] === undefined ? undefined : day(o, name);
+
+export const rupees = (o: Options, name: string): number => {
+  const value = text(o, name);
+  const paise = parseRupees(value);
+  if (paise === null) throw new UsageError(`--${name} must be rupees with at most two decimals`);
+  return paise;
+};

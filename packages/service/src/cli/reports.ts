@@ -1,0 +1,69 @@
+import { MARKET_CSV, PLAYER_CSV, toCsv } from '../records/csv.js';
+import { rupeesText } from '../money.js';
+import * as reports from '../services/back_office/reports.js';
+import { dateTextOfBusinessDate } from '../time.js';
+import type { CommandGroup } from './command.js';
+import { day, optionalText, s } from './command.js';
+
+const reportCsv = (report: { by?: string; markets?: object[]; rows?: object[] }) =>
+  report.by === 'player'
+    ? toCsv(report.rows ?? [], PLAYER_CSV)
+    : toCsv(report.markets ?? report.rows ?? [], MARKET_CSV);
+
+const totalsLine = (t: reports.Totals) =>
+  `Total: ${t.bids} bids, ${t.players} players, stake ${rupeesText(t.stakePaise)}, payout ${rupeesText(t.payoutPaise)}, net ${rupeesText(t.netPaise)}`;
+
+const marketLines = (rows: reports.MarketRow[]) =>
+  rows.map(
+    (r) =>
+      `${r.gameTitle.padEnd(24)} ${String(r.bids).padStart(6)} bids ${String(r.players).padStart(5)} players  stake ${rupeesText(r.stakePaise).padStart(12)}  payout ${rupeesText(r.payoutPaise).padStart(12)}  net ${rupeesText(r.netPaise).padStart(12)}`,
+  );
+
+/** Reports of a day and of a range of days. */
+export const REPORT_COMMANDS: CommandGroup = {
+  'report:day': {
+    usage: '--date dd-MM-yyyy [--csv]',
+    options: { date: s(), csv: s('boolean') },
+    async run(cli, o) {
+      const report = await reports.dayReport(cli.ctx, day(o, 'date'));
+      return {
+        json: report,
+        csv: reportCsv(report),
+        text: [
+          `Report of ${dateTextOfBusinessDate(report.date)}`,
+          ...marketLines(report.markets),
+          totalsLine(report.totals),
+          `Pending withdrawals: ${report.pendingWithdrawals.count}, ${rupeesText(report.pendingWithdrawals.amountPaise)}`,
+        ].join('\n'),
+      };
+    },
+  },
+  'report:range': {
+    usage: '--from dd-MM-yyyy --to dd-MM-yyyy [--by market|player] [--csv]',
+    options: { from: s(), to: s(), by: s(), csv: s('boolean') },
+    async run(cli, o) {
+      const report = await reports.rangeReport(
+        cli.ctx,
+        day(o, 'from'),
+        day(o, 'to'),
+        optionalText(o, 'by') ?? 'market',
+      );
+      const lines =
+        report.by === 'market'
+          ? marketLines(report.rows as reports.MarketRow[])
+          : (report.rows as reports.PlayerRow[]).map(
+              (r) =>
+                `${r.mobile} ${r.name.padEnd(24)} ${String(r.bids).padStart(6)} bids  stake ${rupeesText(r.stakePaise).padStart(12)}  wins ${rupeesText(r.winPaise).padStart(12)}  net ${rupeesText(r.netPaise).padStart(12)}`,
+            );
+      return {
+        json: report,
+        csv: reportCsv(report),
+        text: [
+          `Report by ${report.by} from ${dateTextOfBusinessDate(report.from)} to ${dateTextOfBusinessDate(report.to)}`,
+          ...lines,
+          totalsLine(report.totals),
+        ].join('\n'),
+      };
+    },
+  },
+};

@@ -1,0 +1,137 @@
+import { previewRecord, resultRecord } from '../records/back_office.js';
+import { rupeesText } from '../money.js';
+import { authorize } from '../services/back_office/actor.js';
+import * as results from '../services/back_office/results.js';
+import { settleDeclared } from '../services/settlement.js';
+import { dateTextOfBusinessDate } from '../time.js';
+import type { CliSession, CommandGroup } from './command.js';
+import { UsageError, day, s, text, wholeNumber } from './command.js';
+import { rows } from './lines.js';
+
+async function resultRecordOf(cli: CliSession, id: number) {
+  const [row] = await results.listResults(cli.ctx.db, { id });
+  return resultRecord(row!, await results.paidBy(cli.ctx.db, id));
+}
+
+const liveResultOf = async (cli: CliSession, gameId: number, date: string) => {
+  const [row] = await results.listResults(cli.ctx.db, { gameId, date, status: 'declared' });
+  if (!row) {
+    throw new UsageError(
+      `No result of game ${gameId} on ${dateTextOfBusinessDate(date)} stands declared`,
+    );
+  }
+  return row;
+};
+
+const previewText = (p: ReturnType<typeof previewRecord>) =>
+  [
+    `${p.gameTitle} on ${dateTextOfBusinessDate(p.date)}: panna ${p.panna}, single digit ${p.singleDigit}` +
+      (p.jodi === '' ? '' : `, jodi ${p.jodi}`),
+    ...p.kinds.map(
+      (k) =>
+        `  ${k.kind.padEnd(6)} ${String(k.winningBids).padStart(6)} winning bids  ${rupeesText(k.payoutPaise).padStart(12)}`,
+    ),
+    `  total  ${String(p.winningBids).padStart(6)} winning bids  ${rupeesText(p.payoutPaise).padStart(12)}`,
+  ].join('\n');
+
+/** Results: preview, declare, finish a settlement, void, list. */
+export const RESULT_COMMANDS: CommandGroup = {
+  'result:preview': {
+    usage: '--game ID --date dd-MM-yyyy --panna NNN',
+    options: { game: s(), date: s(), panna: s() },
+    async run(cli, o) {
+      const preview = previewRecord(
+        await results.previewResult(cli.ctx, cli.actor, {
+          gameId: wholeNumber(o, 'game'),
+          date: day(o, 'date'),
+          panna: text(o, 'panna'),
+        }),
+      );
+      return { json: preview, text: `${previewText(preview)}\nNothing has changed.` };
+    },
+  },
+  'result:declare': {
+    usage: '--game ID --date dd-MM-yyyy --panna NNN [--yes]',
+    options: { game: s(), date: s(), panna: s(), yes: s('boolean') },
+    async run(cli, o) {
+      const input = {
+        gameId: wholeNumber(o, 'game'),
+        date: day(o, 'date'),
+        panna: text(o, 'panna'),
+      };
+      if (!o.yes) {
+        const preview = previewRecord(await results.previewResult(cli.ctx, cli.actor, input));
+        if (!(await cli.confirm(`${previewText(preview)}\nDeclare this result? [y/N] `))) {
+          throw new UsageError('Not declared.');
+        }
+      }
+      const declared = await results.declare(cli.ctx, cli.actor, input);
+      const record = await resultRecordOf(cli, declared.id);
+      const line = [record.panna, record.singleDigit, ...(record.jodi ? [record.jodi] : [])];
+      return {
+        json: record,
+        text:
+          `Declared ${line.join('x')} for ${record.gameTitle} on ${dateTextOfBusinessDate(record.date)}: ` +
+          `${record.winningBids} winning bids, ${rupeesText(record.payoutPaise)} paid.`,
+      };
+    },
+  },
+  /**
+   * Finishes the settlement of a declared result that a stop or a lost database cut short,
+   * waiting for any other process settling it. It decides nothing anew, so it takes the right
+   * to declare results and leaves no audit row of its own.
+   */
+  'result:settle': {
+    usage: '--game ID --date dd-MM-yyyy',
+    options: { game: s(), date: s() },
+    async run(cli, o) {
+      authorize(cli.actor, 'results');
+      const date = text(o, 'date');
+      const { result, settled } = await settleDeclared(cli.ctx, wholeNumber(o, 'game'), date);
+      return {
+        json: { id: result.id, gameId: result.games_id, date, settled },
+        text: `Result ${result.id} of game ${result.games_id} on ${date} is settled (${settled} bids settled now).`,
+      };
+    },
+  },
+  'result:void': {
+    usage: '--game ID --date dd-MM-yyyy --reason R',
+    options: { game: s(), date: s(), reason: s() },
+    async run(cli, o) {
+      const row = await liveResultOf(cli, wholeNumber(o, 'game'), day(o, 'date'));
+      const [first, ...also] = await results.voidResult(
+        cli.ctx,
+        cli.actor,
+        row.id,
+        text(o, 'reason'),
+      );
+      const record = { ...(await resultRecordOf(cli, first!)), alsoVoided: also };
+      const others = await Promise.all(also.map((id) => resultRecordOf(cli, id)));
+      return {
+        json: record,
+        text:
+          `Voided ${record.gameTitle} on ${dateTextOfBusinessDate(record.date)}: ${record.winningBids} wins (${rupeesText(record.payoutPaise)}) reversed; its bids are pending again.` +
+          others.map((r) => `\nAlso voided ${r.gameTitle}, whose jodi it made.`).join(''),
+      };
+    },
+  },
+  'results:list': {
+    usage: '--date dd-MM-yyyy',
+    options: { date: s() },
+    async run(cli, o) {
+      const list = await results.listResults(cli.ctx.db, { date: day(o, 'date') });
+      const records = await Promise.all(list.map((r) => resultRecordOf(cli, r.id)));
+      return {
+        json: records,
+        text: rows(
+          records.map(
+            (r) =>
+              `${String(r.id).padStart(5)}  ${r.gameTitle.padEnd(24)} ${r.panna}x${r.singleDigit}${r.jodi ? `x${r.jodi}` : ''}  ${r.status.padEnd(8)} ${r.winningBids} wins ${rupeesText(r.payoutPaise)}` +
+              (r.status === 'voided' ? `  (${r.voidReason ?? ''})` : ''),
+          ),
+          'No results that day.',
+        ),
+      };
+    },
+  },
+};

@@ -1,0 +1,74 @@
+import { editSettings, settingsRecord } from '../services/back_office/settings.js';
+import type { SettingsEdit } from '../services/back_office/settings.js';
+import { loadSettings } from '../services/settings.js';
+import type { CommandGroup, Options } from './command.js';
+import { UsageError, optionalText, rupees, s } from './command.js';
+import { money } from './lines.js';
+
+const rate = (o: Options, name: string): number | undefined => {
+  const value = optionalText(o, name);
+  if (value === undefined) return undefined;
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(value))
+    throw new UsageError(`--${name} must be a multiplier such as 9.5`);
+  return Number(value);
+};
+
+function settingsText(r: ReturnType<typeof settingsRecord>): string {
+  return [
+    `Announcement:     ${r.announcement}`,
+    `Support e-mail:   ${r.supportEmail}`,
+    `Support mobile:   ${r.supportMobile || '(hidden)'}`,
+    `Rates:            single ${r.rateSingle}, jodi ${r.rateJodi}, SP ${r.rateSp}, DP ${r.rateDp}, TP ${r.rateTp}`,
+    `Daily stake limit: ${money(r.dailyLimitPaise)}`,
+  ].join('\n');
+}
+
+/** The one settings record. */
+export const SETTINGS_COMMANDS: CommandGroup = {
+  'settings:show': {
+    usage: '',
+    options: {},
+    async run(cli) {
+      const record = settingsRecord(await loadSettings(cli.ctx));
+      return { json: record, text: settingsText(record) };
+    },
+  },
+  'settings:set': {
+    usage:
+      '[--announcement T] [--support-email E] [--support-mobile M] [--rate-single X]\n' +
+      '               [--rate-jodi X] [--rate-sp X] [--rate-dp X] [--rate-tp X] [--daily-limit RUPEES|none]',
+    options: {
+      announcement: s(),
+      'support-email': s(),
+      'support-mobile': s(),
+      'rate-single': s(),
+      'rate-jodi': s(),
+      'rate-sp': s(),
+      'rate-dp': s(),
+      'rate-tp': s(),
+      'daily-limit': s(),
+    },
+    async run(cli, o) {
+      const limit = optionalText(o, 'daily-limit');
+      const edit: SettingsEdit = {
+        announcement: optionalText(o, 'announcement'),
+        supportEmail: optionalText(o, 'support-email'),
+        supportMobile: optionalText(o, 'support-mobile'),
+        rateSingle: rate(o, 'rate-single'),
+        rateJodi: rate(o, 'rate-jodi'),
+        rateSp: rate(o, 'rate-sp'),
+        rateDp: rate(o, 'rate-dp'),
+        rateTp: rate(o, 'rate-tp'),
+        dailyLimitPaise:
+          limit === undefined ? undefined : limit === 'none' ? null : rupees(o, 'daily-limit'),
+      };
+      if (Object.values(edit).every((v) => v === undefined)) {
+        throw new UsageError(
+          'Give at least one of --announcement, --support-email, --support-mobile, --rate-single, --rate-jodi, --rate-sp, --rate-dp, --rate-tp, --daily-limit',
+        );
+      }
+      const record = settingsRecord(await editSettings(cli.ctx, cli.actor, edit));
+      return { json: record, text: `Settings saved:\n${settingsText(record)}` };
+    },
+  },
+};

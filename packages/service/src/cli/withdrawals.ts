@@ -1,0 +1,66 @@
+import { withdrawalRecord } from '../records/back_office.js';
+import { rupeesText } from '../money.js';
+import { listWithdrawalRows } from '../services/back_office/lists.js';
+import { settleWithdrawalRequest } from '../services/back_office/money.js';
+import type { CommandGroup } from './command.js';
+import { UsageError, optionalText, s, text, wholeNumber } from './command.js';
+import { rows, when, who } from './lines.js';
+
+/** Players' withdrawal requests: the queue, paid or rejected. */
+export const WITHDRAWAL_COMMANDS: CommandGroup = {
+  'withdrawals:list': {
+    usage: '[--status pending|paid|rejected]',
+    options: { status: s() },
+    async run(cli, o) {
+      const status = optionalText(o, 'status');
+      if (status !== undefined && !['pending', 'paid', 'rejected'].includes(status)) {
+        throw new UsageError('--status must be pending, paid or rejected');
+      }
+      const { rows: list } = await listWithdrawalRows(
+        cli.ctx.db,
+        { status: status as 'pending' | 'paid' | 'rejected' | undefined },
+        { offset: 0, limit: 100_000, ascending: true },
+      );
+      return {
+        json: list.map(withdrawalRecord),
+        text: rows(
+          list.map(
+            (w) =>
+              `${String(w.id).padStart(4)}  ${rupeesText(w.amount_paise).padStart(12)}  ${w.status.padEnd(8)}  ${who(w)}  ${when(w.created_at)}` +
+              (w.reference ? `  ref ${w.reference}` : '') +
+              (w.reason ? `  (${w.reason})` : ''),
+          ),
+          'No withdrawal requests.',
+        ),
+      };
+    },
+  },
+  'withdrawals:settle': {
+    usage: '--id N --paid --reference REF\n  withdrawals:settle --id N --rejected --reason R',
+    options: { id: s(), paid: s('boolean'), rejected: s('boolean'), reference: s(), reason: s() },
+    async run(cli, o) {
+      if (Boolean(o.paid) === Boolean(o.rejected)) {
+        throw new UsageError('Give exactly one of --paid and --rejected');
+      }
+      const id = wholeNumber(o, 'id');
+      await settleWithdrawalRequest(
+        cli.ctx,
+        cli.actor,
+        id,
+        o.paid
+          ? { paid: true, reference: text(o, 'reference') }
+          : { paid: false, reason: text(o, 'reason') },
+      );
+      const {
+        rows: [w],
+      } = await listWithdrawalRows(cli.ctx.db, { id }, { offset: 0, limit: 1, ascending: true });
+      const record = withdrawalRecord(w!);
+      return {
+        json: record,
+        text: o.paid
+          ? `Withdrawal request ${id} of ${record.name} paid, reference ${record.reference}.`
+          : `Withdrawal request ${id} of ${record.name} rejected; ${rupeesText(record.amountPaise)} is back on the account.`,
+      };
+    },
+  },
+};

@@ -1,0 +1,80 @@
+import { roundRecord } from '../../records/back_office.js';
+import * as rounds from '../../services/back_office/rounds.js';
+import { filterBoolean, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
+import type { Id, List, OperatorRoutes } from './schemas.js';
+import { body, idParams, on, text } from './schemas.js';
+import { actorOf } from './session.js';
+
+const roundFields = {
+  title: text(100),
+  market: text(100),
+  display: text(200),
+  open: text(8),
+  end: text(8),
+  round: { type: 'integer', enum: [1, 2] },
+};
+
+/** Markets and their rounds (a "game" is one round of a market). */
+export const gamesRoutes: OperatorRoutes = async (app, { ctx }) => {
+  app.get<List>(
+    '/games',
+    { ...on('read'), schema: { querystring: listQuerySchema } },
+    async (req, reply) => {
+      const list = parseList(req.query, true);
+      const q = filterText(list.filter, 'q')?.toLowerCase();
+      const market = filterText(list.filter, 'market');
+      const retired = filterBoolean(list.filter, 'retired');
+      const rows = (await rounds.listRounds(ctx))
+        .map(roundRecord)
+        .filter(
+          (g) =>
+            (q === undefined || `${g.title} ${g.market}`.toLowerCase().includes(q)) &&
+            (market === undefined || g.market === market) &&
+            (retired === undefined || g.retired === retired),
+        );
+      return pageInMemory(reply, 'games', list, rows);
+    },
+  );
+
+  app.get<Id>('/games/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
+    roundRecord(await rounds.findRound(ctx, req.params.id)),
+  );
+
+  app.post<{ Body: rounds.RoundInput }>(
+    '/games',
+    {
+      ...on('games'),
+      schema: { body: body(['title', 'open', 'end', 'round'], roundFields) },
+    },
+    async (req) => roundRecord(await rounds.addRound(ctx, actorOf(req), req.body)),
+  );
+
+  app.put<Id & { Body: rounds.RoundEdit }>(
+    '/games/:id',
+    {
+      ...on('games'),
+      schema: {
+        params: idParams,
+        body: body([], {
+          title: roundFields.title,
+          display: roundFields.display,
+          open: roundFields.open,
+          end: roundFields.end,
+        }),
+      },
+    },
+    async (req) => roundRecord(await rounds.editRound(ctx, actorOf(req), req.params.id, req.body)),
+  );
+
+  for (const [path, retired] of [
+    ['retire', true],
+    ['restore', false],
+  ] as const) {
+    app.post<Id>(
+      `/games/:id/${path}`,
+      { ...on('games'), schema: { params: idParams } },
+      async (req) =>
+        roundRecord(await rounds.setRoundRetired(ctx, actorOf(req), req.params.id, retired)),
+    );
+  }
+};

@@ -1,0 +1,74 @@
+import { notFound } from '../../errors.js';
+import { operatorRecord } from '../../records/back_office.js';
+import * as operators from '../../services/back_office/operators.js';
+import { filterBoolean, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
+import type { Id, List, OperatorRoutes } from './schemas.js';
+import { body, idParams, on, text } from './schemas.js';
+import { actorOf } from './session.js';
+
+/** Operator accounts: admins only. */
+export const operatorsRoutes: OperatorRoutes = async (app, { ctx }) => {
+  app.get<List>(
+    '/operators',
+    { ...on('operators'), schema: { querystring: listQuerySchema } },
+    async (req, reply) => {
+      const list = parseList(req.query, true);
+      const q = filterText(list.filter, 'q')?.toLowerCase();
+      const role = filterText(list.filter, 'role');
+      const disabled = filterBoolean(list.filter, 'disabled');
+      const rows = (await operators.listOperators(ctx.db))
+        .map(operatorRecord)
+        .filter(
+          (o) =>
+            (q === undefined || o.name.toLowerCase().includes(q)) &&
+            (role === undefined || o.role === role) &&
+            (disabled === undefined || o.disabled === disabled),
+        );
+      return pageInMemory(reply, 'operators', list, rows);
+    },
+  );
+
+  app.get<Id>(
+    '/operators/:id',
+    { ...on('operators'), schema: { params: idParams } },
+    async (req) => {
+      const found = await operators.findOperatorById(ctx.db, req.params.id);
+      if (!found) throw notFound(`There is no operator ${req.params.id}`);
+      return operatorRecord(found);
+    },
+  );
+
+  app.post<{ Body: { name: string; role: string; password: string } }>(
+    '/operators',
+    {
+      ...on('operators'),
+      schema: {
+        body: body(['name', 'role', 'password'], {
+          name: text(64),
+          role: text(20),
+          password: text(256),
+        }),
+      },
+    },
+    async (req) => operatorRecord(await operators.addOperator(ctx, actorOf(req), req.body)),
+  );
+
+  app.put<Id & { Body: { role: string } }>(
+    '/operators/:id',
+    {
+      ...on('operators'),
+      schema: { params: idParams, body: body(['role'], { role: text(20) }) },
+    },
+    async (req) =>
+      operatorRecord(
+        await operators.setOperatorRole(ctx, actorOf(req), req.params.id, req.body.role),
+      ),
+  );
+
+  app.post<Id>(
+    '/operators/:id/disable',
+    { ...on('operators'), schema: { params: idParams } },
+    async (req) =>
+      operatorRecord(await operators.disableOperator(ctx, actorOf(req), req.params.id)),
+  );
+};

@@ -1,0 +1,47 @@
+import type { ResetStatus } from '../../db/schema.js';
+import { badRequest, notFound } from '../../errors.js';
+import { resetRecord } from '../../records/back_office.js';
+import { dismissReset, listResets, resolveReset } from '../../services/back_office/resets.js';
+import { filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
+import type { Id, List, OperatorRoutes } from './schemas.js';
+import { body, idParams, on, text } from './schemas.js';
+import { actorOf } from './session.js';
+
+/** Players' password-reset requests. */
+export const resetsRoutes: OperatorRoutes = async (app, { ctx }) => {
+  app.get<List>(
+    '/resets',
+    { ...on('read'), schema: { querystring: listQuerySchema } },
+    async (req, reply) => {
+      const list = parseList(req.query, true);
+      const status = filterText(list.filter, 'status');
+      if (status !== undefined && !['pending', 'resolved', 'dismissed'].includes(status)) {
+        throw badRequest('The status is pending, resolved or dismissed');
+      }
+      const rows = await listResets(ctx.db, { status: status as ResetStatus | undefined });
+      return pageInMemory(reply, 'resets', list, rows.map(resetRecord));
+    },
+  );
+
+  app.get<Id>('/resets/:id', { ...on('read'), schema: { params: idParams } }, async (req) => {
+    const [row] = await listResets(ctx.db, { id: req.params.id });
+    if (!row) throw notFound(`There is no reset request ${req.params.id}`);
+    return resetRecord(row);
+  });
+
+  app.post<Id & { Body: { password: string } }>(
+    '/resets/:id/resolve',
+    {
+      ...on('resets'),
+      schema: { params: idParams, body: body(['password'], { password: text(256) }) },
+    },
+    async (req) =>
+      resetRecord((await resolveReset(ctx, actorOf(req), req.params.id, req.body.password)).reset),
+  );
+
+  app.post<Id>(
+    '/resets/:id/dismiss',
+    { ...on('resets'), schema: { params: idParams } },
+    async (req) => resetRecord(await dismissReset(ctx, actorOf(req), req.params.id)),
+  );
+};

@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AbuseLimits } from '../../services/abuse.js';
+import type { Context } from '../../services/context.js';
+import type { ListQuery } from './lists.js';
+import type { Access } from './session.js';
+
+/** What every operator resource's routes are registered with (see `index.ts`). */
+export interface OperatorRouteOptions {
+  readonly ctx: Context;
+  readonly limits: AbuseLimits;
+}
+
+/** One resource's routes, as a Fastify plugin under /api/operator/. */
+export type OperatorRoutes = FastifyPluginAsync<OperatorRouteOptions>;
+
+const NO_NUL = '^[^\\u0000]*$';
+export const text = (maxLength = 500) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;
+export const paise = { type: 'integer', minimum: 0, maximum: 100_000_000_000_000 } as const;
+export const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+export function body(required: string[], properties: Record<string, object>) {
+  return { type: 'object', required, properties, additionalProperties: false } as const;
+}
+
+export const on = (access: Access) => ({ config: { access } });
+
+export type Id = { Params: { id: number } };
+export type List = { Querystring: ListQuery };

@@ -1,0 +1,75 @@
+import type { WithdrawalStatus } from '../../db/schema.js';
+import { badRequest, notFound } from '../../errors.js';
+import { withdrawalRecord } from '../../records/back_office.js';
+import { listWithdrawalRows } from '../../services/back_office/lists.js';
+import { settleWithdrawalRequest } from '../../services/back_office/money.js';
+import { filterText, listQuerySchema, parseList, sendList } from './lists.js';
+import type { Id, List, OperatorRoutes } from './schemas.js';
+import { body, idParams, on, text } from './schemas.js';
+import { actorOf } from './session.js';
+
+const withdrawalStatus = (f: Record<string, unknown>): WithdrawalStatus | undefined => {
+  const status = filterText(f, 'status');
+  if (status !== undefined && !['pending', 'paid', 'rejected'].includes(status)) {
+    throw badRequest('The status is pending, paid or rejected');
+  }
+  return status as WithdrawalStatus | undefined;
+};
+
+/** Players' withdrawal requests: the queue, paid or rejected. */
+export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
+  app.get<List>(
+    '/withdrawals',
+    { ...on('read'), schema: { querystring: listQuerySchema } },
+    async (req, reply) => {
+      const list = parseList(req.query, true);
+      const { rows, total } = await listWithdrawalRows(
+        ctx.db,
+        { status: withdrawalStatus(list.filter) },
+        list,
+      );
+      return sendList(reply, 'withdrawals', list, rows.map(withdrawalRecord), total);
+    },
+  );
+
+  const oneWithdrawal = async (id: number) => {
+    const { rows } = await listWithdrawalRows(
+      ctx.db,
+      { id },
+      { offset: 0, limit: 1, ascending: true },
+    );
+    if (!rows[0]) throw notFound(`There is no withdrawal request ${id}`);
+    return withdrawalRecord(rows[0]);
+  };
+
+  app.get<Id>('/withdrawals/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
+    oneWithdrawal(req.params.id),
+  );
+
+  app.post<Id & { Body: { reference: string } }>(
+    '/withdrawals/:id/pay',
+    {
+      ...on('money'),
+      schema: { params: idParams, body: body(['reference'], { reference: text(200) }) },
+    },
+    async (req) => {
+      await settleWithdrawalRequest(ctx, actorOf(req), req.params.id, {
+        paid: true,
+        reference: req.body.reference,
+      });
+      return oneWithdrawal(req.params.id);
+    },
+  );
+
+  app.post<Id & { Body: { reason: string } }>(
+    '/withdrawals/:id/reject',
+    { ...on('money'), schema: { params: idParams, body: body(['reason'], { reason: text() }) } },
+    async (req) => {
+      await settleWithdrawalRequest(ctx, actorOf(req), req.params.id, {
+        paid: false,
+        reason: req.body.reason,
+      });
+      return oneWithdrawal(req.params.id);
+    },
+  );
+};
