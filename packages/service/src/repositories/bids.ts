@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Executor } from '../db/transaction.js';
 import type { Bid, NewBid } from '../db/schema.js';
 import { preparedQuery } from './prepared.js';
@@ -306,4 +307,28 @@ export async function markRestLost(
     .where('id', '<=', chunk.upToId)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
+}
+
+/** The unsettled bids of a round's entry on a day: how many, and what they would win together. */
+export async function pendingPrizes(
+  db: Executor,
+  gameId: number,
+  businessDate: string,
+  gameTypesId: number,
+  entry: string,
+): Promise<{ bids: number; prizePaise: number }> {
+  const row = await db
+    .selectFrom('bids')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      // Whole points times a rate in hundredths: each bid's prize is whole paise.
+      eb.fn.coalesce(eb.fn.sum<number>(sql`points_paise * rate / 100`), eb.lit(0)).as('paid'),
+    ])
+    .where('games_id', '=', gameId)
+    .where('business_date', '=', businessDate)
+    .where('status', '=', 'pending')
+    .where('game_types_id', '=', gameTypesId)
+    .where('open_digit', '=', entry)
+    .executeTakeFirstOrThrow();
+  return { bids: Number(row.n), prizePaise: Number(row.paid) };
 }

@@ -119,16 +119,6 @@ export async function countUsers(db: Executor): Promise<number> {
   return Number(row.n);
 }
 
-/** The player's stake on a business date, as their row keeps it. */
-export async function stakeOn(db: Executor, userId: number, businessDate: string) {
-  const row = await db
-    .selectFrom('users')
-    .select(['stake_date', 'stake_paise'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row?.stake_date === businessDate ? Number(row.stake_paise) : 0;
-}
-
 /** Adds a sheet's sum to the player's stake of its business date (a new date starts at 0). */
 export async function recordStake(
   db: Executor,

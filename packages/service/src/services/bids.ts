@@ -10,17 +10,24 @@ import { findGames, marketRounds } from '../repositories/games.js';
 import { placeSheet } from '../repositories/sheet_statements.js';
 import { gamesInOrder } from './games.js';
 import { declaredGameIds } from '../repositories/results.js';
-import { findUserById, recordStake, stakeOn } from '../repositories/users.js';
+import { findUserById, recordStake } from '../repositories/users.js';
 import { GAME_TYPE, ROUND_TYPE, checkBid } from '../rules.js';
 import type { BidCheck } from '../rules.js';
 import { businessDateOf } from '../time.js';
 import type { Context } from './context.js';
+import type { SheetRefusal } from './money_model.js';
 import type { SheetBid } from './sheet.js';
 import { readSheet } from './sheet.js';
-import { debit } from './wallet.js';
+import {
+  SHORT_BALANCE_MESSAGE,
+  dailyLimitMessage,
+  debit,
+  judgeSheet,
+  sheetEntryText,
+  stakedOn,
+} from './money_model.js';
 import { shownSettings } from './settings.js';
 import { rateOf } from './rates.js';
-import { rupeesText } from '../money.js';
 
 export interface PlacedSheet {
   readonly bids: Bid[];
@@ -81,10 +88,7 @@ async function placeOnce(
   const limitPaise = caller.daily_limit_paise ?? settings.daily_limit_paise;
 
   const titles = () => gameIds.map((id) => games.get(id)!.display_title);
-  const movement = () => ({
-    description: `Bids on ${titles().join(', ')}`,
-    remark: `Patti no ${pattiNo}, ${sheet.length} bid${sheet.length === 1 ? '' : 's'}`,
-  });
+  const movement = () => sheetEntryText(titles(), pattiNo, sheet.length);
   // Built before the database is asked: nothing waits on the work while a connection is held.
   const rows = sheet.map((bid) => ({
     users_id: caller.id,
@@ -108,12 +112,16 @@ async function placeOnce(
   }));
   const refuseDeclared = (gameId: number) =>
     conflict(`The result of ${games.get(gameId)!.display_title} is already declared`);
-  const refuseLimit = (staked: number) =>
-    badRequest(
-      `Your daily stake limit is ${rupeesText(limitPaise!)}; with ${rupeesText(staked)} staked today, ` +
-        `a sheet of ${rupeesText(sumPaise)} goes beyond it`,
-    );
-  const refuseShort = () => badRequest('Not enough balance for this sheet');
+  const refuse = (refusal: SheetRefusal): Refusal => {
+    switch (refusal.kind) {
+      case 'round':
+        return conflict('A round of this sheet changed while it was placed; try again');
+      case 'daily_limit':
+        return badRequest(dailyLimitMessage(limitPaise!, refusal.stakedPaise, sumPaise));
+      case 'balance':
+        return badRequest(SHORT_BALANCE_MESSAGE);
+    }
+  };
 
   let games: ReadonlyMap<number, Game> = new Map();
   if (!isSqlite(ctx.db)) {
@@ -148,11 +156,19 @@ async function placeOnce(
           checkSheet(sheet, games, ctx.now());
           const decided = [...games.values()].find((game) => hasResultOn(game, businessDate));
           if (decided) throw refuseDeclared(decided.id);
-          throw conflict('A round of this sheet changed while it was placed; try again');
+          throw refuse({ kind: 'round' });
         }
-        const staked = await stakeOn(ctx.db, caller.id, businessDate);
-        if (limitPaise !== null && staked + sumPaise > limitPaise) throw refuseLimit(staked);
-        throw refuseShort();
+        // Refused for the money: read the player's row to say which rule.
+        const user = await findUserById(ctx.db, caller.id);
+        throw refuse(
+          judgeSheet({
+            roundsLive: true,
+            balancePaise: user?.balance_paise ?? 0,
+            stakedPaise: stakedOn(user, businessDate),
+            dailyLimitPaise: limitPaise,
+            sumPaise,
+          }) ?? { kind: 'balance' },
+        );
       }
       publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
       return { bids: outcome.bids, balancePaise: outcome.balancePaise, pattiNo, games };
@@ -178,10 +194,15 @@ async function placeOnce(
     await refuseUnsettleableJodi(trx, sheet, games);
     const declared = await declaredGameIds(trx, gameIds, businessDate);
     if (declared[0] !== undefined) throw refuseDeclared(declared[0]);
-    if (limitPaise !== null) {
-      const staked = await stakeOn(trx, caller.id, businessDate);
-      if (staked + sumPaise > limitPaise) throw refuseLimit(staked);
-    }
+    const user = await findUserById(trx, caller.id);
+    const refusal = judgeSheet({
+      roundsLive: true,
+      balancePaise: user?.balance_paise ?? 0,
+      stakedPaise: stakedOn(user, businessDate),
+      dailyLimitPaise: limitPaise,
+      sumPaise,
+    });
+    if (refusal !== null) throw refuse(refusal);
     const balancePaise = await debit(trx, {
       userId: caller.id,
       paise: sumPaise,
@@ -189,7 +210,7 @@ async function placeOnce(
       by: caller.id,
       at: stamp,
     });
-    if (balancePaise === null) throw refuseShort();
+    if (balancePaise === null) throw refuse({ kind: 'balance' });
     await recordStake(trx, caller.id, businessDate, sumPaise);
     const bids = await insertBids(trx, rows);
     fresh = true;

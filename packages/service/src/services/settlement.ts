@@ -1,20 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Bid, Game, Result } from '../db/schema.js';
+import type { Result } from '../db/schema.js';
 import { inTransaction, isSqlite, isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { markRestLost, markWon, pendingCandidates, pendingChunkEnd } from '../repositories/bids.js';
 import type { Candidate } from '../repositories/bids.js';
 import { dropClaim, takeClaim } from '../repositories/claims.js';
-import { insertEntries } from '../repositories/ledger.js';
-import { creditBalance } from '../repositories/users.js';
-import { findGame, lockGames, marketRounds } from '../repositories/games.js';
+import { findGame, lockGames } from '../repositories/games.js';
 import * as results from '../repositories/results.js';
-import { GAME_TYPE, ROUND_TYPE, digitSumClass, pannaClass } from '../rules.js';
-import { businessDateFromText, dateTextOfBusinessDate } from '../time.js';
+import { ROUND_TYPE, digitSumClass, pannaClass } from '../rules.js';
+import { businessDateFromText } from '../time.js';
 import type { Context } from './context.js';
-import { OPERATOR } from './wallet.js';
+import { decidedOn, jodiOpenRound, winOf } from './decides.js';
+import { payWins } from './money_model.js';
 
 export interface Declaration {
   readonly gameId: number;
@@ -31,24 +30,6 @@ export interface DeclareOptions {
   readonly by?: string;
   /** More work for the declaration's own transaction, such as its audit row. */
   readonly within?: (trx: Executor, result: Result) => Promise<void>;
-}
-
-/**
- * The open round whose result makes a close round's jodi on a day: the market's live open
- * round, or else the (retired) one that has a result that day. Jodi bids of that round alone
- * are settled by the close round.
- */
-export async function jodiOpenRound(
-  db: Executor,
-  close: Game,
-  businessDate: string,
-): Promise<Game | undefined> {
-  const rounds = await marketRounds(db, close.market, ROUND_TYPE.open, true);
-  const live = rounds.filter((g) => g.retired_at === null);
-  for (const game of [...live, ...rounds.filter((g) => g.retired_at !== null)]) {
-    if (await results.findResult(db, game.id, businessDate)) return game;
-  }
-  return live[0] ?? rounds[0];
 }
 
 /**
@@ -110,13 +91,6 @@ export async function declareResult(
   if (options.settle !== false) await settleResult(ctx, result.id, options.chunkSize);
   return (await results.findResultById(ctx.db, result.id)) ?? result;
 }
-
-const OWN_TYPES = [
-  GAME_TYPE.singleDigit,
-  GAME_TYPE.singlePatti,
-  GAME_TYPE.doublePatti,
-  GAME_TYPE.triplePatti,
-];
 
 /**
  * Settles every unsettled bid a result decides, a chunk per transaction, so a big result
@@ -221,25 +195,25 @@ async function settleChunks(
   if (!result) throw notFound(`There is no result ${resultId}`);
   const game = await findGame(ctx.db, result.games_id);
   if (!game) throw notFound(`There is no game ${result.games_id}`);
-  // Jodi bids sit on the open round and are decided by the close round's result.
-  const openRound =
-    game.round_type === ROUND_TYPE.close && result.jodi !== ''
-      ? await jodiOpenRound(ctx.db, game, result.business_date)
-      : undefined;
-  const openRounds = openRound ? [openRound] : [];
-  const groups: [Game[], number[]][] = [
-    [[game], OWN_TYPES],
-    [openRounds, [GAME_TYPE.jodi]],
-  ];
-  const entries = [result.single_digit, result.panna, result.jodi].filter((e) => e !== '');
+  const groups = await decidedOn(ctx.db, game, result, result.business_date);
+  // Titles of the rounds whose bids may win: the jodi's open round besides this one.
+  const titles = new Map<number, string>([[game.id, game.display_title]]);
+  for (const group of groups) {
+    if (!titles.has(group.gameId)) {
+      titles.set(
+        group.gameId,
+        (await findGame(ctx.db, group.gameId))?.display_title ?? game.display_title,
+      );
+    }
+  }
   let settled = 0;
-  for (const [games, types] of groups) {
+  for (const group of groups) {
     const scope = {
-      gameIds: games.map((g) => g.id),
+      gameIds: [group.gameId],
       businessDate: result.business_date,
-      gameTypes: types,
+      gameTypes: group.gameTypes,
     };
-    const titles = new Map(games.map((g) => [g.id, g.display_title]));
+    const entries = [...new Set(group.winners.values())].filter((e) => e !== '');
     for (let afterId = 0; ;) {
       const upToId = await pendingChunkEnd(ctx.db, scope, afterId, chunkSize);
       if (upToId === null) break;
@@ -254,7 +228,7 @@ async function settleChunks(
         const candidates = await pendingCandidates(trx, scope, chunk, entries);
         const byWin = new Map<number, Candidate[]>();
         for (const bid of candidates) {
-          const win = winningPaise(bid, result);
+          const win = winOf(bid, group);
           if (win === 0) continue;
           const same = byWin.get(win);
           if (same) same.push(bid);
@@ -272,7 +246,7 @@ async function settleChunks(
           );
           for (const bid of bids) if (changed.has(bid.id)) won.push({ bid, win });
         }
-        await creditWins(trx, won, titles, game.display_title, result.id, stamp);
+        await payWins(trx, won, (id) => titles.get(id) ?? game.display_title, result.id, stamp);
         return won.length + (await markRestLost(trx, scope, chunk, stamp));
       });
       // better-sqlite3 answers synchronously: without a turn of the event loop here, no
@@ -282,57 +256,4 @@ async function settleChunks(
   }
   await results.markSettled(ctx.db, result.id, ctx.now().toISOString());
   return settled;
-}
-
-/** One statement entry per winning bid, and each winner's balance raised once by their sum. */
-async function creditWins(
-  trx: Executor,
-  won: readonly { bid: Candidate; win: number }[],
-  titles: ReadonlyMap<number, string>,
-  fallbackTitle: string,
-  resultId: number,
-  stamp: string,
-): Promise<void> {
-  const perUser = new Map<number, number>();
-  for (const { bid, win } of won) perUser.set(bid.users_id, (perUser.get(bid.users_id) ?? 0) + win);
-  // Players' rows in id order: two settlements crediting the same players queue, never deadlock.
-  for (const [userId, paise] of [...perUser].sort(([a], [b]) => a - b)) {
-    await creditBalance(trx, userId, paise, stamp);
-  }
-  const entries = won.map(({ bid, win }) => ({
-    users_id: bid.users_id,
-    description: `Win on ${titles.get(bid.games_id) ?? fallbackTitle}`,
-    credit_paise: win,
-    debit_paise: 0,
-    remark: `Patti no ${bid.patti_no}: ${bid.open_digit} x ${bid.points_paise / 100} on ${dateTextOfBusinessDate(bid.business_date)}`,
-    game_results_id: resultId,
-    transaction_by: OPERATOR,
-    created_at: stamp,
-  }));
-  // Bounded rows per statement keep within every dialect's limit of bound values.
-  for (let k = 0; k < entries.length; k += 500) await insertEntries(trx, entries.slice(k, k + 500));
-}
-
-/** What a bid wins on a result: its points times the rate it was placed at, or 0. */
-export function winningPaise(
-  bid: Pick<Bid, 'game_types_id' | 'open_digit' | 'points_paise' | 'rate'>,
-  result: Pick<Result, 'panna' | 'single_digit' | 'jodi'>,
-): number {
-  const target = (() => {
-    switch (bid.game_types_id) {
-      case GAME_TYPE.singleDigit:
-        return result.single_digit;
-      case GAME_TYPE.jodi:
-        return result.jodi;
-      case GAME_TYPE.singlePatti:
-      case GAME_TYPE.doublePatti:
-      case GAME_TYPE.triplePatti:
-        return result.panna;
-      default:
-        return '';
-    }
-  })();
-  return target !== '' && bid.open_digit === target
-    ? Math.round((bid.points_paise * bid.rate) / 100)
-    : 0;
 }

@@ -5,7 +5,7 @@ import { parseRupees } from '../money.js';
 import * as repo from '../repositories/withdrawals.js';
 import type { WithdrawalRow } from '../repositories/withdrawals.js';
 import type { Context } from './context.js';
-import { OPERATOR, credit, debit } from './wallet.js';
+import { OPERATOR, credit, debit } from './money_model.js';
 
 /**
  * A player's withdrawal: debited at once so the money cannot be bet meanwhile, and left

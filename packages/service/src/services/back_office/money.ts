@@ -4,7 +4,7 @@ import { conflict, notFound } from '../../errors.js';
 import { rupeesText } from '../../money.js';
 import * as withdrawals from '../../repositories/withdrawals.js';
 import type { Context } from '../context.js';
-import { OPERATOR, credit, debit } from '../wallet.js';
+import { OPERATOR, credit, debit } from '../money_model.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';

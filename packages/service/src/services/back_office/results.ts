@@ -1,21 +1,21 @@
-import { sql } from 'kysely';
 import type { Game, Result } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
 import { conflict, notFound } from '../../errors.js';
 import { isMarketOpen } from '../../records/game.js';
-import { insertEntries } from '../../repositories/ledger.js';
+import { pendingPrizes } from '../../repositories/bids.js';
 import { findGame, lockGames, marketRounds } from '../../repositories/games.js';
 import * as results from '../../repositories/results.js';
-import { creditBalance } from '../../repositories/users.js';
-import { GAME_TYPE, ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
+import { ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
 import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
 import type { Context } from '../context.js';
+import { decidedBids, decidedOn, jodiOpenRound } from '../decides.js';
+import type { DecidedGroup } from '../decides.js';
+import { reverseWinsPaid } from '../money_model.js';
 import { BET_KINDS, TYPE_OF_KIND } from '../rates.js';
 import type { BetKind } from '../rates.js';
-import { declareResult, jodiOpenRound } from '../settlement.js';
+import { declareResult } from '../settlement.js';
 import type { DeclareOptions } from '../settlement.js';
-import { OPERATOR } from '../wallet.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
@@ -104,38 +104,20 @@ export async function previewResult(
     const open = openRound ? await results.findResult(ctx.db, openRound.id, date) : undefined;
     if (open) jodi = open.single_digit + singleDigit;
   }
-  const targets: [number, number, string][] = [
-    [game.id, GAME_TYPE.singleDigit, singleDigit],
-    [game.id, GAME_TYPE.singlePatti, panna],
-    [game.id, GAME_TYPE.doublePatti, panna],
-    [game.id, GAME_TYPE.triplePatti, panna],
-    ...(openRound && jodi !== ''
-      ? ([[openRound.id, GAME_TYPE.jodi, jodi]] as [number, number, string][])
-      : []),
-  ];
+  const groups = decidedBids(game, { panna, single_digit: singleDigit, jodi }, openRound);
   const kinds: KindOutcome[] = [];
   for (const kind of BET_KINDS) {
     const type = TYPE_OF_KIND[kind];
-    const target = targets.find(([, t]) => t === type);
-    let winningBids = 0;
-    let payoutPaise = 0;
-    if (target) {
-      const row = await ctx.db
-        .selectFrom('bids')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('n'),
-          eb.fn.coalesce(eb.fn.sum<number>(sql`points_paise * rate`), eb.lit(0)).as('paid'),
-        ])
-        .where('games_id', '=', target[0])
-        .where('business_date', '=', date)
-        .where('status', '=', 'pending')
-        .where('game_types_id', '=', type)
-        .where('open_digit', '=', target[2])
-        .executeTakeFirstOrThrow();
-      winningBids = Number(row.n);
-      payoutPaise = Math.round(Number(row.paid) / 100);
-    }
-    kinds.push({ gameTypesId: type, kind, winningBids, payoutPaise });
+    const group = groups.find((g) => g.winners.has(type));
+    const paid = group
+      ? await pendingPrizes(ctx.db, group.gameId, date, type, group.winners.get(type)!)
+      : { bids: 0, prizePaise: 0 };
+    kinds.push({
+      gameTypesId: type,
+      kind,
+      winningBids: paid.bids,
+      payoutPaise: paid.prizePaise,
+    });
   }
   return {
     game,
@@ -249,19 +231,17 @@ export async function voidResult(
     }
     // The close round first: its jodi wins sit on the open round's bids.
     for (const [r, g] of voided.reverse()) {
-      const opener =
-        g.round_type === ROUND_TYPE.close && r.jodi !== ''
-          ? await jodiOpenRound(trx, g, r.business_date)
-          : undefined;
+      const groups = await decidedOn(trx, g, r, r.business_date);
+      const opener = groups.find((group) => group.gameId !== g.id);
       const paid = await paidBy(trx, r.id);
-      await reverseWins(trx, r, g, opener, at);
+      await reverseWins(trx, r, groups, at);
       await trx
         .updateTable('results')
         .set({ voided_at: at, voided_by: actor.name, void_reason: why })
         .where('id', '=', r.id)
         .execute();
       if (opener) {
-        const open = await results.findResult(trx, opener.id, r.business_date);
+        const open = await results.findResult(trx, opener.gameId, r.business_date);
         if (open) await results.setJodi(trx, open.id, '');
       }
       await writeAudit(trx, actor, at, {
@@ -289,62 +269,41 @@ export async function voidResult(
   });
 }
 
-const OWN_TYPES = [
-  GAME_TYPE.singleDigit,
-  GAME_TYPE.singlePatti,
-  GAME_TYPE.doublePatti,
-  GAME_TYPE.triplePatti,
-];
-
+/** Every bid the result decided back to pending, each win it paid reversed. */
 async function reverseWins(
   trx: Executor,
   result: Result,
-  game: Game,
-  opener: Game | undefined,
+  groups: readonly DecidedGroup[],
   at: string,
 ): Promise<void> {
-  const scopes: [number, number[]][] = [
-    [game.id, OWN_TYPES],
-    ...(opener ? ([[opener.id, [GAME_TYPE.jodi]]] as [number, number[]][]) : []),
-  ];
-  for (const [gameId, types] of scopes) {
-    const scoped = () =>
-      trx
-        .updateTable('bids')
-        .where('games_id', '=', gameId)
-        .where('business_date', '=', result.business_date)
-        .where('game_types_id', 'in', types)
-        .where('status', 'in', ['won', 'lost']);
+  for (const { gameId, gameTypes } of groups) {
     const won = await trx
       .selectFrom('bids')
-      .select(['id', 'users_id', 'win_paise', 'patti_no', 'open_digit', 'points_paise'])
+      .select([
+        'id',
+        'users_id',
+        'games_id',
+        'win_paise',
+        'patti_no',
+        'open_digit',
+        'points_paise',
+        'business_date',
+      ])
       .where('games_id', '=', gameId)
       .where('business_date', '=', result.business_date)
-      .where('game_types_id', 'in', types)
+      .where('game_types_id', 'in', gameTypes)
       .where('status', '=', 'won')
       .orderBy('id')
       .execute();
-    const perUser = new Map<number, number>();
-    for (const bid of won) {
-      perUser.set(bid.users_id, (perUser.get(bid.users_id) ?? 0) + bid.win_paise);
-    }
-    for (const [userId, paise] of [...perUser].sort(([a], [b]) => a - b)) {
-      await creditBalance(trx, userId, -paise, at);
-    }
-    const entries = won.map((bid) => ({
-      users_id: bid.users_id,
-      description: 'Win reversed',
-      credit_paise: 0,
-      debit_paise: bid.win_paise,
-      remark: `Patti no ${bid.patti_no}: ${bid.open_digit} x ${bid.points_paise / 100} on ${dateTextOfBusinessDate(result.business_date)}, result ${result.panna} voided`,
-      game_results_id: result.id,
-      transaction_by: OPERATOR,
-      created_at: at,
-    }));
-    for (let k = 0; k < entries.length; k += 500) {
-      await insertEntries(trx, entries.slice(k, k + 500));
-    }
-    await scoped().set({ status: 'pending', win_paise: 0, updated_at: at }).execute();
+    await reverseWinsPaid(trx, won, result, at);
+    await trx
+      .updateTable('bids')
+      .where('games_id', '=', gameId)
+      .where('business_date', '=', result.business_date)
+      .where('game_types_id', 'in', gameTypes)
+      .where('status', 'in', ['won', 'lost'])
+      .set({ status: 'pending', win_paise: 0, updated_at: at })
+      .execute();
   }
 }
 

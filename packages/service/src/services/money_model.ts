@@ -1,0 +1,206 @@
+import type { Bid, Result } from '../db/schema.js';
+import type { Executor } from '../db/transaction.js';
+import { rupeesText } from '../money.js';
+import { insertEntries, insertEntry } from '../repositories/ledger.js';
+import { creditBalance, debitBalance } from '../repositories/users.js';
+import { dateTextOfBusinessDate } from '../time.js';
+
+// The money model: what a sheet must pass to be placed, and every entry the ledger is written.
+// SQLite applies these rules in the sheet's transaction (services/bids.ts); PostgreSQL checks
+// the same inside the sheet's one statement (repositories/sheet_statements.ts), and the table
+// of cases in test/money-model.test.ts holds both databases to `judgeSheet`. Balance and
+// statement move together, in the caller's transaction: for every player, the balance equals
+// the statement's credits minus its debits.
+
+/** Who booked an entry when it was not the player: the operator. */
+export const OPERATOR = 0;
+
+// ---- The sheet's rules ----
+
+/** What a sheet finds when it is placed, read where it is written. */
+export interface SheetFacts {
+  /** Every round of the sheet is live and has no result on the sheet's date or later. */
+  readonly roundsLive: boolean;
+  readonly balancePaise: number;
+  /** What the player staked on the sheet's business date before this sheet. */
+  readonly stakedPaise: number;
+  /** The player's daily stake limit (their own, else the settings'); null for none. */
+  readonly dailyLimitPaise: number | null;
+  readonly sumPaise: number;
+}
+
+export type SheetRefusal =
+  | { readonly kind: 'round' }
+  | { readonly kind: 'daily_limit'; readonly stakedPaise: number }
+  | { readonly kind: 'balance' };
+
+/**
+ * Why a sheet is refused, or null when it is placed. In this order: a round decided or
+ * retired since the sheet was read, the day's stake limit, the balance. A resend (the same
+ * bids under the same identifiers) is answered with the stored bids before any of these.
+ */
+export function judgeSheet(facts: SheetFacts): SheetRefusal | null {
+  if (!facts.roundsLive) return { kind: 'round' };
+  if (
+    facts.dailyLimitPaise !== null &&
+    facts.stakedPaise + facts.sumPaise > facts.dailyLimitPaise
+  ) {
+    return { kind: 'daily_limit', stakedPaise: facts.stakedPaise };
+  }
+  if (facts.balancePaise < facts.sumPaise) return { kind: 'balance' };
+  return null;
+}
+
+/** What a player's row says they staked on a date: the row keeps the stake of one date. */
+export function stakedOn(
+  user: { readonly stake_date: string | null; readonly stake_paise: number } | undefined,
+  businessDate: string,
+): number {
+  return user?.stake_date === businessDate ? Number(user.stake_paise) : 0;
+}
+
+export function dailyLimitMessage(limitPaise: number, stakedPaise: number, sumPaise: number) {
+  return (
+    `Your daily stake limit is ${rupeesText(limitPaise)}; with ${rupeesText(stakedPaise)} staked today, ` +
+    `a sheet of ${rupeesText(sumPaise)} goes beyond it`
+  );
+}
+
+export const SHORT_BALANCE_MESSAGE = 'Not enough balance for this sheet';
+
+/** The statement entry of a sheet: its one debit. */
+export function sheetEntryText(titles: readonly string[], pattiNo: number, bids: number) {
+  return {
+    description: `Bids on ${titles.join(', ')}`,
+    remark: `Patti no ${pattiNo}, ${bids} bid${bids === 1 ? '' : 's'}`,
+  };
+}
+
+// ---- The ledger's writes ----
+
+export interface Movement {
+  readonly userId: number;
+  readonly paise: number;
+  readonly description: string;
+  readonly remark: string;
+  readonly by: number;
+  readonly at: string;
+  readonly gameResultsId?: number | null;
+}
+
+/** The new balance, or null (and nothing booked) when the balance is short. */
+export async function debit(trx: Executor, movement: Movement): Promise<number | null> {
+  const balance = await debitBalance(trx, movement.userId, movement.paise, movement.at);
+  if (balance === null) return null;
+  await book(trx, movement, 0, movement.paise);
+  return balance;
+}
+
+export async function credit(trx: Executor, movement: Movement): Promise<number> {
+  const balance = await creditBalance(trx, movement.userId, movement.paise, movement.at);
+  await book(trx, movement, movement.paise, 0);
+  return balance;
+}
+
+async function book(trx: Executor, m: Movement, creditPaise: number, debitPaise: number) {
+  await insertEntry(trx, {
+    users_id: m.userId,
+    description: m.description,
+    credit_paise: creditPaise,
+    debit_paise: debitPaise,
+    remark: m.remark,
+    game_results_id: m.gameResultsId ?? null,
+    transaction_by: m.by,
+    created_at: m.at,
+  });
+}
+
+/** What a bid wins when its entry is decided: its points times the rate it was placed at. */
+export function prizeOf(bid: Pick<Bid, 'points_paise' | 'rate'>): number {
+  return Math.round((bid.points_paise * bid.rate) / 100);
+}
+
+/** The fields of a bid that its win or its reversal names. */
+export type PaidBid = Pick<
+  Bid,
+  'users_id' | 'games_id' | 'patti_no' | 'open_digit' | 'points_paise' | 'business_date'
+>;
+
+const bidText = (bid: PaidBid) =>
+  `Patti no ${bid.patti_no}: ${bid.open_digit} x ${bid.points_paise / 100} on ${dateTextOfBusinessDate(bid.business_date)}`;
+
+/** One "Win on …" entry per winning bid, each winner's balance raised once by their sum. */
+export async function payWins(
+  trx: Executor,
+  won: readonly { readonly bid: PaidBid; readonly win: number }[],
+  titleOf: (gameId: number) => string,
+  resultId: number,
+  stamp: string,
+): Promise<void> {
+  await moveMany(
+    trx,
+    won.map(({ bid, win }) => ({
+      users_id: bid.users_id,
+      description: `Win on ${titleOf(bid.games_id)}`,
+      credit_paise: win,
+      debit_paise: 0,
+      remark: bidText(bid),
+      game_results_id: resultId,
+      transaction_by: OPERATOR,
+      created_at: stamp,
+    })),
+    stamp,
+  );
+}
+
+/** One "Win reversed" entry per bid a voided result paid; a balance may go below zero. */
+export async function reverseWinsPaid(
+  trx: Executor,
+  won: readonly (PaidBid & Pick<Bid, 'win_paise'>)[],
+  result: Pick<Result, 'id' | 'panna'>,
+  at: string,
+): Promise<void> {
+  await moveMany(
+    trx,
+    won.map((bid) => ({
+      users_id: bid.users_id,
+      description: 'Win reversed',
+      credit_paise: 0,
+      debit_paise: bid.win_paise,
+      remark: `${bidText(bid)}, result ${result.panna} voided`,
+      game_results_id: result.id,
+      transaction_by: OPERATOR,
+      created_at: at,
+    })),
+    at,
+  );
+}
+
+interface EntryRow {
+  readonly users_id: number;
+  readonly description: string;
+  readonly credit_paise: number;
+  readonly debit_paise: number;
+  readonly remark: string;
+  readonly game_results_id: number;
+  readonly transaction_by: number;
+  readonly created_at: string;
+}
+
+/**
+ * Many entries at once: each player's balance moved once by the sum of theirs, players in id
+ * order (two runs moving the same players queue, never deadlock), the entries in bounded
+ * statements (within every dialect's limit of bound values).
+ */
+async function moveMany(trx: Executor, entries: readonly EntryRow[], stamp: string) {
+  const perUser = new Map<number, number>();
+  for (const e of entries) {
+    perUser.set(e.users_id, (perUser.get(e.users_id) ?? 0) + e.credit_paise - e.debit_paise);
+  }
+  for (const [userId, paise] of [...perUser].sort(([a], [b]) => a - b)) {
+    await creditBalance(trx, userId, paise, stamp);
+  }
+  for (let k = 0; k < entries.length; k += 500) {
+    await insertEntries(trx, entries.slice(k, k + 500));
+  }
+}
