@@ -12,7 +12,7 @@ import { DEFAULT_CONNECTION_LIMITS, capConnections, connectionOptions } from './
 import type { ConnectionLimits } from './ops/connections.js';
 import { opsRoutes } from './ops/routes.js';
 import type { OpsHooks } from './ops/routes.js';
-import { limitPressure } from './pressure.js';
+import { RETRY_AFTER_SECONDS, limitPressure } from './pressure.js';
 import type { PressureLimits } from './pressure.js';
 import type { TokenOwner } from './repositories/tokens.js';
 import { accountRoutes } from './routes/account.js';
@@ -122,8 +122,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const { status, message } = describe(error);
-    if (status === 503) request.log.warn({ err: error }, 'database or process unavailable');
-    else if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) {
+      request.log.warn({ err: error }, 'database or process unavailable');
+      void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+    } else if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
   app.setNotFoundHandler((_request, reply) =>

@@ -9,7 +9,8 @@ export interface PressureLimits {
   readonly maxDatabaseWaiting: number;
 }
 
-const RETRY_AFTER_SECONDS = 5;
+/** What a busy answer asks the client to wait before it tries again. */
+export const RETRY_AFTER_SECONDS = 5;
 
 /**
  * Refuses requests with 503 (and Retry-After) while the process or its database is

@@ -9,6 +9,7 @@ import { serverStatementName } from './server_statements.js';
 import type { PoolStats } from '../ops/metrics.js';
 import type { DB } from './schema.js';
 import type { HeavyReads } from './reads.js';
+import { sqliteReads } from './sqlite_reads.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -68,8 +69,18 @@ function openSqlite(dataDir: string, timeouts: DatabaseTimeouts): Database {
     return Promise.resolve(withStatementCache(file));
   };
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: open }) });
+  const reads = sqliteReads(db, join(dataDir, SQLITE_FILE), { busyMs: timeouts.busyMs });
   // better-sqlite3 answers synchronously: a saturated file shows as event-loop delay instead.
-  return { db, dialect: 'sqlite', waiting: () => 0, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    waiting: () => 0,
+    reads,
+    async close() {
+      await reads.close();
+      await db.destroy();
+    },
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 500;

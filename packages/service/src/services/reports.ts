@@ -1,4 +1,5 @@
 import type { User } from '../db/schema.js';
+import type { Executor } from '../db/transaction.js';
 import { badRequest, notFound } from '../errors.js';
 import * as bids from '../repositories/bids.js';
 import { findGame } from '../repositories/games.js';
@@ -6,8 +7,17 @@ import { balanceBefore, entriesBetween } from '../repositories/ledger.js';
 import { findResult, resultsOfDay } from '../repositories/results.js';
 import { businessDateFromText, nextBusinessDate, startOfLocalDay } from '../time.js';
 import type { Context } from './context.js';
+import { heavyReads } from './context.js';
+import { reportGate } from './report_gate.js';
 
 // The player's own reports. Dates arrive as "dd-MM-yyyy" and name the operator's local days.
+// The four that read the player's bids or ledger over days are heavy reads, one at a time
+// per player (`ReportGate`), on readers that already show the player's own commits.
+
+/** Runs a player's report on the heavy readers, after that player's previous report. */
+function playerReport<T>(ctx: Context, caller: User, work: (db: Executor) => Promise<T>) {
+  return reportGate(ctx).run(caller.id, async () => work(await heavyReads(ctx, caller.id)));
+}
 
 export function dayOf(text: string, field: string): string {
   const date = businessDateFromText(text);
@@ -17,12 +27,9 @@ export function dayOf(text: string, field: string): string {
 
 /** One row per sheet: a game, a day and a patti number, with the sum of its bids. */
 export function sheetHistory(ctx: Context, caller: User, fromText: string, toText: string) {
-  return bids.sheetsBetween(
-    ctx.db,
-    caller.id,
-    dayOf(fromText, 'fromDate'),
-    dayOf(toText, 'toDate'),
-  );
+  const from = dayOf(fromText, 'fromDate');
+  const to = dayOf(toText, 'toDate');
+  return playerReport(ctx, caller, (db) => bids.sheetsBetween(db, caller.id, from, to));
 }
 
 export async function sheetBids(
@@ -32,31 +39,31 @@ export async function sheetBids(
   pattiNo: number,
   gameId: number,
 ) {
+  const date = dayOf(dateText, 'fromDate');
   const game = await findGame(ctx.db, gameId);
   if (!game) throw notFound(`There is no game ${gameId}`);
-  const rows = await bids.bidsOfSheet(
-    ctx.db,
-    caller.id,
-    gameId,
-    dayOf(dateText, 'fromDate'),
-    pattiNo,
+  const rows = await playerReport(ctx, caller, (db) =>
+    bids.bidsOfSheet(db, caller.id, gameId, date, pattiNo),
   );
   return { game, bids: rows };
 }
 
 export function businessByGame(ctx: Context, caller: User, dateText: string) {
-  return bids.totalsByGame(ctx.db, caller.id, dayOf(dateText, 'businessDate'));
+  const date = dayOf(dateText, 'businessDate');
+  return playerReport(ctx, caller, (db) => bids.totalsByGame(db, caller.id, date));
 }
 
 /** The balance carried in before the from date and every entry from it to the to date. */
 export async function statement(ctx: Context, caller: User, fromText: string, toText: string) {
   const from = startOfLocalDay(dayOf(fromText, 'fromDate'));
   const to = startOfLocalDay(nextBusinessDate(dayOf(toText, 'toDate')));
-  const [openingPaise, entries] = await Promise.all([
-    balanceBefore(ctx.db, caller.id, from),
-    from < to ? entriesBetween(ctx.db, caller.id, from, to) : Promise.resolve([]),
-  ]);
-  return { openingPaise, entries };
+  return playerReport(ctx, caller, async (db) => {
+    const [openingPaise, entries] = await Promise.all([
+      balanceBefore(db, caller.id, from),
+      from < to ? entriesBetween(db, caller.id, from, to) : Promise.resolve([]),
+    ]);
+    return { openingPaise, entries };
+  });
 }
 
 export function declaredResults(ctx: Context, dateText: string) {

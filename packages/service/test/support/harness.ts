@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import type { Database } from '../../src/db/connect.js';
+import type { HeavyReads } from '../../src/db/reads.js';
 import type { Context } from '../../src/services/context.js';
 import { operatorApi } from '../../src/services/operator.js';
 import type { OperatorApi } from '../../src/services/operator.js';
@@ -46,14 +47,30 @@ export interface Harness {
   login(mobile: string, password: string): Promise<string>;
 }
 
+export interface HarnessOptions {
+  /** Where the app's heavy reads go, given the database's own (if any). */
+  readonly reads?: (database: Database) => HeavyReads | undefined;
+}
+
 /** A fresh database and app per test, on the given dialect. */
-export function useHarness(dialect: DialectCase): () => Harness {
+export function useHarness(dialect: DialectCase, options: HarnessOptions = {}): () => Harness {
   let harness: Harness | undefined;
   beforeEach(async () => {
     const database = await freshDatabase(dialect.name);
     const clock = new TestClock();
-    const ctx: Context = { db: database.db, now: clock.now, tokenTtlSeconds: TOKEN_TTL };
-    const app = await buildApp({ db: database.db, now: clock.now, tokenTtlSeconds: TOKEN_TTL });
+    const reads = options.reads ? options.reads(database) : database.reads;
+    const ctx: Context = {
+      db: database.db,
+      reads,
+      now: clock.now,
+      tokenTtlSeconds: TOKEN_TTL,
+    };
+    const app = await buildApp({
+      db: database.db,
+      reads,
+      now: clock.now,
+      tokenTtlSeconds: TOKEN_TTL,
+    });
     const post: Harness['post'] = (path, fields, token) =>
       app.inject({
         method: 'POST',

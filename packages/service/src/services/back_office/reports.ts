@@ -3,6 +3,7 @@ import { allGames } from '../../repositories/games.js';
 import { isMarketOpen } from '../../records/game.js';
 import { businessDateOf, nextBusinessDate, startOfLocalDay } from '../../time.js';
 import type { Context } from '../context.js';
+import { heavyReads } from '../context.js';
 import { fieldError } from './refusals.js';
 import { requireBusinessDate } from './results.js';
 
@@ -145,10 +146,11 @@ export async function pendingWithdrawals(db: Executor) {
 
 export async function dayReport(ctx: Context, date: string) {
   requireBusinessDate(date);
+  const db = await heavyReads(ctx);
   const [markets, dayTotals, pending] = await Promise.all([
-    byMarket(ctx.db, date, date),
-    totals(ctx.db, date, date),
-    pendingWithdrawals(ctx.db),
+    byMarket(db, date, date),
+    totals(db, date, date),
+    pendingWithdrawals(db),
   ]);
   return { date, markets, totals: dayTotals, pendingWithdrawals: pending };
 }
@@ -158,16 +160,17 @@ export async function rangeReport(ctx: Context, fromText: string, toText: string
   if (by !== 'market' && by !== 'player') {
     throw fieldError(400, 'by', 'A range is reported by market or by player');
   }
+  const db = await heavyReads(ctx);
   const [rows, rangeTotals] = await Promise.all([
-    by === 'market' ? byMarket(ctx.db, from, to) : byPlayer(ctx.db, from, to),
-    totals(ctx.db, from, to),
+    by === 'market' ? byMarket(db, from, to) : byPlayer(db, from, to),
+    totals(db, from, to),
   ]);
   return { from, to, by: by as 'market' | 'player', rows, totals: rangeTotals };
 }
 
 export async function dailySeries(ctx: Context, fromText: string, toText: string) {
   const { from, to } = requireRange(fromText, toText);
-  const rows = await inRange(ctx.db, from, to)
+  const rows = await inRange(await heavyReads(ctx), from, to)
     .select((eb) => [
       'business_date',
       eb.fn.sum<number>('points_paise').as('stake'),
@@ -190,15 +193,16 @@ export async function dashboard(ctx: Context) {
   const monthAgo = new Date(now);
   monthAgo.setDate(monthAgo.getDate() - 29);
   const clock = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:00`;
+  const db = await heavyReads(ctx);
   const [day, games, resets, players, last30Days] = await Promise.all([
     dayReport(ctx, date),
-    allGames(ctx.db),
-    ctx.db
+    allGames(db),
+    db
       .selectFrom('reset_requests')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('status', '=', 'pending')
       .executeTakeFirstOrThrow(),
-    ctx.db
+    db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('created_at', '>=', startOfLocalDay(date))

@@ -1,0 +1,241 @@
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+} from 'kysely';
+import type { DatabaseConnection, Dialect, Driver, QueryResult } from 'kysely';
+import type { HeavyReads } from './reads.js';
+import type { DB } from './schema.js';
+import type { Executor } from './transaction.js';
+
+// Heavy reads on SQLite run on read-only connections in worker threads, which WAL lets read
+// beside the writer: the event loop only compiles the query and receives the rows, so a
+// deep page or a long report holds up nobody else's request. A read-only connection sees
+// every commit made before its query starts, the caller's own included.
+
+/** Readers beside the writer; each runs one query at a time. */
+export const READ_WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+interface Ask {
+  readonly id: number;
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+}
+
+type Answer =
+  | { readonly id: number; readonly rows: unknown[]; readonly changes?: number }
+  | { readonly id: number; readonly error: { message: string; code?: string } };
+
+// Plain script, so the worker needs no build step of its own; better-sqlite3 is resolved by
+// the main thread and handed over.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = ' + workerData.busyMs);
+const cache = new Map();
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      if (cache.size >= 500) cache.delete(cache.keys().next().value);
+      cache.set(sql, statement);
+    }
+    if (statement.reader) parentPort.postMessage({ id, rows: statement.all(parameters) });
+    else parentPort.postMessage({ id, rows: [], changes: statement.run(parameters).changes });
+  } catch (error) {
+    parentPort.postMessage({ id, error: { message: String(error.message), code: error.code } });
+  }
+});
+`;
+
+const betterSqlite = createRequire(import.meta.url).resolve('better-sqlite3');
+
+/** One worker and its read-only connection. */
+class ReaderConnection implements DatabaseConnection {
+  private readonly pending = new Map<
+    number,
+    { resolve: (a: QueryResult<unknown>) => void; reject: (e: Error) => void }
+  >();
+  private next = 1;
+  private readonly worker: Worker;
+  private failure: Error | undefined;
+
+  constructor(file: string, busyMs: number) {
+    this.worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { module: betterSqlite, file, busyMs },
+    });
+    this.worker.on('message', (answer: Answer) => {
+      const waiting = this.pending.get(answer.id);
+      if (waiting === undefined) return;
+      this.pending.delete(answer.id);
+      if ('error' in answer) waiting.reject(databaseError(answer.error));
+      else {
+        waiting.resolve({
+          rows: answer.rows,
+          ...(answer.changes !== undefined && { numAffectedRows: BigInt(answer.changes) }),
+        });
+      }
+    });
+    const fail = (error: Error) => {
+      this.failure = error;
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', () => fail(this.failure ?? new Error('The reader stopped')));
+  }
+
+  get broken(): boolean {
+    return this.failure !== undefined;
+  }
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    const id = this.next++;
+    return new Promise<QueryResult<R>>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (a: QueryResult<unknown>) => void, reject });
+      const ask: Ask = { id, sql: query.sql, parameters: query.parameters };
+      this.worker.postMessage(ask);
+    });
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Heavy reads page by key instead of streaming');
+  }
+
+  async close(): Promise<void> {
+    await this.worker.terminate();
+  }
+}
+
+/** The SQLite error as the main thread's driver would throw it, code included. */
+function databaseError({ message, code }: { message: string; code?: string }): Error {
+  return Object.assign(new Error(message), code === undefined ? {} : { code });
+}
+
+/** Hands each query to an idle reader, or waits for one. */
+class ReadersDriver implements Driver {
+  private readonly idle: ReaderConnection[] = [];
+  private readonly all = new Set<ReaderConnection>();
+  private readonly queue: ((c: ReaderConnection) => void)[] = [];
+
+  constructor(
+    private readonly file: string,
+    private readonly size: number,
+    private readonly busyMs: number,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    const ready = this.idle.pop();
+    if (ready !== undefined) return Promise.resolve(ready);
+    if (this.all.size < this.size) {
+      const opened = new ReaderConnection(this.file, this.busyMs);
+      this.all.add(opened);
+      return Promise.resolve(opened);
+    }
+    return new Promise((resolve) => this.queue.push(resolve));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const reader = connection as ReaderConnection;
+    if (reader.broken) {
+      // A reader that stopped is replaced by the next query that needs one.
+      this.all.delete(reader);
+      void reader.close();
+      const waiter = this.queue.shift();
+      if (waiter !== undefined) {
+        const opened = new ReaderConnection(this.file, this.busyMs);
+        this.all.add(opened);
+        waiter(opened);
+      }
+      return;
+    }
+    const waiter = this.queue.shift();
+    if (waiter !== undefined) waiter(reader);
+    else this.idle.push(reader);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async destroy(): Promise<void> {
+    const readers = [...this.all];
+    this.all.clear();
+    this.idle.length = 0;
+    await Promise.all(readers.map((r) => r.close()));
+  }
+}
+
+class ReadersDialect implements Dialect {
+  constructor(private readonly driver: ReadersDriver) {}
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+  createDriver() {
+    return this.driver;
+  }
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+  createIntrospector(db: Kysely<unknown>) {
+    return new SqliteIntrospector(db);
+  }
+}
+
+/**
+ * Readers of `file` beside `writer`. They start at the first heavy read, after the writer
+ * has opened the file (and so created it, in WAL mode).
+ */
+export function sqliteReads(
+  writer: Executor,
+  file: string,
+  { size = READ_WORKERS, busyMs = 5000 } = {},
+): HeavyReads {
+  let readers: Promise<Executor> | undefined;
+  let closed = false;
+  const start = async () => {
+    await sql`select 1`.execute(writer);
+    return new Kysely<DB>({ dialect: new ReadersDialect(new ReadersDriver(file, size, busyMs)) });
+  };
+  return {
+    executor() {
+      if (closed) return Promise.reject(new Error('The readers are closed'));
+      if (readers === undefined) {
+        const starting = start();
+        // A start that failed (no file yet, say) is tried again by the next read.
+        starting.catch(() => {
+          if (readers === starting) readers = undefined;
+        });
+        readers = starting;
+      }
+      return readers;
+    },
+    async close() {
+      closed = true;
+      const started = readers;
+      readers = undefined;
+      if (started !== undefined) await (await started.catch(() => undefined))?.destroy();
+    },
+  };
+}

@@ -1,0 +1,77 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../../src/db/connect.js';
+import { freshDatabase } from '../support/databases.js';
+
+// Heavy reads on SQLite: read-only connections in worker threads beside the writer, on a
+// file database (WAL; an in-memory one has no second connection to read it).
+
+// Counts to n in SQL: a read that keeps one reader busy for as long as n asks.
+const slowCount = (n: number) =>
+  sql<{ n: number }>`with recursive c(i) as (select 1 union all select i + 1 from c where i < ${n})
+    select count(*) as n from c`;
+
+describe('heavy reads on SQLite', () => {
+  let database: Database;
+  beforeEach(async () => {
+    database = await freshDatabase('sqlite');
+  });
+  afterEach(async () => {
+    await database.close();
+  });
+
+  it('sees every commit of the writer made before the read', async () => {
+    const reads = await database.reads!.executor();
+    for (const name of ['Asha', 'Bhanu']) {
+      await database.db
+        .insertInto('reset_requests')
+        .values({ mobile: `90000${name.length}${name}`, status: 'pending', created_at: 'x' })
+        .execute();
+      const rows = await reads.selectFrom('reset_requests').select('mobile').execute();
+      expect(rows.at(-1)!.mobile).toContain(name);
+    }
+  });
+
+  it('keeps the event loop free while a long read runs', async () => {
+    const reads = await database.reads!.executor();
+    let done = false;
+    const long = slowCount(30_000_000)
+      .execute(reads)
+      .then((r) => ((done = true), r));
+    // The writer and timers answer while the reader counts.
+    await sql`select 1`.execute(database.db);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toBe(false);
+    expect(Number((await long).rows[0]!.n)).toBe(30_000_000);
+  });
+
+  it('runs reads side by side on several readers', async () => {
+    const reads = await database.reads!.executor();
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((n) => slowCount(n * 1000).execute(reads)),
+    );
+    expect(answers.map((a) => Number(a.rows[0]!.n))).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => n * 1000),
+    );
+  });
+
+  it.each([
+    [
+      'a write',
+      sql`insert into reset_requests (mobile, status, created_at) values ('1', 'x', 'y')`,
+      'SQLITE_READONLY',
+    ],
+    ['a bad query', sql`select x from nowhere`, 'SQLITE_ERROR'],
+  ])('refuses %s with the database error, and reads on after it', async (_what, query, code) => {
+    const reads = await database.reads!.executor();
+    await expect(query.execute(reads)).rejects.toMatchObject({ code });
+    expect((await sql<{ one: number }>`select 1 as one`.execute(reads)).rows).toEqual([{ one: 1 }]);
+  });
+
+  it('stops its readers with the database', async () => {
+    const reads = database.reads!;
+    await sql`select 1`.execute(await reads.executor());
+    await reads.close();
+    await expect(reads.executor()).rejects.toThrow(/closed/);
+  });
+});
