@@ -3,6 +3,7 @@ import { auditRecord } from '../../records/back_office.js';
 import { AUDIT_CSV, toCsv } from '../../records/csv.js';
 import { readAudit } from '../../services/back_office/audit.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
+import { heavyReads } from '../../services/context.js';
 import { nextBusinessDate, startOfLocalDay } from '../../time.js';
 import { filterText, listQuerySchema, parseList, sendList } from './lists.js';
 import type { Id, List, OperatorRoutes } from './schemas.js';
@@ -18,7 +19,7 @@ export const auditRoutes: OperatorRoutes = async (app, { ctx }) => {
       const from = filterText(list.filter, 'from');
       const to = filterText(list.filter, 'to');
       const { rows, total } = await readAudit(
-        ctx.db,
+        await heavyReads(ctx),
         {
           operator: filterText(list.filter, 'operator'),
           kind: filterText(list.filter, 'kind'),

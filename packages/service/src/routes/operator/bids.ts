@@ -1,6 +1,7 @@
 import { bidRecord } from '../../records/back_office.js';
 import { listBids } from '../../services/back_office/lists.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
+import { heavyReads } from '../../services/context.js';
 import { filterId, filterText, listQuerySchema, parseList, sendList } from './lists.js';
 import type { List, OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';
@@ -14,7 +15,7 @@ export const bidsRoutes: OperatorRoutes = async (app, { ctx }) => {
       const list = parseList(req.query);
       const day = filterText(list.filter, 'date');
       const { rows, total } = await listBids(
-        ctx.db,
+        await heavyReads(ctx),
         {
           playerId: filterId(list.filter, 'playerId'),
           gameId: filterId(list.filter, 'gameId'),

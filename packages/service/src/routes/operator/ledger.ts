@@ -1,6 +1,7 @@
 import { ledgerRecord } from '../../records/back_office.js';
 import { listLedger } from '../../services/back_office/lists.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
+import { heavyReads } from '../../services/context.js';
 import { filterId, filterText, listQuerySchema, parseList, sendList } from './lists.js';
 import type { List, OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';
@@ -15,7 +16,7 @@ export const ledgerRoutes: OperatorRoutes = async (app, { ctx }) => {
       const from = filterText(list.filter, 'from');
       const to = filterText(list.filter, 'to');
       const { rows, total } = await listLedger(
-        ctx.db,
+        await heavyReads(ctx),
         {
           playerId: filterId(list.filter, 'playerId'),
           from: from === undefined ? undefined : requireBusinessDate(from, 'from'),

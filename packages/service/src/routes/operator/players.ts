@@ -2,6 +2,7 @@ import { badRequest } from '../../errors.js';
 import { playerRecord } from '../../records/back_office.js';
 import { moveMoney } from '../../services/back_office/money.js';
 import * as players from '../../services/back_office/players.js';
+import { heavyReads } from '../../services/context.js';
 import {
   filterBoolean,
   filterIds,
@@ -24,7 +25,7 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
       const sort = (list.sortField ?? 'id') as keyof typeof players.PLAYER_SORTS;
       if (!(sort in players.PLAYER_SORTS)) throw badRequest(`Players cannot be sorted by ${sort}`);
       const { rows, total } = await players.listPlayers(
-        ctx.db,
+        await heavyReads(ctx),
         {
           ids: filterIds(list.filter),
           q: filterText(list.filter, 'q'),

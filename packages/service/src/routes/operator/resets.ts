@@ -2,6 +2,7 @@ import type { ResetStatus } from '../../db/schema.js';
 import { badRequest, notFound } from '../../errors.js';
 import { resetRecord } from '../../records/back_office.js';
 import { dismissReset, listResets, resolveReset } from '../../services/back_office/resets.js';
+import { heavyReads } from '../../services/context.js';
 import { filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
 import type { Id, List, OperatorRoutes } from './schemas.js';
 import { body, idParams, on, text } from './schemas.js';
@@ -18,7 +19,9 @@ export const resetsRoutes: OperatorRoutes = async (app, { ctx }) => {
       if (status !== undefined && !['pending', 'resolved', 'dismissed'].includes(status)) {
         throw badRequest('The status is pending, resolved or dismissed');
       }
-      const rows = await listResets(ctx.db, { status: status as ResetStatus | undefined });
+      const rows = await listResets(await heavyReads(ctx), {
+        status: status as ResetStatus | undefined,
+      });
       return pageInMemory(reply, 'resets', list, rows.map(resetRecord));
     },
   );

@@ -1,6 +1,7 @@
 import { badRequest, notFound } from '../../errors.js';
 import { previewRecord, resultRecord } from '../../records/back_office.js';
 import * as results from '../../services/back_office/results.js';
+import { heavyReads } from '../../services/context.js';
 import { filterId, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
 import type { Id, List, OperatorRoutes } from './schemas.js';
 import { body, date, idParams, on, text } from './schemas.js';
@@ -16,8 +17,8 @@ const declaration = {
 
 /** Declared results: preview, declare, void. */
 export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
-  const resultRecords = async (rows: results.ResultRow[]) =>
-    Promise.all(rows.map(async (r) => resultRecord(r, await results.paidBy(ctx.db, r.id))));
+  const resultRecords = async (rows: results.ResultRow[], db = ctx.db) =>
+    Promise.all(rows.map(async (r) => resultRecord(r, await results.paidBy(db, r.id))));
 
   app.get<List>(
     '/results',
@@ -29,12 +30,13 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
         throw badRequest('The status is declared or voided');
       }
       const day = filterText(list.filter, 'date');
-      const rows = await results.listResults(ctx.db, {
+      const db = await heavyReads(ctx);
+      const rows = await results.listResults(db, {
         date: day === undefined ? undefined : results.requireBusinessDate(day),
         gameId: filterId(list.filter, 'gameId'),
         status,
       });
-      return pageInMemory(reply, 'results', list, await resultRecords(rows));
+      return pageInMemory(reply, 'results', list, await resultRecords(rows, db));
     },
   );
 

@@ -3,6 +3,7 @@ import { badRequest, notFound } from '../../errors.js';
 import { withdrawalRecord } from '../../records/back_office.js';
 import { listWithdrawalRows } from '../../services/back_office/lists.js';
 import { settleWithdrawalRequest } from '../../services/back_office/money.js';
+import { heavyReads } from '../../services/context.js';
 import { filterText, listQuerySchema, parseList, sendList } from './lists.js';
 import type { Id, List, OperatorRoutes } from './schemas.js';
 import { body, idParams, on, text } from './schemas.js';
@@ -24,7 +25,7 @@ export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
     async (req, reply) => {
       const list = parseList(req.query, true);
       const { rows, total } = await listWithdrawalRows(
-        ctx.db,
+        await heavyReads(ctx),
         { status: withdrawalStatus(list.filter) },
         list,
       );
