@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
@@ -138,13 +139,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
+  // Players and operators count their attempts under keys of their own.
+  const limits = new AbuseLimits(deps.db, now, deps.abuseRules);
   await app.register(async (api) => {
+    // The sign-in's device cookie; the operator API registers its own.
+    await api.register(cookie);
     // Before the body is read or checked: without a live session nothing else is answered.
     api.addHook('onRequest', async (request) => {
       if (OPEN_PATHS.has(request.routeOptions.url ?? '')) return;
       request.caller = await authenticate(ctx, bearerToken(request.headers.authorization));
     });
-    const limits = new AbuseLimits(deps.db, now, deps.abuseRules);
     authRoutes(api, ctx, limits);
     configRoutes(api, ctx);
     bidRoutes(api, ctx);
@@ -152,7 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     accountRoutes(api, ctx, limits);
   });
 
-  await registerOperatorApi(app, ctx, deps.operatorIdleMinutes ?? 30);
+  await registerOperatorApi(app, ctx, deps.operatorIdleMinutes ?? 30, limits);
 
   await serveSites(app, [
     { prefix: '/', root: deps.staticDir ?? null, hashedDir: 'static' },

@@ -164,4 +164,26 @@ for (const dialect of DIALECTS) {
       expect((await call(h(), 'GET', '/session', admin)).statusCode).toBe(401);
     });
   });
+
+  describe.skipIf(!dialect.available)(`operator sessions on ${dialect.name}`, () => {
+    // The shortest idle lifetime the settings allow.
+    const h = useHarness(dialect, { app: { operatorIdleMinutes: 1 } });
+
+    it('keeps a session in use alive at the shortest idle lifetime, and ends an idle one', async () => {
+      const admin = await signedIn(h(), 'admin');
+      const start = h().clock.now().getTime();
+      // Seconds after sign-in; each gap is under the lifetime, the last one over it.
+      const table = [
+        { at: 40, status: 200 },
+        { at: 90, status: 200 },
+        { at: 140, status: 200 },
+        { at: 201, status: 401 },
+      ];
+      for (const row of table) {
+        h().clock.set(new Date(start + row.at * 1000));
+        const res = await call(h(), 'GET', '/session', admin);
+        expect({ at: row.at, status: res.statusCode }).toEqual(row);
+      }
+    });
+  });
 }

@@ -9,6 +9,7 @@ import { isSqlite } from './transaction.js';
 import { operatorBusiness } from './migrations/0003_operator.js';
 import { sheetGuards } from './migrations/0006_sheet_guards.js';
 import { bidWrites } from './migrations/0007_bid_writes.js';
+import { signInDevices } from './migrations/0008_sign_in_devices.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -165,6 +166,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_settlement_claims': settlementClaims,
   '0006_sheet_guards': sheetGuards,
   '0007_bid_writes': bidWrites,
+  '0008_sign_in_devices': signInDevices,
 };
 
 /** The names of every migration this version knows, oldest first. */

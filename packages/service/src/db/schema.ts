@@ -199,6 +199,19 @@ export interface AbuseCountersTable {
   window_ends: number;
 }
 
+export type AccountKind = 'player' | 'operator';
+
+/** A device that signed in to an account, by the hash of its cookie's token. */
+export interface SignInDevicesTable {
+  id: Generated<number>;
+  account_kind: AccountKind;
+  /** users.id of a player, operators.id of an operator. */
+  account_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
 /** Which process settles a result, until when (ISO time stamp, real time). */
 export interface SettlementClaimsTable {
   results_id: number;
@@ -221,6 +234,7 @@ export interface DB {
   audit: AuditTable;
   abuse_counters: AbuseCountersTable;
   settlement_claims: SettlementClaimsTable;
+  sign_in_devices: SignInDevicesTable;
 }
 
 export type User = Selectable<UsersTable>;

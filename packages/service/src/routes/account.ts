@@ -28,7 +28,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, limits: AbuseL
       const caller = requireSelf(req, req.body.id, 'id');
       const { user } = caller;
       const attempt = await limits.changePassword(
-        user.id,
+        String(user.id),
         canonicalMobile(user.mobile),
         clientAddress(req),
       );

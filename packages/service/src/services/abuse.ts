@@ -32,6 +32,8 @@ export const RULES = {
   signInNumber: { prefix: 'login:number', max: 100, windowMs: DAY },
   /** Failed sign-ins from one address, whatever the number: one address trying many. */
   signInAddress: { prefix: 'login:address', max: 100, windowMs: 15 * MINUTE },
+  /** Failed sign-ins from a device that signed in to the number before: its only limit. */
+  signInDevice: { prefix: 'login:device', max: 10, windowMs: 15 * MINUTE },
   /** An address the number signed in from; the number's own limit does not apply there. */
   knownAddress: { prefix: 'login:known', max: 1, windowMs: 30 * DAY },
   /** Wrong old passwords of one account from one address. */
@@ -70,16 +72,23 @@ export interface Attempt {
   withdrawn(): Promise<void>;
 }
 
+const isUnauthorized = (error: unknown) => error instanceof Refusal && error.statusCode === 401;
+
 /**
- * Runs the password check of a counted attempt: a wrong password (a 401) stays counted,
- * success is taken back, any other outcome (a bad field, a busy service) counts nothing.
+ * Runs the password check of a counted attempt: a wrong password (a 401, unless the caller
+ * tells it otherwise) stays counted, success is taken back, any other outcome (a bad field,
+ * a busy service) counts nothing.
  */
-export async function judged<T>(attempt: Attempt, check: () => Promise<T>): Promise<T> {
+export async function judged<T>(
+  attempt: Attempt,
+  check: () => Promise<T>,
+  isWrongPassword: (error: unknown) => boolean = isUnauthorized,
+): Promise<T> {
   let value: T;
   try {
     value = await check();
   } catch (error) {
-    if (!(error instanceof Refusal && error.statusCode === 401)) await attempt.withdrawn();
+    if (!isWrongPassword(error)) await attempt.withdrawn();
     throw error;
   }
   await attempt.succeeded();
@@ -99,8 +108,12 @@ export class AbuseLimits {
     this.rules = { ...RULES, ...rules };
   }
 
-  /** A sign-in of a (canonical) number from an address; refused with 429 past a limit. */
-  async signIn(mobile: string, address: string): Promise<Attempt> {
+  /**
+   * A sign-in of a (canonical) number from an address; refused with 429 past a limit. From a
+   * device that signed in to the number before (its id), only that device's failures count.
+   */
+  async signIn(mobile: string, address: string, device: number | null = null): Promise<Attempt> {
+    if (device !== null) return this.signInFromDevice(mobile, address, device);
     const pair = new Key(this.rules.signInPair, `${mobile}|${address}`);
     const from = new Key(this.rules.signInAddress, address);
     const number = new Key(this.rules.signInNumber, mobile);
@@ -122,10 +135,31 @@ export class AbuseLimits {
     };
   }
 
-  /** A password change of an account from an address, checking its old password. */
-  async changePassword(userId: number, mobile: string, address: string): Promise<Attempt> {
-    const pair = new Key(this.rules.passwordPair, `${userId}|${address}`);
-    const account = new Key(this.rules.passwordAccount, String(userId));
+  private async signInFromDevice(mobile: string, address: string, device: number) {
+    const own = new Key(this.rules.signInDevice, String(device));
+    const known = new Key(this.rules.knownAddress, `${mobile}|${address}`);
+    if ((await this.countInOrder([own])) !== null) throw tooManyRequests(TOO_MANY_FOR_NUMBER);
+    return {
+      succeeded: () =>
+        inTransaction(this.db, async (trx) => {
+          await deleteCounters(trx, [own.name]);
+          await hitCounters(
+            trx,
+            [{ name: known.name, windowMs: known.rule.windowMs }],
+            this.nowMs(),
+          );
+        }),
+      withdrawn: () => unhitCounters(this.db, [own.name], this.nowMs()),
+    };
+  }
+
+  /**
+   * A password change of an account (a player's id, or an operator's key) from an address,
+   * checking its old password; `mobile` is the key its sign-ins are counted under.
+   */
+  async changePassword(accountKey: string, mobile: string, address: string): Promise<Attempt> {
+    const pair = new Key(this.rules.passwordPair, `${accountKey}|${address}`);
+    const account = new Key(this.rules.passwordAccount, accountKey);
     const known = new Key(this.rules.knownAddress, `${mobile}|${address}`);
     const over = await this.countInOrder([pair, account], (key, trx) =>
       key === account ? this.isLive(trx, known) : Promise.resolve(false),

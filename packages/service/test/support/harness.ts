@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../../src/app.js';
+import type { AppDeps } from '../../src/app.js';
 import type { Database } from '../../src/db/connect.js';
 import type { HeavyReads } from '../../src/db/reads.js';
 import type { Context } from '../../src/services/context.js';
@@ -50,6 +51,8 @@ export interface Harness {
 export interface HarnessOptions {
   /** Where the app's heavy reads go, given the database's own (if any). */
   readonly reads?: (database: Database) => HeavyReads | undefined;
+  /** More of the app's settings. */
+  readonly app?: Partial<AppDeps>;
 }
 
 /** A fresh database and app per test, on the given dialect. */
@@ -70,6 +73,7 @@ export function useHarness(dialect: DialectCase, options: HarnessOptions = {}): 
       reads,
       now: clock.now,
       tokenTtlSeconds: TOKEN_TTL,
+      ...options.app,
     });
     const post: Harness['post'] = (path, fields, token) =>
       app.inject({

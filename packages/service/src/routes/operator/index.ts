@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AbuseLimits } from '../../services/abuse.js';
+import type { AbuseLimits } from '../../services/abuse.js';
 import type { Context } from '../../services/context.js';
 import { auditRoutes } from './audit.js';
 import { bidsRoutes } from './bids.js';
@@ -39,12 +39,12 @@ export async function registerOperatorApi(
   app: FastifyInstance,
   ctx: Context,
   idleMinutes: number,
+  limits: AbuseLimits,
 ): Promise<void> {
   await app.register(
     async (api) => {
       // The guard's hooks and error handler, set first, hold for every resource below.
       await guardOperatorRoutes(api, ctx, idleMinutes);
-      const limits = new AbuseLimits(ctx.db, ctx.now);
       for (const routes of RESOURCES) await api.register(routes, { ctx, limits });
     },
     { prefix: '/api/operator' },

@@ -1,10 +1,8 @@
-import { unauthorized } from '../../errors.js';
-import { judged } from '../../services/abuse.js';
 import * as operators from '../../services/back_office/operators.js';
-import { clientAddress } from '../client_address.js';
 import type { OperatorRoutes } from './schemas.js';
 import { body, on, text } from './schemas.js';
-import { clearSessionCookie, sessionOf, setSessionCookie } from './session.js';
+import { clearSessionCookie, sessionOf } from './session.js';
+import { changeOwnPasswordFrom, signInOperatorFrom } from './sign_in.js';
 
 const sessionRecord = (s: operators.OperatorSession) => ({
   id: s.operator.id,
@@ -27,15 +25,7 @@ export const sessionRoutes: OperatorRoutes = async (app, { ctx, limits }) => {
     },
     async (req, reply) => {
       const { name, password } = req.body;
-      // The players' limits, on a key of its own: a name is never a mobile number.
-      const attempt = await limits.signIn(`operator:${name}`, clientAddress(req));
-      const signedIn = await judged(attempt, async () => {
-        const found = await operators.signInOperator(ctx, name, password);
-        if (!found) throw unauthorized(operators.WRONG_OPERATOR_LOGIN);
-        return found;
-      });
-      setSessionCookie(req, reply, signedIn.token);
-      return sessionRecord(signedIn.session);
+      return sessionRecord(await signInOperatorFrom(req, reply, ctx, limits, name, password));
     },
   );
 
@@ -57,12 +47,7 @@ export const sessionRoutes: OperatorRoutes = async (app, { ctx, limits }) => {
       },
     },
     async (req, reply) => {
-      await operators.changeOwnPassword(
-        ctx,
-        sessionOf(req),
-        req.body.currentPassword,
-        req.body.newPassword,
-      );
+      await changeOwnPasswordFrom(req, ctx, limits, req.body.currentPassword, req.body.newPassword);
       clearSessionCookie(reply);
       return reply.code(204).send();
     },

@@ -216,7 +216,8 @@ export async function signInOperator(
 /** OPERATOR_SESSION_IDLE_MINUTES allows at most a day. */
 const MAX_IDLE_MS = 24 * 3600_000;
 
-// A session's last use is written at most this often, not on every request.
+// A session's last use is written at most this often, not on every request; within half
+// the idle lifetime, so that a session in use never comes to look idle.
 const TOUCH_MS = 60_000;
 
 /** The live session a cookie names, or null; an idle one ends here. */
@@ -245,7 +246,7 @@ export async function findSession(
     await ctx.db.deleteFrom('operator_sessions').where('id', '=', session_id).execute();
     return null;
   }
-  if (idle > TOUCH_MS) {
+  if (idle > Math.min(TOUCH_MS, (idleMinutes * 60_000) / 2)) {
     await ctx.db
       .updateTable('operator_sessions')
       .set({ last_seen_at: new Date(now).toISOString() })
