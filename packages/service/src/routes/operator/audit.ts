@@ -6,12 +6,12 @@ import { requireBusinessDate } from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
 import { nextBusinessDate, startOfLocalDay } from '../../time.js';
 import { filterText, listQuerySchema, parseList, sendList } from './lists.js';
-import type { Id, List, OperatorRoutes } from './schemas.js';
+import type { OperatorRoutes } from './schemas.js';
 import { idParams, on } from './schemas.js';
 
 /** The audit trail: every operator change, read only. */
 export const auditRoutes: OperatorRoutes = async (app, { ctx }) => {
-  app.get<List>(
+  app.get(
     '/audit',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
@@ -40,7 +40,7 @@ export const auditRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
   );
 
-  app.get<Id>('/audit/:id', { ...on('read'), schema: { params: idParams } }, async (req) => {
+  app.get('/audit/:id', { ...on('read'), schema: { params: idParams } }, async (req) => {
     const { rows } = await readAudit(ctx.db, { id: req.params.id }, { offset: 0, limit: 1 });
     const row = rows[0];
     if (!row) throw notFound(`There is no audit row ${req.params.id}`);

@@ -3,12 +3,12 @@ import { listBids } from '../../services/back_office/lists.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
 import { filterId, filterText, listQuerySchema, parseList, sendList } from './lists.js';
-import type { List, OperatorRoutes } from './schemas.js';
+import type { OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';
 
 /** Players' bids, read only. */
 export const bidsRoutes: OperatorRoutes = async (app, { ctx }) => {
-  app.get<List>(
+  app.get(
     '/bids',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {

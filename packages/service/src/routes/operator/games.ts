@@ -1,7 +1,7 @@
 import { roundRecord } from '../../records/back_office.js';
 import * as rounds from '../../services/back_office/rounds.js';
 import { filterBoolean, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
-import type { Id, List, OperatorRoutes } from './schemas.js';
+import type { OperatorRoutes } from './schemas.js';
 import { body, idParams, on, text } from './schemas.js';
 import { actorOf } from './session.js';
 
@@ -12,11 +12,11 @@ const roundFields = {
   open: text(8),
   end: text(8),
   round: { type: 'integer', enum: [1, 2] },
-};
+} as const;
 
 /** Markets and their rounds (a "game" is one round of a market). */
 export const gamesRoutes: OperatorRoutes = async (app, { ctx }) => {
-  app.get<List>(
+  app.get(
     '/games',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
@@ -36,11 +36,11 @@ export const gamesRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
   );
 
-  app.get<Id>('/games/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
+  app.get('/games/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
     roundRecord(await rounds.findRound(ctx, req.params.id)),
   );
 
-  app.post<{ Body: rounds.RoundInput }>(
+  app.post(
     '/games',
     {
       ...on('games'),
@@ -49,7 +49,7 @@ export const gamesRoutes: OperatorRoutes = async (app, { ctx }) => {
     async (req) => roundRecord(await rounds.addRound(ctx, actorOf(req), req.body)),
   );
 
-  app.put<Id & { Body: rounds.RoundEdit }>(
+  app.put(
     '/games/:id',
     {
       ...on('games'),
@@ -70,11 +70,8 @@ export const gamesRoutes: OperatorRoutes = async (app, { ctx }) => {
     ['retire', true],
     ['restore', false],
   ] as const) {
-    app.post<Id>(
-      `/games/:id/${path}`,
-      { ...on('games'), schema: { params: idParams } },
-      async (req) =>
-        roundRecord(await rounds.setRoundRetired(ctx, actorOf(req), req.params.id, retired)),
+    app.post(`/games/:id/${path}`, { ...on('games'), schema: { params: idParams } }, async (req) =>
+      roundRecord(await rounds.setRoundRetired(ctx, actorOf(req), req.params.id, retired)),
     );
   }
 };

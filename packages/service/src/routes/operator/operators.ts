@@ -2,13 +2,13 @@ import { notFound } from '../../errors.js';
 import { operatorRecord } from '../../records/back_office.js';
 import * as operators from '../../services/back_office/operators.js';
 import { filterBoolean, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
-import type { Id, List, OperatorRoutes } from './schemas.js';
+import type { OperatorRoutes } from './schemas.js';
 import { body, idParams, on, text } from './schemas.js';
 import { actorOf } from './session.js';
 
 /** Operator accounts: admins only. */
 export const operatorsRoutes: OperatorRoutes = async (app, { ctx }) => {
-  app.get<List>(
+  app.get(
     '/operators',
     { ...on('operators'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
@@ -28,17 +28,13 @@ export const operatorsRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
   );
 
-  app.get<Id>(
-    '/operators/:id',
-    { ...on('operators'), schema: { params: idParams } },
-    async (req) => {
-      const found = await operators.findOperatorById(ctx.db, req.params.id);
-      if (!found) throw notFound(`There is no operator ${req.params.id}`);
-      return operatorRecord(found);
-    },
-  );
+  app.get('/operators/:id', { ...on('operators'), schema: { params: idParams } }, async (req) => {
+    const found = await operators.findOperatorById(ctx.db, req.params.id);
+    if (!found) throw notFound(`There is no operator ${req.params.id}`);
+    return operatorRecord(found);
+  });
 
-  app.post<{ Body: { name: string; role: string; password: string } }>(
+  app.post(
     '/operators',
     {
       ...on('operators'),
@@ -53,7 +49,7 @@ export const operatorsRoutes: OperatorRoutes = async (app, { ctx }) => {
     async (req) => operatorRecord(await operators.addOperator(ctx, actorOf(req), req.body)),
   );
 
-  app.put<Id & { Body: { role: string } }>(
+  app.put(
     '/operators/:id',
     {
       ...on('operators'),
@@ -65,7 +61,7 @@ export const operatorsRoutes: OperatorRoutes = async (app, { ctx }) => {
       ),
   );
 
-  app.post<Id>(
+  app.post(
     '/operators/:id/disable',
     { ...on('operators'), schema: { params: idParams } },
     async (req) =>

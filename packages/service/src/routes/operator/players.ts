@@ -11,13 +11,13 @@ import {
   parseList,
   sendList,
 } from './lists.js';
-import type { Id, List, OperatorRoutes } from './schemas.js';
+import type { OperatorRoutes } from './schemas.js';
 import { body, idParams, on, paise, text } from './schemas.js';
 import { actorOf } from './session.js';
 
 /** Players' accounts: the list, money in and out, blocks, passwords and stake limits. */
 export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
-  app.get<List>(
+  app.get(
     '/players',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
@@ -37,12 +37,12 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
   );
 
-  app.get<Id>('/players/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
+  app.get('/players/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
     playerRecord(await players.findPlayer(ctx.db, { id: req.params.id })),
   );
 
   for (const direction of ['credit', 'debit'] as const) {
-    app.post<Id & { Body: { amountPaise: number; reason: string } }>(
+    app.post(
       `/players/:id/${direction}`,
       {
         ...on('money'),
@@ -65,7 +65,7 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
     );
   }
 
-  app.post<Id & { Body: { reason: string } }>(
+  app.post(
     '/players/:id/block',
     { ...on('players'), schema: { params: idParams, body: body(['reason'], { reason: text() }) } },
     async (req) =>
@@ -74,14 +74,14 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
       ),
   );
 
-  app.post<Id>(
+  app.post(
     '/players/:id/unblock',
     { ...on('players'), schema: { params: idParams } },
     async (req) =>
       playerRecord(await players.unblockPlayer(ctx, actorOf(req), { id: req.params.id })),
   );
 
-  app.post<Id & { Body: { password: string } }>(
+  app.post(
     '/players/:id/password',
     {
       ...on('passwords'),
@@ -98,7 +98,7 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
       ),
   );
 
-  app.post<Id & { Body: { dailyLimitPaise: number | null } }>(
+  app.post(
     '/players/:id/limit',
     {
       ...on('players'),

@@ -3,22 +3,41 @@ import * as reports from '../../services/back_office/reports.js';
 import type { OperatorRoutes } from './schemas.js';
 import { date, on } from './schemas.js';
 
-const csvQuery = { format: { type: 'string', enum: ['csv'] } };
+const csvQuery = { format: { type: 'string', enum: ['csv'] } } as const;
+
+const dayQuery = {
+  type: 'object',
+  required: ['date'],
+  properties: { date, ...csvQuery },
+  additionalProperties: false,
+} as const;
+
+const rangeQuery = {
+  type: 'object',
+  required: ['from', 'to'],
+  properties: {
+    from: date,
+    to: date,
+    by: { type: 'string', enum: ['market', 'player'] },
+    ...csvQuery,
+  },
+  additionalProperties: false,
+} as const;
+
+const seriesQuery = {
+  type: 'object',
+  required: ['from', 'to'],
+  properties: { from: date, to: date },
+  additionalProperties: false,
+} as const;
 
 /** Reports of a day and of a range of days, by market or by player. */
 export const reportsRoutes: OperatorRoutes = async (app, { ctx }) => {
-  app.get<{ Querystring: { date: string; format?: 'csv' } }>(
+  app.get(
     '/reports/day',
     {
       ...on('read'),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['date'],
-          properties: { date, ...csvQuery },
-          additionalProperties: false,
-        },
-      },
+      schema: { querystring: dayQuery },
     },
     async (req, reply) => {
       const report = await reports.dayReport(ctx, req.query.date);
@@ -27,23 +46,11 @@ export const reportsRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Querystring: { from: string; to: string; by?: string; format?: 'csv' } }>(
+  app.get(
     '/reports/range',
     {
       ...on('read'),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['from', 'to'],
-          properties: {
-            from: date,
-            to: date,
-            by: { type: 'string', enum: ['market', 'player'] },
-            ...csvQuery,
-          },
-          additionalProperties: false,
-        },
-      },
+      schema: { querystring: rangeQuery },
     },
     async (req, reply) => {
       const report = await reports.rangeReport(
@@ -58,18 +65,11 @@ export const reportsRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Querystring: { from: string; to: string } }>(
+  app.get(
     '/reports/daily',
     {
       ...on('read'),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['from', 'to'],
-          properties: { from: date, to: date },
-          additionalProperties: false,
-        },
-      },
+      schema: { querystring: seriesQuery },
     },
     async (req) => reports.dailySeries(ctx, req.query.from, req.query.to),
   );

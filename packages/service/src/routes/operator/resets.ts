@@ -4,13 +4,13 @@ import { resetRecord } from '../../records/back_office.js';
 import { dismissReset, listResets, resolveReset } from '../../services/back_office/resets.js';
 import { heavyReads } from '../../services/context.js';
 import { filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
-import type { Id, List, OperatorRoutes } from './schemas.js';
+import type { OperatorRoutes } from './schemas.js';
 import { body, idParams, on, text } from './schemas.js';
 import { actorOf } from './session.js';
 
 /** Players' password-reset requests. */
 export const resetsRoutes: OperatorRoutes = async (app, { ctx }) => {
-  app.get<List>(
+  app.get(
     '/resets',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
@@ -26,13 +26,13 @@ export const resetsRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
   );
 
-  app.get<Id>('/resets/:id', { ...on('read'), schema: { params: idParams } }, async (req) => {
+  app.get('/resets/:id', { ...on('read'), schema: { params: idParams } }, async (req) => {
     const [row] = await listResets(ctx.db, { id: req.params.id });
     if (!row) throw notFound(`There is no reset request ${req.params.id}`);
     return resetRecord(row);
   });
 
-  app.post<Id & { Body: { password: string } }>(
+  app.post(
     '/resets/:id/resolve',
     {
       ...on('resets'),
@@ -42,9 +42,7 @@ export const resetsRoutes: OperatorRoutes = async (app, { ctx }) => {
       resetRecord((await resolveReset(ctx, actorOf(req), req.params.id, req.body.password)).reset),
   );
 
-  app.post<Id>(
-    '/resets/:id/dismiss',
-    { ...on('resets'), schema: { params: idParams } },
-    async (req) => resetRecord(await dismissReset(ctx, actorOf(req), req.params.id)),
+  app.post('/resets/:id/dismiss', { ...on('resets'), schema: { params: idParams } }, async (req) =>
+    resetRecord(await dismissReset(ctx, actorOf(req), req.params.id)),
   );
 };

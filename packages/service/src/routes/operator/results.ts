@@ -3,7 +3,7 @@ import { previewRecord, resultRecord } from '../../records/back_office.js';
 import * as results from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
 import { filterId, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
-import type { Id, List, OperatorRoutes } from './schemas.js';
+import type { OperatorRoutes } from './schemas.js';
 import { body, date, idParams, on, text } from './schemas.js';
 import { actorOf } from './session.js';
 
@@ -20,7 +20,7 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
   const resultRecords = async (rows: results.ResultRow[], db = ctx.db) =>
     Promise.all(rows.map(async (r) => resultRecord(r, await results.paidBy(db, r.id))));
 
-  app.get<List>(
+  app.get(
     '/results',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
@@ -40,29 +40,23 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
   );
 
-  app.get<Id>('/results/:id', { ...on('read'), schema: { params: idParams } }, async (req) => {
+  app.get('/results/:id', { ...on('read'), schema: { params: idParams } }, async (req) => {
     const [row] = await results.listResults(ctx.db, { id: req.params.id });
     if (!row) throw notFound(`There is no result ${req.params.id}`);
     return (await resultRecords([row]))[0];
   });
 
-  app.post<{ Body: results.DeclarationInput }>(
-    '/results/preview',
-    { ...on('results'), schema: declaration },
-    async (req) => previewRecord(await results.previewResult(ctx, actorOf(req), req.body)),
+  app.post('/results/preview', { ...on('results'), schema: declaration }, async (req) =>
+    previewRecord(await results.previewResult(ctx, actorOf(req), req.body)),
   );
 
-  app.post<{ Body: results.DeclarationInput }>(
-    '/results',
-    { ...on('results'), schema: declaration },
-    async (req) => {
-      const declared = await results.declare(ctx, actorOf(req), req.body);
-      const [row] = await results.listResults(ctx.db, { id: declared.id });
-      return (await resultRecords([row!]))[0];
-    },
-  );
+  app.post('/results', { ...on('results'), schema: declaration }, async (req) => {
+    const declared = await results.declare(ctx, actorOf(req), req.body);
+    const [row] = await results.listResults(ctx.db, { id: declared.id });
+    return (await resultRecords([row!]))[0];
+  });
 
-  app.post<Id & { Body: { reason: string } }>(
+  app.post(
     '/results/:id/void',
     { ...on('results'), schema: { params: idParams, body: body(['reason'], { reason: text() }) } },
     async (req) => {

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { JSONSchema } from 'json-schema-to-ts';
 import type { AbuseLimits } from '../../services/abuse.js';
 import type { Context } from '../../services/context.js';
-import type { ListQuery } from './lists.js';
 import type { Access } from './session.js';
 
 /** What every operator resource's routes are registered with (see `index.ts`). */
@@ -10,8 +10,11 @@ export interface OperatorRouteOptions {
   readonly limits: AbuseLimits;
 }
 
-/** One resource's routes, as a Fastify plugin under /api/operator/. */
-export type OperatorRoutes = FastifyPluginAsync<OperatorRouteOptions>;
+/**
+ * One resource's routes, as a Fastify plugin under /api/operator/. A handler's params, query
+ * and body types come from its route's JSON schemas, so they cannot drift from what is checked.
+ */
+export type OperatorRoutes = FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteOptions }>;
 
 const NO_NUL = '^[^\\u0000]*$';
 export const text = (maxLength = 500) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;
@@ -23,11 +26,12 @@ export const idParams = {
   properties: { id: { type: 'integer', minimum: 1 } },
 } as const;
 
-export function body(required: string[], properties: Record<string, object>) {
+/** A request body of exactly these fields. */
+export function body<
+  const Required extends readonly string[],
+  const Properties extends Record<string, JSONSchema>,
+>(required: Required, properties: Properties) {
   return { type: 'object', required, properties, additionalProperties: false } as const;
 }
 
 export const on = (access: Access) => ({ config: { access } });
-
-export type Id = { Params: { id: number } };
-export type List = { Querystring: ListQuery };

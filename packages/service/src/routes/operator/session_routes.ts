@@ -17,7 +17,7 @@ export const sessionRoutes: OperatorRoutes = async (app, { ctx, limits }) => {
     sessionRecord(sessionOf(req)),
   );
 
-  app.post<{ Body: { name: string; password: string } }>(
+  app.post(
     '/session',
     {
       config: { access: 'open' },
@@ -35,7 +35,7 @@ export const sessionRoutes: OperatorRoutes = async (app, { ctx, limits }) => {
     return reply.code(204).send();
   });
 
-  app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+  app.post(
     '/session/password',
     {
       ...on('session'),

@@ -1,5 +1,4 @@
 import { editSettings, settingsRecord } from '../../services/back_office/settings.js';
-import type { SettingsEdit } from '../../services/back_office/settings.js';
 import { loadSettings } from '../../services/settings.js';
 import type { OperatorRoutes } from './schemas.js';
 import { body, on, paise, text } from './schemas.js';
@@ -13,7 +12,7 @@ export const settingsRoutes: OperatorRoutes = async (app, { ctx }) => {
     settingsRecord(await loadSettings(ctx)),
   );
 
-  app.put<{ Body: SettingsEdit }>(
+  app.put(
     '/settings/current',
     {
       ...on('settings'),

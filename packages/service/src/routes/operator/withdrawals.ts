@@ -5,7 +5,7 @@ import { listWithdrawalRows } from '../../services/back_office/lists.js';
 import { settleWithdrawalRequest } from '../../services/back_office/money.js';
 import { heavyReads } from '../../services/context.js';
 import { filterText, listQuerySchema, parseList, sendList } from './lists.js';
-import type { Id, List, OperatorRoutes } from './schemas.js';
+import type { OperatorRoutes } from './schemas.js';
 import { body, idParams, on, text } from './schemas.js';
 import { actorOf } from './session.js';
 
@@ -19,7 +19,7 @@ const withdrawalStatus = (f: Record<string, unknown>): WithdrawalStatus | undefi
 
 /** Players' withdrawal requests: the queue, paid or rejected. */
 export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
-  app.get<List>(
+  app.get(
     '/withdrawals',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
@@ -43,11 +43,11 @@ export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
     return withdrawalRecord(rows[0]);
   };
 
-  app.get<Id>('/withdrawals/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
+  app.get('/withdrawals/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
     oneWithdrawal(req.params.id),
   );
 
-  app.post<Id & { Body: { reference: string } }>(
+  app.post(
     '/withdrawals/:id/pay',
     {
       ...on('money'),
@@ -62,7 +62,7 @@ export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
   );
 
-  app.post<Id & { Body: { reason: string } }>(
+  app.post(
     '/withdrawals/:id/reject',
     { ...on('money'), schema: { params: idParams, body: body(['reason'], { reason: text() }) } },
     async (req) => {
