@@ -6,7 +6,9 @@ import { parseCorsOrigins, parseEmailDomain, parseTrustProxy } from './access_se
 import type { TrustProxy } from './access_settings.js';
 import { DEFAULT_EMAIL_DOMAIN } from './services/emails.js';
 import { DEFAULT_TIMEOUTS } from './db/connect.js';
-import type { DatabaseTimeouts } from './db/connect.js';
+import type { DatabaseTimeouts, PoolerMode, ReplicaSettings } from './db/connect.js';
+import { AddressError, parsePostgresAddress } from './db/hosts.js';
+import type { SessionTarget } from './db/hosts.js';
 import type { PressureLimits } from './pressure.js';
 
 export interface Config {
@@ -14,8 +16,13 @@ export interface Config {
   readonly port: number;
   /** Folder of the SQLite database; unused when `databaseUrl` is set. */
   readonly dataDir: string;
-  /** A postgres:// address: run on PostgreSQL instead of SQLite. */
+  /** A postgres:// address (one host or several): run on PostgreSQL instead of SQLite. */
   readonly databaseUrl: string | null;
+  /** Straight to PostgreSQL when `databaseUrl` goes through a pooler. */
+  readonly databaseDirectUrl: string | null;
+  readonly pooler: PoolerMode;
+  /** A standby that takes the heavy reads while it keeps up. */
+  readonly replica: ReplicaSettings | null;
   /** The built app served at "/". */
   readonly staticDir: string;
   /** The operator console's build, served at "/operator/" once it is built. */
@@ -59,9 +66,19 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 /** Reads and checks every setting once; a bad value stops start-up with a message naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const databaseUrl = optional(env, 'DATABASE_URL');
-  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  const databaseUrl = postgresAddress(env, 'DATABASE_URL', 'read-write');
+  const databaseDirectUrl = postgresAddress(env, 'DATABASE_DIRECT_URL', 'read-write');
+  const replicaUrl = postgresAddress(env, 'DATABASE_REPLICA_URL', 'any');
+  if (databaseUrl === null && (databaseDirectUrl ?? replicaUrl) !== null) {
+    throw new ConfigError(
+      'DATABASE_DIRECT_URL and DATABASE_REPLICA_URL go with DATABASE_URL, which is not set',
+    );
+  }
+  const pooler = oneOf(env, 'DATABASE_POOLER', 'none', ['none', 'transaction']) as PoolerMode;
+  if (pooler === 'transaction' && databaseDirectUrl === null) {
+    throw new ConfigError(
+      'DATABASE_POOLER=transaction needs DATABASE_DIRECT_URL: schema changes and the start-up lock must reach PostgreSQL itself',
+    );
   }
   const demoPassword = optional(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
   return {
@@ -69,6 +86,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: path(optional(env, 'DATA_DIR') ?? 'data'),
     databaseUrl,
+    databaseDirectUrl,
+    pooler,
+    replica:
+      replicaUrl === null
+        ? null
+        : { url: replicaUrl, maxLagSeconds: integer(env, 'REPLICA_MAX_LAG_SECONDS', 5, 1, 3600) },
     staticDir: path(optional(env, 'STATIC_DIR') ?? DEFAULT_STATIC_DIR),
     consoleDir: path(optional(env, 'CONSOLE_DIR') ?? DEFAULT_CONSOLE_DIR),
     demoPassword,
@@ -100,6 +123,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxDatabaseWaiting: integer(env, 'DB_MAX_WAITING', 200, 1, 100_000),
     },
   };
+}
+
+/** A PostgreSQL address as libpq writes it; its text never goes into a message. */
+function postgresAddress(env: NodeJS.ProcessEnv, name: string, want: SessionTarget) {
+  const text = optional(env, name);
+  if (text === null) return null;
+  try {
+    parsePostgresAddress(text, name, want);
+  } catch (error) {
+    if (error instanceof AddressError) throw new ConfigError(error.message);
+    throw error;
+  }
+  return text;
 }
 
 function demoOperatorPassword(env: NodeJS.ProcessEnv): string {

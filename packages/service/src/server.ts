@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
-import { NO_TIMEOUTS, openDatabase } from './db/connect.js';
+import { NO_TIMEOUTS, directSettings, openDatabase } from './db/connect.js';
 import { UNAVAILABLE_TEXT } from './db/faults.js';
 import { migrate } from './db/migrations.js';
 import { underStartupLock, waitForDatabase } from './db/startup.js';
@@ -117,7 +117,8 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     const seed = opts.seed ?? config.demoData;
     const seeded = await underStartupLock(config, async () => {
       // Schema changes and the demo data may take longer than a request's statement.
-      const maintenance = openDatabase({ ...config, timeouts: NO_TIMEOUTS });
+      // Straight to PostgreSQL, past any pooler, which refuses a connection's own time-outs.
+      const maintenance = openDatabase({ ...directSettings(config), timeouts: NO_TIMEOUTS });
       try {
         await migrate(maintenance.db);
         return seed ? await seedIfEmpty({ ...ctx, db: maintenance.db }, demo) : false;

@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { NO_TIMEOUTS, openDatabase } from '../db/connect.js';
+import { NO_TIMEOUTS, directSettings, openDatabase } from '../db/connect.js';
 import { migrate } from '../db/migrations.js';
 import { schemaStatus } from '../db/schema_version.js';
 import { underStartupLock, waitForDatabase } from '../db/startup.js';
@@ -8,7 +8,7 @@ import { underStartupLock, waitForDatabase } from '../db/startup.js';
 export async function migrateCommand(config: Config): Promise<string> {
   await waitForDatabase(config, config.startWaitSeconds);
   return underStartupLock(config, async () => {
-    const database = openDatabase({ ...config, timeouts: NO_TIMEOUTS });
+    const database = openDatabase({ ...directSettings(config), timeouts: NO_TIMEOUTS });
     try {
       const { missing } = await schemaStatus(database.db);
       await migrate(database.db);

@@ -4,7 +4,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import { isDatabaseUnavailable, isStalePlan } from './faults.js';
+import { ReplicationUnconfirmed, isDatabaseUnavailable, isStalePlan } from './faults.js';
+import { WrongServer, locatingClient, locatorFor } from './locator.js';
+import type { HostLocator } from './locator.js';
+import { replicaReads } from './replica.js';
 import { serverStatementName } from './server_statements.js';
 import type { PoolStats } from '../ops/metrics.js';
 import type { DB } from './schema.js';
@@ -27,9 +30,39 @@ export interface Database {
 
 export interface DatabaseSettings {
   readonly dataDir: string;
+  /** One host, or libpq's list of hosts, of which the service uses the writable one. */
   readonly databaseUrl: string | null;
+  /** Past a pooler, straight to PostgreSQL: schema changes and the start-up lock. */
+  readonly databaseDirectUrl?: string | null;
+  /** 'transaction': a pooler in transaction mode stands between (see `PoolerMode`). */
+  readonly pooler?: PoolerMode;
+  /** A standby for heavy reads, and how far behind the primary it may be. */
+  readonly replica?: ReplicaSettings | null;
   readonly timeouts?: DatabaseTimeouts;
   readonly ops?: { readonly pgPoolMax: number };
+}
+
+/**
+ * 'transaction': each transaction may run on another server connection, so nothing is
+ * prepared under a name, and the time-outs, which a pooler refuses at connect, are the
+ * database role's own (ALTER ROLE ... SET statement_timeout, lock_timeout).
+ */
+export type PoolerMode = 'none' | 'transaction';
+
+export interface ReplicaSettings {
+  readonly url: string;
+  readonly maxLagSeconds: number;
+}
+
+/** The settings of a connection that must reach PostgreSQL itself, past any pooler. */
+export function directSettings<T extends DatabaseSettings>(settings: T): T {
+  if (settings.databaseUrl === null) return settings;
+  return {
+    ...settings,
+    databaseUrl: settings.databaseDirectUrl ?? settings.databaseUrl,
+    pooler: settings.databaseDirectUrl ? 'none' : (settings.pooler ?? 'none'),
+    replica: null,
+  };
 }
 
 export interface DatabaseTimeouts {
@@ -52,7 +85,12 @@ export function openDatabase(settings: DatabaseSettings): Database {
   const timeouts = settings.timeouts ?? DEFAULT_TIMEOUTS;
   return settings.databaseUrl === null
     ? openSqlite(settings.dataDir, timeouts)
-    : openPostgres(settings.databaseUrl, timeouts, settings.ops?.pgPoolMax ?? 10);
+    : openPostgres(settings.databaseUrl, {
+        timeouts,
+        max: settings.ops?.pgPoolMax ?? 10,
+        pooler: settings.pooler ?? 'none',
+        replica: settings.replica ?? null,
+      });
 }
 
 function openSqlite(dataDir: string, timeouts: DatabaseTimeouts): Database {
@@ -118,27 +156,23 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-function openPostgres(connectionString: string, timeouts: DatabaseTimeouts, max: number): Database {
-  const pool = new pg.Pool({
-    connectionString,
-    types,
-    max,
-    statement_timeout: timeouts.statementMs,
-    lock_timeout: timeouts.lockMs,
-    // A server that stops answering (frozen, or its network gone) trips neither time-out
-    // above, which the server itself keeps: the client gives up a little after them.
-    ...(timeouts.statementMs > 0 && {
-      query_timeout: timeouts.statementMs + ANSWER_MARGIN_MS,
-      connectionTimeoutMillis: timeouts.statementMs + ANSWER_MARGIN_MS,
-    }),
+interface PostgresOptions {
+  readonly timeouts: DatabaseTimeouts;
+  readonly max: number;
+  readonly pooler: PoolerMode;
+  readonly replica: ReplicaSettings | null;
+}
+
+function openPostgres(url: string, opts: PostgresOptions): Database {
+  const locator = locatorFor(url, 'DATABASE_URL', 'read-write');
+  const pool = openPool(locator, opts);
+  const named = opts.pooler === 'none';
+  const db = new Kysely<DB>({
+    dialect: new PostgresDialect({ pool: dropBrokenClients(pool, locator, named) }),
   });
-  // A client losing its server, idle or in use, must not take the process down: the query in
-  // flight fails with the error, and the pool drops the client and opens a fresh one.
-  pool.on('error', () => undefined);
-  pool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: dropBrokenClients(pool) }) });
+  const reads = opts.replica === null ? undefined : openReplica(db, opts.replica, opts);
   const poolStats = () => ({
-    max,
+    max: opts.max,
     total: pool.totalCount,
     idle: pool.idleCount,
     waiting: pool.waitingCount,
@@ -147,9 +181,54 @@ function openPostgres(connectionString: string, timeouts: DatabaseTimeouts, max:
     db,
     dialect: 'postgres',
     waiting: () => pool.waitingCount,
-    close: () => db.destroy(),
+    close: async () => {
+      await reads?.close();
+      await db.destroy();
+    },
     poolStats,
+    ...(reads && { reads }),
   };
+}
+
+function openReplica(primary: Kysely<DB>, replica: ReplicaSettings, opts: PostgresOptions) {
+  const locator = locatorFor(replica.url, 'DATABASE_REPLICA_URL', 'any');
+  const pool = dropBrokenClients(openPool(locator, opts), locator, opts.pooler === 'none');
+  return replicaReads(primary, pool, { maxLagSeconds: replica.maxLagSeconds });
+}
+
+/** A pool whose connections go to the host `locator` has chosen, of the kind it wants. */
+export function openPool(
+  locator: HostLocator,
+  { timeouts, max, pooler }: Pick<PostgresOptions, 'timeouts' | 'max' | 'pooler'>,
+): pg.Pool {
+  const pool = new pg.Pool({
+    Client: locatingClient(locator),
+    types,
+    max,
+    // A pooler refuses these at connect: the role carries them instead.
+    ...(pooler === 'none' && {
+      statement_timeout: timeouts.statementMs,
+      lock_timeout: timeouts.lockMs,
+    }),
+    // A server that stops answering (frozen, or its network gone) trips neither time-out
+    // above, which the server itself keeps: the client gives up a little after them.
+    ...(timeouts.statementMs > 0 && {
+      query_timeout: timeouts.statementMs + ANSWER_MARGIN_MS,
+      connectionTimeoutMillis: timeouts.statementMs + ANSWER_MARGIN_MS,
+    }),
+    // node-postgres awaits this hook, though its types say it returns nothing.
+    onConnect: (async (client: pg.ClientBase) => {
+      if (!(await locator.fits(client))) {
+        locator.lost();
+        throw new WrongServer('the server is not the primary (it is in recovery)');
+      }
+    }) as (client: pg.ClientBase) => void,
+  });
+  // A client losing its server, idle or in use, must not take the process down: the query in
+  // flight fails with the error, and the pool drops the client and opens a fresh one.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return pool;
 }
 
 const ANSWER_MARGIN_MS = 2000;
@@ -159,27 +238,44 @@ const ANSWER_MARGIN_MS = 2000;
  * connection, so every later query on it would queue behind it: such a client, or one whose
  * connection broke, is closed on release instead of going back to the pool.
  */
-function dropBrokenClients(pool: pg.Pool): PostgresPool {
+function dropBrokenClients(pool: pg.Pool, locator: HostLocator, named: boolean): PostgresPool {
   return {
     async connect() {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        if (isDatabaseUnavailable(error)) locator.lost();
+        throw error;
+      }
+      const replication = watchReplication(client);
       let broken = false;
       let inTransaction = false;
       const query = async (text: string, values: unknown[]) => {
         if (text === 'begin' || text.startsWith('start transaction')) inTransaction = true;
         else if (text === 'commit' || text === 'rollback') inTransaction = false;
-        const name = serverStatementName(text);
+        const name = named ? serverStatementName(text) : undefined;
         try {
-          return await (name === undefined
+          replication.unconfirmed = false;
+          const result = await (name === undefined
             ? client.query(text, values)
             : client.query({ name, text, values }));
+          if (replication.unconfirmed) throw new ReplicationUnconfirmed();
+          return result;
         } catch (error) {
           if (isStalePlan(error)) {
             // This connection keeps the stale statement: it goes on release. Outside a
             // transaction the refused statement changed nothing and may simply run again.
             broken = true;
             if (!inTransaction) return client.query(text, values);
-          } else if (isDatabaseUnavailable(error) && !isServerRefusal(error)) broken = true;
+          } else if (
+            isDatabaseUnavailable(error) &&
+            !isServerRefusal(error) &&
+            !(error instanceof ReplicationUnconfirmed)
+          ) {
+            broken = true;
+            locator.lost();
+          }
           throw error;
         }
       };
@@ -190,6 +286,26 @@ function dropBrokenClients(pool: pg.Pool): PostgresPool {
     },
     end: () => pool.end(),
   };
+}
+
+const watched = new WeakMap<pg.ClientBase, { unconfirmed: boolean }>();
+
+/**
+ * A commit whose wait for the synchronous standby was cancelled (its statement time-out, or
+ * the standby gone) still succeeds, with only a warning: such an answer must not acknowledge
+ * anything, since a failover now could lose it. The warning arrives before the answer.
+ */
+function watchReplication(client: pg.ClientBase): { unconfirmed: boolean } {
+  let state = watched.get(client);
+  if (state === undefined) {
+    const fresh = { unconfirmed: false };
+    client.on('notice', (notice: { detail?: string }) => {
+      if (notice.detail?.includes('might not have been replicated')) fresh.unconfirmed = true;
+    });
+    watched.set(client, fresh);
+    state = fresh;
+  }
+  return state;
 }
 
 /** Time-outs the server itself enforced leave the connection in good order. */

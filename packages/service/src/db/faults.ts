@@ -1,3 +1,6 @@
+// Not a SQLSTATE: the service's own code for a commit its standby did not confirm.
+const ReplicationUnconfirmedCode = 'REPLICATION_UNCONFIRMED';
+
 /**
  * Database errors that say "not now" rather than "not this": the server is gone, restarting,
  * frozen past a time-out, or out of connections. A request meeting one is answered 503 and
@@ -12,6 +15,19 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   }
   if (isStalePlan(error)) return true;
   return typeof message === 'string' && LOST_MESSAGES.some((m) => message.includes(m));
+}
+
+/**
+ * A commit the primary made without its synchronous standby's confirmation (the wait was
+ * cancelled). It is stored there, but a failover now could lose it, so it is answered as
+ * "not now": a resend finds it, as it finds any sheet stored before its answer was lost.
+ */
+export class ReplicationUnconfirmed extends Error {
+  override name = 'ReplicationUnconfirmed';
+  readonly code = ReplicationUnconfirmedCode;
+  constructor() {
+    super('committed on the primary, but its synchronous standby did not confirm it in time');
+  }
 }
 
 const NETWORK_CODES = new Set([
@@ -33,6 +49,8 @@ const SQLSTATES = new Set([
   '55P03', // lock_not_available: the lock time-out
   '53300', // too_many_connections
   '40P01', // deadlock_detected: one side is rolled back and may run again
+  '25006', // read_only_sql_transaction: a standby reached while the primary changes hands
+  ReplicationUnconfirmedCode,
 ]);
 
 // node-postgres reports a lost or unreachable server by message alone.

@@ -2,8 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { directSettings } from './connect.js';
 import type { DatabaseSettings } from './connect.js';
 import { isDatabaseUnavailable } from './faults.js';
+import { locatorFor } from './locator.js';
 
 export class DatabaseUnreachable extends Error {
   override name = 'DatabaseUnreachable';
@@ -13,35 +15,26 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Waits up to `seconds` for PostgreSQL to take a connection and answer, so a service started
- * beside its database (or while it restarts) comes up with it. Errors that waiting cannot
+ * beside its database (or while it restarts) comes up with it; given several hosts, for one of
+ * them to be the primary (a standby being promoted). Errors that waiting cannot
  * mend (a wrong password, no such database) end the wait at once.
  */
 export async function waitForDatabase(settings: DatabaseSettings, seconds: number): Promise<void> {
   if (settings.databaseUrl === null) return;
+  const locator = locatorFor(settings.databaseUrl, 'DATABASE_URL', 'read-write');
   const deadline = Date.now() + seconds * 1000;
   for (;;) {
-    const left = deadline - Date.now();
-    const client = new pg.Client({
-      connectionString: settings.databaseUrl,
-      connectionTimeoutMillis: Math.max(500, Math.min(left, 5000)),
-    });
-    client.on('error', () => undefined);
-    try {
-      await client.connect();
-      await client.query('select 1');
-      return;
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      if (!isDatabaseUnavailable(error) && !isStartingUp(error)) {
-        throw new DatabaseUnreachable(`The database refused the connection: ${reason}`);
-      }
-      if (Date.now() + 500 >= deadline) {
-        throw new DatabaseUnreachable(
-          `The database did not answer within ${seconds} s (DB_START_WAIT_SECONDS): ${reason}`,
-        );
-      }
-    } finally {
-      await client.end().catch(() => undefined);
+    const found = await locator.find();
+    if ('host' in found) return;
+    const { error } = found;
+    const reason = error instanceof Error ? error.message : String(error);
+    if (!isDatabaseUnavailable(error) && !isStartingUp(error)) {
+      throw new DatabaseUnreachable(`The database refused the connection: ${reason}`);
+    }
+    if (Date.now() + 500 >= deadline) {
+      throw new DatabaseUnreachable(
+        `The database did not answer within ${seconds} s (DB_START_WAIT_SECONDS): ${reason}`,
+      );
     }
     await sleep(500);
   }
@@ -65,7 +58,12 @@ export async function underStartupLock<T>(
   work: () => Promise<T>,
 ): Promise<T> {
   if (settings.databaseUrl === null) return underSqliteLock(settings.dataDir, work);
-  const client = new pg.Client({ connectionString: settings.databaseUrl });
+  // A session lock: a pooler in transaction mode would hand the session to others.
+  const url = directSettings(settings).databaseUrl!;
+  const locator = locatorFor(url, 'DATABASE_DIRECT_URL', 'read-write');
+  const found = await locator.find();
+  if ('error' in found) throw found.error;
+  const client = new pg.Client({ connectionString: found.host });
   client.on('error', () => undefined);
   await client.connect();
   try {

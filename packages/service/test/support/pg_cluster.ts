@@ -1,10 +1,18 @@
 // A throwaway PostgreSQL cluster from the machine's own binaries: the one the whole suite
 // shares (global-setup.ts), and private ones that a test may stop, restart or freeze.
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -54,6 +62,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** PATH may hold links to the server's binaries only: the other tools sit beside their targets. */
+function toolOf(binDir: string, bin: string): string {
+  const beside = join(binDir, bin);
+  if (existsSync(beside)) return beside;
+  return join(dirname(realpathSync(join(binDir, 'pg_ctl'))), bin);
+}
+
 export type StopMode = 'smart' | 'fast' | 'immediate';
 
 export class PgCluster {
@@ -79,17 +94,7 @@ export class PgCluster {
    * server) keeps every commit it answered; the shared cluster trades that for speed.
    */
   static async create(binDir: string, opts: { durable?: boolean } = {}): Promise<PgCluster> {
-    const dir = mkdtempSync(join(tmpdir(), 'service-pg-'));
-    const owner = unprivilegedIds();
-    if (owner) chownSync(dir, owner.uid, owner.gid);
-    const port = await freePort();
-    const serverOptions = [
-      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`,
-      // Throwaway data: durability costs time and buys nothing here.
-      `-c fsync=off -c synchronous_commit=${opts.durable ? 'on' : 'off'}`,
-      '-c full_page_writes=off -c max_connections=200',
-    ].join(' ');
-    const cluster = new PgCluster(binDir, dir, owner, port, serverOptions);
+    const cluster = await PgCluster.prepare(binDir, opts);
     try {
       await cluster.run('initdb', [
         '-D',
@@ -102,16 +107,72 @@ export class PgCluster {
       ]);
       await cluster.start();
     } catch (error) {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(cluster.dir, { recursive: true, force: true });
       const output = String((error as { stderr?: unknown }).stderr ?? '');
       throw new Error(`Could not start a throwaway PostgreSQL cluster: ${output || String(error)}`);
     }
     return cluster;
   }
 
+  private static async prepare(
+    binDir: string,
+    opts: { durable?: boolean; name?: string },
+  ): Promise<PgCluster> {
+    const dir = mkdtempSync(join(tmpdir(), 'service-pg-'));
+    const owner = unprivilegedIds();
+    if (owner) chownSync(dir, owner.uid, owner.gid);
+    const port = await freePort();
+    const serverOptions = [
+      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`,
+      // Throwaway data: durability costs time and buys nothing here.
+      `-c fsync=off -c synchronous_commit=${opts.durable ? 'on' : 'off'}`,
+      '-c full_page_writes=off -c max_connections=200',
+      // A standby names itself to its primary by this (synchronous_standby_names).
+      ...(opts.name === undefined ? [] : [`-c cluster_name=${opts.name}`]),
+    ].join(' ');
+    return new PgCluster(binDir, dir, owner, port, serverOptions);
+  }
+
+  /**
+   * A streaming standby of this cluster, copied by pg_basebackup -R and started; it reports
+   * to the primary as `name`. Durable like its primary, so a promotion keeps what it had.
+   */
+  async standby(name: string): Promise<PgCluster> {
+    const standby = await PgCluster.prepare(this.binDir, { durable: true, name });
+    try {
+      await standby.run('pg_basebackup', [
+        '-D',
+        standby.data,
+        '-h',
+        '127.0.0.1',
+        '-p',
+        String(this.port),
+        '-U',
+        'postgres',
+        '-R',
+        '-X',
+        'stream',
+        '-c',
+        'fast',
+        '--no-sync',
+      ]);
+      await standby.start();
+    } catch (error) {
+      rmSync(standby.dir, { recursive: true, force: true });
+      const output = String((error as { stderr?: unknown }).stderr ?? '');
+      throw new Error(`Could not start a standby: ${output || String(error)}`);
+    }
+    return standby;
+  }
+
+  /** Ends recovery: the standby becomes a primary. Resolves once it takes writes. */
+  async promote(): Promise<void> {
+    await this.run('pg_ctl', ['-D', this.data, '-w', 'promote']);
+  }
+
   /** Asynchronous, so a service in this process keeps serving while the server changes. */
   private async run(bin: string, args: string[]): Promise<void> {
-    await run(join(this.binDir, bin), args, {
+    await run(toolOf(this.binDir, bin), args, {
       cwd: this.dir,
       ...(this.owner && { uid: this.owner.uid, gid: this.owner.gid }),
     });

@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { DatabaseSettings } from '../../src/db/connect.js';
+import { startService } from '../../src/index.js';
+import type { RunningService } from '../../src/index.js';
+import { PgCluster } from '../support/pg_cluster.js';
+import {
+  createDatabase,
+  hostsUrl,
+  query,
+  synchronousStandbys,
+  untilStreaming,
+} from '../support/replication.js';
+import {
+  DEPOSIT,
+  SHEET_BIDS,
+  post,
+  prepareLedger,
+  sheetOf,
+  signIn,
+  storedState,
+  streamSheets,
+  until,
+} from '../support/sheet_stream.js';
+
+// Short time-outs, so a commit waiting for a standby that is gone is given up within seconds.
+const TIMEOUTS = { statementMs: 1000, lockMs: 500, busyMs: 300 };
+
+async function expectLedgerHolds(
+  settings: DatabaseSettings,
+  playerId: number,
+  answered: Iterable<number>,
+) {
+  const state = await storedState(settings, playerId);
+  expect(state.distinctIdentifiers).toBe(state.bidCount);
+  for (const n of answered) expect(state.perSheet.get(n), `answered sheet ${n}`).toBe(SHEET_BIDS);
+  for (const count of state.perSheet.values()) expect(count).toBe(SHEET_BIDS);
+  expect(state.balancePaise).toBe(DEPOSIT * 100 - state.betPaise);
+  expect(state.ledgerPaise).toBe(state.balancePaise);
+  return state;
+}
+
+async function placeSheet(
+  service: RunningService,
+  token: string,
+  ids: { gameId: number; playerId: number },
+  n: number,
+) {
+  const bids = JSON.stringify(sheetOf(ids.gameId, ids.playerId, n));
+  return post(service.url, '/api/auth/placeBids', { bids }, token);
+}
+
+const binDir = inject('pgBinDir');
+
+describe.skipIf(binDir === null)('a primary with a synchronous standby', () => {
+  it('fails over under a stream of sheets: serves again after the promotion, without a restart, and keeps every answered sheet once', async () => {
+    const primary = await PgCluster.create(binDir!, { durable: true });
+    const standby = await primary.standby('s1').catch(async (error: unknown) => {
+      await primary.destroy();
+      throw error;
+    });
+    let service: RunningService | undefined;
+    try {
+      await synchronousStandbys(primary, 's1');
+      await untilStreaming(primary, ['s1'], 'sync');
+      const name = await createDatabase(primary);
+      const settings = { dataDir: '', databaseUrl: hostsUrl([primary, standby], name) };
+      const ids = await prepareLedger(settings);
+      service = await startService({
+        databaseUrl: settings.databaseUrl,
+        seed: false,
+        settings: { timeouts: TIMEOUTS },
+      });
+      const token = await signIn(service.url);
+      const stream = streamSheets(service.url, token, ids, 6);
+      await until(() => stream.answered.size >= 50, 15_000, 'a flowing stream');
+
+      await primary.stop('immediate');
+      await standby.promote();
+      const promotedAt = Date.now();
+      const after = (t: number) => [...stream.answered.values()].filter((at) => at > t);
+      await until(() => after(promotedAt).length >= 1, 15_000, 'a sheet answered after promotion');
+      await until(() => after(promotedAt).length >= 30, 15_000, 'sheets flowing again');
+      await stream.stop();
+
+      await expectLedgerHolds(settings, ids.playerId, stream.answered.keys());
+      for (const n of stream.unanswered) {
+        const res = await placeSheet(service, token, ids, n);
+        expect(res.status, res.body).toBe(200);
+      }
+      const final = await expectLedgerHolds(settings, ids.playerId, [
+        ...stream.answered.keys(),
+        ...stream.unanswered,
+      ]);
+      expect(final.perSheet.size).toBe(stream.answered.size + stream.unanswered.size);
+    } finally {
+      await service?.close();
+      await standby.destroy();
+      await primary.destroy();
+    }
+  }, 120_000);
+});
+
+describe.skipIf(binDir === null)('a commit its synchronous standby does not confirm', () => {
+  let primary: PgCluster;
+  let standbys: PgCluster[] = [];
+  let service: RunningService;
+  let settings: { dataDir: string; databaseUrl: string };
+  let ids: { gameId: number; playerId: number };
+  let token: string;
+  beforeAll(async () => {
+    primary = await PgCluster.create(binDir!, { durable: true });
+    standbys = [await primary.standby('s1'), await primary.standby('s2')];
+    const name = await createDatabase(primary);
+    settings = { dataDir: '', databaseUrl: hostsUrl([primary], name) };
+    ids = await prepareLedger(settings);
+    service = await startService({
+      databaseUrl: settings.databaseUrl,
+      seed: false,
+      settings: { timeouts: TIMEOUTS },
+    });
+    token = await signIn(service.url);
+    // The first sheet also stores the default settings: that commit is not the one observed.
+    expect((await placeSheet(service, token, ids, 1000)).status).toBe(200);
+  }, 60_000);
+  afterAll(async () => {
+    await service?.close();
+    for (const standby of standbys) await standby.destroy();
+    await primary?.destroy();
+  });
+
+  /** Cancels every commit that waits for a standby, as an administrator might. */
+  async function cancelWaitingCommits(): Promise<void> {
+    const waiting = `select pid from pg_stat_activity where wait_event = 'SyncRep'`;
+    await untilTrue(async () => (await query(primary.url, waiting)).length > 0, 'a waiting commit');
+    await query(primary.url, `select pg_cancel_backend(pid) from (${waiting}) w`);
+  }
+
+  let sheet = 0;
+  it.each([
+    {
+      names: 's1',
+      cancel: false,
+      answered: 503,
+      why: 'its one standby gone, the answer times out',
+    },
+    { names: 's1', cancel: true, answered: 503, why: 'its wait cancelled: committed locally only' },
+    { names: 'ANY 1 (s1, s2)', cancel: false, answered: 200, why: 'the other standby confirms' },
+  ] as const)(
+    'with synchronous_standby_names = $names and s1 stopped: $answered, $why; stored once when resent',
+    async ({ names, cancel, answered }) => {
+      const quorum = names !== 's1';
+      await synchronousStandbys(primary, names);
+      await untilStreaming(primary, quorum ? ['s1', 's2'] : ['s1'], quorum ? 'quorum' : 'sync');
+      const n = ++sheet;
+      await standbys[0]!.stop('fast');
+      try {
+        const placing = placeSheet(service, token, ids, n);
+        if (cancel) await cancelWaitingCommits();
+        const res = await placing;
+        expect(res.status, res.body).toBe(answered);
+        if (cancel) {
+          // Refused, yet stored on the primary: what a failover now could lose.
+          expect((await storedState(settings, ids.playerId)).perSheet.get(n)).toBe(SHEET_BIDS);
+        }
+      } finally {
+        await standbys[0]!.start();
+      }
+      await untilStreaming(primary, ['s1'], quorum ? 'quorum' : 'sync');
+      const resent = await placeSheet(service, token, ids, n);
+      expect(resent.status, resent.body).toBe(200);
+      await expectLedgerHolds(
+        settings,
+        ids.playerId,
+        Array.from({ length: n }, (_, k) => k + 1),
+      );
+    },
+    60_000,
+  );
+});
+
+async function untilTrue(check: () => Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
