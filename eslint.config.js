@@ -54,4 +54,51 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the data provider.' }],
     },
   },
+  {
+    // The service's days and times of day are the business zone's: its moments are read through
+    // the time module, never by the process's own clock.
+    files: ['packages/service/src/**/*.ts'],
+    ignores: ['packages/service/src/time.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...[
+          'getFullYear',
+          'getYear',
+          'getMonth',
+          'getDate',
+          'getDay',
+          'getHours',
+          'getMinutes',
+          'getSeconds',
+          'getMilliseconds',
+          'getTimezoneOffset',
+          'setFullYear',
+          'setYear',
+          'setMonth',
+          'setDate',
+          'setHours',
+          'setMinutes',
+          'setSeconds',
+          'setMilliseconds',
+          'toDateString',
+          'toTimeString',
+          'toLocaleDateString',
+          'toLocaleTimeString',
+          'toLocaleString',
+        ].map((property) => ({
+          property,
+          message: 'Read the business zone through the time module (src/time.ts).',
+        })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // new Date(year, month, ...) builds a moment of the process's own zone.
+          selector: "NewExpression[callee.name='Date'][arguments.length>1]",
+          message: 'Build moments of the business zone with the time module (src/time.ts).',
+        },
+      ],
+    },
+  },
 );

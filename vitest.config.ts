@@ -2,6 +2,16 @@ import { defineConfig } from 'vitest/config';
 
 const source = { conditions: ['source'] };
 
+// The service's suites run on hosts of three zones, each against a business zone that differs:
+// the business zone's days and hours must never follow the host's. A host east of its business
+// zone (Kolkata for UTC), one west of it (New York for Kolkata), and the deployment the
+// deploying guide recommends (a UTC host for Kolkata).
+const SERVICE_ZONES = [
+  { name: 'service', host: 'UTC', business: 'Asia/Kolkata' },
+  { name: 'service-tz-kolkata', host: 'Asia/Kolkata', business: 'UTC' },
+  { name: 'service-tz-new-york', host: 'America/New_York', business: 'Asia/Kolkata' },
+];
+
 export default defineConfig({
   resolve: source,
   ssr: { resolve: { conditions: ['source'], externalConditions: ['source'] } },
@@ -11,17 +21,19 @@ export default defineConfig({
         extends: true,
         test: { name: 'rules', root: 'packages/rules', include: ['src/**/*.test.ts'] },
       },
-      {
+      ...SERVICE_ZONES.map(({ name, host, business }) => ({
         extends: true,
         test: {
-          name: 'service',
+          name,
           root: 'packages/service',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
           globalSetup: ['test/global-setup.ts'],
+          setupFiles: ['test/support/business-zone.ts'],
+          env: { TZ: host, BUSINESS_TIME_ZONE: business },
         },
-      },
+      })),
       {
         extends: true,
         test: {

@@ -46,10 +46,17 @@ console.log('\n== tests');
 const vitestCode = await run('npx', [
   'vitest',
   'run',
-  ...['rules', 'service', 'app', 'console', 'e2e', 'console-e2e'].flatMap((name) => [
-    '--project',
-    name,
-  ]),
+  ...[
+    'rules',
+    // The service's suites once per host zone (vitest.config.ts).
+    'service',
+    'service-tz-kolkata',
+    'service-tz-new-york',
+    'app',
+    'console',
+    'e2e',
+    'console-e2e',
+  ].flatMap((name) => ['--project', name]),
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${report}`,

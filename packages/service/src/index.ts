@@ -26,6 +26,8 @@ export interface StartOptions {
   seed?: boolean;
   logger?: boolean;
   now?: Clock;
+  /** The zone of market hours and business dates (BUSINESS_TIME_ZONE); the process's own when absent. */
+  businessTimeZone?: string;
   demoPassword?: string;
   /** Any other setting, as `loadConfig` would read it. */
   settings?: Partial<Config>;
@@ -56,6 +58,9 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         // Tests and benchmarks load a shared machine: refusing under pressure is asked for.
         pressure: { maxEventLoopDelayMs: 0, maxDatabaseWaiting: Number.MAX_SAFE_INTEGER },
         ...opts.settings,
+        ...(opts.businessTimeZone !== undefined && {
+          ops: { ...(opts.settings?.ops ?? defaults.ops), businessTimeZone: opts.businessTimeZone },
+        }),
         demoOperatorPassword: opts.demoOperatorPassword ?? defaults.demoOperatorPassword,
       },
       { now: opts.now, seed: opts.seed ?? true, logger: opts.logger ?? false },

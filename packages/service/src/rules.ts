@@ -1,5 +1,6 @@
 // The shared betting rules, imported in one place so the service re-checks bids exactly as
-// the app checks them.
+// the app checks them. What reads a `Date` by the process's own clock stays out: the service
+// reads its moments through the time module.
 export {
   DP_TABLE,
   GAME_TYPE,
@@ -8,12 +9,8 @@ export {
   SP_TABLE,
   UINFO_SPECIAL_TYPE,
   checkBid,
-  checkMarketHours,
-  checkMarketStatus,
   digitSumClass,
-  encodeLocalDateTime,
   encodePoints,
-  formatDateText,
   formatTimeOfDay24,
   getGameTypeId,
   pannaClass,
@@ -21,4 +18,12 @@ export {
   parseDecimal,
   parseTimeOfDay,
 } from 'betting-rules';
+import { checkMarketHours as checkHours } from 'betting-rules';
+import type { MarketCheck, TimeOfDay } from 'betting-rules';
 export type { BidCheck, CalendarDate, MarketCheck, TimeOfDay } from 'betting-rules';
+
+/** The market-open rule, given the business zone's time of day (never a process-zone `Date`). */
+export const checkMarketHours: (
+  hours: { openTime: TimeOfDay; openEndTime: TimeOfDay },
+  now: TimeOfDay,
+) => MarketCheck = checkHours;

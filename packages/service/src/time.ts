@@ -1,5 +1,5 @@
 import type { CalendarDate, TimeOfDay } from './rules.js';
-import { formatDateText, parseDateText } from './rules.js';
+import { parseDateText } from './rules.js';
 
 /** The service's clock; tests inject a fixed one. */
 export type Clock = () => Date;
@@ -99,6 +99,12 @@ export function timeOfDayAt(moment: Date): TimeOfDay {
   return { hour, minute, second };
 }
 
+/** The business zone's time of day at a moment as market hours are stored: "HH:mm:ss". */
+export function clockTextAt(moment: Date): string {
+  const { hour, minute, second } = wallClockOf(moment);
+  return `${pad(hour)}:${pad(minute)}:${pad(second)}`;
+}
+
 /** The business calendar date of a moment as the database keeps it: "yyyy-MM-dd". */
 export function businessDateOf(moment: Date): string {
   const { year, month, day } = wallClockOf(moment);
@@ -107,6 +113,20 @@ export function businessDateOf(moment: Date): string {
 
 export function businessDateOfCalendar(date: CalendarDate): string {
   return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
+}
+
+/**
+ * True when the text is a real calendar date written "yyyy-MM-dd". A calendar date belongs
+ * to no zone: it is checked on the calendar alone, never through a moment of some clock.
+ */
+export function isBusinessDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
 }
 
 /** "dd-MM-yyyy" from a request, as a business date; null when it is not a real date. */
@@ -133,13 +153,20 @@ export function momentAt(businessDate: string, minuteOfDay: number): Date {
     local.setHours(Math.floor(minuteOfDay / 60), minuteOfDay % 60, 0, 0);
     return local;
   }
-  // The wall-clock time read as UTC, moved back by the zone's offset there; a second pass
-  // settles the offset when the first guess fell across a change of it.
+  // The wall-clock time read as UTC, moved back by the zone's offset a day before and a day
+  // after (a zone changes its offset at most once in between). A time the clock shows twice
+  // (it went back) is the earlier moment; a time it skipped (it went forward) is read with the
+  // offset before the change, so it lands as far past the change as it lay past the skip.
   const wanted = Date.UTC(year, month - 1, day, Math.floor(minuteOfDay / 60), minuteOfDay % 60);
-  let moment = wanted - offsetAt(wanted);
-  moment = wanted - offsetAt(moment);
-  return new Date(moment);
+  const before = wanted - offsetAt(wanted - DAY_MS);
+  const after = wanted - offsetAt(wanted + DAY_MS);
+  const shows = (moment: number) => moment + offsetAt(moment) === wanted;
+  if (shows(before) && shows(after)) return new Date(Math.min(before, after));
+  if (shows(after)) return new Date(after);
+  return new Date(before);
 }
+
+const DAY_MS = 86_400_000;
 
 /** How far the zone's wall clock runs ahead of UTC at a moment, in milliseconds. */
 function offsetAt(time: number): number {
@@ -157,6 +184,13 @@ export function addBusinessDays(businessDate: string, days: number): string {
   const [year, month, day] = partsOf(businessDate);
   const next = new Date(Date.UTC(year, month - 1, day + days));
   return `${pad(next.getUTCFullYear(), 4)}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
+}
+
+/** How many days the second business date lies after the first. */
+export function businessDaysBetween(from: string, to: string): number {
+  const [fy, fm, fd] = partsOf(from);
+  const [ty, tm, td] = partsOf(to);
+  return (Date.UTC(ty, tm - 1, td) - Date.UTC(fy, fm - 1, fd)) / 86_400_000;
 }
 
 /** The business date after the given one. */
@@ -177,5 +211,3 @@ export const recordTime = (stamp: string): string => recordTimeOf(new Date(stamp
 
 /** A moment's business date in the players' form, "dd-MM-yyyy". */
 export const dateTextOf = (moment: Date): string => dateTextOfBusinessDate(businessDateOf(moment));
-
-export { formatDateText };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Game } from '../src/db/schema.js';
 import { gameListJson, gameRecord } from '../src/records/game.js';
 import { gameListText, orderForNow } from '../src/services/game_list.js';
+import { businessMoment } from './support/moments.js';
 
 const row = (id: number, title: string, open: string, end: string): Game => ({
   id,
@@ -31,7 +32,7 @@ describe('the game list as JSON text', () => {
     ['while the second is open', '2026-03-10T21:15:00'],
     ['after both', '2026-03-10T23:00:00'],
   ])('answers the records %s', (_when, local) => {
-    const now = new Date(local);
+    const now = businessMoment(local);
     expect(JSON.parse(gameListJson(games, now))).toEqual(games.map((g) => gameRecord(g, now)));
     expect(gameListJson(games, now)).toBe(JSON.stringify(games.map((g) => gameRecord(g, now))));
   });
@@ -63,12 +64,12 @@ describe('the game list in the order a player wants it', () => {
     // A market whose end lies before its opening never opens: closed once its opening passed.
     ['23:59:30', ['All day', 'Midnight', 'Morning', 'Noon', 'Night', 'Over midnight']],
   ])('at %s', (time, expected) => {
-    const now = new Date(`2026-03-10T${time.length === 5 ? `${time}:00` : time}`);
+    const now = businessMoment(`2026-03-10T${time}`);
     expect(titles(orderForNow(games, now))).toEqual(expected);
   });
 
   it('answers that order with each row marked open or closed', () => {
-    const now = new Date('2026-03-10T09:45:00');
+    const now = businessMoment('2026-03-10T09:45');
     const answer = JSON.parse(gameListText(games, now)) as { id: number; marketStatus: number }[];
     expect(answer.map((game) => [game.id, game.marketStatus])).toEqual([
       [2, 1],
@@ -83,9 +84,9 @@ describe('the game list in the order a player wants it', () => {
   it('reorders at the turn of a minute, not within one', () => {
     const list = [row(1, 'Early', '09:00:00', '10:00:00'), row(2, 'Late', '10:01:00', '11:00:00')];
     const order = (time: string) =>
-      (JSON.parse(gameListText(list, new Date(`2026-03-10T${time}`))) as { id: number }[]).map(
-        (game) => game.id,
-      );
+      (
+        JSON.parse(gameListText(list, businessMoment(`2026-03-10T${time}`))) as { id: number }[]
+      ).map((game) => game.id);
     expect(order('10:00:00')).toEqual([1, 2]);
     expect(order('10:00:59.999')).toEqual([1, 2]);
     expect(order('10:01:00')).toEqual([2, 1]);

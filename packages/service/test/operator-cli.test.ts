@@ -10,8 +10,9 @@ import { operatorApi } from '../src/services/operator.js';
 import { verifyPassword } from '../src/services/passwords.js';
 import { requestWithdrawal } from '../src/services/withdrawals.js';
 import { DIALECTS, freshCliDatabase } from './support/databases.js';
+import { businessMoment } from './support/moments.js';
 
-const NOW = new Date(2026, 2, 11, 10, 15);
+const NOW = businessMoment('2026-03-11T10:15');
 const MOBILE = '9000000001';
 
 for (const dialect of DIALECTS) {

@@ -9,8 +9,9 @@ import { placeBids } from '../src/services/bids.js';
 import { operatorApi } from '../src/services/operator.js';
 import { DIALECTS, freshCliDatabase } from './support/databases.js';
 import { PLAYER, wireBid } from './support/fixtures.js';
+import { businessMoment } from './support/moments.js';
 
-const NOW = new Date(2026, 2, 11, 10, 15);
+const NOW = businessMoment('2026-03-11T10:15');
 const LATEST = knownMigrations().at(-1)!;
 
 for (const dialect of DIALECTS) {
@@ -86,7 +87,7 @@ for (const dialect of DIALECTS) {
       );
       await placeBids(ctx, player, JSON.stringify(bids));
       // Declared once the round has closed, by a command line that then lost its database.
-      const later = new Date(2026, 2, 11, 12, 30);
+      const later = businessMoment('2026-03-11T12:30');
       await operatorApi({ ...ctx, now: () => later }).declareResult(
         { gameId: game.id, date: '11-03-2026', panna: '123' },
         { settle: false },

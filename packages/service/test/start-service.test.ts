@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { startService } from '../src/index.js';
 import { DIALECTS, freshPostgresUrl } from './support/databases.js';
 import type { DialectCase } from './support/databases.js';
+import { businessMoment } from './support/moments.js';
+import { addBusinessDays, businessDateOf, dateTextOfBusinessDate } from '../src/time.js';
 
 async function post(url: string, fields: Record<string, string>, token?: string) {
   const res = await fetch(url, {
@@ -15,18 +17,26 @@ async function post(url: string, fields: Record<string, string>, token?: string)
   return { status: res.status, body: await res.text() };
 }
 
+// The demo data is seeded on the business zone's clock, whatever the host's zone.
+const businessTimeZone = process.env.BUSINESS_TIME_ZONE;
+
 async function start(dialect: DialectCase['name'], now?: () => Date) {
-  if (dialect === 'sqlite') return { service: await startService({ now }), drop: async () => {} };
+  if (dialect === 'sqlite') {
+    return { service: await startService({ now, businessTimeZone }), drop: async () => {} };
+  }
   const pg = await freshPostgresUrl();
-  return { service: await startService({ databaseUrl: pg.url, now }), drop: pg.drop };
+  return {
+    service: await startService({ databaseUrl: pg.url, now, businessTimeZone }),
+    drop: pg.drop,
+  };
 }
 
 for (const dialect of DIALECTS) {
   describe.skipIf(!dialect.available)(`startService on ${dialect.name}`, () => {
     it.each([
-      ['just after midnight', new Date(2026, 2, 11, 0, 5)],
-      ['at noon', new Date(2026, 2, 11, 12, 0)],
-      ['at the last minute of the day', new Date(2026, 2, 11, 23, 59)],
+      ['just after midnight', businessMoment('2026-03-11T00:05')],
+      ['at noon', businessMoment('2026-03-11T12:00')],
+      ['at the last minute of the day', businessMoment('2026-03-11T23:59')],
     ])('seeds demo data that shows on every screen %s', async (_when, moment) => {
       const { service, drop } = await start(dialect.name, () => new Date(moment));
       try {
@@ -37,8 +47,10 @@ for (const dialect of DIALECTS) {
           access_token: string;
           user: { id: number; accountBalance: number };
         };
-        const today = fmt(moment);
-        const yesterday = fmt(new Date(moment.getTime() - 86_400_000));
+        const daysBefore = (days: number) =>
+          dateTextOfBusinessDate(addBusinessDays(businessDateOf(moment), -days));
+        const today = daysBefore(0);
+        const yesterday = daysBefore(1);
         const games = JSON.parse((await post(`${service.url}/api/auth/getGames`, {}, token)).body);
         expect(games.some((g: { marketStatus: number }) => g.marketStatus === 1)).toBe(true);
 
@@ -71,7 +83,7 @@ for (const dialect of DIALECTS) {
           expect(winners.some((w: { winners: unknown[] }) => w.winners.length > 0)).toBe(true);
         }
         const history = await list('/api/auth/getBidHistory', {
-          fromDate: fmt(new Date(moment.getTime() - 3 * 86_400_000)),
+          fromDate: daysBefore(3),
           toDate: today,
         });
         expect(history.length).toBeGreaterThan(3);
@@ -102,7 +114,7 @@ for (const dialect of DIALECTS) {
               `${service.url}/api/auth/getStatement`,
               {
                 agentId: String(user.id),
-                fromDate: fmt(new Date(moment.getTime() - 10 * 86_400_000)),
+                fromDate: daysBefore(10),
                 toDate: today,
               },
               token,
@@ -139,8 +151,3 @@ describe('startService', () => {
     }
   });
 });
-
-function fmt(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(date.getDate())}-${p(date.getMonth() + 1)}-${date.getFullYear()}`;
-}

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import type { Game } from '../src/db/schema.js';
 import { isMarketOpen } from '../src/records/game.js';
@@ -12,12 +12,14 @@ import {
   startOfLocalDay,
 } from '../src/time.js';
 
-// The operator's day is the process's local day: an evening in UTC is the next morning here.
+// Without a business zone the operator's day is the process's local day: an evening in UTC
+// is the next morning here.
 describe('local days in a zone ahead of UTC', () => {
   const saved = process.env.TZ;
   beforeAll(() => {
     process.env.TZ = 'Asia/Kolkata';
   });
+  beforeEach(() => setBusinessTimeZone(null));
   afterAll(() => {
     process.env.TZ = saved;
   });
@@ -110,6 +112,11 @@ describe('the business time zone', () => {
     ],
     ['the night a clock goes back', 'Europe/London', '2026-10-25', 120, '2026-10-25T02:00:00.000Z'],
     ['a day that starts at midnight', 'Europe/London', '2026-10-26', 0, '2026-10-26T00:00:00.000Z'],
+    // 02:35 never shows in New York that night: it is read as 03:35 daylight time.
+    ['a time the clock skips', 'America/New_York', '2026-03-08', 155, '2026-03-08T07:35:00.000Z'],
+    // 01:30 shows twice in London that night: the first, in summer time.
+    ['a time the clock shows twice', 'Europe/London', '2026-10-25', 90, '2026-10-25T00:30:00.000Z'],
+    ['a day of the same offset', 'Asia/Kolkata', '2026-03-11', 0, '2026-03-10T18:30:00.000Z'],
   ])('finds wall-clock times on %s', (_night, zone, day, minute, moment) => {
     process.env.TZ = 'Asia/Tokyo';
     setBusinessTimeZone(zone);

@@ -11,8 +11,9 @@ import { DIALECTS, freshPostgresUrl } from '../support/databases.js';
 import type { DialectCase } from '../support/databases.js';
 import { useHarness } from '../support/harness.js';
 import { PLAYER, setUpMarket, wireBid } from '../support/fixtures.js';
+import { businessMoment, businessZoneSettings } from '../support/moments.js';
 
-const NOW = new Date(2026, 2, 11, 10, 15);
+const NOW = businessMoment('2026-03-11T10:15');
 
 async function start(dialect: DialectCase['name'], env: NodeJS.ProcessEnv = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'ops-test-'));
@@ -21,6 +22,7 @@ async function start(dialect: DialectCase['name'], env: NodeJS.ProcessEnv = {}) 
     PORT: '0',
     DATA_DIR: dir,
     ...(pg && { DATABASE_URL: pg.url }),
+    ...businessZoneSettings,
     ...env,
   });
   const service = await runService(config, { now: () => new Date(NOW), seed: false });

@@ -9,6 +9,7 @@ import { operatorApi } from '../../src/services/operator.js';
 import { DIALECTS } from '../support/databases.js';
 import { PLAYER, setUpMarket } from '../support/fixtures.js';
 import { useHarness } from '../support/harness.js';
+import { businessMoment } from '../support/moments.js';
 
 // The game list is read at most once a second: what that may and may not delay.
 
@@ -36,7 +37,7 @@ describe('the game list beside the operator command line', () => {
   it('shows a game the command line adds through its own connection within a second', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'game-list-'));
     const service = openDatabase({ dataDir, databaseUrl: null });
-    const now = () => new Date(2026, 2, 11, 10, 15);
+    const now = () => businessMoment('2026-03-11T10:15');
     try {
       await migrate(service.db);
       const ctx = { db: service.db, now, tokenTtlSeconds: 3600 };

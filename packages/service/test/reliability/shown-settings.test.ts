@@ -7,6 +7,7 @@ import { openDatabase } from '../../src/db/connect.js';
 import { migrate } from '../../src/db/migrations.js';
 import { operatorApi } from '../../src/services/operator.js';
 import { PLAYER } from '../support/fixtures.js';
+import { businessMoment } from '../support/moments.js';
 
 // The settings the players are shown are read at most once a second, like the game list.
 
@@ -14,7 +15,7 @@ describe('the shown settings beside the operator command line', () => {
   it('shows an announcement the command line sets through its own connection within a second', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'shown-settings-'));
     const service = openDatabase({ dataDir, databaseUrl: null });
-    const now = () => new Date(2026, 2, 11, 10, 15);
+    const now = () => businessMoment('2026-03-11T10:15');
     try {
       await migrate(service.db);
       const ctx = { db: service.db, now, tokenTtlSeconds: 3600 };

@@ -7,6 +7,7 @@ import { inject } from 'vitest';
 import { openDatabase } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/connect.js';
 import { migrate } from '../../src/db/migrations.js';
+import { businessZoneSettings } from './moments.js';
 
 export interface DialectCase {
   readonly name: 'sqlite' | 'postgres';
@@ -92,11 +93,11 @@ export async function freshCliDatabase(dialect: DialectCase): Promise<{
   let remove: () => Promise<void>;
   if (dialect.name === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'cli-test-'));
-    env = { DATA_DIR: dir };
+    env = { DATA_DIR: dir, ...businessZoneSettings };
     remove = async () => rmSync(dir, { recursive: true, force: true });
   } else {
     const pg = await freshPostgresUrl();
-    env = { DATABASE_URL: pg.url };
+    env = { DATABASE_URL: pg.url, ...businessZoneSettings };
     remove = pg.drop;
   }
   const database = openDatabase({

@@ -9,27 +9,30 @@ import { operatorApi } from '../../src/services/operator.js';
 import type { OperatorApi } from '../../src/services/operator.js';
 import type { DialectCase } from './databases.js';
 import { freshDatabase } from './databases.js';
+import { addBusinessDays, businessDateOf, momentAt, wallClockOf } from '../../src/time.js';
 
 /** Sessions last long enough to outlive a test day's clock moves. */
 export const TOKEN_TTL = 12 * 3600;
 
-/** A clock the test moves by hand; starts on a Wednesday at 10:15 local time. */
+/**
+ * A clock the test moves by hand, on the business zone's wall clock; starts on a Wednesday at
+ * 10:15 there, whatever the process's own zone.
+ */
 export class TestClock {
-  private current = new Date(2026, 2, 11, 10, 15, 0, 0);
+  private current = momentAt('2026-03-11', 10 * 60 + 15);
   readonly now = (): Date => new Date(this.current);
   set(date: Date): void {
     this.current = new Date(date);
   }
-  /** Today (local) at the given wall-clock time. */
+  /** Today (business zone) at the given wall-clock time. */
   at(hour: number, minute = 0): void {
-    const next = new Date(this.current);
-    next.setHours(hour, minute, 0, 0);
-    this.current = next;
+    this.current = momentAt(businessDateOf(this.current), hour * 60 + minute);
   }
+  /** The same wall-clock time `days` business days later. */
   addDays(days: number): void {
-    const next = new Date(this.current);
-    next.setDate(next.getDate() + days);
-    this.current = next;
+    const { hour, minute, second, millisecond } = wallClockOf(this.current);
+    const day = momentAt(addBusinessDays(businessDateOf(this.current), days), hour * 60 + minute);
+    this.current = new Date(day.getTime() + second * 1000 + millisecond);
   }
 }
 

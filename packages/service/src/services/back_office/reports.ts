@@ -1,7 +1,14 @@
 import type { Executor } from '../../db/transaction.js';
 import { allGames } from '../../repositories/games.js';
 import { isMarketOpen } from '../../records/game.js';
-import { businessDateOf, nextBusinessDate, startOfLocalDay } from '../../time.js';
+import {
+  addBusinessDays,
+  businessDateOf,
+  businessDaysBetween,
+  clockTextAt,
+  nextBusinessDate,
+  startOfLocalDay,
+} from '../../time.js';
 import type { Context } from '../context.js';
 import { heavyReads } from '../context.js';
 import { fieldError } from './refusals.js';
@@ -42,8 +49,7 @@ export function requireRange(from: string, to: string): { from: string; to: stri
   requireBusinessDate(from, 'from');
   requireBusinessDate(to, 'to');
   if (to < from) throw fieldError(400, 'to', 'The range ends before it starts');
-  const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
-  if (days >= MAX_RANGE_DAYS) {
+  if (businessDaysBetween(from, to) >= MAX_RANGE_DAYS) {
     throw fieldError(400, 'to', `A range covers at most ${MAX_RANGE_DAYS} days`);
   }
   return { from, to };
@@ -190,9 +196,7 @@ export async function dailySeries(ctx: Context, fromText: string, toText: string
 export async function dashboard(ctx: Context) {
   const now = ctx.now();
   const date = businessDateOf(now);
-  const monthAgo = new Date(now);
-  monthAgo.setDate(monthAgo.getDate() - 29);
-  const clock = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:00`;
+  const clock = clockTextAt(now);
   const db = await heavyReads(ctx);
   const [day, games, resets, players, last30Days] = await Promise.all([
     dayReport(ctx, date),
@@ -207,7 +211,7 @@ export async function dashboard(ctx: Context) {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('created_at', '>=', startOfLocalDay(date))
       .executeTakeFirstOrThrow(),
-    dailySeries(ctx, businessDateOf(monthAgo), date),
+    dailySeries(ctx, addBusinessDays(date, -29), date),
   ]);
   const live = games.filter((g) => g.retired_at === null);
   const later = live

@@ -7,7 +7,7 @@ import { pendingPrizes } from '../../repositories/bids.js';
 import { findGame, lockGames, marketRounds } from '../../repositories/games.js';
 import * as results from '../../repositories/results.js';
 import { ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
-import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
+import { businessDateOf, clockTextAt, dateTextOfBusinessDate, isBusinessDate } from '../../time.js';
 import type { Context } from '../context.js';
 import { decidedBids, decidedOn, jodiOpenRound } from '../decides.js';
 import type { DecidedGroup } from '../decides.js';
@@ -48,9 +48,7 @@ export interface Preview {
 }
 
 export function requireBusinessDate(text: string, field = 'date'): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
-  if (!match || !date || businessDateOf(date) !== text) {
+  if (!isBusinessDate(text)) {
     throw fieldError(400, field, `Give a real date as yyyy-MM-dd, not "${text}"`);
   }
   return text;
@@ -69,7 +67,7 @@ function refuseEarly(ctx: Context, game: Game, date: string): void {
   if (date > today) {
     throw fieldError(400, 'date', `${dateTextOfBusinessDate(date)} lies in the future`);
   }
-  const clock = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:${String(now.getSeconds()).padStart(2, '0')}`;
+  const clock = clockTextAt(now);
   if (date === today && (clock < game.open_end_time || isMarketOpen(game, now))) {
     throw fieldError(
       409,
