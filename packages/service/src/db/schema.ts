@@ -49,6 +49,12 @@ export interface SettingsTable {
   rate_tp: number;
   /** The default daily stake limit per player; null: none. */
   daily_limit_paise: number | null;
+  /** Default liability limits per bet kind: the most one entry of a round may pay in a day. */
+  max_payout_single_paise: number | null;
+  max_payout_jodi_paise: number | null;
+  max_payout_sp_paise: number | null;
+  max_payout_dp_paise: number | null;
+  max_payout_tp_paise: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -219,6 +225,40 @@ export interface SettlementClaimsTable {
   claimed_until: string;
 }
 
+/** A round's own liability limit of a bet kind; a null limit lifts the default. */
+export interface RoundLimitsTable {
+  games_id: number;
+  game_types_id: number;
+  max_payout_paise: number | null;
+  updated_at: string;
+}
+
+/** A number closed to sheets on one round and day. */
+export interface ClosedNumbersTable {
+  id: Generated<number>;
+  games_id: number;
+  business_date: string;
+  game_types_id: number;
+  entry: string;
+  reason: string;
+  closed_at: string;
+  closed_by: string;
+}
+
+/** What the bids of one entry of a round and day add up to, kept by every sheet. */
+export interface EntryCountersTable {
+  games_id: number;
+  business_date: string;
+  entry: string;
+  /** 0 for an entry under a limit (one row); PostgreSQL spreads the others by player. */
+  stripe: number;
+  game_types_id: number;
+  bids: number;
+  stake_paise: number;
+  /** What the entry pays if it wins, at each bid's locked rate. */
+  payout_paise: number;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -235,6 +275,9 @@ export interface DB {
   abuse_counters: AbuseCountersTable;
   settlement_claims: SettlementClaimsTable;
   sign_in_devices: SignInDevicesTable;
+  round_limits: RoundLimitsTable;
+  closed_numbers: ClosedNumbersTable;
+  entry_counters: EntryCountersTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -251,3 +294,4 @@ export type Withdrawal = Selectable<WithdrawalsTable>;
 export type Operator = Selectable<OperatorsTable>;
 export type AuditRow = Selectable<AuditTable>;
 export type ResetRequest = Selectable<ResetRequestsTable>;
+export type ClosedNumber = Selectable<ClosedNumbersTable>;

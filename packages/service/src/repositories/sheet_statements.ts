@@ -2,6 +2,8 @@ import { CompiledQuery } from 'kysely';
 import type { Bid, NewBid } from '../db/schema.js';
 import { prepareOnServer } from '../db/server_statements.js';
 import type { Executor } from '../db/transaction.js';
+import { COUNTER_STRIPES } from '../services/money_model.js';
+import type { SheetEntry } from '../services/money_model.js';
 
 // A sheet on PostgreSQL is one statement, in no transaction of its own across round trips:
 // a pool connection is held for one statement only, and nothing waits on this process's event
@@ -36,20 +38,39 @@ const BID_COLUMN_SET: Record<keyof BidRow, true> = {
 const BID_COLUMNS = Object.keys(BID_COLUMN_SET).join(', ');
 
 /**
- * The sheet's checks that concurrency could change, the debit, its statement entry and the
- * bids, as one statement. Only rounds still live with no result on the sheet's date or later
- * pass; a result committed after this statement began is not seen here, so settling waits
- * for the bid writers in flight before it reads (see `settleResult`). The player's row is
- * taken only if the balance covers the sum and the day's stake stays within the limit, both
- * read from that row, which carries the stake: a sheet of the same player committed while
- * this one waited for the row is counted, as PostgreSQL reads the updated row again. The
- * entry and the bids are written only from the debited row: all of the sheet or none. Only
- * the new ids come back: the rest of each bid is what was sent.
+ * The sheet's checks that concurrency could change, the debit, its statement entry, its
+ * entries' counters and the bids, as one statement: the rules of `services/money_model.ts`,
+ * held to them by test/money-model.test.ts. Only rounds still live with no result on the
+ * sheet's date or later pass; a result committed after this statement began is not seen
+ * here, so settling waits for the bid writers in flight before it reads (see
+ * `settleResult`). The player's row is taken only if no entry of the sheet is closed, the
+ * balance covers the sum and the day's stake stays within the limit, both read from that
+ * row, which carries the stake: a sheet of the same player committed while this one waited
+ * for the row is counted, as PostgreSQL reads the updated row again. Then the entries'
+ * counters are taken in entry order (the rows arrive sorted), each entry under a limit only
+ * if what it owes stays within the limit, read again from its one row like the stake; an
+ * entry without a limit adds to its stripe of the player's. One entry refused ends the
+ * statement with `refuse_sheet`, which undoes everything it wrote. The ledger entry and the
+ * bids are written only from the debited row: all of the sheet or none. Only the new ids
+ * come back: the rest of each bid is what was sent. A change of a limit or a closed number
+ * waits for the statements in flight (see `holdSheets`).
  */
 const PLACE_SHEET = prepareOnServer(`with live as (
     select count(*) as n from games
     where id = any($1::bigint[]) and retired_at is null
       and (last_result_date is null or last_result_date < $2::text)
+  ), wanted as (
+    select w.g, w.t, w.e, w.n, w.k, w.p,
+      case when rl.games_id is not null then rl.max_payout_paise
+        else case w.t when 1 then s.max_payout_single_paise when 2 then s.max_payout_jodi_paise
+          when 4 then s.max_payout_sp_paise when 5 then s.max_payout_dp_paise
+          when 6 then s.max_payout_tp_paise end end as lim
+    from json_to_recordset($12::json) as w(g bigint, t integer, e text, n bigint, k bigint, p bigint)
+    left join round_limits rl on rl.games_id = w.g and rl.game_types_id = w.t
+    left join settings s on s.id = 1
+  ), closed as (
+    select count(*) as n from closed_numbers c join wanted w on c.games_id = w.g and c.entry = w.e
+    where c.business_date = $2::text
   ), debited as (
     update users set balance_paise = balance_paise - $5::bigint,
       stake_paise = (case when stake_date = $2::text then stake_paise else 0 end) + $5::bigint,
@@ -57,9 +78,25 @@ const PLACE_SHEET = prepareOnServer(`with live as (
       updated_at = $6::text
     where id = $4::bigint and balance_paise >= $5::bigint
       and (select n from live) = $11::bigint
+      and (select n from closed) = 0
       and ($3::bigint is null
         or (case when stake_date = $2::text then stake_paise else 0 end) + $5::bigint <= $3::bigint)
     returning balance_paise
+  ), counted as (
+    insert into entry_counters as c
+      (games_id, business_date, entry, stripe, game_types_id, bids, stake_paise, payout_paise)
+    select g, $2::text, e, case when lim is null then 1 + $4::bigint % ${COUNTER_STRIPES - 1} else 0 end,
+      t, n, k, p
+    from wanted
+    where exists (select 1 from debited) and (lim is null or p <= lim)
+    order by g, e
+    on conflict (games_id, business_date, entry, stripe) do update set
+      bids = c.bids + excluded.bids,
+      stake_paise = c.stake_paise + excluded.stake_paise,
+      payout_paise = c.payout_paise + excluded.payout_paise
+    where excluded.stripe <> 0 or c.payout_paise + excluded.payout_paise <= (
+      select lim from wanted where g = excluded.games_id and e = excluded.entry)
+    returning 1
   ), entry as (
     insert into ledger (users_id, description, credit_paise, debit_paise, remark,
       game_results_id, transaction_by, created_at)
@@ -72,6 +109,8 @@ const PLACE_SHEET = prepareOnServer(`with live as (
   )
   select (select n from live) as live_games,
     (select balance_paise from debited) as balance_paise,
+    case when exists (select 1 from debited) and (select count(*) from counted) < $13::bigint
+      then refuse_sheet('an entry would pass its limit') end as refused,
     (select coalesce(json_agg(json_build_array(id, unique_identifier)), '[]') from placed) as ids`);
 
 export interface SheetToPlace {
@@ -86,13 +125,16 @@ export interface SheetToPlace {
   readonly by: number;
   readonly at: string;
   readonly bids: readonly BidRow[];
+  /** The sheet's bids per entry, in entry order (`sheetEntries`). */
+  readonly entries: readonly SheetEntry[];
 }
 
 export type PlaceOutcome =
   | { readonly placed: true; readonly balancePaise: number; readonly bids: Bid[] }
   /** A round of the sheet got a result or was retired since it was read. */
   | { readonly placed: false; readonly refused: 'round' }
-  /** The balance or the day's stake limit, read again, did not allow it. */
+  /** A rule of the money model, read again, did not allow it: a closed number, an entry's
+   * limit, the day's stake limit or the balance. */
   | { readonly placed: false; readonly refused: 'money' };
 
 export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOutcome> {
@@ -109,12 +151,27 @@ export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOu
     // One text instead of an array per column: JSON.stringify is much cheaper per value.
     JSON.stringify(s.bids),
     s.gameIds.length,
+    JSON.stringify(
+      s.entries.map((e) => ({
+        g: e.gameId,
+        t: e.gameTypesId,
+        e: e.entry,
+        n: e.bids,
+        k: e.stakePaise,
+        p: e.payoutPaise,
+      })),
+    ),
+    s.entries.length,
   ];
-  const { rows } = await db.executeQuery<{
-    live_games: number;
-    balance_paise: number | null;
-    ids: [id: number, uniqueIdentifier: string][];
-  }>(CompiledQuery.raw(PLACE_SHEET, parameters));
+  let rows: { live_games: number; balance_paise: number | null; ids: [number, string][] }[];
+  try {
+    ({ rows } = await db.executeQuery<(typeof rows)[number]>(
+      CompiledQuery.raw(PLACE_SHEET, parameters),
+    ));
+  } catch (error) {
+    if (isSheetRefusal(error)) return { placed: false, refused: 'money' };
+    throw error;
+  }
   const row = rows[0]!;
   if (row.balance_paise !== null) {
     const idOf = new Map(row.ids.map(([id, identifier]) => [identifier, id]));
@@ -126,4 +183,15 @@ export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOu
     };
   }
   return { placed: false, refused: row.live_games < s.gameIds.length ? 'round' : 'money' };
+}
+
+/** The error `refuse_sheet` raises (migration 0010). */
+function isSheetRefusal(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  return (
+    e !== null &&
+    e.code === 'P0001' &&
+    typeof e.message === 'string' &&
+    e.message.startsWith('sheet refused:')
+  );
 }

@@ -23,10 +23,16 @@ import {
   dailyLimitMessage,
   debit,
   judgeSheet,
+  closedNumberMessage,
+  counterStripe,
+  entryLimitMessage,
+  sheetEntries,
   sheetEntryText,
   stakedOn,
 } from './money_model.js';
-import { shownSettings } from './settings.js';
+import { entryFactsOf } from './entry_facts.js';
+import { addToCounters } from '../repositories/risk.js';
+import { loadSettings, shownSettings } from './settings.js';
 import { rateOf } from './rates.js';
 
 export interface PlacedSheet {
@@ -110,17 +116,38 @@ async function placeOnce(
     created_at: stamp,
     updated_at: stamp,
   }));
+  const entries = sheetEntries(rows);
   const refuseDeclared = (gameId: number) =>
     conflict(`The result of ${games.get(gameId)!.display_title} is already declared`);
   const refuse = (refusal: SheetRefusal): Refusal => {
     switch (refusal.kind) {
       case 'round':
         return conflict('A round of this sheet changed while it was placed; try again');
+      case 'closed':
+        return badRequest(closedNumberMessage(titleOf(refusal.entry.gameId), refusal.entry.entry));
+      case 'entry_limit':
+        return badRequest(
+          entryLimitMessage(titleOf(refusal.entry.gameId), refusal.entry.entry, refusal.pointsLeft),
+        );
       case 'daily_limit':
         return badRequest(dailyLimitMessage(limitPaise!, refusal.stakedPaise, sumPaise));
       case 'balance':
         return badRequest(SHORT_BALANCE_MESSAGE);
     }
+  };
+
+  const titleOf = (gameId: number) => games.get(gameId)?.display_title ?? `game ${gameId}`;
+  /** The sheet's rules on what the database holds now (the money model's `judgeSheet`). */
+  const judge = async (db: Executor) => {
+    const user = await findUserById(db, caller.id);
+    return judgeSheet({
+      roundsLive: true,
+      balancePaise: user?.balance_paise ?? 0,
+      stakedPaise: stakedOn(user, businessDate),
+      dailyLimitPaise: limitPaise,
+      sumPaise,
+      entries: await entryFactsOf(db, await loadSettings({ ...ctx, db }), entries, businessDate),
+    });
   };
 
   let games: ReadonlyMap<number, Game> = new Map();
@@ -148,6 +175,7 @@ async function placeOnce(
         by: caller.id,
         at: stamp,
         bids: rows,
+        entries,
       });
       if (!outcome.placed) {
         // Refused for what changed since the list was read: read it again to say what.
@@ -158,17 +186,10 @@ async function placeOnce(
           if (decided) throw refuseDeclared(decided.id);
           throw refuse({ kind: 'round' });
         }
-        // Refused for the money: read the player's row to say which rule.
-        const user = await findUserById(ctx.db, caller.id);
-        throw refuse(
-          judgeSheet({
-            roundsLive: true,
-            balancePaise: user?.balance_paise ?? 0,
-            stakedPaise: stakedOn(user, businessDate),
-            dailyLimitPaise: limitPaise,
-            sumPaise,
-          }) ?? { kind: 'balance' },
-        );
+        // Refused by a rule of the money model: read what the statement found to say which.
+        const refusal = await judge(ctx.db);
+        if (refusal !== null) throw refuse(refusal);
+        throw conflict('This sheet met other sheets on the same numbers; try again');
       }
       publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
       return { bids: outcome.bids, balancePaise: outcome.balancePaise, pattiNo, games };
@@ -194,14 +215,7 @@ async function placeOnce(
     await refuseUnsettleableJodi(trx, sheet, games);
     const declared = await declaredGameIds(trx, gameIds, businessDate);
     if (declared[0] !== undefined) throw refuseDeclared(declared[0]);
-    const user = await findUserById(trx, caller.id);
-    const refusal = judgeSheet({
-      roundsLive: true,
-      balancePaise: user?.balance_paise ?? 0,
-      stakedPaise: stakedOn(user, businessDate),
-      dailyLimitPaise: limitPaise,
-      sumPaise,
-    });
+    const refusal = await judge(trx);
     if (refusal !== null) throw refuse(refusal);
     const balancePaise = await debit(trx, {
       userId: caller.id,
@@ -212,6 +226,19 @@ async function placeOnce(
     });
     if (balancePaise === null) throw refuse({ kind: 'balance' });
     await recordStake(trx, caller.id, businessDate, sumPaise);
+    await addToCounters(
+      trx,
+      entries.map((e) => ({
+        games_id: e.gameId,
+        business_date: businessDate,
+        entry: e.entry,
+        stripe: counterStripe(caller.id, true, 1),
+        game_types_id: e.gameTypesId,
+        bids: e.bids,
+        stake_paise: e.stakePaise,
+        payout_paise: e.payoutPaise,
+      })),
+    );
     const bids = await insertBids(trx, rows);
     fresh = true;
     return { bids: bids.sort((a, b) => a.id - b.id), balancePaise, pattiNo, games };

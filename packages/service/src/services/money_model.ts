@@ -1,4 +1,4 @@
-import type { Bid, Result } from '../db/schema.js';
+import type { Bid, Result, Settings } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
 import { rupeesText } from '../money.js';
 import { insertEntries, insertEntry } from '../repositories/ledger.js';
@@ -27,20 +27,42 @@ export interface SheetFacts {
   /** The player's daily stake limit (their own, else the settings'); null for none. */
   readonly dailyLimitPaise: number | null;
   readonly sumPaise: number;
+  /** Every entry the sheet bets on, in entry order (see `sheetEntries`). */
+  readonly entries: readonly EntryFacts[];
+}
+
+/** One entry of a round on the sheet's day, as the sheet finds it. */
+export interface EntryFacts extends SheetEntry {
+  /** What the entry's bids placed before would pay if it wins. */
+  readonly owedPaise: number;
+  /** Its liability limit in force (see `limitInForce`); null for none. */
+  readonly limitPaise: number | null;
+  readonly closed: boolean;
 }
 
 export type SheetRefusal =
   | { readonly kind: 'round' }
+  | { readonly kind: 'closed'; readonly entry: EntryFacts }
+  | { readonly kind: 'entry_limit'; readonly entry: EntryFacts; readonly pointsLeft: number }
   | { readonly kind: 'daily_limit'; readonly stakedPaise: number }
   | { readonly kind: 'balance' };
 
 /**
  * Why a sheet is refused, or null when it is placed. In this order: a round decided or
- * retired since the sheet was read, the day's stake limit, the balance. A resend (the same
- * bids under the same identifiers) is answered with the stored bids before any of these.
+ * retired since the sheet was read, a closed number, an entry's liability limit, the day's
+ * stake limit, the balance. A resend (the same bids under the same identifiers) is answered
+ * with the stored bids before any of these. An entry already owing more than a lowered limit
+ * takes no more, and what it owes stands.
  */
 export function judgeSheet(facts: SheetFacts): SheetRefusal | null {
   if (!facts.roundsLive) return { kind: 'round' };
+  const closed = facts.entries.find((e) => e.closed);
+  if (closed) return { kind: 'closed', entry: closed };
+  for (const entry of facts.entries) {
+    if (entry.limitPaise !== null && entry.owedPaise + entry.payoutPaise > entry.limitPaise) {
+      return { kind: 'entry_limit', entry, pointsLeft: pointsLeft(entry, entry.limitPaise) };
+    }
+  }
   if (
     facts.dailyLimitPaise !== null &&
     facts.stakedPaise + facts.sumPaise > facts.dailyLimitPaise
@@ -66,6 +88,22 @@ export function dailyLimitMessage(limitPaise: number, stakedPaise: number, sumPa
   );
 }
 
+/** The whole points an entry can still take at the rate of this sheet's bids on it. */
+function pointsLeft(entry: EntryFacts, limitPaise: number): number {
+  const room = Math.max(0, limitPaise - entry.owedPaise);
+  // A point at a rate in hundredths pays the rate in paise.
+  const ratePerPoint = entry.stakePaise > 0 ? (entry.payoutPaise * 100) / entry.stakePaise : 0;
+  return ratePerPoint > 0 ? Math.floor(room / ratePerPoint) : 0;
+}
+
+export function entryLimitMessage(title: string, entry: string, pointsLeft: number) {
+  return `${entry} on ${title} can take ${pointsLeft} more point${pointsLeft === 1 ? '' : 's'} today`;
+}
+
+export function closedNumberMessage(title: string, entry: string) {
+  return `${entry} on ${title} is closed today`;
+}
+
 export const SHORT_BALANCE_MESSAGE = 'Not enough balance for this sheet';
 
 /** The statement entry of a sheet: its one debit. */
@@ -74,6 +112,79 @@ export function sheetEntryText(titles: readonly string[], pattiNo: number, bids:
     description: `Bids on ${titles.join(', ')}`,
     remark: `Patti no ${pattiNo}, ${bids} bid${bids === 1 ? '' : 's'}`,
   };
+}
+
+/** What a sheet's bids add to one entry of a round. */
+export interface SheetEntry {
+  readonly gameId: number;
+  readonly gameTypesId: number;
+  readonly entry: string;
+  readonly bids: number;
+  readonly stakePaise: number;
+  readonly payoutPaise: number;
+}
+
+/**
+ * A sheet's bids summed per entry of a round, in entry order (round, then entry text): the
+ * order in which a sheet takes its entries' counters, so that two sheets never wait for each
+ * other in a circle.
+ */
+export function sheetEntries(
+  bids: readonly Pick<Bid, 'games_id' | 'game_types_id' | 'open_digit' | 'points_paise' | 'rate'>[],
+): SheetEntry[] {
+  const byKey = new Map<string, SheetEntry>();
+  for (const bid of bids) {
+    const key = `${bid.games_id}\u0000${bid.open_digit}`;
+    const seen = byKey.get(key);
+    byKey.set(key, {
+      gameId: bid.games_id,
+      gameTypesId: bid.game_types_id,
+      entry: bid.open_digit,
+      bids: (seen?.bids ?? 0) + 1,
+      stakePaise: (seen?.stakePaise ?? 0) + bid.points_paise,
+      payoutPaise: (seen?.payoutPaise ?? 0) + prizeOf(bid),
+    });
+  }
+  return [...byKey.values()].sort(
+    (a, b) => a.gameId - b.gameId || (a.entry < b.entry ? -1 : a.entry > b.entry ? 1 : 0),
+  );
+}
+
+/** The settings' default limit of each game type (single digit, jodi, SP, DP, TP). */
+export const DEFAULT_LIMIT_COLUMN = {
+  1: 'max_payout_single_paise',
+  2: 'max_payout_jodi_paise',
+  4: 'max_payout_sp_paise',
+  5: 'max_payout_dp_paise',
+  6: 'max_payout_tp_paise',
+} as const satisfies Record<number, keyof Settings>;
+
+export type LimitSource = 'round' | 'lifted' | 'default';
+
+/**
+ * The liability limit in force for a game type on a round: the round's own (a null one lifts
+ * the limit), else the settings' default; null for none.
+ */
+export function limitInForce(
+  settings: Pick<Settings, (typeof DEFAULT_LIMIT_COLUMN)[keyof typeof DEFAULT_LIMIT_COLUMN]>,
+  own: { readonly max_payout_paise: number | null } | undefined,
+  gameTypesId: number,
+): { readonly limitPaise: number | null; readonly source: LimitSource } {
+  if (own !== undefined) {
+    const limit = own.max_payout_paise === null ? null : Number(own.max_payout_paise);
+    return { limitPaise: limit, source: limit === null ? 'lifted' : 'round' };
+  }
+  const column = DEFAULT_LIMIT_COLUMN[gameTypesId as keyof typeof DEFAULT_LIMIT_COLUMN];
+  const value = column === undefined ? null : settings[column];
+  return { limitPaise: value === null ? null : Number(value), source: 'default' };
+}
+
+/** PostgreSQL's stripes of an entry's counter; an entry under a limit has stripe 0 only. */
+export const COUNTER_STRIPES = 64;
+
+/** The counter row of an entry a player's sheet adds to (SQLite keeps one row per entry). */
+export function counterStripe(userId: number, limited: boolean, stripes: number): number {
+  return limited || stripes <= 1 ? 0 : 1 + (userId % (stripes - 1));
 }
 
 // ---- The ledger's writes ----

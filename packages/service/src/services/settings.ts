@@ -26,6 +26,11 @@ export async function loadSettings(ctx: Context): Promise<Settings> {
     announcement: 'Welcome! Results are declared after each round closes.',
     ...DEFAULT_RATES,
     daily_limit_paise: null,
+    max_payout_single_paise: null,
+    max_payout_jodi_paise: null,
+    max_payout_sp_paise: null,
+    max_payout_dp_paise: null,
+    max_payout_tp_paise: null,
     created_at: now,
     updated_at: now,
   });

@@ -6,7 +6,8 @@ import { actorOf } from './session.js';
 
 const rate = { type: 'number', exclusiveMinimum: 0, maximum: 100000 } as const;
 
-/** The one settings record: what players are told, the rates and the default stake limit. */
+/** The one settings record: what players are told, the rates, the default stake limit and
+ * the default liability limits. */
 export const settingsRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get('/settings/current', { ...on('read'), schema: {} }, async () =>
     settingsRecord(await loadSettings(ctx)),
@@ -28,6 +29,11 @@ export const settingsRoutes: OperatorRoutes = async (app, { ctx }) => {
           rateDp: rate,
           rateTp: rate,
           dailyLimitPaise: { ...paise, type: ['integer', 'null'] },
+          maxPayoutSinglePaise: { ...paise, type: ['integer', 'null'] },
+          maxPayoutJodiPaise: { ...paise, type: ['integer', 'null'] },
+          maxPayoutSpPaise: { ...paise, type: ['integer', 'null'] },
+          maxPayoutDpPaise: { ...paise, type: ['integer', 'null'] },
+          maxPayoutTpPaise: { ...paise, type: ['integer', 'null'] },
         }),
       },
     },

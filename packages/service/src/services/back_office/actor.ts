@@ -20,6 +20,7 @@ export const CAPABILITIES = {
   money: ['admin', 'cashier'],
   passwords: ['admin', 'cashier'],
   resets: ['admin', 'cashier'],
+  risk: ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>;
 
 export type Capability = keyof typeof CAPABILITIES;
@@ -34,6 +35,7 @@ const WHAT: Record<Capability, string> = {
   money: 'move money or settle withdrawals',
   passwords: "set players' passwords",
   resets: 'resolve password-reset requests',
+  risk: 'set limits or close numbers',
 };
 
 export function may(role: OperatorRole, capability: Capability): boolean {

@@ -24,6 +24,9 @@ export const AUDIT_KINDS = [
   'reset.resolve',
   'reset.dismiss',
   'settings.change',
+  'limit.set',
+  'number.close',
+  'number.open',
 ] as const;
 
 export type AuditKind = (typeof AUDIT_KINDS)[number];

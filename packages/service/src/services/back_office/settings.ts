@@ -1,6 +1,9 @@
 import type { Settings } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
+import { gatherStripes, holdSheets } from '../../repositories/risk.js';
 import { updateSettings } from '../../repositories/settings.js';
+import { GAME_TYPE } from '../../rules.js';
+import { businessDateOf } from '../../time.js';
 import type { Context } from '../context.js';
 import { requireEmail, requireMobile } from '../fields.js';
 import { forgetShownSettings, loadSettings } from '../settings.js';
@@ -24,6 +27,11 @@ export function settingsRecord(s: Settings) {
     rateDp: s.rate_dp / 100,
     rateTp: s.rate_tp / 100,
     dailyLimitPaise: s.daily_limit_paise,
+    maxPayoutSinglePaise: s.max_payout_single_paise,
+    maxPayoutJodiPaise: s.max_payout_jodi_paise,
+    maxPayoutSpPaise: s.max_payout_sp_paise,
+    maxPayoutDpPaise: s.max_payout_dp_paise,
+    maxPayoutTpPaise: s.max_payout_tp_paise,
   };
 }
 
@@ -37,6 +45,15 @@ const RATE_FIELDS = {
   rateDp: 'rate_dp',
   rateTp: 'rate_tp',
 } as const;
+
+/** The default liability limits, by the game type whose entries they bound. */
+const LIMIT_FIELDS = [
+  ['maxPayoutSinglePaise', 'max_payout_single_paise', GAME_TYPE.singleDigit],
+  ['maxPayoutJodiPaise', 'max_payout_jodi_paise', GAME_TYPE.jodi],
+  ['maxPayoutSpPaise', 'max_payout_sp_paise', GAME_TYPE.singlePatti],
+  ['maxPayoutDpPaise', 'max_payout_dp_paise', GAME_TYPE.doublePatti],
+  ['maxPayoutTpPaise', 'max_payout_tp_paise', GAME_TYPE.triplePatti],
+] as const;
 
 function rateHundredths(value: number, field: string): number {
   const hundredths = Math.round(value * 100);
@@ -100,10 +117,21 @@ export async function editSettings(
         ? null
         : requirePaise(edit.dailyLimitPaise, 'dailyLimitPaise', true);
   }
+  const limitTypes: number[] = [];
+  for (const [key, column, type] of LIMIT_FIELDS) {
+    const value = edit[key];
+    if (value === undefined) continue;
+    fields[column] = value === null ? null : requirePaise(value, key, true);
+    limitTypes.push(type);
+  }
   const before = await loadSettings(ctx);
   const at = ctx.now().toISOString();
   const after = await inTransaction(ctx.db, async (trx) => {
+    // A default limit holds for every sheet committed after it (see `holdSheets`).
+    if (limitTypes.length > 0) await holdSheets(trx);
     await updateSettings(trx, { ...fields, updated_at: at });
+    const today = businessDateOf(ctx.now());
+    for (const type of limitTypes) await gatherStripes(trx, null, type, today);
     const changed = await loadSettings({ ...ctx, db: trx });
     const was = settingsRecord(before);
     const now = settingsRecord(changed);

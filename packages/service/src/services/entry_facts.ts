@@ -1,0 +1,29 @@
+import type { Settings } from '../db/schema.js';
+import type { Executor } from '../db/transaction.js';
+import { closedAmong, countersOf, entryKey, roundLimitsOf } from '../repositories/risk.js';
+import { limitInForce } from './money_model.js';
+import type { EntryFacts, SheetEntry } from './money_model.js';
+
+/** What a sheet's entries find on its day: what each owes, its limit in force, and closed ones. */
+export async function entryFactsOf(
+  db: Executor,
+  settings: Settings,
+  entries: readonly SheetEntry[],
+  businessDate: string,
+): Promise<EntryFacts[]> {
+  const gameIds = [...new Set(entries.map((e) => e.gameId))];
+  const [owed, own, closed] = await Promise.all([
+    countersOf(db, businessDate, entries),
+    roundLimitsOf(db, gameIds),
+    closedAmong(db, businessDate, entries),
+  ]);
+  const ownOf = new Map(own.map((row) => [`${row.games_id}:${row.game_types_id}`, row]));
+  const closedKeys = new Set(closed.map((row) => entryKey(Number(row.games_id), row.entry)));
+  return entries.map((e) => ({
+    ...e,
+    owedPaise: owed.get(entryKey(e.gameId, e.entry))?.payoutPaise ?? 0,
+    limitPaise: limitInForce(settings, ownOf.get(`${e.gameId}:${e.gameTypesId}`), e.gameTypesId)
+      .limitPaise,
+    closed: closedKeys.has(entryKey(e.gameId, e.entry)),
+  }));
+}
