@@ -53,16 +53,22 @@ beforeAll(async () => {
   await declareToday(stack, gameId, '123');
 });
 
-/** A player with a placed sheet whose numbers won today's declared result. */
+/**
+ * A player with a placed sheet whose numbers won today's declared result, longer than the
+ * patti details screen, so that its list scrolls.
+ */
 async function playerWithHistory(): Promise<Player> {
   const player = await createPlayer(stack, { name: 'Meera', balanceRupees: 5000 });
+  const singles = ['0', '1', '2', '3', '4', '5', '7', '8', '9'];
   await placeSheet(stack, player, {
     gameId,
     pattiNo: 1,
     entries: [
       { openDigit: '123', points: 50, gameTypesId: 4 },
       { openDigit: '6', points: 20, gameTypesId: 1 },
-      { openDigit: '5', points: 10, gameTypesId: 1 },
+      ...[10, 20].flatMap((points) =>
+        singles.map((openDigit) => ({ openDigit, points, gameTypesId: 1 })),
+      ),
     ],
   });
   return player;
@@ -455,5 +461,27 @@ describe('keyboard', () => {
     // The back arrow (inside the page, no id of its own), the balance, then the one field.
     const stops = (await tabStops(page, 4)).map((stop) => stop.id);
     expect(stops).toEqual(['withdraw_screen', 'btnBalance', 'txtPoints', 'btnWithdraw']);
+  });
+
+  it('reaches the bids of a long sheet and scrolls them', async () => {
+    const { page } = await signedInWalk('en');
+    await top(page, PageIds.home).locator('#tabHistory').click();
+    await page.locator('#history_playing_history').click();
+    await top(page, 'playing_history_screen')
+      .locator('.history-row', { hasText: gameTitle })
+      .click();
+    const screen = await shown(top(page, 'patti_details_screen'));
+    await screen.locator('.patti-row').first().waitFor();
+    const list = screen.locator('#pattiBids');
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // A few presses of Tab past the app bar's back arrow reach the list.
+    const stops: string[] = [];
+    while (stops.length < 4 && stops.at(-1) !== 'pattiBids') stops.push((await tabStop(page)).id);
+    expect(stops).toContain('pattiBids');
+    await page.keyboard.press('End');
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
+      .toBe(true);
   });
 });

@@ -182,8 +182,8 @@ describe('support screen', () => {
 });
 
 describe('installable shell', () => {
-  it('declares a manifest with name, colours and icons', async () => {
-    const page = await stack.open({ raw: true });
+  it("declares a manifest in the app bar's colour, with icons for any use and for masks", async () => {
+    const { page, home } = await openSignedIn(stack);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const response = await page.request.get(new URL(href!, stack.service.url).toString());
     expect(response.ok()).toBe(true);
@@ -191,13 +191,38 @@ describe('installable shell', () => {
       name: string;
       display: string;
       theme_color: string;
-      background_color: string;
-      icons: { src: string; sizes: string }[];
+      icons: { src: string; sizes: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({ name: 'ZELO Player', display: 'standalone' });
-    expect(manifest.theme_color).toMatch(/^#[0-9A-Fa-f]{6}$/);
-    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(
-      expect.arrayContaining(['192x192', '512x512']),
+
+    // The browser's bar around the app in the colour of the app's own bar.
+    const bar = await home
+      .locator('ion-toolbar.app-bar')
+      .first()
+      .evaluate(
+        (toolbar) =>
+          getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!)
+            .backgroundColor,
+      );
+    const rgb = (hex: string) =>
+      `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+    expect(rgb(manifest.theme_color)).toBe(bar);
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+      manifest.theme_color,
+    );
+
+    // One purpose an entry: a browser that meets "any maskable" may crop the icon it shows whole.
+    const purposes = (sizes: string) =>
+      manifest.icons
+        .filter((icon) => icon.sizes === sizes)
+        .map((icon) => icon.purpose)
+        .sort();
+    expect([purposes('192x192'), purposes('512x512')]).toEqual([
+      ['any', 'maskable'],
+      ['any', 'maskable'],
+    ]);
+    expect(manifest.icons.filter((icon) => !['any', 'maskable'].includes(icon.purpose))).toEqual(
+      [],
     );
     for (const icon of manifest.icons) {
       const image = await page.request.get(new URL(icon.src, stack.service.url).toString());

@@ -73,7 +73,14 @@ export function PattiDetailsScreen({
           <div id="pattiHeading" className="patti-heading">
             {heading}
           </div>
-          <div className="report-list report-list-plain" id="pattiBids">
+          {/* No row is a control, so the list itself takes the focus to scroll by keyboard. */}
+          <div
+            className="report-list report-list-plain patti-bids"
+            id="pattiBids"
+            role="region"
+            aria-label={t('sheet_bids')}
+            tabIndex={0}
+          >
             {bids.map((bid, index) => {
               const winner = checkWinner(parts, bid.openDigit);
               return (
