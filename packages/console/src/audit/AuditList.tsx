@@ -11,9 +11,8 @@ import {
   TextField,
   TextInput,
   TopToolbar,
-  useListContext,
 } from 'react-admin';
-import { CsvButton } from '../common/CsvButton';
+import { ListCsvButton } from '../common/CsvButton';
 import { AuditDetails } from './AuditDetails';
 import { AuditKindField } from './AuditKindField';
 import { AUDIT_KINDS, kindKey } from './kinds';
@@ -32,18 +31,11 @@ const filters = [
   <TextInput key="subjectId" source="subjectId" />,
 ];
 
-/** The download holds what the list shows: its filters and order, in the list's own query
- * form (the API reads no loose filter parameters). */
 function AuditActions() {
-  const { filterValues, sort } = useListContext();
-  const params = {
-    filter: JSON.stringify(filterValues),
-    sort: JSON.stringify([sort.field, sort.order]),
-  };
   return (
     <TopToolbar>
       <FilterButton />
-      <CsvButton id="btnAuditCsv" path="/audit" params={params} />
+      <ListCsvButton id="btnAuditCsv" />
     </TopToolbar>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { List, useListContext } from 'react-admin';
+import { FilterButton, List, TopToolbar, useListContext } from 'react-admin';
+import { ListCsvButton } from './CsvButton';
 
 // The operator's request queues (withdrawals, password resets): one list that opens on the
 // pending requests, oldest first, and shows what was decided once its filter says so.
@@ -23,6 +24,12 @@ export function QueueList({
       filters={filters}
       filterDefaultValues={{ status: 'pending' }}
       sort={{ field: 'createdAt', order: 'ASC' }}
+      actions={
+        <TopToolbar>
+          <FilterButton />
+          <ListCsvButton />
+        </TopToolbar>
+      }
     >
       {children}
     </List>

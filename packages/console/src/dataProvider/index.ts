@@ -1,12 +1,32 @@
 // The console's data provider: react-admin's simple REST provider over the operator API,
 // plus the API's actions (POST /{resource}/{id}/{action}) and its read-only reports.
 import simpleRestProvider from 'ra-data-simple-rest';
-import type { DataProvider, Identifier, RaRecord } from 'react-admin';
+import type { DataProvider, GetListParams, GetListResult, Identifier, RaRecord } from 'react-admin';
 import { changedFields } from './changes';
 import { API, httpClient, query } from './http';
+import type { ListAsk } from './lists';
+import { PageKeys, headerKey, listQuery, listResult } from './lists';
 import type { DailyPoint, Dashboard, DayReport, Preview, RangeReport } from './types';
 
 const rest = simpleRestProvider(API, httpClient);
+const pageKeys = new PageKeys();
+
+async function readList<T extends RaRecord>(ask: ListAsk): Promise<GetListResult<T>> {
+  const answer = await httpClient(
+    `${API}/${encodeURIComponent(ask.resource)}${listQuery(ask, pageKeys.seek(ask))}`,
+  );
+  const { headers } = answer;
+  pageKeys.keep(ask, headerKey(headers.get('x-page-first')), headerKey(headers.get('x-page-last')));
+  return listResult((answer.json ?? []) as T[], headers.get('content-range'), ask.page);
+}
+
+const askOf = (resource: string, params: GetListParams, filter = params.filter): ListAsk => ({
+  resource,
+  page: params.pagination?.page ?? 1,
+  perPage: params.pagination?.perPage ?? 25,
+  sort: params.sort ?? { field: 'id', order: 'ASC' },
+  filter: filter ?? {},
+});
 
 type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
@@ -46,6 +66,9 @@ export function csvUrl(path: string, params: Query = {}): string {
 
 export const dataProvider: ConsoleDataProvider = {
   ...rest,
+  getList: (resource, params) => readList(askOf(resource, params)),
+  getManyReference: (resource, params) =>
+    readList(askOf(resource, params, { ...params.filter, [params.target]: params.id })),
   update: (resource, params) =>
     rest.update(resource, {
       ...params,

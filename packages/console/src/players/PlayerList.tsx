@@ -1,13 +1,16 @@
 import {
   Datagrid,
   DateField,
+  FilterButton,
   List,
   NullableBooleanInput,
   SearchInput,
   TextField,
+  TopToolbar,
   useTranslate,
 } from 'react-admin';
 import type { SearchInputProps } from 'react-admin';
+import { ListCsvButton } from '../common/CsvButton';
 import { FlagField, MoneyField } from '../common/fields';
 
 /** react-admin passes a placeholder through as written: it is translated here. */
@@ -23,7 +26,16 @@ const filters = [
 
 export function PlayerList() {
   return (
-    <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }}>
+    <List
+      filters={filters}
+      sort={{ field: 'createdAt', order: 'DESC' }}
+      actions={
+        <TopToolbar>
+          <FilterButton />
+          <ListCsvButton id="btnPlayersCsv" />
+        </TopToolbar>
+      }
+    >
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="mobile" />
         <TextField source="name" />

@@ -1,6 +1,7 @@
 import { auditRecord } from '../records/back_office.js';
 import { AUDIT_CSV, toCsv } from '../records/csv.js';
 import { readAudit } from '../services/back_office/audit.js';
+import { allRows } from '../services/back_office/paging.js';
 import { nextBusinessDate, startOfLocalDay } from '../time.js';
 import type { CommandGroup } from './command.js';
 import { optionalDay, optionalText, s } from './command.js';
@@ -14,16 +15,13 @@ export const AUDIT_COMMANDS: CommandGroup = {
     async run(cli, o) {
       const from = optionalDay(o, 'from');
       const to = optionalDay(o, 'to');
-      const { rows: list } = await readAudit(
-        cli.ctx.db,
-        {
-          operator: optionalText(o, 'operator'),
-          kind: optionalText(o, 'kind'),
-          fromAt: from === undefined ? undefined : startOfLocalDay(from),
-          toAt: to === undefined ? undefined : startOfLocalDay(nextBusinessDate(to)),
-        },
-        { offset: 0, limit: null, ascending: true },
-      );
+      const filter = {
+        operator: optionalText(o, 'operator'),
+        kind: optionalText(o, 'kind'),
+        fromAt: from === undefined ? undefined : startOfLocalDay(from),
+        toAt: to === undefined ? undefined : startOfLocalDay(nextBusinessDate(to)),
+      };
+      const list = await allRows((page) => readAudit(cli.ctx.db, filter, page), true);
       const records = list.map(auditRecord);
       return {
         json: records,

@@ -68,7 +68,7 @@ export const PLAYER_COMMANDS: CommandGroup = {
         readAudit(
           cli.ctx.db,
           { subjectType: 'player', subjectId: String(player.id) },
-          { offset: 0, limit: 50 },
+          { offset: 0, limit: 50, ascending: false },
         ),
       ]);
       const record = playerRecord(player);

@@ -2,7 +2,10 @@ import { bidRecord } from '../../records/back_office.js';
 import { listBids } from '../../services/back_office/lists.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
-import { filterId, filterText, listQuerySchema, parseList, sendList } from './lists.js';
+import { BIDS_CSV } from '../../records/list_csv.js';
+import { everyPage } from '../../services/back_office/paging.js';
+import { sendCsv } from './export.js';
+import { fieldsOf, filterId, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';
 
@@ -12,19 +15,20 @@ export const bidsRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/bids',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
-      const list = parseList(req.query);
+      const list = parseList(req.query, false, fieldsOf(BIDS_CSV));
       const day = filterText(list.filter, 'date');
-      const { rows, total } = await listBids(
-        await heavyReads(ctx),
-        {
-          playerId: filterId(list.filter, 'playerId'),
-          gameId: filterId(list.filter, 'gameId'),
-          date: day === undefined ? undefined : requireBusinessDate(day),
-          status: filterText(list.filter, 'status'),
-        },
-        list,
-      );
-      return sendList(reply, 'bids', list, rows.map(bidRecord), total);
+      const filter = {
+        playerId: filterId(list.filter, 'playerId'),
+        gameId: filterId(list.filter, 'gameId'),
+        date: day === undefined ? undefined : requireBusinessDate(day),
+        status: filterText(list.filter, 'status'),
+      };
+      const db = await heavyReads(ctx);
+      if (list.csv) {
+        const chunks = everyPage((page) => listBids(db, filter, page), list.ascending);
+        return sendCsv(reply, chunks, bidRecord, BIDS_CSV, 'bids');
+      }
+      return sendPage(reply, 'bids', list, await listBids(db, filter, list), bidRecord);
     },
   );
 };

@@ -2,7 +2,10 @@ import { ledgerRecord } from '../../records/back_office.js';
 import { listLedger } from '../../services/back_office/lists.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
-import { filterId, filterText, listQuerySchema, parseList, sendList } from './lists.js';
+import { LEDGER_CSV } from '../../records/list_csv.js';
+import { everyPage } from '../../services/back_office/paging.js';
+import { sendCsv } from './export.js';
+import { fieldsOf, filterId, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';
 
@@ -12,19 +15,20 @@ export const ledgerRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/ledger',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
-      const list = parseList(req.query, true);
+      const list = parseList(req.query, true, fieldsOf(LEDGER_CSV));
       const from = filterText(list.filter, 'from');
       const to = filterText(list.filter, 'to');
-      const { rows, total } = await listLedger(
-        await heavyReads(ctx),
-        {
-          playerId: filterId(list.filter, 'playerId'),
-          from: from === undefined ? undefined : requireBusinessDate(from, 'from'),
-          to: to === undefined ? undefined : requireBusinessDate(to, 'to'),
-        },
-        list,
-      );
-      return sendList(reply, 'ledger', list, rows.map(ledgerRecord), total);
+      const filter = {
+        playerId: filterId(list.filter, 'playerId'),
+        from: from === undefined ? undefined : requireBusinessDate(from, 'from'),
+        to: to === undefined ? undefined : requireBusinessDate(to, 'to'),
+      };
+      const db = await heavyReads(ctx);
+      if (list.csv) {
+        const chunks = everyPage((page) => listLedger(db, filter, page), list.ascending);
+        return sendCsv(reply, chunks, ledgerRecord, LEDGER_CSV, 'statement');
+      }
+      return sendPage(reply, 'ledger', list, await listLedger(db, filter, list), ledgerRecord);
     },
   );
 };

@@ -1,5 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { badRequest } from '../../errors.js';
+import type { CsvColumn } from '../../records/csv.js';
+import type { PageKey, PageOf } from '../../services/back_office/paging.js';
 
 // The list convention of react-admin's simple REST data provider:
 // ?sort=["field","ASC"]&range=[0,24]&filter={...}, answered with Content-Range.
@@ -9,6 +11,8 @@ export interface ListQuery {
   range?: string;
   filter?: string;
   format?: 'csv';
+  after?: string;
+  before?: string;
 }
 
 export const listQuerySchema = {
@@ -18,11 +22,17 @@ export const listQuerySchema = {
     range: { type: 'string', maxLength: 100 },
     filter: { type: 'string', maxLength: 2000 },
     format: { type: 'string', enum: ['csv'] },
+    // The key of the row before the page (the previous page's `x-page-last`) or after it.
+    after: { type: 'string', maxLength: 500 },
+    before: { type: 'string', maxLength: 500 },
   },
   additionalProperties: false,
 } as const;
 
 const MAX_PAGE = 1000;
+
+/** Rows an export reads at a time: it seeks from chunk to chunk to the end of the list. */
+export const CSV_CHUNK = 1000;
 
 function json(text: string | undefined, what: string): unknown {
   if (text === undefined || text === '') return undefined;
@@ -40,9 +50,33 @@ export interface ParsedList {
   readonly ascending: boolean;
   readonly filter: Record<string, unknown>;
   readonly csv: boolean;
+  readonly after?: PageKey;
+  readonly before?: PageKey;
 }
 
-export function parseList(q: ListQuery, defaultAscending = false): ParsedList {
+function pageKey(text: string | undefined, what: string): PageKey | undefined {
+  const key = json(text, what);
+  if (key === undefined) return undefined;
+  if (
+    !Array.isArray(key) ||
+    key.length < 1 ||
+    key.length > 2 ||
+    !key.every((v) => Number.isSafeInteger(v) || (typeof v === 'string' && v.length <= 200))
+  ) {
+    throw badRequest(`The ${what} must be the key of a row, as the list gave it`);
+  }
+  return key as PageKey;
+}
+
+/**
+ * The query of a list. `sorts` names the fields a sort may name (a list read by its key
+ * keeps its own order for any of its fields); any other is refused.
+ */
+export function parseList(
+  q: ListQuery,
+  defaultAscending = false,
+  sorts?: readonly string[],
+): ParsedList {
   const range = json(q.range, 'range');
   let offset = 0;
   let limit = 25;
@@ -71,21 +105,31 @@ export function parseList(q: ListQuery, defaultAscending = false): ParsedList {
     }
     sortField = sort[0];
     ascending = sort[1] === 'ASC';
+    if (sorts !== undefined && !sorts.includes(sortField)) {
+      throw badRequest(`This list cannot be sorted by ${sortField}`);
+    }
   }
   const filter = json(q.filter, 'filter') ?? {};
   if (typeof filter !== 'object' || filter === null || Array.isArray(filter)) {
     throw badRequest('The filter must be a JSON object');
   }
   const csv = q.format === 'csv';
+  const after = pageKey(q.after, 'after');
+  const before = pageKey(q.before, 'before');
   return {
     offset: csv ? 0 : offset,
-    limit: csv ? 1_000_000 : limit,
+    limit: csv ? CSV_CHUNK : limit,
     sortField,
     ascending,
     filter: filter as Record<string, unknown>,
     csv,
+    ...(!csv && after !== undefined && { after }),
+    ...(!csv && before !== undefined && { before }),
   };
 }
+
+/** The fields of a list's records, as its CSV columns name them. */
+export const fieldsOf = (columns: readonly CsvColumn[]): string[] => columns.map((c) => c.key);
 
 /** A filter value as text, or undefined; anything else is refused. */
 export function filterText(f: Record<string, unknown>, key: string): string | undefined {
@@ -136,6 +180,28 @@ export function sendList<T>(
   return rows;
 }
 
+/**
+ * A page read by `readPage`: Content-Range gives the total when the list knows it, and
+ * otherwise "*" while rows follow (the console then pages without a count); the keys of
+ * its first and last rows go along for the pages on either side to seek from.
+ */
+export function sendPage<R, T>(
+  reply: FastifyReply,
+  resource: string,
+  list: ParsedList,
+  page: PageOf<R>,
+  record: (row: R) => T,
+  total?: number,
+): T[] {
+  const { offset } = list;
+  const last = page.rows.length === 0 ? offset : offset + page.rows.length - 1;
+  const size = total ?? (page.more ? '*' : offset + page.rows.length);
+  void reply.header('content-range', `${resource} ${offset}-${last}/${size}`);
+  if (page.first !== undefined) void reply.header('x-page-first', JSON.stringify(page.first));
+  if (page.last !== undefined) void reply.header('x-page-last', JSON.stringify(page.last));
+  return page.rows.map(record);
+}
+
 /** Sorts and pages a short list held in memory. */
 export function pageInMemory<T extends Record<string, unknown>>(
   reply: FastifyReply,
@@ -146,8 +212,11 @@ export function pageInMemory<T extends Record<string, unknown>>(
   const ids = filterIds(list.filter);
   const rows = ids === undefined ? all : all.filter((r) => ids.includes(r.id as number));
   const field = list.sortField;
+  if (field !== null && rows[0] !== undefined && !Object.hasOwn(rows[0], field)) {
+    throw badRequest(`This list cannot be sorted by ${field}`);
+  }
   const sorted =
-    field === null || !(rows[0] && field in rows[0])
+    field === null || rows[0] === undefined
       ? rows
       : [...rows].sort((a, b) => {
           const x = a[field] as string | number | null;

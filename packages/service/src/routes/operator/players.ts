@@ -1,6 +1,8 @@
-import { badRequest } from '../../errors.js';
 import { playerRecord } from '../../records/back_office.js';
+import { PLAYERS_CSV } from '../../records/list_csv.js';
 import { moveMoney } from '../../services/back_office/money.js';
+import type { Page } from '../../services/back_office/paging.js';
+import { everyPage } from '../../services/back_office/paging.js';
 import * as players from '../../services/back_office/players.js';
 import { heavyReads } from '../../services/context.js';
 import {
@@ -9,8 +11,9 @@ import {
   filterText,
   listQuerySchema,
   parseList,
-  sendList,
+  sendPage,
 } from './lists.js';
+import { sendCsv } from './export.js';
 import type { OperatorRoutes } from './schemas.js';
 import { body, idParams, on, paise, text } from './schemas.js';
 import { actorOf } from './session.js';
@@ -21,19 +24,26 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/players',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
-      const list = parseList(req.query);
+      const list = parseList(req.query, false, Object.keys(players.PLAYER_SORTS));
       const sort = (list.sortField ?? 'id') as keyof typeof players.PLAYER_SORTS;
-      if (!(sort in players.PLAYER_SORTS)) throw badRequest(`Players cannot be sorted by ${sort}`);
-      const { rows, total } = await players.listPlayers(
-        await heavyReads(ctx),
-        {
-          ids: filterIds(list.filter),
-          q: filterText(list.filter, 'q'),
-          blocked: filterBoolean(list.filter, 'blocked'),
-        },
-        { offset: list.offset, limit: list.limit, sort, ascending: list.ascending },
-      );
-      return sendList(reply, 'players', list, rows.map(playerRecord), total);
+      const filter = {
+        ids: filterIds(list.filter),
+        q: filterText(list.filter, 'q'),
+        blocked: filterBoolean(list.filter, 'blocked'),
+      };
+      const db = await heavyReads(ctx);
+      if (list.csv) {
+        const read = (page: Page) => players.listPlayers(db, filter, { ...page, sort });
+        return sendCsv(
+          reply,
+          everyPage(read, list.ascending),
+          playerRecord,
+          PLAYERS_CSV,
+          'players',
+        );
+      }
+      const found = await players.listPlayers(db, filter, { ...list, sort });
+      return sendPage(reply, 'players', list, found, playerRecord, found.total);
     },
   );
 

@@ -1,9 +1,17 @@
 import type { ResetStatus } from '../../db/schema.js';
 import { badRequest, notFound } from '../../errors.js';
 import { resetRecord } from '../../records/back_office.js';
-import { dismissReset, listResets, resolveReset } from '../../services/back_office/resets.js';
+import { RESETS_CSV } from '../../records/list_csv.js';
+import { everyPage } from '../../services/back_office/paging.js';
+import {
+  dismissReset,
+  listResets,
+  pageResets,
+  resolveReset,
+} from '../../services/back_office/resets.js';
+import { sendCsv } from './export.js';
 import { heavyReads } from '../../services/context.js';
-import { filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
+import { fieldsOf, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { body, idParams, on, text } from './schemas.js';
 import { actorOf } from './session.js';
@@ -14,15 +22,19 @@ export const resetsRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/resets',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
-      const list = parseList(req.query, true);
+      const list = parseList(req.query, true, fieldsOf(RESETS_CSV));
       const status = filterText(list.filter, 'status');
       if (status !== undefined && !['pending', 'resolved', 'dismissed'].includes(status)) {
         throw badRequest('The status is pending, resolved or dismissed');
       }
-      const rows = await listResets(await heavyReads(ctx), {
-        status: status as ResetStatus | undefined,
-      });
-      return pageInMemory(reply, 'resets', list, rows.map(resetRecord));
+      const filter = { status: status as ResetStatus | undefined };
+      const db = await heavyReads(ctx);
+      if (list.csv) {
+        const chunks = everyPage((page) => pageResets(db, filter, page), list.ascending);
+        return sendCsv(reply, chunks, resetRecord, RESETS_CSV, 'resets');
+      }
+      const found = await pageResets(db, filter, list);
+      return sendPage(reply, 'resets', list, found, resetRecord, found.total);
     },
   );
 

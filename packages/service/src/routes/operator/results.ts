@@ -2,7 +2,17 @@ import { badRequest, notFound } from '../../errors.js';
 import { previewRecord, resultRecord } from '../../records/back_office.js';
 import * as results from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
-import { filterId, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
+import { RESULTS_CSV } from '../../records/list_csv.js';
+import { sendCsv } from './export.js';
+import {
+  CSV_CHUNK,
+  fieldsOf,
+  filterId,
+  filterText,
+  listQuerySchema,
+  parseList,
+  sendList,
+} from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { body, date, idParams, on, text } from './schemas.js';
 import { actorOf } from './session.js';
@@ -24,19 +34,34 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/results',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
-      const list = parseList(req.query);
+      // Newest day first, whatever field of its records the sort names.
+      const list = parseList(req.query, false, fieldsOf(RESULTS_CSV));
       const status = filterText(list.filter, 'status');
       if (status !== undefined && status !== 'declared' && status !== 'voided') {
         throw badRequest('The status is declared or voided');
       }
       const day = filterText(list.filter, 'date');
-      const db = await heavyReads(ctx);
-      const rows = await results.listResults(db, {
+      const filter = {
         date: day === undefined ? undefined : results.requireBusinessDate(day),
         gameId: filterId(list.filter, 'gameId'),
         status,
-      });
-      return pageInMemory(reply, 'results', list, await resultRecords(rows, db));
+      } as const;
+      const db = await heavyReads(ctx);
+      if (list.csv) {
+        async function* chunks() {
+          for (let offset = 0; ; offset += CSV_CHUNK) {
+            const rows = await results.listResults(db, filter, { offset, limit: CSV_CHUNK });
+            yield await resultRecords(rows, db);
+            if (rows.length < CSV_CHUNK) return;
+          }
+        }
+        return sendCsv(reply, chunks(), (r) => r, RESULTS_CSV, 'results');
+      }
+      const [rows, total] = await Promise.all([
+        results.listResults(db, filter, list),
+        results.countResults(db, filter),
+      ]);
+      return sendList(reply, 'results', list, await resultRecords(rows, db), total);
     },
   );
 

@@ -23,7 +23,8 @@ export const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as con
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
+  // Beyond the largest safe integer an id would lose digits: no row has one.
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
 } as const;
 
 /** A request body of exactly these fields. */

@@ -4,7 +4,10 @@ import { withdrawalRecord } from '../../records/back_office.js';
 import { listWithdrawalRows } from '../../services/back_office/lists.js';
 import { settleWithdrawalRequest } from '../../services/back_office/money.js';
 import { heavyReads } from '../../services/context.js';
-import { filterText, listQuerySchema, parseList, sendList } from './lists.js';
+import { WITHDRAWALS_CSV } from '../../records/list_csv.js';
+import { everyPage } from '../../services/back_office/paging.js';
+import { sendCsv } from './export.js';
+import { fieldsOf, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { body, idParams, on, text } from './schemas.js';
 import { actorOf } from './session.js';
@@ -23,13 +26,15 @@ export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/withdrawals',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
-      const list = parseList(req.query, true);
-      const { rows, total } = await listWithdrawalRows(
-        await heavyReads(ctx),
-        { status: withdrawalStatus(list.filter) },
-        list,
-      );
-      return sendList(reply, 'withdrawals', list, rows.map(withdrawalRecord), total);
+      const list = parseList(req.query, true, fieldsOf(WITHDRAWALS_CSV));
+      const filter = { status: withdrawalStatus(list.filter) };
+      const db = await heavyReads(ctx);
+      if (list.csv) {
+        const chunks = everyPage((page) => listWithdrawalRows(db, filter, page), list.ascending);
+        return sendCsv(reply, chunks, withdrawalRecord, WITHDRAWALS_CSV, 'withdrawals');
+      }
+      const found = await listWithdrawalRows(db, filter, list);
+      return sendPage(reply, 'withdrawals', list, found, withdrawalRecord, found.total);
     },
   );
 

@@ -1,5 +1,7 @@
 import type { AuditRow } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
+import type { Page, PageOf } from './paging.js';
+import { readPage } from './paging.js';
 import type { Actor } from './actor.js';
 
 export const AUDIT_KINDS = [
@@ -85,23 +87,7 @@ function filtered(db: Executor, f: AuditFilter) {
   return query;
 }
 
-/** Newest first; `limit` null reads every row. */
-export async function readAudit(
-  db: Executor,
-  f: AuditFilter,
-  page: { offset: number; limit: number | null; ascending?: boolean },
-): Promise<{ rows: AuditRow[]; total: number }> {
-  let query = filtered(db, f)
-    .selectAll()
-    .orderBy('id', page.ascending ? 'asc' : 'desc')
-    .offset(page.offset);
-  if (page.limit !== null) query = query.limit(page.limit);
-  else query = query.limit(Number.MAX_SAFE_INTEGER);
-  const [rows, count] = await Promise.all([
-    query.execute(),
-    filtered(db, f)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n) };
+/** Newest first by default; pages seek by id, and nothing counts the rows. */
+export function readAudit(db: Executor, f: AuditFilter, page: Page): Promise<PageOf<AuditRow>> {
+  return readPage(filtered(db, f).selectAll(), { id: 'number' }, (r) => [r.id], page);
 }

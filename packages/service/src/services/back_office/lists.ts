@@ -1,12 +1,10 @@
 import type { WithdrawalStatus } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
 import { startOfLocalDay, nextBusinessDate } from '../../time.js';
+import type { Page, PageOf } from './paging.js';
+import { readPage } from './paging.js';
 
-export interface Page {
-  readonly offset: number;
-  readonly limit: number;
-  readonly ascending: boolean;
-}
+export type { Page } from './paging.js';
 
 export interface BidFilter {
   readonly playerId?: number;
@@ -26,33 +24,24 @@ function bidsFiltered(db: Executor, f: BidFilter) {
   return query;
 }
 
-export async function listBids(db: Executor, f: BidFilter, page: Page) {
-  const [rows, count] = await Promise.all([
-    bidsFiltered(db, f)
-      .select([
-        'bids.id',
-        'bids.users_id',
-        'bids.games_id',
-        'games.display_title',
-        'bids.business_date',
-        'bids.game_types_id',
-        'bids.open_digit',
-        'bids.points_paise',
-        'bids.rate',
-        'bids.status',
-        'bids.win_paise',
-        'bids.patti_no',
-        'bids.created_at',
-      ])
-      .orderBy('bids.id', page.ascending ? 'asc' : 'desc')
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
-    bidsFiltered(db, f)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+/** Newest first by default; pages seek by id, and nothing counts the bids. */
+export function listBids(db: Executor, f: BidFilter, page: Page) {
+  const query = bidsFiltered(db, f).select([
+    'bids.id',
+    'bids.users_id',
+    'bids.games_id',
+    'games.display_title',
+    'bids.business_date',
+    'bids.game_types_id',
+    'bids.open_digit',
+    'bids.points_paise',
+    'bids.rate',
+    'bids.status',
+    'bids.win_paise',
+    'bids.patti_no',
+    'bids.created_at',
   ]);
-  return { rows, total: Number(count.n) };
+  return readPage(query, { 'bids.id': 'number' }, (r) => [r.id], page);
 }
 
 export interface LedgerFilter {
@@ -72,22 +61,14 @@ function ledgerFiltered(db: Executor, f: LedgerFilter) {
   return query;
 }
 
-/** Oldest first by default, as a statement reads. */
-export async function listLedger(db: Executor, f: LedgerFilter, page: Page) {
-  const direction = page.ascending ? 'asc' : 'desc';
-  const [rows, count] = await Promise.all([
-    ledgerFiltered(db, f)
-      .selectAll()
-      .orderBy('created_at', direction)
-      .orderBy('id', direction)
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
-    ledgerFiltered(db, f)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n) };
+/** Oldest first by default, as a statement reads; nothing counts the entries. */
+export function listLedger(db: Executor, f: LedgerFilter, page: Page) {
+  return readPage(
+    ledgerFiltered(db, f).selectAll(),
+    { created_at: 'text', id: 'number' },
+    (r) => [r.created_at, r.id],
+    page,
+  );
 }
 
 function withdrawalsFiltered(db: Executor, f: { status?: WithdrawalStatus; id?: number }) {
@@ -97,22 +78,24 @@ function withdrawalsFiltered(db: Executor, f: { status?: WithdrawalStatus; id?: 
   return query;
 }
 
+/** The queue and its history, with their count (one row per request, far fewer than bids). */
 export async function listWithdrawalRows(
   db: Executor,
   f: { status?: WithdrawalStatus; id?: number },
   page: Page,
 ) {
-  const [rows, count] = await Promise.all([
-    withdrawalsFiltered(db, f)
-      .selectAll('withdrawals')
-      .select(['users.mobile', 'users.name', 'users.lastname'])
-      .orderBy('withdrawals.id', page.ascending ? 'asc' : 'desc')
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
+  const [found, count] = await Promise.all([
+    readPage(
+      withdrawalsFiltered(db, f)
+        .selectAll('withdrawals')
+        .select(['users.mobile', 'users.name', 'users.lastname']),
+      { 'withdrawals.id': 'number' },
+      (r) => [r.id],
+      page,
+    ),
     withdrawalsFiltered(db, f)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);
-  return { rows, total: Number(count.n) };
+  return { ...found, total: Number(count.n) } satisfies PageOf<unknown> & { total: number };
 }

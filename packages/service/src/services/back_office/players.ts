@@ -12,6 +12,8 @@ import { hashPassword } from '../passwords.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
+import type { Page, PageOf } from './paging.js';
+import { readPage } from './paging.js';
 import { fieldError } from './refusals.js';
 
 /** A player named by id (the API) or by mobile number (the command line). */
@@ -72,24 +74,32 @@ export const PLAYER_SORTS = {
   createdAt: 'created_at',
 } as const;
 
+const PLAYER_SORT_KINDS = {
+  id: 'number',
+  mobile: 'text',
+  name: 'text',
+  balancePaise: 'number',
+  createdAt: 'text',
+} as const;
+
 export async function listPlayers(
   db: Executor,
   f: PlayerFilter,
-  page: { offset: number; limit: number; sort: keyof typeof PLAYER_SORTS; ascending: boolean },
-): Promise<{ rows: User[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    filteredPlayers(db, f)
-      .selectAll()
-      .orderBy(PLAYER_SORTS[page.sort], page.ascending ? 'asc' : 'desc')
-      .orderBy('id')
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
+  page: Page & { sort: keyof typeof PLAYER_SORTS },
+): Promise<PageOf<User> & { total: number }> {
+  const column = PLAYER_SORTS[page.sort];
+  const [found, count] = await Promise.all([
+    readPage(
+      filteredPlayers(db, f).selectAll(),
+      column === 'id' ? { id: 'number' } : { [column]: PLAYER_SORT_KINDS[page.sort], id: 'number' },
+      (u) => (column === 'id' ? [u.id] : [u[column], u.id]),
+      page,
+    ),
     filteredPlayers(db, f)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);
-  return { rows, total: Number(count.n) };
+  return { ...found, total: Number(count.n) };
 }
 
 async function changePlayer(

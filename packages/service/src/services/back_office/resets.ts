@@ -6,6 +6,8 @@ import type { Context } from '../context.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
+import type { Page, PageOf } from './paging.js';
+import { readPage } from './paging.js';
 import { playerName, setPlayerPassword } from './players.js';
 
 export interface ResetRow {
@@ -20,18 +22,37 @@ export interface ResetRow {
   readonly lastname: string | null;
 }
 
-export async function listResets(
-  db: Executor,
-  f: { status?: ResetStatus; id?: number },
-): Promise<ResetRow[]> {
+type ResetFilter = { status?: ResetStatus; id?: number };
+
+function filteredResets(db: Executor, f: ResetFilter) {
   let query = db
     .selectFrom('reset_requests')
-    .leftJoin('users', 'users.id', 'reset_requests.users_id')
-    .selectAll('reset_requests')
-    .select(['users.name', 'users.lastname']);
+    .leftJoin('users', 'users.id', 'reset_requests.users_id');
   if (f.status !== undefined) query = query.where('reset_requests.status', '=', f.status);
   if (f.id !== undefined) query = query.where('reset_requests.id', '=', f.id);
-  return query.orderBy('reset_requests.id').limit(1000).execute();
+  return query;
+}
+
+const resetColumns = (db: Executor, f: ResetFilter) =>
+  filteredResets(db, f).selectAll('reset_requests').select(['users.name', 'users.lastname']);
+
+export function listResets(db: Executor, f: ResetFilter): Promise<ResetRow[]> {
+  return resetColumns(db, f).orderBy('reset_requests.id').execute();
+}
+
+/** A page of the queue, oldest first by default, with its count: every request is reachable. */
+export async function pageResets(
+  db: Executor,
+  f: ResetFilter,
+  page: Page,
+): Promise<PageOf<ResetRow> & { total: number }> {
+  const [found, count] = await Promise.all([
+    readPage(resetColumns(db, f), { 'reset_requests.id': 'number' }, (r) => [r.id], page),
+    filteredResets(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { ...found, total: Number(count.n) };
 }
 
 async function pendingReset(db: Executor, id: number): Promise<ResetRow> {

@@ -318,21 +318,38 @@ export interface ResultRow extends Result {
   readonly round_type: number;
 }
 
-export async function listResults(db: Executor, f: ResultFilter): Promise<ResultRow[]> {
-  let query = db
-    .selectFrom('results')
-    .innerJoin('games', 'games.id', 'results.games_id')
-    .selectAll('results')
-    .select(['games.display_title', 'games.market', 'games.round_type']);
+function filteredResults(db: Executor, f: ResultFilter) {
+  let query = db.selectFrom('results').innerJoin('games', 'games.id', 'results.games_id');
   if (f.id !== undefined) query = query.where('results.id', '=', f.id);
   if (f.date !== undefined) query = query.where('results.business_date', '=', f.date);
   if (f.gameId !== undefined) query = query.where('results.games_id', '=', f.gameId);
   if (f.status === 'voided') query = query.where('results.voided_at', 'is not', null);
   if (f.status === 'declared') query = query.where('results.voided_at', 'is', null);
-  return query
+  return query;
+}
+
+/**
+ * Newest day first, each day's rounds by their opening time; every result, or the page
+ * asked. One row per round a day keeps the offset short; a mixed order leaves no key to seek.
+ */
+export async function listResults(
+  db: Executor,
+  f: ResultFilter,
+  page?: { offset: number; limit: number },
+): Promise<ResultRow[]> {
+  let query = filteredResults(db, f)
+    .selectAll('results')
+    .select(['games.display_title', 'games.market', 'games.round_type'])
     .orderBy('results.business_date', 'desc')
     .orderBy('games.open_time')
-    .orderBy('results.id')
-    .limit(1000)
-    .execute();
+    .orderBy('results.id');
+  if (page !== undefined) query = query.limit(page.limit).offset(page.offset);
+  return query.execute();
+}
+
+export async function countResults(db: Executor, f: ResultFilter): Promise<number> {
+  const row = await filteredResults(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
