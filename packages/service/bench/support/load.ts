@@ -11,6 +11,8 @@ export interface Scenario {
   /** Full address of the endpoint, on 127.0.0.1. */
   readonly url: string;
   readonly connections: number;
+  /** POST unless told otherwise. */
+  readonly method?: 'GET' | 'POST';
   readonly durationSeconds: number;
   readonly headers?: Record<string, string>;
   readonly body?: string;

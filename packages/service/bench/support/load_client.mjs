@@ -31,7 +31,7 @@ const instance = autocannon({
   url: scenario.url,
   connections: scenario.connections,
   duration: scenario.durationSeconds,
-  method: 'POST',
+  method: scenario.method ?? 'POST',
   headers: scenario.headers ?? {},
   body: scenario.body,
   timeout: 30,

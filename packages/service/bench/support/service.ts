@@ -10,12 +10,24 @@ export interface BenchService extends Listening {
   readonly ctx: Context;
 }
 
-/** The real service on a SQLite folder, listening on 127.0.0.1 with a fixed clock. */
-export async function startBenchService(dataDir: string, now: Date): Promise<BenchService> {
-  const database = openDatabase({ dataDir, databaseUrl: null });
+/**
+ * The real service on a SQLite folder (or the PostgreSQL database of `databaseUrl`), its
+ * heavy reads where the database puts them, listening on 127.0.0.1 with a fixed clock.
+ */
+export async function startBenchService(
+  dataDir: string,
+  now: Date,
+  databaseUrl: string | null = null,
+): Promise<BenchService> {
+  const database = openDatabase({ dataDir, databaseUrl });
   const clock = () => new Date(now);
-  const ctx: Context = { db: database.db, now: clock, tokenTtlSeconds: 7 * 24 * 3600 };
-  const app = await buildApp({ db: database.db, now: clock, logger: false });
+  const ctx: Context = {
+    db: database.db,
+    reads: database.reads,
+    now: clock,
+    tokenTtlSeconds: 7 * 24 * 3600,
+  };
+  const app = await buildApp({ db: database.db, reads: database.reads, now: clock, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
