@@ -24,6 +24,7 @@ const ROUTES: [Method, string, Who[], object?][] = [
   ['POST', '/operators', ADMIN, { name: 'newcomer', role: 'viewer', password: 'ten chars ok' }],
   ['PUT', '/operators/999', ADMIN, { role: 'viewer' }],
   ['POST', '/operators/999/disable', ADMIN],
+  ['POST', '/operators/999/enable', ADMIN],
   ['GET', '/games', ALL],
   ['GET', '/games/999', ALL],
   [

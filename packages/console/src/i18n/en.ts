@@ -145,6 +145,7 @@ const console = {
     operator_role: 'Operator role changed',
     operator_password: 'Operator password changed',
     operator_disable: 'Operator disabled',
+    operator_enable: 'Operator enabled',
     game_add: 'Round added',
     game_edit: 'Round edited',
     game_retire: 'Round retired',

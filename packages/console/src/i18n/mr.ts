@@ -342,6 +342,7 @@ const mr: Messages = {
       operator_role: 'ऑपरेटरची भूमिका बदलली',
       operator_password: 'ऑपरेटरचा पासवर्ड बदलला',
       operator_disable: 'ऑपरेटर बंद केला',
+      operator_enable: 'ऑपरेटर पुन्हा सुरू केला',
       game_add: 'फेरी जोडली',
       game_edit: 'फेरी बदलली',
       game_retire: 'फेरी निवृत्त केली',

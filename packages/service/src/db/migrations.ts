@@ -10,6 +10,7 @@ import { operatorBusiness } from './migrations/0003_operator.js';
 import { sheetGuards } from './migrations/0006_sheet_guards.js';
 import { bidWrites } from './migrations/0007_bid_writes.js';
 import { signInDevices } from './migrations/0008_sign_in_devices.js';
+import { operatorNameKeys } from './migrations/0009_operator_name_keys.js';
 import { riskLimits } from './migrations/0010_risk_limits.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
@@ -168,6 +169,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_sheet_guards': sheetGuards,
   '0007_bid_writes': bidWrites,
   '0008_sign_in_devices': signInDevices,
+  '0009_operator_name_keys': operatorNameKeys,
   '0010_risk_limits': riskLimits,
 };
 

@@ -165,6 +165,8 @@ export type OperatorRole = 'admin' | 'cashier' | 'viewer';
 export interface OperatorsTable {
   id: Generated<number>;
   name: string;
+  /** The name without regard to case, unique; null on a name stored before that clashes. */
+  name_key: string | null;
   role: OperatorRole;
   password_hash: string;
   disabled_at: string | null;

@@ -67,4 +67,10 @@ export const operatorsRoutes: OperatorRoutes = async (app, { ctx }) => {
     async (req) =>
       operatorRecord(await operators.disableOperator(ctx, actorOf(req), req.params.id)),
   );
+
+  app.post(
+    '/operators/:id/enable',
+    { ...on('operators'), schema: { params: idParams } },
+    async (req) => operatorRecord(await operators.enableOperator(ctx, actorOf(req), req.params.id)),
+  );
 };

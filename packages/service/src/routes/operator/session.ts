@@ -1,6 +1,9 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { UNAVAILABLE_TEXT, isDatabaseUnavailable } from '../../db/faults.js';
 import { Refusal, forbidden, unauthorized } from '../../errors.js';
+import { RETRY_AFTER_SECONDS } from '../../pressure.js';
 import type { Actor, Capability } from '../../services/back_office/actor.js';
 import { authorize } from '../../services/back_office/actor.js';
 import type { OperatorSession } from '../../services/back_office/operators.js';
@@ -49,6 +52,13 @@ export function clearSessionCookie(reply: FastifyReply) {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
 
+// Fastify's validators, with one change: a JSON body is taken as sent. Coercion would credit
+// `true` as 1 paisa, `[100]` as 100 and "1e3" as 1,000. Query strings and path parameters are
+// text by nature and keep it.
+const validators = AjvCompiler();
+const asText = validators({}, { customOptions: {} });
+const asSent = validators({}, { customOptions: { coerceTypes: false } });
+
 /**
  * Every operator route: the session from its cookie alone, the synchroniser token on every
  * change, then the role. A route that names no access is refused, so none is left open by
@@ -60,6 +70,7 @@ export async function guardOperatorRoutes(
   idleMinutes: number,
 ): Promise<void> {
   await app.register(cookie);
+  app.setValidatorCompiler((route) => (route.httpPart === 'body' ? asSent : asText)(route));
   app.decorateRequest('operatorSession', null);
   // JSON only: a form another site posts (which needs no preflight) is never read, so it can
   // neither sign anyone in nor reach a route.
@@ -92,7 +103,11 @@ export async function guardOperatorRoutes(
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const { status, body } = describe(error);
-    if (status >= 500) request.log.error({ err: error }, 'operator request failed');
+    if (status === 503) {
+      // A lock or the database that did not answer in time: nothing was stored; send again.
+      request.log.warn({ err: error }, 'database or process unavailable');
+      void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+    } else if (status >= 500) request.log.error({ err: error }, 'operator request failed');
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });
 }
@@ -109,6 +124,9 @@ function describe(error: FastifyError | Refusal): {
   }
   if (error instanceof Refusal) {
     return { status: error.statusCode, body: { message: error.message } };
+  }
+  if (isDatabaseUnavailable(error) || error.statusCode === 503) {
+    return { status: 503, body: { message: UNAVAILABLE_TEXT } };
   }
   if (error.validation) {
     const errors: Record<string, string> = {};

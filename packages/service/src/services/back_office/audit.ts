@@ -9,6 +9,7 @@ export const AUDIT_KINDS = [
   'operator.role',
   'operator.password',
   'operator.disable',
+  'operator.enable',
   'game.add',
   'game.edit',
   'game.retire',

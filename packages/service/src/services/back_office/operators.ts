@@ -1,8 +1,9 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Operator, OperatorRole } from '../../db/schema.js';
-import { inTransaction, isUniqueViolation } from '../../db/transaction.js';
+import { operatorNameKey } from '../../db/operator_names.js';
+import { inTransaction, isSqlite, isUniqueViolation } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
-import { forbidden, notFound } from '../../errors.js';
+import { conflict, forbidden, notFound } from '../../errors.js';
 import type { Context } from '../context.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords.js';
 import { hashToken, newToken } from '../tokens.js';
@@ -74,13 +75,20 @@ export async function addOperator(
   requireOperatorPassword(input.password);
   const hash = await hashPassword(input.password);
   const at = ctx.now().toISOString();
+  const nameKey = operatorNameKey(name);
   try {
     return await inTransaction(ctx.db, async (trx) => {
-      if (await findOperatorByName(trx, name)) throw taken(name);
+      const same = await trx
+        .selectFrom('operators')
+        .select('name')
+        .where('name_key', '=', nameKey)
+        .executeTakeFirst();
+      if (same) throw taken(name, same.name);
       const created = await trx
         .insertInto('operators')
         .values({
           name,
+          name_key: nameKey,
           role,
           password_hash: hash,
           disabled_at: null,
@@ -99,31 +107,66 @@ export async function addOperator(
       return created;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw taken(name);
+    if (isUniqueViolation(error)) throw taken(name, name);
     throw error;
   }
 }
 
-const taken = (name: string) => fieldError(409, 'name', `The name ${name} is taken`);
+const taken = (name: string, held: string) =>
+  fieldError(
+    409,
+    'name',
+    held === name
+      ? `The name ${name} is taken`
+      : `The name ${name} is taken: ${held} differs only in case`,
+  );
+
+export const LAST_ADMIN =
+  'This is the last enabled admin: make another operator admin (or enable one) first, so that someone can still manage operators';
+
+const isEnabledAdmin = (o: Operator) => o.role === 'admin' && o.disabled_at === null;
+
+/**
+ * Refuses a change that leaves no enabled admin. Every enabled admin's row is locked first,
+ * in one order, before the change is written: two admins demoting each other at once then
+ * run one after the other, and the second finds itself the last (SQLite runs one writer).
+ */
+async function keepAnAdmin(trx: Executor, before: Operator, after: Operator): Promise<void> {
+  if (!isEnabledAdmin(before) || isEnabledAdmin(after)) return;
+  const admins = trx
+    .selectFrom('operators')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('disabled_at', 'is', null)
+    .orderBy('id');
+  const enabled = await (isSqlite(trx) ? admins : admins.forUpdate()).execute();
+  if (!enabled.some((o) => o.id !== before.id)) throw conflict(LAST_ADMIN);
+}
 
 async function changeOperator(
   ctx: Context,
   actor: Actor,
   ref: OperatorRef,
-  kind: 'operator.role' | 'operator.password' | 'operator.disable',
+  kind: 'operator.role' | 'operator.password' | 'operator.disable' | 'operator.enable',
   fields: Partial<Pick<Operator, 'role' | 'password_hash' | 'disabled_at'>>,
 ): Promise<Operator> {
   authorize(actor, 'operators');
   const at = ctx.now().toISOString();
   return inTransaction(ctx.db, async (trx) => {
     const before = await operatorNamed(trx, ref);
+    if (kind === 'operator.enable' && before.disabled_at === null) {
+      throw conflict(`${before.name} is already enabled`);
+    }
+    await keepAnAdmin(trx, before, { ...before, ...fields });
     const after = await trx
       .updateTable('operators')
       .set({ ...fields, updated_at: at })
       .where('id', '=', before.id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    if (kind !== 'operator.role') await endSessionsOf(trx, after.id, null);
+    if (kind === 'operator.password' || kind === 'operator.disable') {
+      await endSessionsOf(trx, after.id, null);
+    }
     await writeAudit(trx, actor, at, {
       kind,
       subjectType: 'operator',
@@ -154,6 +197,11 @@ export function disableOperator(ctx: Context, actor: Actor, ref: OperatorRef) {
   return changeOperator(ctx, actor, ref, 'operator.disable', {
     disabled_at: ctx.now().toISOString(),
   });
+}
+
+/** A disabled operator signs in again; the command line does it when no admin can. */
+export function enableOperator(ctx: Context, actor: Actor, ref: OperatorRef) {
+  return changeOperator(ctx, actor, ref, 'operator.enable', { disabled_at: null });
 }
 
 async function endSessionsOf(trx: Executor, operatorId: number, exceptId: number | null) {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { RawBuilder } from 'kysely';
 import type { User } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
@@ -44,17 +45,21 @@ export interface PlayerFilter {
   readonly blocked?: boolean;
 }
 
+// What was typed is found as typed: its wildcards are escaped, and the escape is declared,
+// since SQLite (unlike PostgreSQL) has none by default.
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+const matches = (column: RawBuilder<unknown>, pattern: string) =>
+  sql<boolean>`${column} like ${pattern} escape ${'\\'}`;
 
 function filteredPlayers(db: Executor, f: PlayerFilter) {
   let query = db.selectFrom('users');
   const q = f.q?.trim().toLowerCase();
   if (q) {
-    const like = `%${escapeLike(q)}%`;
+    const typed = escapeLike(q);
     query = query.where((eb) =>
       eb.or([
-        eb('mobile', 'like', `${escapeLike(q)}%`),
-        eb(sql<string>`lower(name || ' ' || lastname)`, 'like', like),
+        matches(sql.ref('mobile'), `${typed}%`),
+        matches(sql`lower(name || ' ' || lastname)`, `%${typed}%`),
       ]),
     );
   }
