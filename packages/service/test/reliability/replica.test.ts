@@ -106,15 +106,27 @@ describe.skipIf(binDir === null)('heavy reads on a replica', () => {
     // A bound no pause here reaches: only the player's own sheet sends reads to the primary.
     const database = open(3600);
     await untilServedBy(database, 'replica', ids.playerId);
-    const service = await startService({ databaseUrl: urlOf(primary, name), seed: false });
+    const service = await startService({
+      databaseUrl: urlOf(primary, name),
+      seed: false,
+      settings: { replica: { url: urlOf(standby, name), maxLagSeconds: 3600 } },
+    });
+    const history = async () => {
+      const range = { fromDate: '01-01-2000', toDate: '31-12-2099' };
+      const res = await post(service.url, '/api/auth/getBidHistory', range, token);
+      expect(res.status, res.body).toBe(200);
+      return (JSON.parse(res.body) as { pattiNo: number }[]).map((row) => row.pattiNo);
+    };
+    let token = '';
     try {
-      const token = await signIn(service.url);
+      token = await signIn(service.url);
       await onStandby('select pg_wal_replay_pause()');
       try {
         const bids = JSON.stringify(sheetOf(ids.gameId, ids.playerId, 1));
         expect((await post(service.url, '/api/auth/placeBids', { bids }, token)).status).toBe(200);
         expect(await servedBy(database, ids.playerId)).toBe('primary');
         expect(await servedBy(database)).toBe('replica');
+        expect(await history()).toEqual([1]);
       } finally {
         await onStandby('select pg_wal_replay_resume()');
       }
