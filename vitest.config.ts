@@ -37,6 +37,26 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'service-pooled',
+          root: 'packages/service',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // These run clusters of their own, never the shared one behind the pooler.
+          exclude: [
+            '**/node_modules/**',
+            'test/reliability/database-faults.test.ts',
+            'test/reliability/failover.test.ts',
+            'test/reliability/replica.test.ts',
+          ],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          globalSetup: ['test/global-setup-pooler.ts'],
+          setupFiles: ['test/support/business-zone.ts'],
+          env: { TZ: 'UTC', BUSINESS_TIME_ZONE: 'Asia/Kolkata' },
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'app',
           root: 'packages/app',
           include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],

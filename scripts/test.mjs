@@ -48,10 +48,11 @@ const vitestCode = await run('npx', [
   'run',
   ...[
     'rules',
-    // The service's suites once per host zone (vitest.config.ts).
+    // The service's suites once per host zone (vitest.config.ts), and once behind a pooler.
     'service',
     'service-tz-kolkata',
     'service-tz-new-york',
+    'service-pooled',
     'app',
     'console',
     'e2e',

@@ -1,16 +1,13 @@
-import { fork } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowedCores, pinProcess, splitCores } from './support/cores.js';
 import { loadTable, machineLine, report } from './support/figures.js';
-import type { LoadResult, Scenario } from './support/load.js';
+import { measureInTurn as inTurn, startCluster } from './support/in_turn.js';
+import type { Scenario } from './support/load.js';
 import { preparePostgres } from './support/pg_data.js';
 import type { PgBenchDay } from './support/pg_data.js';
 import { startBenchPostgres } from './support/postgres.js';
 import type { BenchPostgres } from './support/postgres.js';
 import { sheetTemplate } from './support/sheet.js';
-import { runSplitLoad } from './support/split_load.js';
 
 // Scale-out on PostgreSQL: the built service run as WORKERS=4 against WORKERS=1, and one
 // process against a raw pg transaction route. Each server runs in processes of its own, and
@@ -27,52 +24,8 @@ const CLIENTS = 4;
 const SHEET_CONNECTIONS = 200;
 const READ_CONNECTIONS = 200;
 
-const PRIMARY = fileURLToPath(new URL('./support/cluster_primary.mjs', import.meta.url));
-
-interface Servers {
-  readonly url: string;
-  stop(): Promise<void>;
-}
-
-async function startCluster(workers: number, env: NodeJS.ProcessEnv): Promise<Servers> {
-  // Not the test runner's own options: the built service resolves its packages as built.
-  const child: ChildProcess = fork(PRIMARY, [], {
-    execArgv: [],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  child.send({ workers, env: { ...process.env, LOG_LEVEL: 'silent', ...env } });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('message', (message) => resolve((message as { url: string }).url));
-    child.once('exit', (code) => reject(new Error(`the cluster ended with code ${code}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.send('stop');
-      }),
-  };
-}
-
-let sequence = 1;
-
-async function measureInTurn(scenarios: readonly Scenario[]): Promise<LoadResult[]> {
-  const run = (scenario: Scenario, seconds: number) => {
-    const firstSequence = sequence;
-    sequence += 1_000_000_000;
-    return runSplitLoad({ ...scenario, durationSeconds: seconds, firstSequence }, CLIENTS);
-  };
-  for (const scenario of scenarios) await run(scenario, 1);
-  const best: (LoadResult | undefined)[] = scenarios.map(() => undefined);
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [k, scenario] of scenarios.entries()) {
-      const result = await run(scenario, SECONDS);
-      if (!best[k] || result.okPerSecond > best[k].okPerSecond) best[k] = result;
-    }
-  }
-  return best as LoadResult[];
-}
+const measureInTurn = (scenarios: readonly Scenario[]) =>
+  inTurn(scenarios, { seconds: SECONDS, rounds: ROUNDS, clients: CLIENTS });
 
 let postgres: BenchPostgres | null = null;
 let serial = 0;

@@ -10,12 +10,21 @@ declare module 'vitest' {
     pgUrl: string | null;
     /** Folder of the PostgreSQL binaries, for tests that run a cluster of their own. */
     pgBinDir: string | null;
+    /**
+     * Set when `pgUrl` is a pooler in transaction mode: the cluster itself, for schema
+     * changes, the start-up lock and making databases.
+     */
+    pgDirectUrl: string | null;
+    /** The run behind a pooler, which repeats only the PostgreSQL half. */
+    pooled: boolean;
   }
 }
 
 export default async function setup(project: TestProject) {
   const binDir = findBinDir();
   project.provide('pgBinDir', binDir);
+  project.provide('pgDirectUrl', null);
+  project.provide('pooled', false);
   if (binDir === null) {
     if (process.env.CI === 'true') {
       throw new Error('PostgreSQL binaries (initdb, pg_ctl, postgres) are missing; CI needs them');

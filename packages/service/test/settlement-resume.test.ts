@@ -75,11 +75,11 @@ for (const dialect of DIALECTS) {
     it('is finished in the background while the service already answers', async () => {
       const dir = dialect.name === 'sqlite' ? mkdtempSync(join(tmpdir(), 'resume-')) : '';
       const pg = dialect.name === 'postgres' ? await freshPostgresUrl() : null;
-      const settings = { dataDir: dir, databaseUrl: pg?.url ?? null };
+      const settings = { dataDir: dir, databaseUrl: null, ...pg?.settings };
       try {
         await pendingSettlement(settings);
         const service = await startService({
-          ...(pg ? { databaseUrl: pg.url } : { dataDir: dir }),
+          ...(pg ? { databaseUrl: pg.url, settings: pg.settings } : { dataDir: dir }),
           seed: false,
         });
         try {

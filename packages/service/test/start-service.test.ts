@@ -26,7 +26,12 @@ async function start(dialect: DialectCase['name'], now?: () => Date) {
   }
   const pg = await freshPostgresUrl();
   return {
-    service: await startService({ databaseUrl: pg.url, now, businessTimeZone }),
+    service: await startService({
+      databaseUrl: pg.url,
+      settings: pg.settings,
+      now,
+      businessTimeZone,
+    }),
     drop: pg.drop,
   };
 }

@@ -50,6 +50,7 @@ const SQLSTATES = new Set([
   '53300', // too_many_connections
   '40P01', // deadlock_detected: one side is rolled back and may run again
   '25006', // read_only_sql_transaction: a standby reached while the primary changes hands
+  '40001', // serialization_failure: on a replica, a read cancelled by the replay it held up
   ReplicationUnconfirmedCode,
 ]);
 

@@ -144,7 +144,7 @@ describe.skipIf(!postgres.available)('backup and restore on PostgreSQL', () => {
   it.each(['backup --to x.dump', 'restore --from x.dump'])('%s points to pg_dump', async (line) => {
     const pg = await freshPostgresUrl();
     try {
-      const result = await cli({ DATABASE_URL: pg.url }, ...line.split(' '));
+      const result = await cli(pg.env, ...line.split(' '));
       expect(result).toMatchObject({ code: 1, err: expect.stringContaining('pg_dump') });
     } finally {
       await pg.drop();

@@ -21,7 +21,7 @@ async function start(dialect: DialectCase['name'], env: NodeJS.ProcessEnv = {}) 
   const config = loadConfig({
     PORT: '0',
     DATA_DIR: dir,
-    ...(pg && { DATABASE_URL: pg.url }),
+    ...pg?.env,
     ...businessZoneSettings,
     ...env,
   });

@@ -42,7 +42,7 @@ describe.skipIf(!postgres.available)('WORKERS on PostgreSQL', () => {
     child = spawn(process.execPath, [MAIN], {
       env: {
         ...process.env,
-        DATABASE_URL: pg.url,
+        ...pg.env,
         WORKERS: '3',
         PORT: '0',
         METRICS_PORT: '0',

@@ -12,7 +12,7 @@ import type { DatabaseSettings } from '../../src/db/connect.js';
 import { MIGRATIONS } from '../../src/db/migrations.js';
 import { schemaStatus } from '../../src/db/schema_version.js';
 import { DEMO_MOBILE } from '../../src/seed.js';
-import { DIALECTS, freshPostgresUrl } from '../support/databases.js';
+import { DIALECTS, freshPostgresUrl, settingsEnv } from '../support/databases.js';
 import type { DialectCase } from '../support/databases.js';
 import { PLAYER } from '../support/fixtures.js';
 import {
@@ -46,9 +46,7 @@ function spawnService(settings: DatabaseSettings, env: NodeJS.ProcessEnv = {}): 
       LOG_LEVEL: 'silent',
       // A loaded test machine must not turn these scenarios into 503s.
       MAX_EVENT_LOOP_DELAY_MS: '0',
-      ...(settings.databaseUrl === null
-        ? { DATA_DIR: settings.dataDir }
-        : { DATABASE_URL: settings.databaseUrl }),
+      ...settingsEnv(settings),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -97,7 +95,7 @@ async function settingsFor(dialect: DialectCase['name']) {
     };
   }
   const pg = await freshPostgresUrl();
-  return { settings: { dataDir: '', databaseUrl: pg.url }, drop: pg.drop };
+  return { settings: { dataDir: '', ...pg.settings }, drop: pg.drop };
 }
 
 beforeAll(() => {

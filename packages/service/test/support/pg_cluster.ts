@@ -63,7 +63,7 @@ export function freePort(): Promise<number> {
 }
 
 /** PATH may hold links to the server's binaries only: the other tools sit beside their targets. */
-function toolOf(binDir: string, bin: string): string {
+export function toolOf(binDir: string, bin: string): string {
   const beside = join(binDir, bin);
   if (existsSync(beside)) return beside;
   return join(dirname(realpathSync(join(binDir, 'pg_ctl'))), bin);

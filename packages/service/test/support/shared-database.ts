@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../../src/db/connect.js';
-import type { Database } from '../../src/db/connect.js';
+import type { Database, DatabaseSettings } from '../../src/db/connect.js';
 import { migrate } from '../../src/db/migrations.js';
 import type { DialectCase } from './databases.js';
 import { freshPostgresUrl } from './databases.js';
@@ -20,7 +20,7 @@ export async function sharedDatabase(
   dialect: DialectCase['name'],
   { migrated = true } = {},
 ): Promise<SharedDatabase> {
-  let settings: { dataDir: string; databaseUrl: string | null };
+  let settings: DatabaseSettings;
   let remove: () => Promise<void>;
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'service-shared-'));
@@ -28,7 +28,7 @@ export async function sharedDatabase(
     remove = async () => rmSync(dir, { recursive: true, force: true });
   } else {
     const pg = await freshPostgresUrl();
-    settings = { dataDir: '', databaseUrl: pg.url };
+    settings = { dataDir: '', ...pg.settings };
     remove = pg.drop;
   }
   const opened: Database[] = [];
