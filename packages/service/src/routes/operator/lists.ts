@@ -1,19 +1,11 @@
 import type { FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { badRequest } from '../../errors.js';
 import type { CsvColumn } from '../../records/csv.js';
 import type { PageKey, PageOf } from '../../services/back_office/paging.js';
 
 // The list convention of react-admin's simple REST data provider:
 // ?sort=["field","ASC"]&range=[0,24]&filter={...}, answered with Content-Range.
-
-export interface ListQuery {
-  sort?: string;
-  range?: string;
-  filter?: string;
-  format?: 'csv';
-  after?: string;
-  before?: string;
-}
 
 export const listQuerySchema = {
   type: 'object',
@@ -28,6 +20,9 @@ export const listQuerySchema = {
   },
   additionalProperties: false,
 } as const;
+
+/** A list's query as its schema lets it through. */
+export type ListQuery = FromSchema<typeof listQuerySchema>;
 
 const MAX_PAGE = 1000;
 
