@@ -243,6 +243,7 @@ function dropBrokenClients(pool: pg.Pool, locator: HostLocator, named: boolean):
     async connect() {
       let client: pg.PoolClient;
       try {
+        await locator.ready();
         client = await pool.connect();
       } catch (error) {
         if (isDatabaseUnavailable(error)) locator.lost();

@@ -26,6 +26,7 @@ export class HostLocator {
   private chosen: string;
   private looking: Promise<Probe> | null = null;
   private lastLook = 0;
+  private found = false;
 
   constructor(readonly address: PostgresAddress) {
     this.chosen = address.hosts[0]!;
@@ -50,6 +51,14 @@ export class HostLocator {
     return this.looking;
   }
 
+  /**
+   * Before the first connection of the process: a command run while the first host listed is
+   * down must not fail where one look would have found the primary.
+   */
+  async ready(): Promise<void> {
+    if (this.choosing && !this.found) await this.find();
+  }
+
   /** A connection to the chosen host failed or found the wrong kind of server. */
   lost(): void {
     if (!this.choosing || this.looking !== null) return;
@@ -71,6 +80,7 @@ export class HostLocator {
     const found = answers.find((answer) => answer.fits);
     if (found !== undefined) {
       this.chosen = found.host;
+      this.found = true;
       return { host: found.host };
     }
     const failed = answers.find((answer) => answer.error !== undefined);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DatabaseSettings } from '../../src/db/connect.js';
+import { runCli } from '../../src/cli/main.js';
 import { startService } from '../../src/index.js';
 import type { RunningService } from '../../src/index.js';
 import { PgCluster } from '../support/pg_cluster.js';
@@ -92,6 +93,29 @@ describe.skipIf(binDir === null)('a primary with a synchronous standby', () => {
         ...stream.unanswered,
       ]);
       expect(final.perSheet.size).toBe(stream.answered.size + stream.unanswered.size);
+
+      // A process started now, and the command line, find the new primary behind the dead host
+      // (each by an address of its own, so neither learns it from this process's pool).
+      const second = await startService({
+        databaseUrl: hostsUrl([primary, standby], name, 'primary'),
+        seed: false,
+      });
+      try {
+        expect(await signIn(second.url)).not.toBe('');
+      } finally {
+        await second.close();
+      }
+      const out: string[] = [];
+      const cliUrl = `${hostsUrl([primary, standby], name)}&application_name=cli`;
+      const cli = await runCli(
+        ['games:list'],
+        { DATABASE_URL: cliUrl },
+        {
+          out: (text) => out.push(text),
+          err: (text) => out.push(text),
+        },
+      );
+      expect([cli, out.join('\n')]).toEqual([0, expect.stringContaining('All Day')]);
     } finally {
       await service?.close();
       await standby.destroy();
