@@ -7,6 +7,7 @@ export {
   MAX_SHEET_BIDS,
   ROUND_TYPE,
   SP_TABLE,
+  TP_TABLE,
   UINFO_SPECIAL_TYPE,
   checkBid,
   digitSumClass,

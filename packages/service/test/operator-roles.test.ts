@@ -66,6 +66,14 @@ const ROUTES: [Method, string, Who[], object?][] = [
   ['GET', '/reports/daily?from=2026-03-01&to=2026-03-11', ALL],
   ['GET', '/audit', ALL],
   ['GET', '/audit/999', ALL],
+  ['GET', '/exposure/999', ALL],
+  ['GET', '/games/999/limits', ALL],
+  ['PUT', '/games/999/limits', ADMIN, { kind: 'sp', maxPayoutPaise: 10000 }],
+  ['GET', '/closed-numbers', ALL],
+  ['POST', '/games/999/numbers/close', ADMIN, { entry: '5', reason: 'heavy' }],
+  ['POST', '/games/999/numbers/open', ADMIN, { entry: '5' }],
+  ['GET', '/bids/totals', ALL],
+  ['GET', '/results/pending', ALL],
 ];
 
 for (const dialect of DIALECTS) {

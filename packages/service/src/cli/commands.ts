@@ -15,6 +15,7 @@ import { MONEY_COMMANDS, PLAYER_COMMANDS } from './players.js';
 import { REPORT_COMMANDS } from './reports.js';
 import { RESET_COMMANDS } from './resets.js';
 import { RESULT_COMMANDS } from './results.js';
+import { RISK_COMMANDS } from './risk.js';
 import { SETTINGS_COMMANDS } from './settings.js';
 import { WITHDRAWAL_COMMANDS } from './withdrawals.js';
 
@@ -32,6 +33,7 @@ const GROUPS: readonly CommandGroup[] = [
   SETTINGS_COMMANDS,
   REPORT_COMMANDS,
   AUDIT_COMMANDS,
+  RISK_COMMANDS,
 ];
 
 const BACK_OFFICE_COMMANDS: Record<string, BackOfficeCommand> = Object.assign({}, ...GROUPS);

@@ -13,6 +13,12 @@ const rate = (o: Options, name: string): number | undefined => {
   return Number(value);
 };
 
+/** Rupees, or "none" for no limit; undefined when the option is not given. */
+const rupeesOrNone = (o: Options, name: string): number | null | undefined => {
+  const value = optionalText(o, name);
+  return value === undefined ? undefined : value === 'none' ? null : rupees(o, name);
+};
+
 function settingsText(r: ReturnType<typeof settingsRecord>): string {
   return [
     `Announcement:     ${r.announcement}`,
@@ -20,6 +26,8 @@ function settingsText(r: ReturnType<typeof settingsRecord>): string {
     `Support mobile:   ${r.supportMobile || '(hidden)'}`,
     `Rates:            single ${r.rateSingle}, jodi ${r.rateJodi}, SP ${r.rateSp}, DP ${r.rateDp}, TP ${r.rateTp}`,
     `Daily stake limit: ${money(r.dailyLimitPaise)}`,
+    `Most one entry of a round pays in a day: single ${money(r.maxPayoutSinglePaise)}, jodi ${money(r.maxPayoutJodiPaise)}, ` +
+      `SP ${money(r.maxPayoutSpPaise)}, DP ${money(r.maxPayoutDpPaise)}, TP ${money(r.maxPayoutTpPaise)}`,
   ].join('\n');
 }
 
@@ -36,7 +44,9 @@ export const SETTINGS_COMMANDS: CommandGroup = {
   'settings:set': {
     usage:
       '[--announcement T] [--support-email E] [--support-mobile M] [--rate-single X]\n' +
-      '               [--rate-jodi X] [--rate-sp X] [--rate-dp X] [--rate-tp X] [--daily-limit RUPEES|none]',
+      '               [--rate-jodi X] [--rate-sp X] [--rate-dp X] [--rate-tp X] [--daily-limit RUPEES|none]\n' +
+      '               [--max-payout-single RUPEES|none] [--max-payout-jodi …] [--max-payout-sp …]\n' +
+      '               [--max-payout-dp …] [--max-payout-tp …]',
     options: {
       announcement: s(),
       'support-email': s(),
@@ -47,6 +57,11 @@ export const SETTINGS_COMMANDS: CommandGroup = {
       'rate-dp': s(),
       'rate-tp': s(),
       'daily-limit': s(),
+      'max-payout-single': s(),
+      'max-payout-jodi': s(),
+      'max-payout-sp': s(),
+      'max-payout-dp': s(),
+      'max-payout-tp': s(),
     },
     async run(cli, o) {
       const limit = optionalText(o, 'daily-limit');
@@ -61,10 +76,15 @@ export const SETTINGS_COMMANDS: CommandGroup = {
         rateTp: rate(o, 'rate-tp'),
         dailyLimitPaise:
           limit === undefined ? undefined : limit === 'none' ? null : rupees(o, 'daily-limit'),
+        maxPayoutSinglePaise: rupeesOrNone(o, 'max-payout-single'),
+        maxPayoutJodiPaise: rupeesOrNone(o, 'max-payout-jodi'),
+        maxPayoutSpPaise: rupeesOrNone(o, 'max-payout-sp'),
+        maxPayoutDpPaise: rupeesOrNone(o, 'max-payout-dp'),
+        maxPayoutTpPaise: rupeesOrNone(o, 'max-payout-tp'),
       };
       if (Object.values(edit).every((v) => v === undefined)) {
         throw new UsageError(
-          'Give at least one of --announcement, --support-email, --support-mobile, --rate-single, --rate-jodi, --rate-sp, --rate-dp, --rate-tp, --daily-limit',
+          'Give at least one of --announcement, --support-email, --support-mobile, --rate-single, --rate-jodi, --rate-sp, --rate-dp, --rate-tp, --daily-limit, --max-payout-single, --max-payout-jodi, --max-payout-sp, --max-payout-dp, --max-payout-tp',
         );
       }
       const record = settingsRecord(await editSettings(cli.ctx, cli.actor, edit));

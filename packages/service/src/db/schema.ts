@@ -261,6 +261,12 @@ export interface EntryCountersTable {
   payout_paise: number;
 }
 
+/** A round and business day that took a sheet. */
+export interface RoundDaysTable {
+  games_id: number;
+  business_date: string;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -280,6 +286,7 @@ export interface DB {
   round_limits: RoundLimitsTable;
   closed_numbers: ClosedNumbersTable;
   entry_counters: EntryCountersTable;
+  round_days: RoundDaysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -111,6 +111,9 @@ export interface BidRow {
   readonly win_paise: number;
   readonly patti_no: number;
   readonly created_at: string;
+  readonly mobile?: string;
+  readonly player_name?: string;
+  readonly player_lastname?: string;
 }
 
 export function bidRecord(b: BidRow) {
@@ -129,6 +132,9 @@ export function bidRecord(b: BidRow) {
     winPaise: b.win_paise,
     pattiNo: b.patti_no,
     createdAt: b.created_at,
+    mobile: b.mobile ?? null,
+    playerName:
+      b.player_name === undefined ? null : `${b.player_name} ${b.player_lastname ?? ''}`.trim(),
   };
 }
 

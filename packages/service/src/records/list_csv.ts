@@ -21,6 +21,8 @@ export const PLAYERS_CSV: readonly CsvColumn[] = [
 export const BIDS_CSV: readonly CsvColumn[] = [
   number('id'),
   number('playerId'),
+  text('mobile'),
+  text('playerName'),
   number('gameId'),
   text('gameTitle'),
   text('date'),

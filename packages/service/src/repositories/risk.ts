@@ -177,3 +177,12 @@ export async function gatherStripes(
       stake_paise = c.stake_paise + excluded.stake_paise,
       payout_paise = c.payout_paise + excluded.payout_paise`.execute(trx);
 }
+
+/** Marks the rounds of a sheet as having taken a sheet on its day (see migration 0010). */
+export async function markRoundDays(db: Executor, gameIds: readonly number[], date: string) {
+  await db
+    .insertInto('round_days')
+    .values(gameIds.map((id) => ({ games_id: id, business_date: date })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}

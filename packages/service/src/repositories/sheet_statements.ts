@@ -97,6 +97,10 @@ const PLACE_SHEET = prepareOnServer(`with live as (
     where excluded.stripe <> 0 or c.payout_paise + excluded.payout_paise <= (
       select lim from wanted where g = excluded.games_id and e = excluded.entry)
     returning 1
+  ), day as (
+    insert into round_days (games_id, business_date)
+    select distinct g, $2::text from wanted where exists (select 1 from debited)
+    on conflict do nothing
   ), entry as (
     insert into ledger (users_id, description, credit_paise, debit_paise, remark,
       game_results_id, transaction_by, created_at)

@@ -31,7 +31,7 @@ import {
   stakedOn,
 } from './money_model.js';
 import { entryFactsOf } from './entry_facts.js';
-import { addToCounters } from '../repositories/risk.js';
+import { addToCounters, markRoundDays } from '../repositories/risk.js';
 import { loadSettings, shownSettings } from './settings.js';
 import { rateOf } from './rates.js';
 
@@ -226,6 +226,7 @@ async function placeOnce(
     });
     if (balancePaise === null) throw refuse({ kind: 'balance' });
     await recordStake(trx, caller.id, businessDate, sumPaise);
+    await markRoundDays(trx, gameIds, businessDate);
     await addToCounters(
       trx,
       entries.map((e) => ({

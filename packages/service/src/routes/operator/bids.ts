@@ -1,28 +1,36 @@
 import { bidRecord } from '../../records/back_office.js';
-import { listBids } from '../../services/back_office/lists.js';
+import { bidTotals, listBids } from '../../services/back_office/lists.js';
+import type { BidFilter } from '../../services/back_office/lists.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
 import { BIDS_CSV } from '../../records/list_csv.js';
 import { everyPage } from '../../services/back_office/paging.js';
 import { sendCsv } from './export.js';
 import { fieldsOf, filterId, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
+import type { ParsedList } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';
 
-/** Players' bids, read only. */
+function bidFilter(list: ParsedList): BidFilter {
+  const day = filterText(list.filter, 'date');
+  return {
+    playerId: filterId(list.filter, 'playerId'),
+    gameId: filterId(list.filter, 'gameId'),
+    date: day === undefined ? undefined : requireBusinessDate(day),
+    status: filterText(list.filter, 'status'),
+    entry: filterText(list.filter, 'entry'),
+    mobile: filterText(list.filter, 'mobile'),
+  };
+}
+
+/** Bids across players, read only: a page, every row as CSV, or their totals. */
 export const bidsRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get(
     '/bids',
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
       const list = parseList(req.query, false, fieldsOf(BIDS_CSV));
-      const day = filterText(list.filter, 'date');
-      const filter = {
-        playerId: filterId(list.filter, 'playerId'),
-        gameId: filterId(list.filter, 'gameId'),
-        date: day === undefined ? undefined : requireBusinessDate(day),
-        status: filterText(list.filter, 'status'),
-      };
+      const filter = bidFilter(list);
       const db = await heavyReads(ctx);
       if (list.csv) {
         const chunks = everyPage((page) => listBids(db, filter, page), list.ascending);
@@ -30,5 +38,11 @@ export const bidsRoutes: OperatorRoutes = async (app, { ctx }) => {
       }
       return sendPage(reply, 'bids', list, await listBids(db, filter, list), bidRecord);
     },
+  );
+
+  app.get(
+    '/bids/totals',
+    { ...on('read'), schema: { querystring: listQuerySchema } },
+    async (req) => bidTotals(await heavyReads(ctx), bidFilter(parseList(req.query))),
   );
 };

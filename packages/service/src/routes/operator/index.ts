@@ -11,6 +11,7 @@ import { playersRoutes } from './players.js';
 import { reportsRoutes } from './reports.js';
 import { resetsRoutes } from './resets.js';
 import { resultsRoutes } from './results.js';
+import { riskRoutes } from './risk.js';
 import type { OperatorRoutes } from './schemas.js';
 import { guardOperatorRoutes } from './session.js';
 import { sessionRoutes } from './session_routes.js';
@@ -32,6 +33,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   settingsRoutes,
   reportsRoutes,
   auditRoutes,
+  riskRoutes,
 ];
 
 /** The operator API under /api/operator/, with its own session, CSRF and JSON refusals. */

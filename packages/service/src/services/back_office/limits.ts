@@ -130,7 +130,7 @@ export async function setLimit(
   });
 }
 
-export interface ClosedNumberRecord {
+export type ClosedNumberRecord = {
   readonly id: number;
   readonly gameId: number;
   readonly gameTitle: string;
@@ -140,7 +140,7 @@ export interface ClosedNumberRecord {
   readonly reason: string;
   readonly closedAt: string;
   readonly closedBy: string;
-}
+};
 
 export function closedNumberRecord(row: ClosedNumber, title: string): ClosedNumberRecord {
   return {

@@ -1,5 +1,6 @@
 import type { WithdrawalStatus } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
+import { findUserByMobile } from '../../repositories/users.js';
 import { startOfLocalDay, nextBusinessDate } from '../../time.js';
 import type { Page, PageOf } from './paging.js';
 import { readPage } from './paging.js';
@@ -11,11 +12,26 @@ export interface BidFilter {
   readonly gameId?: number;
   readonly date?: string;
   readonly status?: string;
+  /** The bid's entry text: a digit, a jodi or a panna. */
+  readonly entry?: string;
+  /** The player's mobile number in any written form; a number of no account matches nothing. */
+  readonly mobile?: string;
 }
 
-function bidsFiltered(db: Executor, f: BidFilter) {
-  let query = db.selectFrom('bids').innerJoin('games', 'games.id', 'bids.games_id');
+/** The account a mobile filter names: undefined without one, null when no account has it. */
+async function ownerOf(db: Executor, f: BidFilter): Promise<number | null | undefined> {
+  if (f.mobile === undefined) return undefined;
+  return (await findUserByMobile(db, f.mobile))?.id ?? null;
+}
+
+function bidsFiltered(db: Executor, f: BidFilter, mobileOwner: number | null | undefined) {
+  let query = db
+    .selectFrom('bids')
+    .innerJoin('games', 'games.id', 'bids.games_id')
+    .innerJoin('users', 'users.id', 'bids.users_id');
   if (f.playerId !== undefined) query = query.where('bids.users_id', '=', f.playerId);
+  if (mobileOwner !== undefined) query = query.where('bids.users_id', '=', mobileOwner ?? -1);
+  if (f.entry !== undefined) query = query.where('bids.open_digit', '=', f.entry);
   if (f.gameId !== undefined) query = query.where('bids.games_id', '=', f.gameId);
   if (f.date !== undefined) query = query.where('bids.business_date', '=', f.date);
   if (f.status !== undefined) {
@@ -25,8 +41,8 @@ function bidsFiltered(db: Executor, f: BidFilter) {
 }
 
 /** Newest first by default; pages seek by id, and nothing counts the bids. */
-export function listBids(db: Executor, f: BidFilter, page: Page) {
-  const query = bidsFiltered(db, f).select([
+export async function listBids(db: Executor, f: BidFilter, page: Page) {
+  const query = bidsFiltered(db, f, await ownerOf(db, f)).select([
     'bids.id',
     'bids.users_id',
     'bids.games_id',
@@ -40,8 +56,23 @@ export function listBids(db: Executor, f: BidFilter, page: Page) {
     'bids.win_paise',
     'bids.patti_no',
     'bids.created_at',
+    'users.mobile',
+    'users.name as player_name',
+    'users.lastname as player_lastname',
   ]);
   return readPage(query, { 'bids.id': 'number' }, (r) => [r.id], page);
+}
+
+/** The bids a filter names: how many, what they staked and what they won. */
+export async function bidTotals(db: Executor, f: BidFilter) {
+  const row = await bidsFiltered(db, f, await ownerOf(db, f))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('bids.points_paise'), eb.lit(0)).as('stake'),
+      eb.fn.coalesce(eb.fn.sum<number>('bids.win_paise'), eb.lit(0)).as('win'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { bids: Number(row.n), stakePaise: Number(row.stake), winPaise: Number(row.win) };
 }
 
 export interface LedgerFilter {

@@ -10,6 +10,7 @@ import {
   startOfLocalDay,
 } from '../../time.js';
 import type { Context } from '../context.js';
+import { roundsAwaitingResults } from './awaiting.js';
 import { heavyReads } from '../context.js';
 import { fieldError } from './refusals.js';
 import { requireBusinessDate } from './results.js';
@@ -198,7 +199,7 @@ export async function dashboard(ctx: Context) {
   const date = businessDateOf(now);
   const clock = clockTextAt(now);
   const db = await heavyReads(ctx);
-  const [day, games, resets, players, last30Days] = await Promise.all([
+  const [day, games, resets, players, last30Days, awaiting] = await Promise.all([
     dayReport(ctx, date),
     allGames(db),
     db
@@ -212,6 +213,7 @@ export async function dashboard(ctx: Context) {
       .where('created_at', '>=', startOfLocalDay(date))
       .executeTakeFirstOrThrow(),
     dailySeries(ctx, addBusinessDays(date, -29), date),
+    roundsAwaitingResults(ctx, db),
   ]);
   const live = games.filter((g) => g.retired_at === null);
   const later = live
@@ -227,5 +229,6 @@ export async function dashboard(ctx: Context) {
     pendingResets: num(resets.n),
     playersToday: num(players.n),
     last30Days,
+    awaitingResults: awaiting.length,
   };
 }
