@@ -302,8 +302,9 @@ async function lockableDatabase(dialect: DialectCase['name']) {
       },
     };
   }
-  const { url, drop } = await freshPostgresUrl();
-  const database = openDatabase({ dataDir: '', databaseUrl: url, timeouts: TIMEOUTS });
+  // Behind a pooler the role's own lock time-out holds instead.
+  const { url, settings, drop } = await freshPostgresUrl();
+  const database = openDatabase({ dataDir: '', ...settings, timeouts: TIMEOUTS });
   const holder = new pg.Client({ connectionString: url });
   await holder.connect();
   return {
