@@ -136,3 +136,16 @@ export async function recordStake(
     .where('id', '=', userId)
     .execute();
 }
+
+/**
+ * Writes the player's row as it is, in a commit of its own. With a synchronous standby that
+ * commit returns only once the standby holds all that came before it: a resend is answered
+ * with its stored sheet only then, as the first send would have been.
+ */
+export async function rewriteUserRow(db: Executor, id: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', id)
+    .execute();
+}

@@ -10,7 +10,7 @@ import { findGames, marketRounds } from '../repositories/games.js';
 import { placeSheet } from '../repositories/sheet_statements.js';
 import { gamesInOrder } from './games.js';
 import { declaredGameIds } from '../repositories/results.js';
-import { findUserById, recordStake } from '../repositories/users.js';
+import { findUserById, recordStake, rewriteUserRow } from '../repositories/users.js';
 import { GAME_TYPE, ROUND_TYPE, checkBid } from '../rules.js';
 import type { BidCheck } from '../rules.js';
 import { businessDateOf } from '../time.js';
@@ -158,9 +158,16 @@ async function placeOnce(
     // meets them in the unique index (see `placeBids`), or a refusal below looks for them.
     const stored = async () => findBidsByIdentifiers(ctx.db, caller.id, identifiers);
     games = await roundsOfSheet(ctx, gameIds);
+    // The stored sheet may have been committed without its standby's confirmation (that
+    // answer was a 503): a resend is answered once a commit of its own is confirmed.
+    const replayed = async (found: Bid[]) => {
+      const answer = await replay(ctx.db, caller, sheet, found, games);
+      await rewriteUserRow(ctx.db, caller.id);
+      return answer;
+    };
     if (resend) {
       const found = await stored();
-      if (found.length > 0) return replay(ctx.db, caller, sheet, found, games);
+      if (found.length > 0) return replayed(found);
     }
     try {
       checkSheet(sheet, games, now);
@@ -198,7 +205,7 @@ async function placeOnce(
       // it spent the balance: only a refused new sheet is refused.
       if (!(error instanceof Refusal)) throw error;
       const found = await stored();
-      if (found.length > 0) return replay(ctx.db, caller, sheet, found, games);
+      if (found.length > 0) return replayed(found);
       throw error;
     }
   }

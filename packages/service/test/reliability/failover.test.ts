@@ -185,6 +185,9 @@ describe.skipIf(binDir === null)('a commit its synchronous standby does not conf
         if (cancel) {
           // Refused, yet stored on the primary: what a failover now could lose.
           expect((await storedState(settings, ids.playerId)).perSheet.get(n)).toBe(SHEET_BIDS);
+          // Sent again while its standby is still gone, it is not answered as placed either.
+          const early = await placeSheet(service, token, ids, n);
+          expect(early.status, early.body).toBe(503);
         }
       } finally {
         await standbys[0]!.start();
