@@ -1,6 +1,7 @@
 import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
 import audit from './audit';
+import bids from './bids';
 import { authProvider } from './authProvider';
 import { lazyScreen } from './common/lazy';
 import { Dashboard } from './dashboard/Dashboard';
@@ -19,6 +20,8 @@ import withdrawals from './withdrawals';
 // fetched when it is first opened.
 const ReportsPage = lazyScreen(async () => (await import('./reports/ReportsPage')).ReportsPage);
 const SettingsPage = lazyScreen(async () => (await import('./settings/SettingsPage')).SettingsPage);
+const RiskPage = lazyScreen(async () => (await import('./risk/RiskPage')).RiskPage);
+const AwaitingList = lazyScreen(async () => (await import('./results/AwaitingList')).AwaitingList);
 const ChangePassword = lazyScreen(
   async () => (await import('./account/ChangePassword')).ChangePassword,
 );
@@ -40,14 +43,16 @@ export function App() {
       <Resource {...games} />
       <Resource {...results} />
       <Resource {...players} />
+      <Resource {...bids} />
       <Resource {...withdrawals} />
       <Resource {...resets} />
       <Resource {...audit} />
       <Resource {...operators} />
       <Resource name="ledger" />
-      <Resource name="bids" />
       <Resource name="settings" />
       <CustomRoutes>
+        <Route path="/awaiting" element={<AwaitingList />} />
+        <Route path="/risk/:gameId" element={<RiskPage />} />
         <Route path="/reports" element={<ReportsPage />} />
         <Route path="/settings" element={<SettingsPage />} />
         <Route path="/account/password" element={<ChangePassword />} />

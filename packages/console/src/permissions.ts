@@ -1,7 +1,8 @@
 // Which role may do what, as the operator API enforces it: the console offers nothing else.
 export type Role = 'admin' | 'cashier' | 'viewer';
 
-/** Actions a cashier may take beyond reading; an admin may do everything, a viewer only read. */
+/** Actions a cashier may take beyond reading; an admin may do everything (a round's limits,
+ * `games.limits`, and closing its numbers, `games.numbers`, among them), a viewer only read. */
 const CASHIER_ACTIONS: Readonly<Record<string, readonly string[]>> = {
   players: ['credit', 'debit', 'password'],
   withdrawals: ['pay', 'reject'],

@@ -22,6 +22,9 @@ export const AUDIT_KINDS = [
   'reset.resolve',
   'reset.dismiss',
   'settings.change',
+  'limit.set',
+  'number.close',
+  'number.open',
 ] as const;
 
 /** Translation keys cannot hold the kind's dot: polyglot reads it as nesting. */

@@ -3,7 +3,10 @@ import { FilterButton, List, TopToolbar, useListContext } from 'react-admin';
 import { ListCsvButton } from './CsvButton';
 
 // The operator's request queues (withdrawals, password resets): one list that opens on the
-// pending requests, oldest first, and shows what was decided once its filter says so.
+// pending requests, oldest first, and shows what was decided once its filter says so. It is
+// read again every 5 s while the page is visible, so new requests show without a reload.
+
+export const QUEUE_REFRESH_MS = 5_000;
 
 export const isPending = (request: Record<string, unknown>) => request.status === 'pending';
 
@@ -30,6 +33,7 @@ export function QueueList({
           <ListCsvButton />
         </TopToolbar>
       }
+      queryOptions={{ refetchInterval: QUEUE_REFRESH_MS }}
     >
       {children}
     </List>

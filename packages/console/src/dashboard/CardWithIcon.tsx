@@ -12,11 +12,21 @@ export interface CardWithIconProps {
   value: ReactNode;
   /** A list to open, e.g. { resource: 'withdrawals', filter: { status: 'pending' } }. */
   to?: { resource: string; filter?: object };
+  /** A page of the console to open instead, e.g. "/awaiting". */
+  href?: string;
   children?: ReactNode;
 }
 
 /** One figure on the dashboard, optionally a link to the list behind it. */
-export function CardWithIcon({ id, icon: Icon, title, value, to, children }: CardWithIconProps) {
+export function CardWithIcon({
+  id,
+  icon: Icon,
+  title,
+  value,
+  to,
+  href,
+  children,
+}: CardWithIconProps) {
   const translate = useTranslate();
   const createPath = useCreatePath();
   const body = (
@@ -32,11 +42,13 @@ export function CardWithIcon({ id, icon: Icon, title, value, to, children }: Car
       </Box>
     </Box>
   );
-  const path = to
-    ? `${createPath({ resource: to.resource, type: 'list' })}${
-        to.filter ? `?filter=${encodeURIComponent(JSON.stringify(to.filter))}` : ''
-      }`
-    : null;
+  const path = href
+    ? href
+    : to
+      ? `${createPath({ resource: to.resource, type: 'list' })}${
+          to.filter ? `?filter=${encodeURIComponent(JSON.stringify(to.filter))}` : ''
+        }`
+      : null;
   return (
     <Card sx={{ flex: 1, minWidth: 220 }}>
       {path ? (

@@ -6,11 +6,15 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
+import MuiLink from '@mui/material/Link';
 import { useLocaleState, useTranslate } from 'react-admin';
+import { Link } from 'react-router-dom';
+import { riskPath } from '../risk/paths';
 import { formatCount, formatPaise } from '../money';
 import { useDashboard } from './useDashboard';
 
-/** Today's stake, payout and net per market, with the total. */
+/** Today's stake, payout and net per market, with the total; a round's title opens its risk
+ * page. */
 export function MarketsToday() {
   const { data } = useDashboard();
   const translate = useTranslate();
@@ -38,7 +42,11 @@ export function MarketsToday() {
           <TableBody>
             {data?.markets.map((row) => (
               <TableRow key={row.gameId}>
-                <TableCell>{row.gameTitle}</TableCell>
+                <TableCell>
+                  <MuiLink component={Link} to={riskPath(row.gameId)}>
+                    {row.gameTitle}
+                  </MuiLink>
+                </TableCell>
                 <TableCell align="right">{formatCount(row.bids, locale)}</TableCell>
                 <TableCell align="right">{money(row.stakePaise)}</TableCell>
                 <TableCell align="right">{money(row.payoutPaise)}</TableCell>

@@ -1,3 +1,4 @@
+import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -6,15 +7,24 @@ import { formatCount, formatPaise } from '../money';
 import { CardWithIcon } from './CardWithIcon';
 import { useDashboard } from './useDashboard';
 
-/** What waits for the operator: withdrawals and password resets; and today's new players. */
+/** What waits for the operator: rounds to declare, withdrawals and password resets; and
+ * today's new players. */
 export function PendingCards() {
   const { data } = useDashboard();
   const [locale] = useLocaleState();
   const withdrawals = data
     ? `${formatCount(data.pendingWithdrawals.count, locale)} · ${formatPaise(data.pendingWithdrawals.amountPaise, locale)}`
     : '…';
+  const awaiting = data ? formatCount(data.awaitingResults ?? null, locale) || '–' : '…';
   return (
     <>
+      <CardWithIcon
+        id="dashAwaiting"
+        icon={HourglassBottomIcon}
+        title="console.dashboard.awaiting_results"
+        value={awaiting}
+        href="/awaiting"
+      />
       <CardWithIcon
         id="dashWithdrawals"
         icon={PaymentsIcon}

@@ -2,18 +2,33 @@
 // plus the API's actions (POST /{resource}/{id}/{action}) and its read-only reports.
 import simpleRestProvider from 'ra-data-simple-rest';
 import type { DataProvider, GetListParams, GetListResult, Identifier, RaRecord } from 'react-admin';
+import { readExposure } from '../risk/exposure';
 import { changedFields } from './changes';
 import { API, httpClient, query } from './http';
 import type { ListAsk } from './lists';
 import { PageKeys, headerKey, listQuery, listResult } from './lists';
-import type { DailyPoint, Dashboard, DayReport, Preview, RangeReport } from './types';
+import type {
+  BidTotals,
+  ClosedNumber,
+  DailyPoint,
+  Dashboard,
+  DayReport,
+  Exposure,
+  LimitChange,
+  Preview,
+  RangeReport,
+  RoundLimits,
+} from './types';
 
 const rest = simpleRestProvider(API, httpClient);
+
+/** A resource's path, each of its segments encoded ("results/pending" is a list of its own). */
+const resourcePath = (resource: string) => resource.split('/').map(encodeURIComponent).join('/');
 const pageKeys = new PageKeys();
 
 async function readList<T extends RaRecord>(ask: ListAsk): Promise<GetListResult<T>> {
   const answer = await httpClient(
-    `${API}/${encodeURIComponent(ask.resource)}${listQuery(ask, pageKeys.seek(ask))}`,
+    `${API}/${resourcePath(ask.resource)}${listQuery(ask, pageKeys.seek(ask))}`,
   );
   const { headers } = answer;
   pageKeys.keep(ask, headerKey(headers.get('x-page-first')), headerKey(headers.get('x-page-last')));
@@ -44,6 +59,16 @@ export interface ConsoleDataProvider extends DataProvider {
   rangeReport(params: { from: string; to: string; by: 'market' | 'player' }): Promise<RangeReport>;
   daily(params: { from: string; to: string }): Promise<DailyPoint[]>;
   changePassword(body: { currentPassword: string; newPassword: string }): Promise<void>;
+  /** A round's exposure on a day (the business day today when none is given). */
+  exposure(gameId: Identifier, date?: string): Promise<Exposure>;
+  roundLimits(gameId: Identifier): Promise<RoundLimits>;
+  setRoundLimit(gameId: Identifier, change: LimitChange): Promise<RoundLimits>;
+  closeNumber(
+    gameId: Identifier,
+    body: { entry: string; date: string; reason: string },
+  ): Promise<ClosedNumber>;
+  openNumber(gameId: Identifier, body: { entry: string; date: string }): Promise<void>;
+  bidTotals(filter: object): Promise<BidTotals>;
 }
 
 async function get<T>(path: string, params: Query = {}): Promise<T> {
@@ -51,13 +76,15 @@ async function get<T>(path: string, params: Query = {}): Promise<T> {
   return json as T;
 }
 
-async function post<T>(path: string, body: object = {}): Promise<T> {
-  const { json } = await httpClient(`${API}${path}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-  });
+async function send<T>(method: 'POST' | 'PUT', path: string, body: object = {}): Promise<T> {
+  const { json } = await httpClient(`${API}${path}`, { method, body: JSON.stringify(body) });
   return json as T;
 }
+
+const post = <T>(path: string, body: object = {}) => send<T>('POST', path, body);
+
+const gamePath = (gameId: Identifier, rest: string) =>
+  `/games/${encodeURIComponent(String(gameId))}/${rest}`;
 
 /** Where the API answers a list or report as CSV, with the same filters; a plain link downloads it. */
 export function csvUrl(path: string, params: Query = {}): string {
@@ -94,4 +121,17 @@ export const dataProvider: ConsoleDataProvider = {
   async changePassword(body) {
     await post('/session/password', body);
   },
+  exposure: async (gameId, date) =>
+    readExposure(
+      await get<Record<string, unknown>>(`/exposure/${encodeURIComponent(String(gameId))}`, {
+        date,
+      }),
+    ),
+  roundLimits: (gameId) => get<RoundLimits>(gamePath(gameId, 'limits')),
+  setRoundLimit: (gameId, change) => send<RoundLimits>('PUT', gamePath(gameId, 'limits'), change),
+  closeNumber: (gameId, body) => post<ClosedNumber>(gamePath(gameId, 'numbers/close'), body),
+  async openNumber(gameId, body) {
+    await post(gamePath(gameId, 'numbers/open'), body);
+  },
+  bidTotals: (filter) => get<BidTotals>('/bids/totals', { filter: JSON.stringify(filter) }),
 };

@@ -60,6 +60,8 @@ export interface Dashboard {
   pendingWithdrawals: { count: number; amountPaise: number };
   pendingResets: number;
   playersToday: number;
+  /** Closed rounds of today and earlier days with bids and no live result. */
+  awaitingResults?: number;
   last30Days: DailyPoint[];
 }
 
@@ -100,4 +102,79 @@ export interface Result {
   panna: string;
   status: 'declared' | 'voided';
   alsoVoided?: number[];
+}
+
+// Risk control (see the operator API's exposure, limits and closed numbers).
+
+/** A limit in paise, or null for none. */
+export type Limit = number | null;
+
+export interface ExposureEntry {
+  kind: BetKind;
+  entry: string;
+  points: number;
+  stakePaise: number;
+  /** What it would pay if it wins, at each bid's locked rate. */
+  payoutPaise: number;
+  limitPaise: Limit;
+  closed: boolean;
+  closedReason: string | null;
+}
+
+export interface ExposureResult {
+  panna: string;
+  singleDigit: string;
+  payoutPaise: number;
+}
+
+export interface Exposure {
+  gameId: number;
+  gameTitle: string;
+  market: string;
+  round: 'open' | 'close';
+  date: string;
+  /** decided: the figures are what the live result paid; voiding: none until the void is done. */
+  state: 'pending' | 'decided' | 'voiding';
+  limits: Record<BetKind, Limit>;
+  entries: ExposureEntry[];
+  /** Every declarable panna, worst first. */
+  results: ExposureResult[];
+  worst: ExposureResult | null;
+  /** Open and close panna together, before either result of the market is declared. */
+  marketWorst: MarketWorst | null;
+}
+
+export interface MarketWorst {
+  worstPaise: number;
+  openPanna: string;
+  closePanna: string;
+}
+
+export type LimitSource = 'round' | 'default' | 'lifted';
+
+export interface RoundLimits {
+  gameId: number;
+  kinds: { kind: BetKind; maxPayoutPaise: Limit; source: LimitSource }[];
+}
+
+/** The body of a limit change: a round's own limit, lifted (null), or back to the default. */
+export type LimitChange =
+  { kind: BetKind; maxPayoutPaise: Limit } | { kind: BetKind; useDefault: true };
+
+export interface ClosedNumber {
+  id: number;
+  gameId: number;
+  gameTitle: string;
+  date: string;
+  kind: BetKind;
+  entry: string;
+  reason: string;
+  closedAt: string;
+  closedBy: string;
+}
+
+export interface BidTotals {
+  bids: number;
+  stakePaise: number;
+  winPaise: number;
 }

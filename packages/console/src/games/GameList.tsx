@@ -1,6 +1,8 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Theme } from '@mui/material/styles';
 import ArchiveIcon from '@mui/icons-material/Archive';
+import ShieldIcon from '@mui/icons-material/Shield';
+import Button from '@mui/material/Button';
 import UnarchiveIcon from '@mui/icons-material/Unarchive';
 import {
   CreateButton,
@@ -15,15 +17,37 @@ import {
   TextInput,
   TopToolbar,
   useCanAccess,
+  useRecordContext,
+  useTranslate,
 } from 'react-admin';
+import { Link } from 'react-router-dom';
 import { ActionButton } from '../common/ActionButton';
 import { FlagField, RoundField } from '../common/fields';
+import { riskPath } from '../risk/paths';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
   <TextInput key="market" source="market" />,
   <NullableBooleanInput key="retired" source="retired" />,
 ];
+
+/** The round's risk page for today. */
+function RiskButton() {
+  const game = useRecordContext();
+  const translate = useTranslate();
+  if (!game) return null;
+  return (
+    <Button
+      size="small"
+      component={Link}
+      to={riskPath(game.id)}
+      startIcon={<ShieldIcon />}
+      onClick={(event) => event.stopPropagation()}
+    >
+      {translate('console.risk.open_page')}
+    </Button>
+  );
+}
 
 export function GameList() {
   const { canAccess: canEdit } = useCanAccess({ resource: 'games', action: 'edit' });
@@ -51,6 +75,7 @@ export function GameList() {
         {wide ? <TextField source="display" sortable={false} /> : null}
         <FlagField source="retired" text="console.status.retired" />
         {wide ? <DateField source="createdAt" /> : null}
+        <RiskButton />
         <EditButton />
         <ActionButton
           action="retire"

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import AssessmentIcon from '@mui/icons-material/Assessment';
+import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import KeyIcon from '@mui/icons-material/Key';
 import SettingsIcon from '@mui/icons-material/Settings';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -44,11 +45,17 @@ function ConsoleAppBar() {
   );
 }
 
-/** The menu: the dashboard, every resource the role may list, then reports and settings. */
+/** The menu: the dashboard, the rounds awaiting a result, every resource the role may list,
+ * then reports and settings. */
 function ConsoleMenu() {
   return (
     <RaMenu>
       <RaMenu.DashboardItem />
+      <RaMenu.Item
+        to="/awaiting"
+        primaryText="console.menu.awaiting"
+        leftIcon={<HourglassBottomIcon />}
+      />
       <RaMenu.ResourceItems />
       <RaMenu.Item to="/reports" primaryText="console.menu.reports" leftIcon={<AssessmentIcon />} />
       <RaMenu.Item to="/settings" primaryText="console.menu.settings" leftIcon={<SettingsIcon />} />

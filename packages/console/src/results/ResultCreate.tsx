@@ -25,6 +25,7 @@ import { fieldErrors } from '../common/ActionButton';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { Preview } from '../dataProvider/types';
 import { isoDate } from '../dates';
+import { ExposureLine } from '../risk/ExposureLine';
 import { PreviewTable } from './PreviewTable';
 
 const panna = [required(), regex(/^\d{3}$/, 'console.validation.panna')];
@@ -98,6 +99,7 @@ function DeclareToolbar() {
           preview ? (
             <>
               <PreviewTable preview={preview} />
+              <ExposureLine gameId={preview.gameId} date={preview.date} panna={preview.panna} />
               <p>{translate('console.confirm.declare_content')}</p>
             </>
           ) : null

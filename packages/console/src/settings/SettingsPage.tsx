@@ -22,6 +22,14 @@ import { RupeeInput, paiseOf } from '../common/inputs';
 
 const RATES = ['rateSingle', 'rateJodi', 'rateSp', 'rateDp', 'rateTp'] as const;
 const rate = [required(), minValue(0.01, 'console.validation.rate')];
+/** The default liability limit per bet kind: the most one entry of a round may pay in a day. */
+const MAX_PAYOUTS = [
+  'maxPayoutSinglePaise',
+  'maxPayoutJodiPaise',
+  'maxPayoutSpPaise',
+  'maxPayoutDpPaise',
+  'maxPayoutTpPaise',
+] as const;
 
 function Heading({ label }: { label: string }) {
   const translate = useTranslate();
@@ -43,6 +51,12 @@ function SettingsEdit() {
       transform={(data: Record<string, unknown>) => ({
         ...data,
         dailyLimitPaise: paiseOf(data.dailyLimitPaise),
+        ...Object.fromEntries(
+          MAX_PAYOUTS.filter((source) => source in data).map((source) => [
+            source,
+            paiseOf(data[source]),
+          ]),
+        ),
       })}
     >
       {/* The console's own messages, in the operator's language, not the browser's. */}
@@ -71,6 +85,20 @@ function SettingsEdit() {
           positive
           helperText="console.settings.default_limit_help"
         />
+        <Heading label="console.settings.max_payouts" />
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+          {MAX_PAYOUTS.map((source) => (
+            <RupeeInput
+              key={source}
+              source={source}
+              optional
+              positive
+              helperText="console.settings.max_payout_help"
+              fullWidth={false}
+              sx={{ width: 150 }}
+            />
+          ))}
+        </Box>
       </SimpleForm>
     </Edit>
   );
@@ -87,6 +115,14 @@ function SettingsShow() {
           <NumberField key={source} source={source} />
         ))}
         <MoneyField source="dailyLimitPaise" textAlign="left" emptyText="–" />
+        {MAX_PAYOUTS.map((source) => (
+          <MoneyField
+            key={source}
+            source={source}
+            textAlign="left"
+            emptyText="console.risk.no_limit"
+          />
+        ))}
       </SimpleShowLayout>
     </Show>
   );

@@ -1,0 +1,109 @@
+// Bids across players: by round, day, entry, mobile and status, with the totals of everything
+// the filters match (not only the page) and a CSV of every row.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
+import { useQuery } from '@tanstack/react-query';
+import {
+  Datagrid,
+  DateField,
+  DateInput,
+  FilterButton,
+  List,
+  NumberField,
+  ReferenceInput,
+  SelectInput,
+  TextField,
+  TextInput,
+  TopToolbar,
+  useDataProvider,
+  useListContext,
+  useLocaleState,
+  useTranslate,
+} from 'react-admin';
+import { CsvButton } from '../common/CsvButton';
+import { KindField, MoneyField, StatusField } from '../common/fields';
+import type { ConsoleDataProvider } from '../dataProvider';
+import { formatCount, formatPaise } from '../money';
+
+const STATUSES = ['pending', 'won', 'lost'].map((id) => ({ id, name: `console.status.${id}` }));
+
+const filters = [
+  <ReferenceInput key="gameId" source="gameId" reference="games" perPage={200} alwaysOn>
+    <SelectInput optionText="title" />
+  </ReferenceInput>,
+  <DateInput key="date" source="date" alwaysOn />,
+  <TextInput key="entry" source="entry" alwaysOn resettable sx={{ width: 120 }} />,
+  <TextInput key="mobile" source="mobile" resettable />,
+  <SelectInput key="status" source="status" choices={STATUSES} />,
+];
+
+function BidActions() {
+  const { filterValues, sort } = useListContext();
+  const params = {
+    filter: JSON.stringify(filterValues),
+    sort: JSON.stringify([sort.field, sort.order]),
+  };
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <CsvButton id="btnBidsCsv" path="/bids" params={params} />
+    </TopToolbar>
+  );
+}
+
+/** What every bid the filters match adds up to. */
+function Totals() {
+  const { filterValues } = useListContext();
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
+  const { data } = useQuery({
+    queryKey: ['bids', 'totals', filterValues],
+    queryFn: () => dataProvider.bidTotals(filterValues),
+  });
+  if (!data) return null;
+  return (
+    <Box sx={{ px: 2, py: 1 }} id="bidTotals">
+      <Typography variant="body2">
+        {translate('console.bids.totals', {
+          bids: formatCount(data.bids, locale),
+          stake: formatPaise(data.stakePaise, locale),
+          win: formatPaise(data.winPaise, locale),
+        })}
+      </Typography>
+    </Box>
+  );
+}
+
+export function BidList() {
+  // On a tablet the rate and the business date give way: the round and the time say the day.
+  const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
+  return (
+    <List
+      filters={filters}
+      actions={<BidActions />}
+      sort={{ field: 'createdAt', order: 'DESC' }}
+      perPage={25}
+    >
+      <Totals />
+      <Datagrid
+        bulkActionButtons={false}
+        rowClick={(_id, _resource, record) => `/players/${String(record.playerId)}/show/bids`}
+      >
+        <DateField source="createdAt" showTime />
+        <TextField source="mobile" />
+        <TextField source="playerName" emptyText="–" />
+        <TextField source="gameTitle" />
+        {wide ? <DateField source="date" /> : null}
+        <KindField source="kind" />
+        <TextField source="entry" />
+        <MoneyField source="pointsPaise" />
+        {wide ? <NumberField source="rate" /> : null}
+        <StatusField source="status" />
+        <MoneyField source="winPaise" />
+      </Datagrid>
+    </List>
+  );
+}

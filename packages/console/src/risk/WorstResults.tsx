@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
+import { useTranslate } from 'react-admin';
+import type { Exposure } from '../dataProvider/types';
+import { formatCount, formatPaise } from '../money';
+
+const FIRST = 10;
+
+/** What each declarable panna would pay, worst first: the first ten, every one on request. */
+export function WorstResults({ exposure, locale }: { exposure: Exposure; locale: string }) {
+  const translate = useTranslate();
+  const [all, setAll] = useState(false);
+  const shown = all ? exposure.results : exposure.results.slice(0, FIRST);
+  return (
+    <Card component="section" aria-labelledby="riskWorstTitle" sx={{ flex: 1, minWidth: 320 }}>
+      <CardContent>
+        <Typography id="riskWorstTitle" variant="h6" component="h2" gutterBottom>
+          {translate('console.risk.worst_results')}
+        </Typography>
+        {exposure.results.length === 0 ? (
+          <Typography>{translate('console.risk.no_results')}</Typography>
+        ) : (
+          <Table size="small" id="riskWorst">
+            <TableHead>
+              <TableRow>
+                <TableCell>{translate('resources.results.fields.panna')}</TableCell>
+                <TableCell>{translate('resources.results.fields.singleDigit')}</TableCell>
+                <TableCell align="right">{translate('console.risk.would_pay')}</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {shown.map((result) => (
+                <TableRow key={result.panna}>
+                  <TableCell>{result.panna}</TableCell>
+                  <TableCell>{result.singleDigit}</TableCell>
+                  <TableCell align="right">{formatPaise(result.payoutPaise, locale)}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        )}
+        {exposure.results.length > FIRST ? (
+          <Button size="small" sx={{ mt: 1 }} onClick={() => setAll(!all)}>
+            {all
+              ? translate('console.risk.show_fewer', { count: formatCount(FIRST, locale) })
+              : translate('console.risk.show_all', {
+                  count: formatCount(exposure.results.length, locale),
+                })}
+          </Button>
+        ) : null}
+      </CardContent>
+    </Card>
+  );
+}

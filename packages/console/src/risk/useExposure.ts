@@ -1,0 +1,35 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useDataProvider } from 'react-admin';
+import type { Identifier } from 'react-admin';
+import type { ConsoleDataProvider } from '../dataProvider';
+
+/** Every 5 s while the page is visible: react-query holds the interval while the tab is hidden. */
+export const REFRESH_MS = 5_000;
+
+export function useExposure(gameId: Identifier, date: string | undefined) {
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
+  return useQuery({
+    queryKey: ['exposure', String(gameId), date ?? 'today'],
+    queryFn: () => dataProvider.exposure(gameId, date),
+    refetchInterval: REFRESH_MS,
+    placeholderData: (previous) => previous,
+  });
+}
+
+export function useRoundLimits(gameId: Identifier) {
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
+  return useQuery({
+    queryKey: ['limits', String(gameId)],
+    queryFn: () => dataProvider.roundLimits(gameId),
+  });
+}
+
+/** After a change: the round's figures and limits are read again at once. */
+export function useRefreshRisk(gameId: Identifier) {
+  const client = useQueryClient();
+  return () =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: ['exposure', String(gameId)] }),
+      client.invalidateQueries({ queryKey: ['limits', String(gameId)] }),
+    ]);
+}
