@@ -17,6 +17,9 @@ interface Screen {
 
 const firstRow = (page: Page) => page.locator('tbody tr').first();
 
+/** Dialogs closed with Escape once analysed. */
+const ESCAPED = new Set(['player-credit', 'result-preview', 'risk-limit']);
+
 const SCREENS: Screen[] = [
   {
     name: 'dashboard',
@@ -74,6 +77,22 @@ const SCREENS: Screen[] = [
     ready: (page) => page.getByRole('combobox', { name: /^Status/ }),
   },
   { name: 'settings', open: '/settings', ready: (page) => page.locator('[name="rateSingle"]') },
+  { name: 'bids', open: '/bids', ready: firstRow },
+  { name: 'awaiting', open: '/awaiting', ready: (page) => page.locator('.RaList-main') },
+  { name: 'risk', open: '/risk/1', ready: (page) => page.locator('#riskLimits tbody tr').first() },
+  {
+    name: 'risk-close-number',
+    open: async (page) => page.locator('.risk-cell button').first().click(),
+    ready: (page) => page.getByRole('dialog').locator('[name="reason"]'),
+  },
+  {
+    name: 'risk-limit',
+    open: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.locator('#riskLimits').getByRole('button').first().click();
+    },
+    ready: (page) => page.getByRole('dialog').getByRole('radiogroup'),
+  },
   { name: 'reports', open: '/reports', ready: (page) => page.locator('#reportTotals') },
   {
     name: 'audit',
@@ -102,6 +121,7 @@ const SCREENS: Screen[] = [
     ready: (page) => page.getByText('आज बाजारनिहाय'),
   },
   { name: 'players-mr', open: '/players', ready: firstRow },
+  { name: 'risk-mr', open: '/risk/1', ready: (page) => page.locator('.risk-cell').first() },
   {
     name: 'result-declare-mr',
     open: '/results/create',
@@ -117,6 +137,7 @@ const SCREENS: Screen[] = [
     },
     ready: (page) => page.getByText('Today per market'),
   },
+  { name: 'risk-dark', open: '/risk/1', ready: (page) => page.locator('.risk-cell').first() },
   {
     name: 'withdrawals-dark',
     open: '/withdrawals',
@@ -139,11 +160,10 @@ describe('accessibility of every console screen', () => {
       await page.waitForTimeout(250);
       found[screen.name] = await seriousViolations(page);
       if (shots) await page.screenshot({ path: join(shots, `console-${screen.name}.png`) });
-      if (screen.name === 'player-credit' || screen.name === 'result-preview') {
+      if (ESCAPED.has(screen.name)) {
         await page.keyboard.press('Escape');
       }
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
-    // Twenty-five screens, each analysed in full.
   }, 300_000);
 });

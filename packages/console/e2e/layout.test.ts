@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signIn, useConsoleStack } from './harness';
 import { operatorApi } from './operator_api';
-import { requestReset, requestWithdrawal, signInPlayer } from './player';
+import { placeBids, requestReset, requestWithdrawal, signInPlayer } from './player';
 
 const stack = useConsoleStack({ hours: 11, minutes: 0 });
 
@@ -26,10 +26,19 @@ const LISTS: Record<string, ListPage> = {
   reports: { hash: '/reports' },
   resets: { hash: '/resets', action: 'Dismiss' },
   operators: { hash: '/operators', action: 'Disable' },
+  'bids across players': { hash: '/bids' },
+  'rounds awaiting a result': { hash: '/awaiting', action: 'Declare' },
+};
+
+/** The service's time of day, minutes from now. */
+const hhmm = (minutes: number) => {
+  const at = new Date(stack.now().getTime() + minutes * 60_000);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 };
 
 beforeAll(async () => {
-  // Every list has rows: a withdrawal and a reset request pending, a second operator.
+  // Every list has rows: a withdrawal and a reset request pending, a second operator, a round
+  // awaiting its result.
   const created = await stack.service.operator.createPlayer({
     name: 'Wide',
     lastname: 'Lists',
@@ -40,6 +49,16 @@ beforeAll(async () => {
   const player = await signInPlayer(stack.service.url, created.id, '7300000001', 'wide-pass-1');
   await requestWithdrawal(stack.service.url, player, 300);
   await requestReset(stack.service.url, '7300000001');
+  // A round with a bid that then closes: it awaits its result.
+  const round = await stack.service.operator.addGame({
+    title: 'Wide Open',
+    market: 'Wide',
+    round: 1,
+    open: hhmm(-30),
+    end: hhmm(30),
+  });
+  await placeBids(stack.service.url, player, round.id, [{ entry: '5', rupees: 10 }]);
+  stack.advance(60);
 });
 
 /**

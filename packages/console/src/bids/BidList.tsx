@@ -68,6 +68,7 @@ function Totals() {
     <Box sx={{ px: 2, py: 1 }} id="bidTotals">
       <Typography variant="body2">
         {translate('console.bids.totals', {
+          smart_count: data.bids,
           bids: formatCount(data.bids, locale),
           stake: formatPaise(data.stakePaise, locale),
           win: formatPaise(data.winPaise, locale),

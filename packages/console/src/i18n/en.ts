@@ -234,7 +234,8 @@ const console = {
     none: 'No closed round waits for its result.',
   },
   bids: {
-    totals: '%{bids} bids · stake %{stake} · won %{win}',
+    totals:
+      '%{bids} bid · stake %{stake} · won %{win} |||| %{bids} bids · stake %{stake} · won %{win}',
   },
   titles: {
     add_round: 'Add a round',

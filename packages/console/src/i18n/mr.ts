@@ -431,7 +431,8 @@ const mr: Messages = {
       none: 'कोणतीही बंद फेरी निकालाची वाट पाहत नाही.',
     },
     bids: {
-      totals: '%{bids} बोली · बोली रक्कम %{stake} · जिंकले %{win}',
+      totals:
+        '%{bids} बोली · बोली रक्कम %{stake} · जिंकले %{win} |||| %{bids} बोली · बोली रक्कम %{stake} · जिंकले %{win}',
     },
     titles: {
       add_round: 'फेरी जोडा',
