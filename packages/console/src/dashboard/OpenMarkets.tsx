@@ -4,11 +4,14 @@ import CardHeader from '@mui/material/CardHeader';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import MuiLink from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useTranslate } from 'react-admin';
+import { Link } from 'react-router-dom';
+import { riskPath } from '../risk/paths';
 import { useDashboard } from './useDashboard';
 
-/** The markets open now and the next one to open. */
+/** The markets open now, each a link to its risk page, and the next one to open. */
 export function OpenMarkets() {
   const { data } = useDashboard();
   const translate = useTranslate();
@@ -26,7 +29,14 @@ export function OpenMarkets() {
         <List dense id="dashOpenNow">
           {data?.openNow.map((game) => (
             <ListItem key={game.id}>
-              <ListItemText primary={game.title} secondary={`${game.open}–${game.end}`} />
+              <ListItemText
+                primary={
+                  <MuiLink component={Link} to={riskPath(game.id)}>
+                    {game.title}
+                  </MuiLink>
+                }
+                secondary={`${game.open}–${game.end}`}
+              />
             </ListItem>
           ))}
         </List>
