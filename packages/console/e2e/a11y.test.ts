@@ -17,6 +17,12 @@ interface Screen {
 
 const firstRow = (page: Page) => page.locator('tbody tr').first();
 
+/** The risk page of a round taking bids now, as the dashboard links it. */
+async function riskOfAnOpenRound(page: Page) {
+  await page.goto(`${stack.url}#/`);
+  await page.locator('#dashOpenNow a').first().click();
+}
+
 /** Dialogs closed with Escape once analysed. */
 const ESCAPED = new Set(['player-credit', 'result-preview', 'risk-limit']);
 
@@ -79,7 +85,11 @@ const SCREENS: Screen[] = [
   { name: 'settings', open: '/settings', ready: (page) => page.locator('[name="rateSingle"]') },
   { name: 'bids', open: '/bids', ready: firstRow },
   { name: 'awaiting', open: '/awaiting', ready: (page) => page.locator('.RaList-main') },
-  { name: 'risk', open: '/risk/1', ready: (page) => page.locator('#riskLimits tbody tr').first() },
+  {
+    name: 'risk',
+    open: riskOfAnOpenRound,
+    ready: (page) => page.locator('#riskLimits tbody tr').first(),
+  },
   {
     name: 'risk-close-number',
     open: async (page) => page.locator('.risk-cell button').first().click(),
@@ -121,7 +131,7 @@ const SCREENS: Screen[] = [
     ready: (page) => page.getByText('आज बाजारनिहाय'),
   },
   { name: 'players-mr', open: '/players', ready: firstRow },
-  { name: 'risk-mr', open: '/risk/1', ready: (page) => page.locator('.risk-cell').first() },
+  { name: 'risk-mr', open: riskOfAnOpenRound, ready: (page) => page.locator('.risk-cell').first() },
   {
     name: 'result-declare-mr',
     open: '/results/create',
@@ -137,7 +147,11 @@ const SCREENS: Screen[] = [
     },
     ready: (page) => page.getByText('Today per market'),
   },
-  { name: 'risk-dark', open: '/risk/1', ready: (page) => page.locator('.risk-cell').first() },
+  {
+    name: 'risk-dark',
+    open: riskOfAnOpenRound,
+    ready: (page) => page.locator('.risk-cell').first(),
+  },
   {
     name: 'withdrawals-dark',
     open: '/withdrawals',

@@ -6,6 +6,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Theme } from '@mui/material/styles';
 import { useQuery } from '@tanstack/react-query';
 import {
+  AutocompleteInput,
   Datagrid,
   DateField,
   DateInput,
@@ -30,8 +31,13 @@ import { formatCount, formatPaise } from '../money';
 const STATUSES = ['pending', 'won', 'lost'].map((id) => ({ id, name: `console.status.${id}` }));
 
 const filters = [
-  <ReferenceInput key="gameId" source="gameId" reference="games" perPage={200} alwaysOn>
-    <SelectInput optionText="title" />
+  // Rounds found by what is typed, so that no round is out of reach however many there are.
+  <ReferenceInput key="gameId" source="gameId" reference="games" alwaysOn>
+    <AutocompleteInput
+      optionText="title"
+      filterToQuery={(q: string) => ({ q })}
+      sx={{ width: 220 }}
+    />
   </ReferenceInput>,
   <DateInput key="date" source="date" alwaysOn />,
   <TextInput key="entry" source="entry" alwaysOn resettable sx={{ width: 120 }} />,

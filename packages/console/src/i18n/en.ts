@@ -228,6 +228,7 @@ const console = {
     },
     change: 'Change',
     change_limit_of: 'Change the limit of %{kind}',
+    jodi_on_open: "Jodi bids are placed on the market's open round: its risk page shows them.",
   },
   awaiting: {
     title: 'Awaiting a result',

@@ -62,7 +62,11 @@ export function RiskGrids({ exposure, locale, texts, bidsPath, onToggle }: Grids
         <Section id="riskJodis" title={translate('console.kinds.jodi')}>
           <Box sx={columns(10)}>{JODI_ROWS.flat().map((jodi) => cell(jodi, 'jodi'))}</Box>
         </Section>
-      ) : null}
+      ) : (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 2 }}>
+          {translate('console.risk.jodi_on_open')}
+        </Typography>
+      )}
       {PANNA_TABLES.map((table) => (
         <Section
           key={table.kind}

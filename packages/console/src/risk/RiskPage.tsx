@@ -213,7 +213,8 @@ export function RiskPage() {
         locale={locale}
         texts={texts}
         bidsPath={(entry) => bidsPath({ gameId: exposure.gameId, date: day, entry })}
-        onToggle={canClose ? toggle : undefined}
+        // A decided round takes no more bids: nothing is left to close.
+        onToggle={canClose && exposure.state === 'pending' ? toggle : undefined}
       />
       {target ? (
         <NumberDialog
