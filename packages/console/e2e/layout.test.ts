@@ -10,7 +10,7 @@ const stack = useConsoleStack({ hours: 11, minutes: 0 });
 
 interface ListPage {
   hash: string;
-  /** A button every row of the list offers, which must be on screen. */
+  /** A button (or link) every row of the list offers, which must be on screen. */
   action?: string;
 }
 
@@ -74,7 +74,12 @@ async function measure(page: Page, list: ListPage) {
   );
   let actionRight = 0;
   if (list.action) {
-    const button = page.locator('tbody tr').getByRole('button', { name: list.action }).first();
+    const rows = page.locator('tbody tr');
+    // An action that opens another page is a link.
+    const button = rows
+      .getByRole('button', { name: list.action })
+      .or(rows.getByRole('link', { name: list.action }))
+      .first();
     actionRight = (await button.boundingBox())!.x + (await button.boundingBox())!.width;
   }
   const untranslated = await page.evaluate(() => {
