@@ -343,6 +343,7 @@ interface SettingsRecord {
   rateSingle: number;
   rateJodi: number;
   dailyLimitPaise: number | null;
+  maxPayoutTpPaise: number | null;
 }
 
 describe('settings', () => {
@@ -356,6 +357,7 @@ describe('settings', () => {
       supportMobile: '9822012345',
       rateSingle: '9',
       dailyLimitPaise: '5000',
+      maxPayoutTpPaise: '1,500',
     };
     for (const [name, value] of Object.entries(changes)) {
       await page.locator(`[name="${name}"]`).fill(value);
@@ -369,6 +371,7 @@ describe('settings', () => {
       rateSingle: 9,
       rateJodi: before.rateJodi,
       dailyLimitPaise: 500_000,
+      maxPayoutTpPaise: 150_000,
     });
     // The form read afresh shows the stored values.
     await page.reload();
@@ -387,12 +390,22 @@ describe('settings', () => {
       anouncement: changes.announcement,
       supportMobile: changes.supportMobile,
     });
+    // The default limit of a triple panna bounds what one may pay: ₹10 on 777 would pay more.
+    await expect(
+      placeBids(stack.service.url, session, bidsRound, [{ entry: '777', rupees: 10 }]),
+    ).rejects.toThrow(/777 on Pinecone Open can take/);
+    await page.locator('[name="maxPayoutTpPaise"]').fill('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(async () => (await api.get<SettingsRecord>('/settings/current')).maxPayoutTpPaise)
+      .toBeNull();
   });
 
   it.each([
     { name: 'rateJodi', value: '0', message: 'A positive multiplier, e.g. 9.5' },
     { name: 'supportEmail', value: 'help@', message: 'Must be a valid email' },
     { name: 'dailyLimitPaise', value: '10,00', message: 'Type an amount in rupees' },
+    { name: 'maxPayoutJodiPaise', value: '0', message: 'Must be more than zero' },
   ])('refuses $name "$value", saying why and keeping the text', async (c) => {
     const page = await admin();
     const api = operatorApi(page, stack.service.url);
