@@ -176,6 +176,7 @@ const console = {
   risk: {
     title: 'Risk: %{title}',
     open_page: 'Risk',
+    see_page: "The round's risk page",
     exposure: 'Exposure',
     all_bids: 'Bids of this round',
     updated: 'Updated %{time}, every 5 s',

@@ -373,6 +373,7 @@ const mr: Messages = {
     risk: {
       title: 'जोखीम: %{title}',
       open_page: 'जोखीम',
+      see_page: 'फेरीचे जोखीम पान',
       exposure: 'जोखीम',
       all_bids: 'या फेरीच्या बोली',
       updated: '%{time} ला अद्ययावत, दर ५ सेकंदांनी',

@@ -59,7 +59,7 @@ export function ExposureLine({
         </TableBody>
       </Table>
       <MuiLink component={Link} to={riskPath(gameId, date)} variant="body2">
-        {translate('console.risk.open_page')}
+        {translate('console.risk.see_page')}
       </MuiLink>
     </Box>
   );
