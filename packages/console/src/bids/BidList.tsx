@@ -23,7 +23,7 @@ import {
   useLocaleState,
   useTranslate,
 } from 'react-admin';
-import { CsvButton } from '../common/CsvButton';
+import { ListCsvButton } from '../common/CsvButton';
 import { KindField, MoneyField, StatusField } from '../common/fields';
 import type { ConsoleDataProvider } from '../dataProvider';
 import { formatCount, formatPaise } from '../money';
@@ -46,15 +46,10 @@ const filters = [
 ];
 
 function BidActions() {
-  const { filterValues, sort } = useListContext();
-  const params = {
-    filter: JSON.stringify(filterValues),
-    sort: JSON.stringify([sort.field, sort.order]),
-  };
   return (
     <TopToolbar>
       <FilterButton />
-      <CsvButton id="btnBidsCsv" path="/bids" params={params} />
+      <ListCsvButton id="btnBidsCsv" />
     </TopToolbar>
   );
 }
