@@ -133,6 +133,9 @@ function Legend() {
   );
 }
 
+const scrollTo = (id: string) =>
+  document.getElementById(id)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+
 export function RiskPage() {
   const { gameId = '' } = useParams();
   const [search, setSearch] = useSearchParams();
@@ -186,6 +189,13 @@ export function RiskPage() {
         >
           {translate('console.risk.all_bids')}
         </Button>
+        {/* The lists below the grids, a click away (the page's address is its route). */}
+        <Button onClick={() => scrollTo('riskWorstTitle')}>
+          {translate('console.risk.worst_results')}
+        </Button>
+        <Button onClick={() => scrollTo('riskLimitsTitle')}>
+          {translate('console.risk.limits')}
+        </Button>
         <Typography variant="body2" color="text.secondary" sx={{ ml: 'auto' }} id="riskUpdated">
           {translate('console.risk.updated', {
             time: new Date(dataUpdatedAt).toLocaleTimeString(locale === 'mr' ? 'mr-IN' : 'en-IN'),
@@ -203,10 +213,6 @@ export function RiskPage() {
         </Alert>
       ) : null}
       <Summary exposure={exposure} locale={locale} />
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 2, alignItems: 'flex-start' }}>
-        <WorstResults exposure={exposure} locale={locale} />
-        <RoundLimitsCard gameId={exposure.gameId} round={exposure.round} locale={locale} />
-      </Box>
       <Legend />
       <RiskGrids
         exposure={exposure}
@@ -216,6 +222,10 @@ export function RiskPage() {
         // A decided round takes no more bids: nothing is left to close.
         onToggle={canClose && exposure.state === 'pending' ? toggle : undefined}
       />
+      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 2, alignItems: 'flex-start' }}>
+        <WorstResults exposure={exposure} locale={locale} />
+        <RoundLimitsCard gameId={exposure.gameId} round={exposure.round} locale={locale} />
+      </Box>
       {target ? (
         <NumberDialog
           gameId={exposure.gameId}
