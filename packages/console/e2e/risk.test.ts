@@ -34,7 +34,8 @@ async function newPlayer(mobile: string): Promise<PlayerSession> {
 }
 
 beforeAll(async () => {
-  // A round of its own, open now and until 45 minutes on, with two players' bids on it.
+  // A market of its own, its open round open now and until 45 minutes on, with two players'
+  // bids on it.
   const game = await stack.service.operator.addGame({
     title: 'Walnut Open',
     market: 'Walnut',
@@ -43,6 +44,14 @@ beforeAll(async () => {
     end: minutesFromNow(45),
   });
   round = game.id;
+  // Its close round, later: the market takes jodis.
+  await stack.service.operator.addGame({
+    title: 'Walnut Close',
+    market: 'Walnut',
+    round: 2,
+    open: minutesFromNow(60),
+    end: minutesFromNow(120),
+  });
   player = await newPlayer('7400000001');
   other = await newPlayer('7400000002');
   await placeBids(stack.service.url, player, round, [

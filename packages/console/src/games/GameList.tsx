@@ -3,6 +3,7 @@ import type { Theme } from '@mui/material/styles';
 import ArchiveIcon from '@mui/icons-material/Archive';
 import ShieldIcon from '@mui/icons-material/Shield';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import UnarchiveIcon from '@mui/icons-material/Unarchive';
 import {
   CreateButton,
@@ -31,11 +32,27 @@ const filters = [
   <NullableBooleanInput key="retired" source="retired" />,
 ];
 
-/** The round's risk page for today. */
-function RiskButton() {
+/** The round's risk page for today; on a tablet its icon alone, leaving the row's actions room. */
+function RiskButton({ wide }: { wide: boolean }) {
   const game = useRecordContext();
   const translate = useTranslate();
   if (!game) return null;
+  if (!wide) {
+    const label = translate('console.risk.open_page');
+    return (
+      <IconButton
+        size="small"
+        color="primary"
+        component={Link}
+        to={riskPath(game.id)}
+        aria-label={label}
+        title={label}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <ShieldIcon fontSize="small" />
+      </IconButton>
+    );
+  }
   return (
     <Button
       size="small"
@@ -75,7 +92,7 @@ export function GameList() {
         {wide ? <TextField source="display" sortable={false} /> : null}
         <FlagField source="retired" text="console.status.retired" />
         {wide ? <DateField source="createdAt" /> : null}
-        <RiskButton />
+        <RiskButton wide={wide} />
         <EditButton />
         <ActionButton
           action="retire"

@@ -213,6 +213,7 @@ const console = {
       'No sheet with a bid on %{entry} is taken on %{title} for the rest of this day; bids already taken keep their prize.',
     open_explained: 'Sheets with bids on %{entry} are taken on %{title} again.',
     worst_results: 'Worst results',
+    its_result: 'Its result, and what it paid',
     no_results: 'No bids this round yet.',
     would_pay: 'Would pay',
     show_all: 'Show all %{count}',

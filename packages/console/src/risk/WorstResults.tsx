@@ -14,7 +14,8 @@ import { formatCount, formatPaise } from '../money';
 
 const FIRST = 10;
 
-/** What each declarable panna would pay, worst first: the first ten, every one on request. */
+/** What each declarable panna would pay, worst first: the first ten, every one on request; or,
+ * once decided, what the result paid. */
 export function WorstResults({ exposure, locale }: { exposure: Exposure; locale: string }) {
   const translate = useTranslate();
   const [all, setAll] = useState(false);
@@ -23,7 +24,10 @@ export function WorstResults({ exposure, locale }: { exposure: Exposure; locale:
     <Card component="section" aria-labelledby="riskWorstTitle" sx={{ flex: 1, minWidth: 320 }}>
       <CardContent>
         <Typography id="riskWorstTitle" variant="h6" component="h2" gutterBottom>
-          {translate('console.risk.worst_results')}
+          {/* A decided round lists its declared panna alone, with what it paid. */}
+          {translate(
+            exposure.state === 'decided' ? 'console.risk.its_result' : 'console.risk.worst_results',
+          )}
         </Typography>
         {exposure.results.length === 0 ? (
           <Typography>{translate('console.risk.no_results')}</Typography>
