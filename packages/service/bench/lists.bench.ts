@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_TIMEOUTS, openDatabase } from '../src/db/connect.js';
 import type { Executor } from '../src/db/transaction.js';
 import { addOperator } from '../src/services/back_office/operators.js';
 import { populate, prepareDatabase } from './support/bulk.js';
+import { allowedCores, pinProcess, splitCores } from './support/cores.js';
 import { loadTable, machineLine, report } from './support/figures.js';
 import { runLoad, startLoad } from './support/load.js';
 import type { LoadPlayer, LoadResult, Scenario } from './support/load.js';
@@ -144,6 +146,12 @@ interface Databases {
 }
 
 let root: string;
+const ownCores = allowedCores();
+const split = splitCores(ownCores);
+const machine = () =>
+  split === null
+    ? `${machineLine()}, all sharing the cores`
+    : `${machineLine()}, PostgreSQL on cores ${split.database}, the rest on ${split.service}`;
 let postgres: BenchPostgres | null = null;
 
 async function sqliteSized(bids: number): Promise<Sized> {
@@ -163,10 +171,11 @@ async function sqliteSized(bids: number): Promise<Sized> {
 async function postgresSized(bids: number): Promise<Sized> {
   const url = await postgres!.createDatabase(`lists_${bids}`);
   const day = await preparePostgres(url, 101, 100_000_000);
-  const service = await startBenchService('', day.now, url);
-  const db = service.database.db;
+  // The bulk bids in one statement without the service's time-outs, spread over the players
+  // as 20-bid sheets.
+  const bulk = openDatabase({ dataDir: '', databaseUrl: url, timeouts: NO_TIMEOUTS });
+  const db = bulk.db;
   const ids = day.players.map((p) => p.id);
-  // The bulk bids in one statement, spread over the players as 20-bid sheets.
   await sql`
     insert into bids (users_id, games_id, game_types_id, round_type, open_digit, close_digit,
       middle_digit, points_paise, special_type, patti_no, unique_identifier, customer_name,
@@ -176,15 +185,20 @@ async function postgresSized(bids: number): Promise<Sized> {
       'pending', 0, 950, ${day.now.toISOString()}, ${day.now.toISOString()}
     from generate_series(0, ${bids - 1}) as g`.execute(db);
   await sql`analyze bids`.execute(db);
+  await bulk.close();
+  const service = await startBenchService('', day.now, url);
   return sized(service, bids, day.players, day.gameId, day.businessDate);
 }
 
 describe('operator lists at any depth, and nobody waits for them', () => {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'bench-lists-'));
-    postgres = await startBenchPostgres();
+    // PostgreSQL on cores of its own, as a deployment gives it a host of its own.
+    postgres = await startBenchPostgres(split?.database ?? null);
+    if (split !== null) pinProcess(process.pid, split.service);
   });
   afterAll(() => {
+    if (split !== null) pinProcess(process.pid, ownCores!.join(','));
     postgres?.stop();
     if (root) rmSync(root, { recursive: true, force: true });
   });
@@ -218,55 +232,78 @@ describe('operator lists at any depth, and nobody waits for them', () => {
       const s = large!;
       try {
         const alone = await measure(gameList(s));
-        // Four operators paging deep by offset (the costly jump) and one player's long
-        // history in a loop, all at once with the game list.
-        const deep = startLoad({
-          ...bidsPage(s, [s.deepOffset, s.deepOffset + 24]),
-          connections: 4,
-          durationSeconds: SECONDS + 2,
-        });
-        const looping = startLoad({
-          url: `${s.service.url}/api/auth/getBidHistory`,
-          connections: 1,
-          durationSeconds: SECONDS + 2,
-          players: [s.players[0]!],
-          fields: { fromDate: dateText(s.from), toDate: dateText(s.to) },
-        });
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-        const busy = await runLoad(gameList(s));
-        const [deepResult, historyResult] = await Promise.all([deep.done, looping.done]);
-        const ratio = (r: LoadResult) => r.okPerSecond / alone.okPerSecond;
+        // Four operators paging on deep in the bids (the next page from a key 90 % deep, as
+        // the console asks it), or jumping there by offset, the costly way; and one player's
+        // long history in a loop; all at once with the game list.
+        const beside = async (jump: boolean) => {
+          const deep = startLoad({
+            ...bidsPage(s, [s.deepOffset, s.deepOffset + 24], jump ? undefined : s.deepKey),
+            connections: 4,
+            durationSeconds: SECONDS + 2,
+          });
+          const looping = startLoad({
+            url: `${s.service.url}/api/auth/getBidHistory`,
+            connections: 1,
+            durationSeconds: SECONDS + 2,
+            players: [s.players[0]!],
+            fields: { fromDate: dateText(s.from), toDate: dateText(s.to) },
+          });
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          const games = await runLoad(gameList(s));
+          const [operators, history] = await Promise.all([deep.done, looping.done]);
+          return { games, operators, history };
+        };
+        const paging = await beside(false);
+        const jumping = await beside(true);
+        const refused = (b: typeof paging) =>
+          b.games.non2xx + b.operators.non2xx + b.history.non2xx;
+        const against = { name: 'alone', result: alone };
         report(
-          `${database.name}: the bids list at ${s.bids} bids, and the game list beside heavy reads (${machineLine()})`,
+          `${database.name}: the bids list at ${s.bids} bids, and the game list beside heavy reads (${machine()})`,
           [
-            '| page of 25 bids | ms at ' + SMALL + ' | ms at ' + s.bids + ' | ratio | goal |',
+            `| page of 25 bids | ms at ${SMALL} | ms at ${s.bids} | ratio | goal |`,
             '| --- | ---: | ---: | ---: | ---: |',
             ...(['first', 'next'] as const).map(
               (k) =>
-                `| ${k === 'first' ? 'first page' : `next page from the key ${Math.round(0.9 * 100)} % deep`} | ${msOf(small[k]!).toFixed(2)} | ${msOf(big[k]!).toFixed(2)} | ${(msOf(big[k]!) / msOf(small[k]!)).toFixed(2)} | ≤ 1.5 |`,
+                `| ${k === 'first' ? 'first page' : 'next page from the key 90 % deep'} | ${msOf(small[k]!).toFixed(2)} | ${msOf(big[k]!).toFixed(2)} | ${(msOf(big[k]!) / msOf(small[k]!)).toFixed(2)} | ≤ 1.5 |`,
             ),
             '',
             ...loadTable([
               { name: 'getGames alone, 20 connections', result: alone },
               {
-                name: 'getGames beside the heavy reads',
-                result: busy,
-                baseline: { name: 'alone', result: alone },
+                name: 'getGames beside operators paging deep and a history loop',
+                result: paging.games,
+                baseline: against,
                 goal: 0.7,
               },
-              { name: `4 operators, bids page at offset ${s.deepOffset}`, result: deepResult },
               {
-                name: `1 player, getBidHistory of ${HISTORY_DAYS} days (${HISTORY_SHEETS} sheets)`,
-                result: historyResult,
+                name: `  4 operators, next pages from the key at ${s.deepOffset}`,
+                result: paging.operators,
+              },
+              {
+                name: `  1 player, getBidHistory of ${HISTORY_DAYS} days (${HISTORY_SHEETS} sheets)`,
+                result: paging.history,
+              },
+              {
+                name: 'getGames beside operators jumping deep by offset and a history loop',
+                result: jumping.games,
+                baseline: against,
+              },
+              {
+                name: `  4 operators, the page at offset ${s.deepOffset}`,
+                result: jumping.operators,
+              },
+              {
+                name: `  1 player, getBidHistory of ${HISTORY_DAYS} days`,
+                result: jumping.history,
               },
             ]),
             '',
-            `Game list beside the heavy reads: ${ratio(busy).toFixed(2)} of alone (goal ≥ 0.7); ` +
-              `answers other than 200: ${busy.non2xx + deepResult.non2xx + historyResult.non2xx} (goal 0).`,
+            `Answers other than 200: ${refused(paging)} beside paging, ${refused(jumping)} beside jumping (goal 0).`,
           ],
         );
-        expect(busy.non2xx + deepResult.non2xx + historyResult.non2xx).toBe(0);
-        expect(historyResult.ok).toBeGreaterThan(0);
+        expect(refused(paging) + refused(jumping)).toBe(0);
+        expect(paging.history.ok).toBeGreaterThan(0);
       } finally {
         await s.service.close();
       }

@@ -170,7 +170,16 @@ function openPostgres(url: string, opts: PostgresOptions): Database {
   const db = new Kysely<DB>({
     dialect: new PostgresDialect({ pool: dropBrokenClients(pool, locator, named) }),
   });
-  const reads = opts.replica === null ? undefined : openReplica(db, opts.replica, opts);
+  // Heavy reads take connections of their own, so a deep page or a long report never holds
+  // one a player's request is waiting for: on the replica, or on the primary without one.
+  const readPool = openPool(locator, { ...opts, max: readersOf(opts.max) });
+  const onPrimary = new Kysely<DB>({
+    dialect: new PostgresDialect({ pool: dropBrokenClients(readPool, locator, named) }),
+  });
+  const reads: HeavyReads =
+    opts.replica === null
+      ? { executor: () => Promise.resolve(onPrimary), close: () => onPrimary.destroy() }
+      : withClose(openReplica(onPrimary, opts.replica, opts), () => onPrimary.destroy());
   const poolStats = () => ({
     max: opts.max,
     total: pool.totalCount,
@@ -182,11 +191,24 @@ function openPostgres(url: string, opts: PostgresOptions): Database {
     dialect: 'postgres',
     waiting: () => pool.waitingCount,
     close: async () => {
-      await reads?.close();
+      await reads.close();
       await db.destroy();
     },
     poolStats,
-    ...(reads && { reads }),
+    reads,
+  };
+}
+
+/** Connections for heavy reads beside a pool of `max`: half of it, at most four. */
+const readersOf = (max: number) => Math.max(1, Math.min(4, Math.floor(max / 2)));
+
+function withClose(reads: HeavyReads, after: () => Promise<void>): HeavyReads {
+  return {
+    executor: (player) => reads.executor(player),
+    async close() {
+      await reads.close();
+      await after();
+    },
   };
 }
 
