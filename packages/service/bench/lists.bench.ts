@@ -195,10 +195,8 @@ describe('operator lists at any depth, and nobody waits for them', () => {
     root = mkdtempSync(join(tmpdir(), 'bench-lists-'));
     // PostgreSQL on cores of its own, as a deployment gives it a host of its own.
     postgres = await startBenchPostgres(split?.database ?? null);
-    if (split !== null) pinProcess(process.pid, split.service);
   });
   afterAll(() => {
-    if (split !== null) pinProcess(process.pid, ownCores!.join(','));
     postgres?.stop();
     if (root) rmSync(root, { recursive: true, force: true });
   });
@@ -211,6 +209,12 @@ describe('operator lists at any depth, and nobody waits for them', () => {
   for (const database of databases) {
     it(`${database.name}: pages the bids list in the same time at ${LARGE} bids as at ${SMALL}, and serves the game list meanwhile`, async (ctx) => {
       if (database.name === 'PostgreSQL' && postgres === null) ctx.skip();
+      // Beside PostgreSQL, the service and its load stay off the database's cores.
+      const pinned = database.name === 'PostgreSQL' && split !== null;
+      if (pinned) pinProcess(process.pid, split.service);
+      ctx.onTestFinished(() => {
+        if (pinned) pinProcess(process.pid, ownCores!.join(','));
+      });
       const pages: Record<string, LoadResult>[] = [];
       let large: Sized | undefined;
       for (const make of [database.small, database.large]) {
@@ -232,8 +236,8 @@ describe('operator lists at any depth, and nobody waits for them', () => {
       const s = large!;
       try {
         const alone = await measure(gameList(s));
-        // Four operators paging on deep in the bids (the next page from a key 90 % deep, as
-        // the console asks it), or jumping there by offset, the costly way; and one player's
+        // Four operators jumping 90 % deep into the bids by offset, each page a heavy read,
+        // or paging on there by key, each page light but asked back to back; and one player's
         // long history in a loop; all at once with the game list.
         const beside = async (jump: boolean) => {
           const deep = startLoad({
@@ -253,13 +257,13 @@ describe('operator lists at any depth, and nobody waits for them', () => {
           const [operators, history] = await Promise.all([deep.done, looping.done]);
           return { games, operators, history };
         };
-        const paging = await beside(false);
         const jumping = await beside(true);
+        const paging = await beside(false);
         const refused = (b: typeof paging) =>
           b.games.non2xx + b.operators.non2xx + b.history.non2xx;
         const against = { name: 'alone', result: alone };
         report(
-          `${database.name}: the bids list at ${s.bids} bids, and the game list beside heavy reads (${machine()})`,
+          `${database.name}: the bids list at ${s.bids} bids, and the game list beside heavy reads (${database.name === 'SQLite' ? machineLine() : machine()})`,
           [
             `| page of 25 bids | ms at ${SMALL} | ms at ${s.bids} | ratio | goal |`,
             '| --- | ---: | ---: | ---: | ---: |',
@@ -271,39 +275,36 @@ describe('operator lists at any depth, and nobody waits for them', () => {
             ...loadTable([
               { name: 'getGames alone, 20 connections', result: alone },
               {
-                name: 'getGames beside operators paging deep and a history loop',
-                result: paging.games,
-                baseline: against,
-                goal: 0.7,
-              },
-              {
-                name: `  4 operators, next pages from the key at ${s.deepOffset}`,
-                result: paging.operators,
-              },
-              {
-                name: `  1 player, getBidHistory of ${HISTORY_DAYS} days (${HISTORY_SHEETS} sheets)`,
-                result: paging.history,
-              },
-              {
-                name: 'getGames beside operators jumping deep by offset and a history loop',
+                name: 'getGames beside operators jumping deep and a history loop',
                 result: jumping.games,
                 baseline: against,
+                goal: 0.7,
               },
               {
                 name: `  4 operators, the page at offset ${s.deepOffset}`,
                 result: jumping.operators,
               },
               {
-                name: `  1 player, getBidHistory of ${HISTORY_DAYS} days`,
+                name: `  1 player, getBidHistory of ${HISTORY_DAYS} days (${HISTORY_SHEETS} sheets)`,
                 result: jumping.history,
               },
+              {
+                name: 'getGames beside operators paging on by key and a history loop',
+                result: paging.games,
+                baseline: against,
+              },
+              {
+                name: `  4 operators, next pages from the key at ${s.deepOffset}`,
+                result: paging.operators,
+              },
+              { name: `  1 player, getBidHistory of ${HISTORY_DAYS} days`, result: paging.history },
             ]),
             '',
-            `Answers other than 200: ${refused(paging)} beside paging, ${refused(jumping)} beside jumping (goal 0).`,
+            `Answers other than 200: ${refused(jumping)} beside jumping, ${refused(paging)} beside paging (goal 0).`,
           ],
         );
         expect(refused(paging) + refused(jumping)).toBe(0);
-        expect(paging.history.ok).toBeGreaterThan(0);
+        expect(jumping.history.ok).toBeGreaterThan(0);
       } finally {
         await s.service.close();
       }

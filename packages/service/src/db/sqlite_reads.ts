@@ -19,6 +19,12 @@ import type { Executor } from './transaction.js';
 // deep page or a long report holds up nobody else's request. A read-only connection sees
 // every commit made before its query starts, the caller's own included.
 
+/**
+ * How much lower than the event loop the readers run: a busy machine gives the thread that
+ * answers everybody the CPU first, and a long read takes a little longer instead.
+ */
+export const READER_NICE = 10;
+
 /** Readers beside the writer; each runs one query at a time. */
 export const READ_WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -36,6 +42,11 @@ type Answer =
 // the main thread and handed over.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+try {
+  // Linux: this thread alone yields the CPU to the event loop when cores are short.
+  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  require('node:os').setPriority(tid, workerData.nice);
+} catch {}
 const Database = require(workerData.module);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = ' + workerData.busyMs);
@@ -71,7 +82,7 @@ class ReaderConnection implements DatabaseConnection {
   constructor(file: string, busyMs: number) {
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { module: betterSqlite, file, busyMs },
+      workerData: { module: betterSqlite, file, busyMs, nice: READER_NICE },
     });
     this.worker.on('message', (answer: Answer) => {
       const waiting = this.pending.get(answer.id);

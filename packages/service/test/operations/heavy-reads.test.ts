@@ -1,6 +1,8 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/connect.js';
+import { READER_NICE } from '../../src/db/sqlite_reads.js';
 import { freshDatabase } from '../support/databases.js';
 
 // Heavy reads on SQLite: read-only connections in worker threads beside the writer, on a
@@ -67,6 +69,18 @@ describe('heavy reads on SQLite', () => {
     await expect(query.execute(reads)).rejects.toMatchObject({ code });
     expect((await sql<{ one: number }>`select 1 as one`.execute(reads)).rows).toEqual([{ one: 1 }]);
   });
+
+  it.skipIf(process.platform !== 'linux')(
+    'reads at a lower priority than the event loop',
+    async () => {
+      await sql`select 1`.execute(await database.reads!.executor());
+      const niceOf = (task: string) =>
+        Number(readFileSync(`/proc/self/task/${task}/stat`, 'utf8').split(') ')[1]!.split(' ')[16]);
+      const nices = readdirSync('/proc/self/task').map(niceOf);
+      expect(niceOf(String(process.pid))).toBe(0);
+      expect(nices).toContain(READER_NICE);
+    },
+  );
 
   it('stops its readers with the database', async () => {
     const reads = database.reads!;
