@@ -252,6 +252,10 @@ for (const dialect of DIALECTS) {
       expect((last.json() as { date: string }[]).at(-1)!.date).toBe(days[0]);
       const csv = await call(h(), 'GET', '/results?format=csv', viewer);
       expect(csv.body.trimEnd().split('\r\n')).toHaveLength(1 + days.length);
+      // react-admin's getMany: those results only, on any page of the list.
+      const ids = (last.json() as { id: number }[]).slice(0, 2).map((r) => r.id);
+      const many = await call(h(), 'GET', `/results?filter=${JSON.stringify({ id: ids })}`, viewer);
+      expect((many.json() as { id: number }[]).map((r) => r.id).sort()).toEqual([...ids].sort());
     });
 
     it.each([

@@ -11,7 +11,7 @@ import {
 } from '../../services/back_office/resets.js';
 import { sendCsv } from './export.js';
 import { heavyReads } from '../../services/context.js';
-import { fieldsOf, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
+import { fieldsOf, filterIds, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { body, idParams, on, text } from './schemas.js';
 import { actorOf } from './session.js';
@@ -27,7 +27,7 @@ export const resetsRoutes: OperatorRoutes = async (app, { ctx }) => {
       if (status !== undefined && !['pending', 'resolved', 'dismissed'].includes(status)) {
         throw badRequest('The status is pending, resolved or dismissed');
       }
-      const filter = { status: status as ResetStatus | undefined };
+      const filter = { status: status as ResetStatus | undefined, ids: filterIds(list.filter) };
       const db = await heavyReads(ctx);
       if (list.csv) {
         const chunks = everyPage((page) => pageResets(db, filter, page), list.ascending);

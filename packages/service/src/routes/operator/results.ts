@@ -8,6 +8,7 @@ import {
   CSV_CHUNK,
   fieldsOf,
   filterId,
+  filterIds,
   filterText,
   listQuerySchema,
   parseList,
@@ -45,6 +46,7 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
         date: day === undefined ? undefined : results.requireBusinessDate(day),
         gameId: filterId(list.filter, 'gameId'),
         status,
+        ids: filterIds(list.filter),
       } as const;
       const db = await heavyReads(ctx);
       if (list.csv) {

@@ -22,7 +22,7 @@ export interface ResetRow {
   readonly lastname: string | null;
 }
 
-type ResetFilter = { status?: ResetStatus; id?: number };
+type ResetFilter = { status?: ResetStatus; id?: number; ids?: readonly number[] };
 
 function filteredResets(db: Executor, f: ResetFilter) {
   let query = db
@@ -30,6 +30,8 @@ function filteredResets(db: Executor, f: ResetFilter) {
     .leftJoin('users', 'users.id', 'reset_requests.users_id');
   if (f.status !== undefined) query = query.where('reset_requests.status', '=', f.status);
   if (f.id !== undefined) query = query.where('reset_requests.id', '=', f.id);
+  // Ids start at 1: the 0 keeps an empty list valid SQL.
+  if (f.ids !== undefined) query = query.where('reset_requests.id', 'in', [0, ...f.ids]);
   return query;
 }
 

@@ -310,6 +310,7 @@ export interface ResultFilter {
   readonly gameId?: number;
   readonly status?: 'declared' | 'voided';
   readonly id?: number;
+  readonly ids?: readonly number[];
 }
 
 export interface ResultRow extends Result {
@@ -321,6 +322,8 @@ export interface ResultRow extends Result {
 function filteredResults(db: Executor, f: ResultFilter) {
   let query = db.selectFrom('results').innerJoin('games', 'games.id', 'results.games_id');
   if (f.id !== undefined) query = query.where('results.id', '=', f.id);
+  // Ids start at 1: the 0 keeps an empty list valid SQL.
+  if (f.ids !== undefined) query = query.where('results.id', 'in', [0, ...f.ids]);
   if (f.date !== undefined) query = query.where('results.business_date', '=', f.date);
   if (f.gameId !== undefined) query = query.where('results.games_id', '=', f.gameId);
   if (f.status === 'voided') query = query.where('results.voided_at', 'is not', null);
