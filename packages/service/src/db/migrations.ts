@@ -13,6 +13,7 @@ import { signInDevices } from './migrations/0008_sign_in_devices.js';
 import { operatorNameKeys } from './migrations/0009_operator_name_keys.js';
 import { riskLimits } from './migrations/0010_risk_limits.js';
 import { roundDays } from './migrations/0010_round_days.js';
+import { resultVoids } from './migrations/0013_result_voids.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -173,6 +174,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_operator_name_keys': operatorNameKeys,
   '0010_risk_limits': riskLimits,
   '0010_round_days': roundDays,
+  '0013_result_voids': resultVoids,
 };
 
 /** The names of every migration this version knows, oldest first. */

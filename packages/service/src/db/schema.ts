@@ -117,6 +117,11 @@ export interface ResultsTable {
   voided_at: string | null;
   voided_by: string | null;
   void_reason: string | null;
+  /** When its void began; the void is done once `voided_at` is set. */
+  voiding_at: string | null;
+  /** The wins its void reverses, and how many it has reversed so far. */
+  void_wins: Generated<number>;
+  void_reversed: Generated<number>;
 }
 
 export interface LedgerTable {

@@ -44,7 +44,7 @@ export function resultRecord(r: ResultRow, paid: ResultTotals) {
     panna: r.panna,
     singleDigit: r.single_digit,
     jodi: r.jodi,
-    status: r.voided_at === null ? ('declared' as const) : ('voided' as const),
+    status: resultStatus(r),
     declaredAt: r.declared_at,
     declaredBy: r.declared_by,
     voidedAt: r.voided_at,
@@ -52,7 +52,15 @@ export function resultRecord(r: ResultRow, paid: ResultTotals) {
     voidReason: r.void_reason,
     winningBids: paid.winningBids,
     payoutPaise: paid.payoutPaise,
+    /** While voiding: the wins its void reverses and how many it has reversed. */
+    voidWins: r.voiding_at === null ? null : Number(r.void_wins),
+    voidReversed: r.voiding_at === null ? null : Number(r.void_reversed),
   };
+}
+
+function resultStatus(r: Pick<ResultRow, 'voided_at' | 'voiding_at'>) {
+  if (r.voided_at !== null) return 'voided' as const;
+  return r.voiding_at === null ? ('declared' as const) : ('voiding' as const);
 }
 
 export function previewRecord(p: Preview) {

@@ -42,11 +42,30 @@ const declaredAmong = preparedQuery((db, count) =>
 
 export async function insertResult(
   db: Executor,
-  result: Omit<Result, 'id' | 'settled_at' | 'voided_at' | 'voided_by' | 'void_reason'>,
+  result: Omit<
+    Result,
+    | 'id'
+    | 'settled_at'
+    | 'voided_at'
+    | 'voided_by'
+    | 'void_reason'
+    | 'voiding_at'
+    | 'void_wins'
+    | 'void_reversed'
+  >,
 ): Promise<Result> {
   const inserted = await db
     .insertInto('results')
-    .values({ ...result, settled_at: null, voided_at: null, voided_by: null, void_reason: null })
+    .values({
+      ...result,
+      settled_at: null,
+      voided_at: null,
+      voided_by: null,
+      void_reason: null,
+      voiding_at: null,
+      void_wins: 0,
+      void_reversed: 0,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   await refreshLastResultDates(db, [result.games_id]);

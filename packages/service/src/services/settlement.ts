@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Result } from '../db/schema.js';
 import { inTransaction, isSqlite, isUniqueViolation } from '../db/transaction.js';
@@ -6,7 +5,6 @@ import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { markRestLost, markWon, pendingCandidates, pendingChunkEnd } from '../repositories/bids.js';
 import type { Candidate } from '../repositories/bids.js';
-import { dropClaim, takeClaim } from '../repositories/claims.js';
 import { findGame, lockGames } from '../repositories/games.js';
 import * as results from '../repositories/results.js';
 import { ROUND_TYPE, digitSumClass, pannaClass } from '../rules.js';
@@ -14,6 +12,7 @@ import { businessDateFromText } from '../time.js';
 import type { Context } from './context.js';
 import { decidedOn, jodiOpenRound, winOf } from './decides.js';
 import { payWins } from './money_model.js';
+import { runClaimed } from './result_claim.js';
 
 export interface Declaration {
   readonly gameId: number;
@@ -59,11 +58,17 @@ export async function declareResult(
   try {
     result = await inTransaction(ctx.db, async (trx) => {
       await lockGames(trx, [game.id, ...(openRound ? [openRound.id] : [])]);
+      if ((await results.findResult(trx, game.id, businessDate))?.voiding_at) {
+        throw conflict(stillVoided(game.display_title, declaration.date));
+      }
       let jodi = '';
       if (openRound) {
         const open = await results.findResult(trx, openRound.id, businessDate);
         if (!open) {
           throw conflict(`Declare ${openRound.display_title} of ${declaration.date} first`);
+        }
+        if (open.voiding_at !== null) {
+          throw conflict(stillVoided(openRound.display_title, declaration.date));
         }
         jodi = open.single_digit + singleDigit;
         await results.setJodi(trx, open.id, jodi);
@@ -91,6 +96,9 @@ export async function declareResult(
   if (options.settle !== false) await settleResult(ctx, result.id, options.chunkSize);
   return (await results.findResultById(ctx.db, result.id)) ?? result;
 }
+
+const stillVoided = (title: string, date: string) =>
+  `The result of ${title} on ${date} is still being voided; try again in a moment`;
 
 /**
  * Settles every unsettled bid a result decides, a chunk per transaction, so a big result
@@ -130,47 +138,25 @@ export async function settleDeclared(
   return { result: (await results.findResultById(ctx.db, found.id)) ?? found, settled };
 }
 
-/** How long a claim holds unless renewed; a run renews it before every chunk. */
-export const CLAIM_MS = 30_000;
-const CLAIM_POLL_MS = 250;
+export { CLAIM_MS } from './result_claim.js';
 
-/**
- * Runs of one result in several processes would be correct side by side (each bid settles
- * once), but would do the work twice: one run at a time holds the result's claim. Claims
- * lapse on the real clock, whatever clock the business day is read from.
- */
-async function settleClaimed(
+/** Runs of one result take turns by its claim (see `runClaimed`). */
+function settleClaimed(
   ctx: Context,
   resultId: number,
   chunkSize: number,
   wait: boolean,
 ): Promise<number | null> {
-  const owner = `${process.pid}-${randomBytes(6).toString('hex')}`;
-  const claim = () => {
-    const now = Date.now();
-    return takeClaim(
-      ctx.db,
-      resultId,
-      owner,
-      new Date(now).toISOString(),
-      new Date(now + CLAIM_MS).toISOString(),
-    );
-  };
-  for (;;) {
-    const result = await results.findResultById(ctx.db, resultId);
-    if (!result) throw notFound(`There is no result ${resultId}`);
-    if (result.settled_at !== null) return 0;
-    if (await claim()) break;
-    if (!wait) return null;
-    await new Promise((resolve) => setTimeout(resolve, CLAIM_POLL_MS));
-  }
-  try {
-    await awaitSheetsInFlight(ctx.db);
-    return await settleChunks(ctx, resultId, chunkSize, claim);
-  } finally {
-    // A run that failed frees the result at once; if even this fails, the claim lapses.
-    await dropClaim(ctx.db, resultId, owner).catch(() => undefined);
-  }
+  return runClaimed(
+    ctx,
+    resultId,
+    wait,
+    (result) => (result.settled_at !== null ? 0 : undefined),
+    async (renewClaim) => {
+      await awaitSheetsInFlight(ctx.db);
+      return settleChunks(ctx, resultId, chunkSize, renewClaim);
+    },
+  );
 }
 
 /**

@@ -1,6 +1,8 @@
 import { unsettledResults } from '../repositories/results.js';
+import { unfinishedVoids } from '../repositories/voids.js';
 import type { Context } from './context.js';
 import { CLAIM_MS, trySettleResult } from './settlement.js';
+import { tryFinishVoid } from './voids.js';
 
 export interface ResumerLog {
   info(message: string): void;
@@ -8,7 +10,7 @@ export interface ResumerLog {
 }
 
 export interface Resumer {
-  /** Resolves once no result is left unsettled (or at the stop). */
+  /** Resolves once no result is left unsettled or half voided (or at the stop). */
   readonly caughtUp: Promise<void>;
   /** Ends after the chunk in flight. */
   stop(): Promise<void>;
@@ -26,7 +28,7 @@ const TIMES: ResumerTimes = { retryMs: 2000, sweepMs: 60_000 };
 const SILENT: ResumerLog = { info: () => undefined, warn: () => undefined };
 
 /**
- * Finishes, in the background, the settlements a stop cut short: requests are served
+ * Finishes, in the background, the settlements and voids a stop cut short: requests are served
  * meanwhile, and a declared result takes no bids, so nothing waits for it. A result another
  * process is settling is looked at again once its claim could have lapsed; a database fault
  * is retried until the database is back. Afterwards it looks again now and then, for a
@@ -57,7 +59,8 @@ export function resumeSettlements(
     while (!stopped) {
       try {
         const pending = await unsettledResults(ctx.db);
-        if (pending.length === 0) {
+        const voiding = await unfinishedVoids(ctx.db);
+        if (pending.length === 0 && voiding.length === 0) {
           caughtUp();
           await pause(times.sweepMs);
           continue;
@@ -68,6 +71,12 @@ export function resumeSettlements(
           const settled = await trySettleResult(ctx, result.id);
           if (settled === null) heldElsewhere = true;
           else log.info(`Settled result ${result.id} left unfinished: ${settled} bids`);
+        }
+        for (const result of voiding) {
+          if (stopped) return;
+          const voided = await tryFinishVoid(ctx, result.id);
+          if (voided === null) heldElsewhere = true;
+          else log.info(`Voided result ${result.id}, whose void was left unfinished`);
         }
         if (heldElsewhere) await pause(CLAIM_MS / 2);
       } catch (error) {

@@ -2,6 +2,7 @@ import { badRequest, notFound } from '../../errors.js';
 import { previewRecord, resultRecord } from '../../records/back_office.js';
 import * as results from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
+import { VOID_CHUNK } from '../../services/voids.js';
 import { RESULTS_CSV } from '../../records/list_csv.js';
 import { sendCsv } from './export.js';
 import {
@@ -87,12 +88,13 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/results/:id/void',
     { ...on('results'), schema: { params: idParams, body: body(['reason'], { reason: text() }) } },
     async (req) => {
-      const [first, ...also] = await results.voidResult(
-        ctx,
-        actorOf(req),
-        req.params.id,
-        req.body.reason,
-      );
+      const started = await results.startVoid(ctx, actorOf(req), req.params.id, req.body.reason);
+      const run = results.finishVoids(ctx, started.ids);
+      // A void of a chunk's bids is done before the answer; a bigger one answers at once with
+      // its progress and goes on in the background (resumed by the resumer if it stops).
+      if (started.bids <= VOID_CHUNK) await run;
+      else run.catch((error: unknown) => req.log.warn({ err: error }, 'Void paused'));
+      const [first, ...also] = started.ids;
       const [row] = await results.listResults(ctx.db, { id: first! });
       return { ...(await resultRecords([row!]))[0], alsoVoided: also };
     },

@@ -6,15 +6,15 @@ import { isMarketOpen } from '../../records/game.js';
 import { pendingPrizes } from '../../repositories/bids.js';
 import { findGame, lockGames, marketRounds } from '../../repositories/games.js';
 import * as results from '../../repositories/results.js';
+import { decidedCounts, markVoiding } from '../../repositories/voids.js';
 import { ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
 import { businessDateOf, clockTextAt, dateTextOfBusinessDate, isBusinessDate } from '../../time.js';
 import type { Context } from '../context.js';
 import { decidedBids, decidedOn, jodiOpenRound } from '../decides.js';
-import type { DecidedGroup } from '../decides.js';
-import { reverseWinsPaid } from '../money_model.js';
 import { BET_KINDS, TYPE_OF_KIND } from '../rates.js';
 import type { BetKind } from '../rates.js';
 import { declareResult } from '../settlement.js';
+import { VOID_CHUNK, finishVoid } from '../voids.js';
 import type { DeclareOptions } from '../settlement.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
@@ -182,18 +182,51 @@ export async function paidBy(db: Executor, resultId: number): Promise<ResultTota
   return { winningBids: Number(row.n), payoutPaise: Number(row.paid) };
 }
 
+export interface StartedVoid {
+  /** Every result voided, the named one first. */
+  readonly ids: number[];
+  /** The bids their void turns back to pending, won and lost. */
+  readonly bids: number;
+}
+
 /**
- * Voids a declared result in one transaction: each win it paid is reversed by a "Win reversed"
- * entry (a balance may go below zero), its bids are pending again, and a voided open round
- * takes its market's declared close round of that day with it, whose jodi it made. The ids of
- * every result voided, the named one first.
+ * Voids a declared result, the whole of it before it returns (the command line, and callers
+ * that need the round free at once): see `startVoid` and `finishVoid`. The ids of every result
+ * voided, the named one first.
  */
 export async function voidResult(
   ctx: Context,
   actor: Actor,
   resultId: number,
   reason: string,
+  chunkSize = VOID_CHUNK,
 ): Promise<number[]> {
+  const started = await startVoid(ctx, actor, resultId, reason);
+  await finishVoids(ctx, started.ids, chunkSize);
+  return started.ids;
+}
+
+/** Reverses the wins of voids begun together, the close rounds first, the named one last. */
+export async function finishVoids(
+  ctx: Context,
+  ids: readonly number[],
+  chunkSize = VOID_CHUNK,
+): Promise<void> {
+  for (const id of [...ids.slice(1), ...ids.slice(0, 1)]) await finishVoid(ctx, id, chunkSize);
+}
+
+/**
+ * Begins the void of a declared result, with its audit row, in one transaction: the result is
+ * voiding from then on, closed to sheets and to a new declaration until `finishVoid` has
+ * reversed its wins. A voided open round takes its market's declared close round of that day
+ * with it, whose jodi it made.
+ */
+export async function startVoid(
+  ctx: Context,
+  actor: Actor,
+  resultId: number,
+  reason: string,
+): Promise<StartedVoid> {
   authorize(actor, 'results');
   const why = requireReason(reason);
   const at = ctx.now().toISOString();
@@ -202,7 +235,7 @@ export async function voidResult(
     if (!named) throw notFound(`There is no result ${resultId}`);
     const game = await roundOf(trx, named.games_id);
     // Every round of the market is locked before anything is read that decides the void: two
-    // voids of one result at once must not both reverse its wins.
+    // voids of one result at once must not both begin.
     const marketGames = await trx
       .selectFrom('games')
       .select('id')
@@ -214,6 +247,9 @@ export async function voidResult(
     );
     const result = (await results.findResultById(trx, resultId))!;
     if (result.voided_at !== null) throw conflict(`Result ${resultId} is voided already`);
+    if (result.voiding_at !== null) {
+      throw conflict(`Result ${resultId} is being voided already; its wins are being reversed`);
+    }
     if (result.settled_at === null) {
       throw conflict(`Result ${resultId} is still being settled; try again in a moment`);
     }
@@ -221,23 +257,30 @@ export async function voidResult(
     if (game.round_type === ROUND_TYPE.open) {
       for (const close of await marketRounds(trx, game.market, ROUND_TYPE.close, true)) {
         const closeResult = await results.findResult(trx, close.id, result.business_date);
-        if (closeResult && closeResult.jodi !== '') {
+        // A close round being voided on its own goes its way.
+        if (closeResult && closeResult.jodi !== '' && closeResult.voiding_at === null) {
           const opener = await jodiOpenRound(trx, close, result.business_date);
           if (opener?.id === game.id) voided.push([closeResult, close]);
         }
       }
     }
-    // The close round first: its jodi wins sit on the open round's bids.
-    for (const [r, g] of voided.reverse()) {
+    let bids = 0;
+    // The close round first, as its jodi wins sit on the open round's bids.
+    for (const [r, g] of [...voided].reverse()) {
       const groups = await decidedOn(trx, g, r, r.business_date);
       const opener = groups.find((group) => group.gameId !== g.id);
       const paid = await paidBy(trx, r.id);
-      await reverseWins(trx, r, groups, at);
-      await trx
-        .updateTable('results')
-        .set({ voided_at: at, voided_by: actor.name, void_reason: why })
-        .where('id', '=', r.id)
-        .execute();
+      for (const { gameId, gameTypes } of groups) {
+        const scope = { gameId, businessDate: r.business_date, gameTypes };
+        bids += (await decidedCounts(trx, scope)).decided;
+      }
+      await markVoiding(trx, r.id, {
+        voiding_at: at,
+        voided_by: actor.name,
+        void_reason: why,
+        void_wins: paid.winningBids,
+      });
+      // The jodi goes at once: the close round that made it is on its way out.
       if (opener) {
         const open = await results.findResult(trx, opener.gameId, r.business_date);
         if (open) await results.setJodi(trx, open.id, '');
@@ -259,50 +302,8 @@ export async function voidResult(
         reason: r.id === resultId ? why : `${why} (with result ${resultId})`,
       });
     }
-    await results.refreshLastResultDates(
-      trx,
-      voided.map(([, g]) => g.id),
-    );
-    return [resultId, ...voided.map(([r]) => r.id).filter((id) => id !== resultId)];
+    return { ids: voided.map(([r]) => r.id), bids };
   });
-}
-
-/** Every bid the result decided back to pending, each win it paid reversed. */
-async function reverseWins(
-  trx: Executor,
-  result: Result,
-  groups: readonly DecidedGroup[],
-  at: string,
-): Promise<void> {
-  for (const { gameId, gameTypes } of groups) {
-    const won = await trx
-      .selectFrom('bids')
-      .select([
-        'id',
-        'users_id',
-        'games_id',
-        'win_paise',
-        'patti_no',
-        'open_digit',
-        'points_paise',
-        'business_date',
-      ])
-      .where('games_id', '=', gameId)
-      .where('business_date', '=', result.business_date)
-      .where('game_types_id', 'in', gameTypes)
-      .where('status', '=', 'won')
-      .orderBy('id')
-      .execute();
-    await reverseWinsPaid(trx, won, result, at);
-    await trx
-      .updateTable('bids')
-      .where('games_id', '=', gameId)
-      .where('business_date', '=', result.business_date)
-      .where('game_types_id', 'in', gameTypes)
-      .where('status', 'in', ['won', 'lost'])
-      .set({ status: 'pending', win_paise: 0, updated_at: at })
-      .execute();
-  }
 }
 
 export interface ResultFilter {
