@@ -1,6 +1,7 @@
 import { withdrawalRecord } from '../records/back_office.js';
 import { rupeesText } from '../money.js';
 import { listWithdrawalRows } from '../services/back_office/lists.js';
+import { allRows } from '../services/back_office/paging.js';
 import { settleWithdrawalRequest } from '../services/back_office/money.js';
 import type { CommandGroup } from './command.js';
 import { UsageError, optionalText, s, text, wholeNumber } from './command.js';
@@ -16,11 +17,8 @@ export const WITHDRAWAL_COMMANDS: CommandGroup = {
       if (status !== undefined && !['pending', 'paid', 'rejected'].includes(status)) {
         throw new UsageError('--status must be pending, paid or rejected');
       }
-      const { rows: list } = await listWithdrawalRows(
-        cli.ctx.db,
-        { status: status as 'pending' | 'paid' | 'rejected' | undefined },
-        { offset: 0, limit: 100_000, ascending: true },
-      );
+      const filter = { status: status as 'pending' | 'paid' | 'rejected' | undefined };
+      const list = await allRows((page) => listWithdrawalRows(cli.ctx.db, filter, page), true);
       return {
         json: list.map(withdrawalRecord),
         text: rows(
