@@ -80,8 +80,9 @@ function Totals() {
 }
 
 export function BidList() {
-  // On a tablet the rate and the business date give way: the round and the time say the day.
-  const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
+  // Below a wide screen the rate and the business date give way (the round and the time say
+  // the day), so that a bid stays on one line.
+  const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('xl'));
   return (
     <List
       filters={filters}
@@ -93,6 +94,7 @@ export function BidList() {
       <Datagrid
         bulkActionButtons={false}
         rowClick={(_id, _resource, record) => `/players/${String(record.playerId)}/show/bids`}
+        sx={{ '& td': { whiteSpace: 'nowrap' } }}
       >
         <DateField source="createdAt" showTime />
         <TextField source="mobile" />

@@ -84,12 +84,15 @@ function Summary({ exposure, locale }: { exposure: Exposure; locale: string }) {
         title={translate('console.risk.market_worst', { market: exposure.market })}
         value={marketWorst ? formatPaise(marketWorst.worstPaise, locale) : '–'}
         note={
-          marketWorst
-            ? translate('console.risk.market_pannas', {
-                open: marketWorst.openPanna,
-                close: marketWorst.closePanna,
-              })
-            : translate('console.risk.market_declared')
+          !marketWorst
+            ? translate('console.risk.market_declared')
+            : // Without stake every pair pays nothing: naming one would say nothing.
+              marketWorst.worstPaise > 0
+              ? translate('console.risk.market_pannas', {
+                  open: marketWorst.openPanna,
+                  close: marketWorst.closePanna,
+                })
+              : undefined
         }
       />
     </Box>
