@@ -266,6 +266,17 @@ describe('password-reset requests', () => {
     });
     await signInPlayer(stack.service.url, player.id, player.mobile, player.password);
   });
+
+  it('shows a request made while the queue is open, without a reload', async () => {
+    const page = await admin();
+    await go(page, '/resets');
+    await page.getByRole('combobox', { name: 'Status' }).waitFor();
+    await expect.poll(() => page.locator('.MuiLinearProgress-root').count()).toBe(0);
+    const player = await newPlayer();
+    await requestReset(stack.service.url, player.mobile);
+    // The queue reads itself again every 5 s.
+    await page.locator('tbody tr').filter({ hasText: player.mobile }).waitFor({ timeout: 15_000 });
+  });
 });
 
 interface OperatorRecord {
