@@ -172,7 +172,7 @@ const console = {
     number_close: 'Number closed',
     number_open: 'Number opened',
   },
-  results: { result: 'Result' },
+  results: { result: 'Result', voiding: 'Voiding… %{done} of %{wins}' },
   risk: {
     title: 'Risk: %{title}',
     open_page: 'Risk',

@@ -369,7 +369,7 @@ const mr: Messages = {
       number_close: 'आकडा बंद केला',
       number_open: 'आकडा उघडला',
     },
-    results: { result: 'निकाल' },
+    results: { result: 'निकाल', voiding: 'रद्द होत आहे… %{wins} पैकी %{done}' },
     risk: {
       title: 'जोखीम: %{title}',
       open_page: 'जोखीम',

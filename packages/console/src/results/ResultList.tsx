@@ -22,9 +22,11 @@ import {
   useTranslate,
 } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
-import { MoneyField, StatusField } from '../common/fields';
+import { MoneyField } from '../common/fields';
 import { ReasonInput } from '../common/inputs';
 import { isoDate } from '../dates';
+import { RefreshWhileVoiding, ResultStatus } from './VoidProgress';
+import type { VoidingRecord } from './VoidProgress';
 
 const filters = [
   <DateInput key="date" source="date" alwaysOn />,
@@ -96,13 +98,16 @@ function Rows() {
       />
       <TextField source="jodi" emptyText="–" />
       {wide ? (
-        <StatusField source="status" />
+        <FunctionField
+          source="status"
+          render={(result: VoidingRecord) => <ResultStatus record={result} />}
+        />
       ) : (
         <FunctionField
           source="status"
-          render={(result: { voidReason: string | null }) => (
+          render={(result: VoidingRecord & { voidReason: string | null }) => (
             <>
-              <StatusField source="status" />
+              <ResultStatus record={result} />
               {result.voidReason ? (
                 <Typography variant="body2" sx={{ mt: 0.5 }}>
                   {result.voidReason}
@@ -142,6 +147,7 @@ export function ResultList() {
       }
       title={translate('resources.results.name', { smart_count: 2 })}
     >
+      <RefreshWhileVoiding />
       <Rows />
     </List>
   );

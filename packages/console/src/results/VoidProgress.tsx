@@ -1,0 +1,41 @@
+import Chip from '@mui/material/Chip';
+import { useEffect } from 'react';
+import { useListContext, useTranslate } from 'react-admin';
+import { StatusField } from '../common/fields';
+
+export interface VoidingRecord {
+  readonly status: string;
+  readonly voidWins: number | null;
+  readonly voidReversed: number | null;
+}
+
+/** A result's status; while its void runs, how many of its wins are reversed so far. */
+export function ResultStatus({ record }: { record: VoidingRecord }) {
+  const translate = useTranslate();
+  if (record.status !== 'voiding') return <StatusField source="status" />;
+  return (
+    <Chip
+      size="small"
+      variant="outlined"
+      color="warning"
+      label={translate('console.results.voiding', {
+        done: (record.voidReversed ?? 0).toLocaleString(),
+        wins: (record.voidWins ?? 0).toLocaleString(),
+      })}
+    />
+  );
+}
+
+const REFRESH_MS = 2000;
+
+/** Reads the list again every 2 s while one of its results is being voided. */
+export function RefreshWhileVoiding() {
+  const { data, refetch } = useListContext<VoidingRecord & { id: number }>();
+  const voiding = (data ?? []).some((r) => r.status === 'voiding');
+  useEffect(() => {
+    if (!voiding) return;
+    const timer = setInterval(() => void refetch(), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [voiding, refetch]);
+  return null;
+}
