@@ -1,7 +1,8 @@
 import Chip from '@mui/material/Chip';
 import { useEffect } from 'react';
-import { useListContext, useTranslate } from 'react-admin';
+import { useListContext, useLocaleState, useTranslate } from 'react-admin';
 import { StatusField } from '../common/fields';
+import { formatCount } from '../money';
 
 export interface VoidingRecord {
   readonly status: string;
@@ -12,6 +13,8 @@ export interface VoidingRecord {
 /** A result's status; while its void runs, how many of its wins are reversed so far. */
 export function ResultStatus({ record }: { record: VoidingRecord }) {
   const translate = useTranslate();
+  const [locale] = useLocaleState();
+  const count = (n: number | null) => formatCount(n ?? 0, locale);
   if (record.status !== 'voiding') return <StatusField source="status" />;
   return (
     <Chip
@@ -19,8 +22,8 @@ export function ResultStatus({ record }: { record: VoidingRecord }) {
       variant="outlined"
       color="warning"
       label={translate('console.results.voiding', {
-        done: (record.voidReversed ?? 0).toLocaleString(),
-        wins: (record.voidWins ?? 0).toLocaleString(),
+        done: count(record.voidReversed),
+        wins: count(record.voidWins),
       })}
     />
   );
