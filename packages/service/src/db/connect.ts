@@ -258,7 +258,8 @@ const ANSWER_MARGIN_MS = 2000;
 /**
  * After a query read time-out node-postgres still waits for that query's answer on the same
  * connection, so every later query on it would queue behind it: such a client, or one whose
- * connection broke, is closed on release instead of going back to the pool.
+ * connection broke, is closed on release instead of going back to the pool, and the locator
+ * looks for the primary again. A commit its standby did not confirm fails here too.
  */
 function dropBrokenClients(pool: pg.Pool, locator: HostLocator, named: boolean): PostgresPool {
   return {
@@ -314,9 +315,11 @@ function dropBrokenClients(pool: pg.Pool, locator: HostLocator, named: boolean):
 const watched = new WeakMap<pg.ClientBase, { unconfirmed: boolean }>();
 
 /**
- * A commit whose wait for the synchronous standby was cancelled (its statement time-out, or
- * the standby gone) still succeeds, with only a warning: such an answer must not acknowledge
- * anything, since a failover now could lose it. The warning arrives before the answer.
+ * A commit whose wait for the synchronous standby was cancelled (by an administrator, or its
+ * server process told to end) still succeeds, with only a warning: such an answer must not
+ * acknowledge anything, since a failover now could lose it. The warning arrives before the
+ * answer. (The statement time-out does not cancel that wait; the client's answer time-out
+ * ends the request instead, and the commit stays invisible until the standby confirms it.)
  */
 function watchReplication(client: pg.ClientBase): { unconfirmed: boolean } {
   let state = watched.get(client);
