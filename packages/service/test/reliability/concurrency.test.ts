@@ -180,20 +180,24 @@ describe.skipIf(!postgres.available)('sheets beside a result being declared on p
       },
     );
     await held;
-    // While the result is not yet committed, sheets keep arriving; more follow its commit.
-    const stream = Array.from({ length: 40 }, (_, k) =>
-      new Promise((resolve) => setTimeout(resolve, k * 10)).then(() => sheet(k + 1)),
-    );
-    setTimeout(release, 150);
-    const answers = await Promise.all(stream);
+    // Sheets stored while the result is not yet committed; then sheets in flight as it commits,
+    // each stored (and then settled) or refused; then a sheet after the commit.
+    const before = await Promise.all([1, 2, 3, 4, 5].map(sheet));
+    const racing = Array.from({ length: 20 }, (_, k) => sheet(k + 6));
+    release();
     await declaring;
+    const after = await sheet(26);
+    const answers = [...before, ...(await Promise.all(racing)), after];
 
+    expect(before.map((res) => res.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect([after.statusCode, /already declared/.test(after.body)], after.body).toEqual([
+      409,
+      true,
+    ]);
     for (const res of answers) {
       expect(res.statusCode === 200 || /already declared/.test(res.body), res.body).toBe(true);
     }
     const placed = answers.filter((res) => res.statusCode === 200).length;
-    expect(placed).toBeGreaterThan(0);
-    expect(placed).toBeLessThan(answers.length);
     const bids = await h()
       .database.db.selectFrom('bids')
       .select(['status', 'win_paise'])

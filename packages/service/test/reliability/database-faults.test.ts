@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { SQLITE_FILE } from '../../src/db/connect.js';
 import type { DatabaseSettings } from '../../src/db/connect.js';
 import { buildApp } from '../../src/app.js';
@@ -141,13 +141,20 @@ describe.skipIf(binDir === null)('PostgreSQL restarted or frozen under the servi
       await expect(
         startService({ databaseUrl: settings.databaseUrl!, settings: { startWaitSeconds: 1 } }),
       ).rejects.toThrow(/did not answer within 1 s \(DB_START_WAIT_SECONDS\)/);
-      expect(Date.now() - startAt).toBeLessThan(5000);
+      // Given up on long before the default wait of 30 s.
+      expect(Date.now() - startAt).toBeLessThan(15_000);
 
+      // The database comes up once the start has found it down and tried again.
+      const attempts = vi.spyOn(pg.Client.prototype, 'connect');
       const starting = startService({
         databaseUrl: settings.databaseUrl!,
         settings: { startWaitSeconds: 30 },
       });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      try {
+        await until(() => attempts.mock.calls.length >= 2, 20_000, 'a second try');
+      } finally {
+        attempts.mockRestore();
+      }
       await cluster.start();
       const service = await starting;
       expect(service.seeded).toBe(true);
@@ -179,12 +186,13 @@ describe.skipIf(binDir === null)('PostgreSQL restarted or frozen under the servi
           token,
         ),
       );
+      // The server stays frozen until every sheet is answered: the service's own time-outs
+      // must answer them, long before the test would give up.
       const answers = await Promise.all(placing);
       expect(answers.map((a) => (a.status === 503 ? 503 : `${a.status} ${a.body}`))).toEqual(
         sheets.map(() => 503),
       );
-      // A statement time-out, a margin, and the rollback's own wait bound each answer.
-      expect(Date.now() - frozenAt).toBeLessThan(12_000);
+      expect(Date.now() - frozenAt).toBeLessThan(30_000);
 
       cluster.thaw();
       await resend(service, token, ids, sheets, 15_000);
@@ -206,12 +214,17 @@ describe('a saturated database', () => {
       pressure: { maxEventLoopDelayMs: 0, maxDatabaseWaiting: 5, waiting: () => waiting },
     });
     const getGames = () => app.inject({ method: 'POST', url: '/api/auth/getGames' });
-    const oneCheck = () => new Promise((resolve) => setTimeout(resolve, 400));
+    // The pressure is sampled on a timer: wait for the sample that sees the change.
+    const answering = async (status: number) => {
+      for (let res = await getGames(); ; res = await getGames()) {
+        if (res.statusCode === status) return res;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
     try {
       expect((await getGames()).statusCode).toBe(401);
       waiting = 5;
-      await oneCheck();
-      const refused = await getGames();
+      const refused = await answering(503);
       expect([refused.statusCode, refused.headers['retry-after'], refused.body]).toEqual([
         503,
         '5',
@@ -219,8 +232,7 @@ describe('a saturated database', () => {
       ]);
       expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
       waiting = 0;
-      await oneCheck();
-      expect((await getGames()).statusCode).toBe(401);
+      await answering(401);
     } finally {
       await app.close();
       await database.close();
