@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +7,7 @@ import { bareFastify, bareHttp, rawSheetRoute } from './support/baselines.js';
 import { populate, prepareDatabase, sqliteFile } from './support/bulk.js';
 import type { BenchDay } from './support/bulk.js';
 import { loadTable, machineLine, report } from './support/figures.js';
+import { operatorApi } from '../src/services/operator.js';
 import { runLoad } from './support/load.js';
 import type { LoadPlayer, LoadResult, Scenario } from './support/load.js';
 import { startBenchService } from './support/service.js';
@@ -21,6 +23,7 @@ const ROUNDS = 3;
 const READ_CONNECTIONS = 100;
 const PLAYERS = 200;
 const SHEET_BIDS = 20;
+const MARKETS = 1000;
 
 let sequence = 1;
 
@@ -155,4 +158,81 @@ describe('the service under HTTP load', () => {
       await raw.close();
     }
   });
+
+  it('sends the game list of 1,000 markets compressed to clients that take it', async () => {
+    const bigDir = join(dir, 'markets');
+    const bigDay = await prepareDatabase(bigDir);
+    const [player] = populate(bigDir, bigDay, {
+      players: 1,
+      sheetsPerPlayer: 0,
+      bidsPerSheet: SHEET_BIDS,
+      depositPaise: 100_000,
+      withTokens: 1,
+    });
+    const big = await startBenchService(bigDir, bigDay.now);
+    try {
+      const operator = operatorApi(big.ctx);
+      const markets = new Set((await operator.listGames()).map((g) => g.market));
+      for (let k = 0; markets.size < MARKETS; k++) {
+        const market = `Market ${k}`;
+        markets.add(market);
+        for (const [round, open, end] of [
+          [1, '09:00', '13:00'],
+          [2, '14:00', '18:00'],
+        ] as const) {
+          await operator.addGame({ title: `${market} ${round}`, market, open, end, round });
+        }
+      }
+      const headers = { authorization: `Bearer ${player!.token}` };
+      const accepts = [
+        ['uncompressed', {}],
+        ['gzip', { 'accept-encoding': 'gzip' }],
+        ["brotli (a browser's Accept-Encoding)", { 'accept-encoding': 'gzip, deflate, br, zstd' }],
+      ] as const;
+      const bytes = await Promise.all(
+        accepts.map(([, accept]) =>
+          answerBytes(`${big.url}/api/auth/getGames`, { ...headers, ...accept }),
+        ),
+      );
+      const results = await measureInTurn(
+        accepts.map(([, accept]) => ({
+          url: `${big.url}/api/auth/getGames`,
+          connections: READ_CONNECTIONS,
+          durationSeconds: SECONDS,
+          headers: { ...headers, ...accept },
+        })),
+      );
+      const baseline = { name: 'uncompressed', result: results[0]! };
+      report(
+        `Game list of ${MARKETS} markets (${markets.size * 2} rounds), ${READ_CONNECTIONS} connections, best of ${ROUNDS} runs of ${SECONDS} s`,
+        [
+          ...loadTable(
+            accepts.map(([name], k) => ({
+              name: `${name}, ${(bytes[k]! / 1024).toFixed(1)} KB an answer`,
+              result: results[k]!,
+              ...(k > 0 && { baseline }),
+            })),
+          ),
+        ],
+      );
+      for (const result of results) expect(result.non2xx + result.errors).toBe(0);
+    } finally {
+      await big.close();
+    }
+  });
 });
+
+/** The bytes of an answer as they cross the wire. */
+function answerBytes(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve(bytes) : reject(new Error(`status ${res.statusCode}`)),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

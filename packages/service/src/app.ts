@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { fastifyTrustProxy } from './access_settings.js';
 import type { TrustProxy } from './access_settings.js';
+import { compressAnswers } from './compression.js';
 import { playerApiCors } from './cors.js';
 import type { HeavyReads } from './db/reads.js';
 import type { Executor } from './db/transaction.js';
@@ -110,6 +111,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
   app.decorateRequest('caller', null);
   securityHeaders(app);
+  await compressAnswers(app);
   // Calls that need only the caller's identity carry no body, whatever type a client names.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

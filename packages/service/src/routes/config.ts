@@ -1,21 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { appConfigRecord } from '../records/account.js';
-import { gameListText } from '../services/game_list.js';
+import { gameListAnswer } from '../services/game_list.js';
 import { gamesInOrder } from '../services/games.js';
 import type { Context } from '../services/context.js';
 import { shownSettings } from '../services/settings.js';
 import { callerOf } from './forms.js';
-
-// What Fastify names an object it serialises itself.
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function configRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/auth/appSettings', async (req) =>
     appConfigRecord(await shownSettings(ctx), callerOf(req).user.balance_paise),
   );
 
-  app.post('/api/auth/getGames', async (_req, reply) => {
+  app.post('/api/auth/getGames', async (req, reply) => {
     const games = await gamesInOrder(ctx);
-    return reply.type(JSON_TYPE).send(gameListText(games, ctx.now()));
+    return gameListAnswer(games, ctx.now()).send(req, reply);
   });
 }

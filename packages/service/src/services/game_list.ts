@@ -1,5 +1,6 @@
 // The game list as a player gets it: the rounds open now first, then those opening later today,
 // then the closed ones, each part in opening-time order, all by the service's clock.
+import { SharedAnswer } from '../compression.js';
 import type { Game } from '../db/schema.js';
 import { gameListJson, marketCheckOf } from '../records/game.js';
 
@@ -18,14 +19,18 @@ export function orderForNow(games: readonly Game[], now: Date): Game[] {
 // Both the order and the market statuses change only at a minute's turn (the rule ignores
 // seconds), so one text serves every request for the same rows within the same minute.
 const MINUTE_MS = 60_000;
-const texts = new WeakMap<readonly Game[], { minute: number; text: string }>();
+const answers = new WeakMap<readonly Game[], { minute: number; answer: SharedAnswer }>();
+
+/** The list `games` (in opening-time order) for the moment `now`, as every request sends it. */
+export function gameListAnswer(games: readonly Game[], now: Date): SharedAnswer {
+  const minute = Math.floor(now.getTime() / MINUTE_MS);
+  const cached = answers.get(games);
+  if (cached?.minute === minute) return cached.answer;
+  const answer = new SharedAnswer(gameListJson(orderForNow(games, now), now));
+  answers.set(games, { minute, answer });
+  return answer;
+}
 
 /** The JSON text of the list `games` (in opening-time order) for the moment `now`. */
-export function gameListText(games: readonly Game[], now: Date): string {
-  const minute = Math.floor(now.getTime() / MINUTE_MS);
-  const cached = texts.get(games);
-  if (cached?.minute === minute) return cached.text;
-  const text = gameListJson(orderForNow(games, now), now);
-  texts.set(games, { minute, text });
-  return text;
-}
+export const gameListText = (games: readonly Game[], now: Date): string =>
+  gameListAnswer(games, now).text;
