@@ -46,11 +46,11 @@ async function beforeCompression(request: FastifyRequest, reply: FastifyReply, p
     return payload;
   }
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.hasHeader('content-encoding')) return payload;
   if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return payload;
   addVary(reply);
   const range = reply.getHeader('content-range');
   if (range === undefined || /^bytes\b/i.test(String(range))) return payload;
-  if (reply.hasHeader('content-encoding')) return payload;
   const encoding = acceptedEncoding(request);
   if (encoding === null) return payload;
   reply.header('content-encoding', encoding);

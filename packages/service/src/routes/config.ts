@@ -11,7 +11,8 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
     appConfigRecord(await shownSettings(ctx), callerOf(req).user.balance_paise),
   );
 
-  app.post('/api/auth/getGames', async (req, reply) => {
+  // The list compresses itself, once a minute: the plugin's hooks would only cost time here.
+  app.post('/api/auth/getGames', { compress: false }, async (req, reply) => {
     const games = await gamesInOrder(ctx);
     return gameListAnswer(games, ctx.now()).send(req, reply);
   });
