@@ -17,7 +17,7 @@ import {
   uniqueTitle,
 } from './flows';
 import type { Player } from './flows';
-import { useStack, visiblePage } from './harness';
+import { animationsDone, useStack, visiblePage } from './harness';
 
 const stack = useStack();
 
@@ -87,8 +87,15 @@ async function closeAlertBy(page: Page, role: 'cancel' | 'confirm'): Promise<voi
   await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
 }
 const back = (page: Page) => page.locator('.app-bar-back').filter({ visible: true }).click();
-/** Lets entering animations finish, so colours are measured as the player sees them. */
-const settle = (page: Page) => page.waitForTimeout(400);
+/**
+ * Lets a press's lit state and the entering animations end, so colours are measured as the
+ * player sees them: the page's own timers (which light and unlight a pressed control) run on
+ * its set clock, then the animations they start run out.
+ */
+async function settle(page: Page, ms = 400): Promise<void> {
+  await page.clock.runFor(ms);
+  await animationsDone(page);
+}
 
 /** Holds the next answer of a path; `release` lets it through. */
 async function holdNext(page: Page, path: string) {
@@ -378,7 +385,7 @@ async function scanSteps(walk: Walk, steps: readonly Step[]): Promise<Record<str
 
 async function openWalk(lang: Lang): Promise<Walk> {
   const player = players.get(lang)!;
-  const page = await stack.open({ clock: new Date(), prefs: { appLang: lang } });
+  const page = await stack.open({ clock: stack.now(), prefs: { appLang: lang } });
   return { page, player };
 }
 
@@ -414,7 +421,7 @@ describe.each(LANGS)('axe in %s: no critical or serious findings', (lang) => {
  * whether the amber of the focus ring shows on it or on the control around it. */
 async function tabStop(page: Page): Promise<{ id: string; ring: boolean }> {
   await page.keyboard.press('Tab');
-  await page.waitForTimeout(80);
+  await settle(page, 80);
   return page.evaluate(() => {
     let focused = document.activeElement;
     while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
@@ -437,7 +444,7 @@ async function tabStops(page: Page, count: number) {
 
 describe('keyboard', () => {
   it('shows the focus ring on every control of the sign-in screen', async () => {
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     await passSplash(page);
     const stops = await tabStops(page, 6);
     expect(stops.map((stop) => stop.id)).toEqual([

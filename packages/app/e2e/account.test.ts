@@ -97,7 +97,7 @@ describe('account statement', () => {
       entries: [{ openDigit: '5', points: 20, gameTypesId: 1 }],
     });
     // The app lives a day ahead: its first search covers a day with no entries yet.
-    const today = new Date();
+    const today = stack.now();
     const tomorrow = addDays(today, 1);
     const { page, screen } = await openFromMenu(player, 'collection', Ids.statement, {
       clock: tomorrow,

@@ -113,7 +113,7 @@ describe('the road of one bet', () => {
     const shared = await page.evaluate(() => navigator.clipboard.readText());
     expect(shared.split('\n')).toEqual([
       ALL_DAY,
-      `Date: ${dateText(new Date())}`,
+      `Date: ${dateText(stack.now())}`,
       '-'.repeat(22),
       'Patti No.: 1',
       '-'.repeat(22),
@@ -129,7 +129,7 @@ describe('the road of one bet', () => {
     expect(await total(sheet).textContent()).toBe('₹0');
     expect(await sheet.locator('#btnBalance').textContent()).toBe('₹ 990.00');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.patti_numbers'))).toBe(
-      `${dateText(new Date())}#1`,
+      `${dateText(stack.now())}#1`,
     );
   });
 
@@ -184,7 +184,7 @@ describe('the game list', () => {
 
   it('a list the service refuses keeps the first announcement and says why', async () => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     await page.route('**/api/auth/getGames', (route) =>
       route.fulfill({ status: 503, contentType: 'text/plain', body: 'Down for maintenance' }),
     );
@@ -331,7 +331,7 @@ describe('the bid sheet', () => {
 
 describe('a closed market', () => {
   const today = (hour: number, minute: number) => {
-    const at = new Date();
+    const at = stack.now();
     at.setHours(hour, minute, 0, 0);
     return at;
   };

@@ -105,7 +105,7 @@ const uniqueTitle = (what: string) => `${what} ${process.pid}-${++titles}`;
 describe.each<Fault>(['stopped', 'malformed'])('with the service %s', (fault) => {
   it('sign-in, the reset request and sign-up show it and work once it is back', async () => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     const screen = await passSplash(page);
     await breakService(page, fault, ['login', 'resetpassword', 'registerPlayer']);
 
@@ -140,7 +140,7 @@ describe.each<Fault>(['stopped', 'malformed'])('with the service %s', (fault) =>
     const title = uniqueTitle('Faults Play');
     await addAllDayGame(stack, title);
     const player = await createPlayer(stack, { balanceRupees: 500 });
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     await passSplash(page);
     await breakService(page, fault, ['getGames', 'appSettings']);
     await submitSignIn(page, player.mobile, player.password);

@@ -54,7 +54,7 @@ async function workerHolds(page: Page): Promise<void> {
 describe('the first load', () => {
   it('brings no screen of after sign-in until the player signs in, and no inline script', async () => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -86,7 +86,7 @@ describe('the first load', () => {
     await workerHolds(page);
 
     const fetched = networkFetches(page);
-    await page.clock.install({ time: new Date() });
+    await page.clock.install({ time: stack.now() });
     await page.reload();
     await signIn(page, player.mobile, player.password);
     await visiblePage(page, PageIds.home).locator('#btnBalance').click();

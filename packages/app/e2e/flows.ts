@@ -104,7 +104,7 @@ export async function openSignedIn(
 ): Promise<{ page: Page; player: Player; home: Locator }> {
   const { open, ...playerOptions } = options;
   const player = await createPlayer(stack, playerOptions);
-  const page = await stack.open({ ...open, clock: open?.clock ?? new Date() });
+  const page = await stack.open({ ...open, clock: open?.clock ?? stack.now() });
   const home = await signIn(page, player.mobile, player.password);
   return { page, player, home };
 }
@@ -159,7 +159,7 @@ export async function addAllDayGame(stack: Stack, title: string, round = 1): Pro
  * so the service's clock stands just past midnight for the declaration.
  */
 export async function declareToday(stack: Stack, gameId: number, panna: string): Promise<void> {
-  const today = new Date();
+  const today = stack.now();
   const closed = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 0, 0, 30);
   const pad = (n: number) => String(n).padStart(2, '0');
   const date = `${pad(today.getDate())}-${pad(today.getMonth() + 1)}-${today.getFullYear()}`;
@@ -231,7 +231,7 @@ export async function openHistoryMenu(
   player: Player,
   open: { clock?: Date; prefs?: Record<string, string> } = {},
 ): Promise<{ page: Page; menu: Locator }> {
-  const page = await stack.open({ ...open, clock: open.clock ?? new Date() });
+  const page = await stack.open({ ...open, clock: open.clock ?? stack.now() });
   const home = await signIn(page, player.mobile, player.password);
   await home.locator('#tabHistory').click();
   const menu = page.locator('#history_screen');

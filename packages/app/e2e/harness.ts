@@ -22,7 +22,13 @@ export interface Stack {
   readonly browser: Browser;
   /** Opens the app in a fresh phone context; `prefs` are preference-store values to start with. */
   open(options?: OpenOptions): Promise<Page>;
-  /** Runs `act` with the service's clock standing at `at`; the real time otherwise. */
+  /**
+   * The stack's clock: noon of the day the stack started, moving on at the real pace, so that
+   * rounds open all day stay open and "today" stays one day whatever the hour of the run.
+   * The service runs on it, and pages opened with it as their `clock`.
+   */
+  now(): Date;
+  /** Runs `act` with the service's clock standing at `at`; the stack's clock otherwise. */
   atServiceTime<T>(at: Date, act: () => Promise<T>): Promise<T>;
 }
 
@@ -55,6 +61,10 @@ export function useStack(): Stack {
   const contexts: BrowserContext[] = [];
   const problems: string[] = [];
   let serviceTime: Date | null = null;
+  const startedAt = performance.now();
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  const now = () => new Date(noon.getTime() + (performance.now() - startedAt));
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'app-e2e-'));
@@ -65,7 +75,7 @@ export function useStack(): Stack {
       staticDir: appDist,
       seed: true,
       logger: false,
-      now: () => (serviceTime === null ? new Date() : new Date(serviceTime)),
+      now: () => (serviceTime === null ? now() : new Date(serviceTime)),
     });
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -101,6 +111,7 @@ export function useStack(): Stack {
       if (!browser) throw new Error('stack not started');
       return browser;
     },
+    now,
     async atServiceTime(at, act) {
       serviceTime = at;
       try {
@@ -148,4 +159,20 @@ export function useStack(): Stack {
 /** The visible Ionic page with this id: Ionic keeps hidden pages in the DOM. */
 export function visiblePage(page: Page, id: string): Locator {
   return page.locator(`#${id}:not(.ion-page-hidden)`);
+}
+
+/**
+ * Resolves once no animation with an end is left running on the page (entering pages, alerts,
+ * toasts, focus rings): what is measured next is what the player sees once it is still.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? 0)),
+      ),
+  );
 }

@@ -104,7 +104,7 @@ describe('playing history', () => {
     const { page, menu } = await openHistoryMenu(stack, player);
     await menu.locator('#history_playing_history').click();
     const screen = visiblePage(page, Ids.playing);
-    const today = formatDateText(new Date());
+    const today = formatDateText(stack.now());
     await expect.poll(() => screen.locator('#fromDate input').inputValue()).toBe(today);
     await expect.poll(() => screen.locator('#toDate input').inputValue()).toBe(today);
     await expect.poll(() => screen.locator('.history-row').count()).toBe(2);
@@ -162,7 +162,7 @@ describe('playing history', () => {
     await screen.locator('.history-row').click();
     const sent = new URLSearchParams((await request).postData() ?? '');
     expect(sent.get('pattiNo')).toBe('3');
-    expect(sent.get('fromDate')).toBe(formatDateText(new Date()));
+    expect(sent.get('fromDate')).toBe(formatDateText(stack.now()));
     const patti = visiblePage(page, Ids.patti);
     await expect.poll(() => patti.locator('.patti-row').allInnerTexts()).toEqual(['१२० x २५\nओपन']);
     expect(await patti.locator('#btnTotal').innerText()).toBe('₹२५');

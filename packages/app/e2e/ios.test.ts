@@ -9,7 +9,7 @@ const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
 
 async function openSignUp(userAgent?: string) {
-  const page = await stack.open({ clock: new Date(), ...(userAgent && { userAgent }) });
+  const page = await stack.open({ clock: stack.now(), ...(userAgent && { userAgent }) });
   const signIn = await passSplash(page);
   await signIn.locator('#btnSignUp').click();
   const signUp = visiblePage(page, PageIds.signUp);

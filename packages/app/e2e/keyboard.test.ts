@@ -49,7 +49,7 @@ async function successAlert(page: Page): Promise<string | null> {
 describe('Enter submits the form it is in', () => {
   it('signs in from the password field', async () => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     const screen = await passSplash(page);
     await field(screen, 'txtMobile').fill(player.mobile);
     await typeAndEnter(screen, 'txtPassword', player.password);
@@ -57,7 +57,7 @@ describe('Enter submits the form it is in', () => {
   });
 
   it('signs up from the password field, once per Enter', async () => {
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     const screen = await passSplash(page);
     await screen.locator('#btnSignUp').click();
     const form = visiblePage(page, PageIds.signUp);
@@ -111,7 +111,7 @@ describe('Enter submits the form it is in', () => {
 describe('Devanagari digits in number fields', () => {
   it('sign in with a mobile number typed on a Marathi keyboard', async () => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date(), prefs: { appLang: 'mr' } });
+    const page = await stack.open({ clock: stack.now(), prefs: { appLang: 'mr' } });
     const screen = await passSplash(page);
     const mobile = field(screen, 'txtMobile');
     await mobile.fill('');

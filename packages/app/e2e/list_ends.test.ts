@@ -15,7 +15,7 @@ import {
   uniqueTitle,
 } from './flows';
 import type { Player } from './flows';
-import { useStack, visiblePage } from './harness';
+import { animationsDone, useStack, visiblePage } from './harness';
 
 const stack = useStack();
 
@@ -60,19 +60,27 @@ beforeAll(async () => {
 
 /** Scrolls a list to its end: an Ionic content by its own call, any other scroller directly. */
 async function scrollToEnd(scroller: Locator): Promise<void> {
-  await scroller.evaluate(async (element) => {
-    const content = element as HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> };
-    if (content.scrollToBottom) await content.scrollToBottom(0);
-    else element.scrollTop = element.scrollHeight;
-  });
-  // A virtual list draws the rows of the new position on the next frames.
-  await scroller.page().waitForTimeout(300);
-  await scroller.evaluate(async (element) => {
-    const content = element as HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> };
-    if (content.scrollToBottom) await content.scrollToBottom(0);
-    else element.scrollTop = element.scrollHeight;
-  });
-  await scroller.page().waitForTimeout(200);
+  // A virtual list draws the rows of the new position on the next frames, which may lengthen
+  // it: scrolled again until two frames after a scroll leave it as long as it was, at its end.
+  await expect
+    .poll(() =>
+      scroller.evaluate(async (element) => {
+        const content = element as HTMLElement & {
+          scrollToBottom?: (ms: number) => Promise<void>;
+          getScrollElement?: () => Promise<HTMLElement>;
+        };
+        const inner = content.getScrollElement ? await content.getScrollElement() : element;
+        const length = inner.scrollHeight;
+        if (content.scrollToBottom) await content.scrollToBottom(0);
+        else element.scrollTop = element.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return (
+          inner.scrollHeight === length &&
+          inner.scrollTop + inner.clientHeight >= inner.scrollHeight - 1
+        );
+      }),
+    )
+    .toBe(true);
 }
 
 /**
@@ -242,7 +250,7 @@ const LISTS: readonly ListCase[] = [
 
 describe('the last row of every list', () => {
   it.each(LISTS)('$list scrolls clear of what floats and takes the tap', async (list) => {
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     await signIn(page, player.mobile, player.password);
     const screen = await list.open(page);
     await scrollToEnd(list.scroller(screen));
@@ -293,12 +301,12 @@ const BARS: readonly BarCase[] = [
 
 describe('the message bar', () => {
   it.each(BARS)('stands above what floats on $screen', async (bar) => {
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     await signIn(page, player.mobile, player.password);
     await bar.fail(page);
     const shown = page.locator('ion-toast:not(.overlay-hidden) .toast-wrapper');
     await shown.waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     const barBox = await shown.boundingBox();
     const floatingBox = await bar.floating(page).boundingBox();
     expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(floatingBox!.y);

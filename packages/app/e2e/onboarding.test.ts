@@ -29,14 +29,14 @@ function fieldMessage(page: Page, pageId: string, fieldId: string) {
 }
 
 async function openSignIn(prefs?: Record<string, string>) {
-  const page = await stack.open({ clock: new Date(), ...(prefs && { prefs }) });
+  const page = await stack.open({ clock: stack.now(), ...(prefs && { prefs }) });
   const screen = await passSplash(page);
   return { page, screen };
 }
 
 describe('splash screen', () => {
   it('shows "Let\'s Play" at 5 seconds, ignores taps and opens an empty sign-in at 9', async () => {
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     const splash = visiblePage(page, PageIds.splash);
     await splash.waitFor();
     // Time stands still from here; only the test moves it. The margin keeps a busy machine's

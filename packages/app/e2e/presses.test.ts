@@ -15,7 +15,7 @@ import {
   recordServiceCalls,
   steadyAlert,
 } from './flows';
-import { useStack, visiblePage } from './harness';
+import { animationsDone, useStack, visiblePage } from './harness';
 
 const stack = useStack();
 
@@ -72,6 +72,27 @@ async function countOverlays(
     );
 }
 
+/** Counts the clipboard reads the page starts and ends from now on. */
+async function countClipboardReads(
+  page: Page,
+): Promise<() => Promise<{ started: number; ended: number }>> {
+  await page.evaluate(() => {
+    const reads = { started: 0, ended: 0 };
+    Object.assign(window, { clipboardReads: reads });
+    const read = navigator.clipboard.readText.bind(navigator.clipboard);
+    navigator.clipboard.readText = () => {
+      reads.started += 1;
+      return read().finally(() => (reads.ended += 1));
+    };
+  });
+  return () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { clipboardReads: { started: number; ended: number } })
+          .clipboardReads,
+    );
+}
+
 /** No loading dialog and no alert is left on the page. */
 async function expectNoDialog(page: Page): Promise<void> {
   await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
@@ -84,7 +105,7 @@ const callsTo = (page: Page, endpoint: string) =>
 describe.each(PRESSES)('a %s', (press) => {
   it('on "sign_in" signs in once and leaves no "Please wait..." over the home screen', async () => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     const screen = await passSplash(page);
     const logins = callsTo(page, 'login');
     await field(screen, 'txtMobile').fill(player.mobile);
@@ -97,7 +118,7 @@ describe.each(PRESSES)('a %s', (press) => {
 
   it('on "forget_password" asks once and sends one request', async () => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     const seen = await countOverlays(page);
     await page.reload();
     const screen = await passSplash(page);
@@ -122,10 +143,11 @@ describe.each(PRESSES)('a %s', (press) => {
     await expect.poll(() => rows(sheet).allTextContents()).toEqual(['5 x 10']);
 
     await page.evaluate(() => navigator.clipboard.writeText('7x10\n45x20'));
+    const reads = await countClipboardReads(page);
     await pressTwice(page, sheet.locator('#btnPaste'), press);
     await expect.poll(() => rows(sheet).allTextContents()).toEqual(['45 x 20', '7 x 10', '5 x 10']);
-    // Past the double-tap time: no second list comes late.
-    await page.waitForTimeout(600);
+    // A second list could only come from a second read of the clipboard: none was started.
+    await expect.poll(() => reads()).toEqual({ started: 1, ended: 1 });
     expect(await rows(sheet).count()).toBe(3);
     await expectNoDialog(page);
   });
@@ -145,7 +167,7 @@ describe.each(PRESSES)('a %s', (press) => {
     await expect
       .poll(async () => (await openAlert(page).count()) > 0 || (await rows(sheet).count()) === 0)
       .toBe(true);
-    await page.waitForTimeout(800);
+    await animationsDone(page);
     if ((await openAlert(page).count()) > 0) await alertButton(page, 'No').click();
 
     await expect.poll(() => field(sheet, 'txtPattiNo').inputValue()).toBe('2');

@@ -29,7 +29,7 @@ describe('results', () => {
         { openDigit: '5', points: 10, gameTypesId: 1 },
       ],
     });
-    const today = formatDateText(new Date());
+    const today = formatDateText(stack.now());
     await declareToday(stack, gameId, '123');
 
     const { page, menu } = await openHistoryMenu(stack, player);
@@ -81,7 +81,7 @@ describe('results', () => {
     const player = await createPlayer(stack);
     const title = uniqueTitle('Coral');
     const gameId = await addAllDayGame(stack, title);
-    const now = new Date();
+    const now = stack.now();
     await declareToday(stack, gameId, '789');
     const { page, menu } = await openHistoryMenu(stack, player, { clock: now });
     await menu.locator('#history_winning_history').click();

@@ -35,7 +35,7 @@ async function recordOpenedAddresses(page: Page): Promise<() => Promise<string[]
 describe('home screen', () => {
   it('shows only the selected tab, in amber, and creates the game list anew on return', async () => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     const games = recordServiceCalls(page, (path) => path === '/api/auth/getGames');
     const home = await signIn(page, player.mobile, player.password);
     const playTab = home.locator('#tabPlay');
@@ -143,7 +143,7 @@ describe('support screen', () => {
   it('loads the contacts itself when no configuration has arrived yet', async () => {
     await stack.service.operator.setSettings(DEMO_SUPPORT);
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     // The game list's own request for the configuration never returns.
     let first = true;
     await page.route('**/api/auth/appSettings', async (route) => {
@@ -165,7 +165,7 @@ describe('support screen', () => {
 
   it('keeps its title and logo and shows the failure when the configuration cannot be had', async () => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     await page.route('**/api/auth/appSettings', (route) =>
       route.fulfill({ status: 503, contentType: 'text/plain', body: 'Down for maintenance' }),
     );
@@ -232,7 +232,7 @@ describe('installable shell', () => {
 
   it('starts without a network from the cached shell and never caches the service', async () => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date() });
+    const page = await stack.open({ clock: stack.now() });
     await signIn(page, player.mobile, player.password);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

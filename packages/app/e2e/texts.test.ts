@@ -29,7 +29,7 @@ describe('a service out of reach', () => {
     ['mr', /^Exception: सेवेशी संपर्क होऊ शकला नाही \(.+\)$/],
   ])('is said in the app\'s words in "%s"', async (appLang, expected) => {
     const player = await createPlayer(stack);
-    const page = await stack.open({ clock: new Date(), prefs: { appLang } });
+    const page = await stack.open({ clock: stack.now(), prefs: { appLang } });
     await passSplash(page);
     await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
     await submitSignIn(page, player.mobile, player.password);
