@@ -171,15 +171,32 @@ function openPostgres(url: string, opts: PostgresOptions): Database {
     dialect: new PostgresDialect({ pool: dropBrokenClients(pool, locator, named) }),
   });
   // Heavy reads take connections of their own, so a deep page or a long report never holds
-  // one a player's request is waiting for: on the replica, or on the primary without one.
-  const readPool = openPool(locator, { ...opts, max: readersOf(opts.max) });
-  const onPrimary = new Kysely<DB>({
-    dialect: new PostgresDialect({ pool: dropBrokenClients(readPool, locator, named) }),
-  });
-  const reads: HeavyReads =
-    opts.replica === null
-      ? { executor: () => Promise.resolve(onPrimary), close: () => onPrimary.destroy() }
-      : withClose(openReplica(onPrimary, opts.replica, opts), () => onPrimary.destroy());
+  // one a player's request is waiting for: on the replica, or on the primary without one, in
+  // two lanes there (the players' reports, the operator's lists) that never queue behind
+  // each other.
+  const readLane = () =>
+    new Kysely<DB>({
+      dialect: new PostgresDialect({
+        pool: dropBrokenClients(
+          openPool(locator, { ...opts, max: readersOf(opts.max) }),
+          locator,
+          named,
+        ),
+      }),
+    });
+  const onPrimary = readLane();
+  let reads: HeavyReads;
+  if (opts.replica === null) {
+    const forPlayers = readLane();
+    reads = {
+      executor: (player) => Promise.resolve(player === undefined ? onPrimary : forPlayers),
+      close: async () => {
+        await Promise.all([onPrimary.destroy(), forPlayers.destroy()]);
+      },
+    };
+  } else {
+    reads = withClose(openReplica(onPrimary, opts.replica, opts), () => onPrimary.destroy());
+  }
   const poolStats = () => ({
     max: opts.max,
     total: pool.totalCount,
@@ -199,8 +216,8 @@ function openPostgres(url: string, opts: PostgresOptions): Database {
   };
 }
 
-/** Connections for heavy reads beside a pool of `max`: half of it, at most four. */
-const readersOf = (max: number) => Math.max(1, Math.min(4, Math.floor(max / 2)));
+/** Connections of each lane of heavy reads beside a pool of `max`: a quarter, at most two. */
+const readersOf = (max: number) => Math.max(1, Math.min(2, Math.floor(max / 4)));
 
 function withClose(reads: HeavyReads, after: () => Promise<void>): HeavyReads {
   return {

@@ -25,8 +25,8 @@ import type { Executor } from './transaction.js';
  */
 export const READER_NICE = 10;
 
-/** Readers beside the writer; each runs one query at a time. */
-export const READ_WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** Readers of each lane beside the writer; each runs one query at a time. */
+export const READ_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
 
 interface Ask {
   readonly id: number;
@@ -218,35 +218,45 @@ class ReadersDialect implements Dialect {
  * Readers of `file` beside `writer`. They start at the first heavy read, after the writer
  * has opened the file (and so created it, in WAL mode).
  */
+/**
+ * Readers of `file` beside `writer`, in two lanes of `size` each: the players' reports and
+ * the operator's lists, reports and exports, so that neither queues behind the other. They
+ * start at the first heavy read, after the writer has opened the file (and so created it, in
+ * WAL mode).
+ */
 export function sqliteReads(
   writer: Executor,
   file: string,
   { size = READ_WORKERS, busyMs = 5000 } = {},
 ): HeavyReads {
-  let readers: Promise<Executor> | undefined;
+  let lanes: Promise<{ players: Executor; operators: Executor }> | undefined;
   let closed = false;
+  const lane = () =>
+    new Kysely<DB>({ dialect: new ReadersDialect(new ReadersDriver(file, size, busyMs)) });
   const start = async () => {
     await sql`select 1`.execute(writer);
-    return new Kysely<DB>({ dialect: new ReadersDialect(new ReadersDriver(file, size, busyMs)) });
+    return { players: lane(), operators: lane() };
   };
   return {
-    executor() {
-      if (closed) return Promise.reject(new Error('The readers are closed'));
-      if (readers === undefined) {
+    async executor(player?: number) {
+      if (closed) throw new Error('The readers are closed');
+      if (lanes === undefined) {
         const starting = start();
         // A start that failed (no file yet, say) is tried again by the next read.
         starting.catch(() => {
-          if (readers === starting) readers = undefined;
+          if (lanes === starting) lanes = undefined;
         });
-        readers = starting;
+        lanes = starting;
       }
-      return readers;
+      const { players, operators } = await lanes;
+      return player === undefined ? operators : players;
     },
     async close() {
       closed = true;
-      const started = readers;
-      readers = undefined;
-      if (started !== undefined) await (await started.catch(() => undefined))?.destroy();
+      const started = lanes;
+      lanes = undefined;
+      const both = started === undefined ? undefined : await started.catch(() => undefined);
+      if (both !== undefined) await Promise.all([both.players.destroy(), both.operators.destroy()]);
     },
   };
 }

@@ -2,8 +2,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/connect.js';
-import { READER_NICE } from '../../src/db/sqlite_reads.js';
-import { freshDatabase } from '../support/databases.js';
+import { READER_NICE, READ_WORKERS } from '../../src/db/sqlite_reads.js';
+import { DIALECTS, freshDatabase } from '../support/databases.js';
 
 // Heavy reads on SQLite: read-only connections in worker threads beside the writer, on a
 // file database (WAL; an in-memory one has no second connection to read it).
@@ -57,6 +57,21 @@ describe('heavy reads on SQLite', () => {
     );
   });
 
+  it('answers a player’s report while every reader of the operator’s lane is busy', async () => {
+    const operators = await database.reads!.executor();
+    let finished = 0;
+    const long = Array.from({ length: READ_WORKERS }, () =>
+      slowCount(20_000_000)
+        .execute(operators)
+        .then(() => finished++),
+    );
+    const mine = await sql<{ one: number }>`select 1 as one`.execute(
+      await database.reads!.executor(7),
+    );
+    expect([mine.rows, finished]).toEqual([[{ one: 1 }], 0]);
+    await Promise.all(long);
+  });
+
   it.each([
     [
       'a write',
@@ -89,3 +104,31 @@ describe('heavy reads on SQLite', () => {
     await expect(reads.executor()).rejects.toThrow(/closed/);
   });
 });
+
+describe.skipIf(!DIALECTS.find((d) => d.name === 'postgres')!.available)(
+  'heavy reads on PostgreSQL without a replica',
+  () => {
+    let database: Database;
+    beforeEach(async () => {
+      database = await freshDatabase('postgres');
+    });
+    afterEach(async () => {
+      await database.close();
+    });
+
+    it('answers a player’s report while every connection of the operator’s lane is busy', async () => {
+      const operators = await database.reads!.executor();
+      expect(operators).not.toBe(database.db);
+      let finished = 0;
+      // A pool of 10 gives each lane two connections.
+      const long = [1, 2].map(() =>
+        sql`select pg_sleep(3)`.execute(operators).then(() => finished++),
+      );
+      const mine = await sql<{ one: number }>`select 1 as one`.execute(
+        await database.reads!.executor(7),
+      );
+      expect([mine.rows, finished]).toEqual([[{ one: 1 }], 0]);
+      await Promise.all(long);
+    });
+  },
+);
