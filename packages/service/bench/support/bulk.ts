@@ -175,6 +175,22 @@ export function populate(dataDir: string, day: BenchDay, population: Population)
   for (let from = 0; from < population.players; from += perCommit) {
     slice(from, Math.min(population.players, from + perCommit));
   }
+  // What every sheet keeps besides its bids: the entries' counters and the round's day.
+  db.prepare('delete from entry_counters where games_id = ? and business_date = ?').run(
+    day.gameId,
+    day.businessDate,
+  );
+  db.prepare(
+    `insert into entry_counters
+       (games_id, business_date, entry, stripe, game_types_id, bids, stake_paise, payout_paise)
+     select games_id, business_date, open_digit, 0, min(game_types_id), count(*),
+       sum(points_paise), sum(points_paise * rate / 100)
+     from bids where games_id = ? and business_date = ? group by games_id, business_date, open_digit`,
+  ).run(day.gameId, day.businessDate);
+  db.prepare('insert or ignore into round_days (games_id, business_date) values (?, ?)').run(
+    day.gameId,
+    day.businessDate,
+  );
   // No ANALYZE: the service never runs one, so the planner here sees what it sees there.
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();

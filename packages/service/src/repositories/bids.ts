@@ -8,59 +8,52 @@ const INSERT_CHUNK = 500;
 
 type BidRow = Required<Omit<NewBid, 'id'>>;
 
-// Its keys give the column order of the prepared insert and of its values.
-const PLACEHOLDER_BID: BidRow = {
-  users_id: 0,
-  games_id: 0,
-  game_types_id: 0,
-  round_type: 0,
-  open_digit: '',
-  close_digit: '',
-  middle_digit: '',
-  points_paise: 0,
-  special_type: '',
-  patti_no: 0,
-  unique_identifier: '',
-  customer_name: '',
-  business_date: '',
-  status: 'pending',
-  win_paise: 0,
-  rate: 0,
-  created_at: '',
-  updated_at: '',
+// Typed as a record of every column, so that a column added to bids cannot be left out.
+const BID_COLUMN_SET: Record<keyof BidRow, true> = {
+  users_id: true,
+  games_id: true,
+  game_types_id: true,
+  round_type: true,
+  open_digit: true,
+  close_digit: true,
+  middle_digit: true,
+  points_paise: true,
+  special_type: true,
+  patti_no: true,
+  unique_identifier: true,
+  customer_name: true,
+  business_date: true,
+  status: true,
+  win_paise: true,
+  rate: true,
+  created_at: true,
+  updated_at: true,
 };
-const BID_COLUMNS = Object.keys(PLACEHOLDER_BID) as (keyof BidRow)[];
+const BID_COLUMNS = Object.keys(BID_COLUMN_SET) as (keyof BidRow)[];
 
-// Every sheet is one multi-row insert of its size.
-const insertBidRows = preparedQuery((db, rows) =>
-  db
-    .insertInto('bids')
-    .values(Array.from({ length: rows }, () => PLACEHOLDER_BID))
-    .returningAll(),
+// Every sheet on SQLite is one multi-row insert of its size.
+const insertBidRows = preparedQuery<{ rows: readonly BidRow[] }>()((db, p) =>
+  db.insertInto('bids').values(p.records('rows', BID_COLUMNS)).returningAll(),
 );
 
 export async function insertBids(db: Executor, bids: BidRow[]): Promise<Bid[]> {
   const stored: Bid[] = [];
   for (let i = 0; i < bids.length; i += INSERT_CHUNK) {
     const chunk = bids.slice(i, i + INSERT_CHUNK);
-    const values = chunk.flatMap((bid) => BID_COLUMNS.map((column) => bid[column]));
-    stored.push(...(await insertBidRows(db, values, chunk.length)));
+    stored.push(...(await insertBidRows(db, { rows: chunk }, chunk.length)));
   }
   return stored;
 }
 
 // Every sheet is looked up by its identifiers first; a sheet holds at most 1000 bids.
-const bidsByIdentifiers = preparedQuery((db, count) =>
-  db
-    .selectFrom('bids')
-    .selectAll()
-    .where('users_id', '=', 0)
-    .where(
-      'unique_identifier',
-      'in',
-      Array.from({ length: count }, () => ''),
-    )
-    .orderBy('id'),
+const bidsByIdentifiers = preparedQuery<{ userId: number; identifiers: readonly string[] }>()(
+  (db, p) =>
+    db
+      .selectFrom('bids')
+      .selectAll()
+      .where('users_id', '=', p.one('userId'))
+      .where('unique_identifier', 'in', p.list('identifiers'))
+      .orderBy('id'),
 );
 
 export function findBidsByIdentifiers(
@@ -69,7 +62,7 @@ export function findBidsByIdentifiers(
   identifiers: readonly string[],
 ): Promise<Bid[]> {
   if (identifiers.length === 0) return Promise.resolve([]);
-  return bidsByIdentifiers(db, [userId, ...identifiers], identifiers.length);
+  return bidsByIdentifiers(db, { userId, identifiers }, identifiers.length);
 }
 
 /** The player's highest patti number of a day, 0 before the first sheet. */

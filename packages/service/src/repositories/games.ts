@@ -19,20 +19,13 @@ export function findGame(db: Executor, id: number): Promise<Game | undefined> {
 }
 
 // Every sheet reads its games; a sheet names at most as many games as it has bids.
-const gamesByIds = preparedQuery((db, count) =>
-  db
-    .selectFrom('games')
-    .selectAll()
-    .where(
-      'id',
-      'in',
-      Array.from({ length: count }, () => 0),
-    ),
+const gamesByIds = preparedQuery<{ ids: readonly number[] }>()((db, p) =>
+  db.selectFrom('games').selectAll().where('id', 'in', p.list('ids')),
 );
 
 export function findGames(db: Executor, ids: readonly number[]): Promise<Game[]> {
   if (ids.length === 0) return Promise.resolve([]);
-  return gamesByIds(db, ids, ids.length);
+  return gamesByIds(db, { ids }, ids.length);
 }
 
 /**

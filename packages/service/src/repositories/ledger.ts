@@ -4,27 +4,26 @@ import { preparedQuery } from './prepared.js';
 
 type EntryRow = Required<Omit<NewLedgerEntry, 'id'>>;
 
-// Its keys give the column order of the prepared insert and of its values.
-const PLACEHOLDER_ENTRY: EntryRow = {
-  users_id: 0,
-  description: '',
-  credit_paise: 0,
-  debit_paise: 0,
-  remark: '',
-  game_results_id: null,
-  transaction_by: 0,
-  created_at: '',
+// Typed as a record of every column, so that a column added to the ledger cannot be left out.
+const ENTRY_COLUMN_SET: Record<keyof EntryRow, true> = {
+  users_id: true,
+  description: true,
+  credit_paise: true,
+  debit_paise: true,
+  remark: true,
+  game_results_id: true,
+  transaction_by: true,
+  created_at: true,
 };
-const ENTRY_COLUMNS = Object.keys(PLACEHOLDER_ENTRY) as (keyof EntryRow)[];
+const ENTRY_COLUMNS = Object.keys(ENTRY_COLUMN_SET) as (keyof EntryRow)[];
 
 // Every money movement books one entry.
-const insertEntryRow = preparedQuery((db) => db.insertInto('ledger').values(PLACEHOLDER_ENTRY));
+const insertEntryRow = preparedQuery<{ entries: readonly EntryRow[] }>()((db, p) =>
+  db.insertInto('ledger').values(p.records('entries', ENTRY_COLUMNS)),
+);
 
 export async function insertEntry(db: Executor, entry: EntryRow): Promise<void> {
-  await insertEntryRow(
-    db,
-    ENTRY_COLUMNS.map((column) => entry[column]),
-  );
+  await insertEntryRow(db, { entries: [entry] }, 1);
 }
 
 export async function insertEntries(db: Executor, entries: NewLedgerEntry[]): Promise<void> {

@@ -22,21 +22,17 @@ export async function declaredGameIds(
   businessDate: string,
 ): Promise<number[]> {
   if (gameIds.length === 0) return [];
-  const rows = await declaredAmong(db, [...gameIds, businessDate], gameIds.length);
+  const rows = await declaredAmong(db, { ids: gameIds, date: businessDate }, gameIds.length);
   return rows.map((row) => row.games_id);
 }
 
 // Asked inside every sheet's transaction on SQLite (PostgreSQL reads the round's own row).
-const declaredAmong = preparedQuery((db, count) =>
+const declaredAmong = preparedQuery<{ ids: readonly number[]; date: string }>()((db, p) =>
   db
     .selectFrom('results')
     .select('games_id')
-    .where(
-      'games_id',
-      'in',
-      Array.from({ length: count }, () => 0),
-    )
-    .where('business_date', '=', '')
+    .where('games_id', 'in', p.list('ids'))
+    .where('business_date', '=', p.one('date'))
     .where('voided_at', 'is', null),
 );
 

@@ -5,12 +5,12 @@ import { preparedQuery } from './prepared.js';
 export const SETTINGS_ID = 1;
 
 // Read afresh on every appSettings request, so that the operator's changes show at once.
-const settingsById = preparedQuery((db) =>
-  db.selectFrom('settings').selectAll().where('id', '=', SETTINGS_ID),
+const settingsById = preparedQuery<{ id: number }>()((db, p) =>
+  db.selectFrom('settings').selectAll().where('id', '=', p.one('id')),
 );
 
 export async function getSettings(db: Executor): Promise<Settings | undefined> {
-  const [row] = await settingsById(db, [SETTINGS_ID]);
+  const [row] = await settingsById(db, { id: SETTINGS_ID });
   return row;
 }
 

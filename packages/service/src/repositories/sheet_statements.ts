@@ -46,7 +46,8 @@ const BID_COLUMNS = Object.keys(BID_COLUMN_SET).join(', ');
  * `settleResult`). The player's row is taken only if no entry of the sheet is closed, the
  * balance covers the sum and the day's stake stays within the limit, both read from that
  * row, which carries the stake: a sheet of the same player committed while this one waited
- * for the row is counted, as PostgreSQL reads the updated row again. Then the entries'
+ * for the row is counted, as PostgreSQL reads the updated row again. An entry that is full
+ * already as the statement sees it refuses the sheet before any row is taken. Then the entries'
  * counters are taken in entry order (the rows arrive sorted), each entry under a limit only
  * if what it owes stays within the limit, read again from its one row like the stake; an
  * entry without a limit adds to its stripe of the player's. One entry refused ends the
@@ -68,6 +69,13 @@ const PLACE_SHEET = prepareOnServer(`with live as (
     from json_to_recordset($12::json) as w(g bigint, t integer, e text, n bigint, k bigint, p bigint)
     left join round_limits rl on rl.games_id = w.g and rl.game_types_id = w.t
     left join settings s on s.id = 1
+  ), filled as (
+    -- An entry already full as this statement sees it is full indeed (counters only grow):
+    -- such a sheet is refused before it takes any row, so refusals do not queue on a row.
+    select 1 from wanted w
+    where w.lim is not null and w.p + (select coalesce(sum(o.payout_paise), 0) from entry_counters o
+      where o.games_id = w.g and o.business_date = $2::text and o.entry = w.e) > w.lim
+    limit 1
   ), closed as (
     select count(*) as n from closed_numbers c join wanted w on c.games_id = w.g and c.entry = w.e
     where c.business_date = $2::text
@@ -79,6 +87,7 @@ const PLACE_SHEET = prepareOnServer(`with live as (
     where id = $4::bigint and balance_paise >= $5::bigint
       and (select n from live) = $11::bigint
       and (select n from closed) = 0
+      and not exists (select 1 from filled)
       and ($3::bigint is null
         or (case when stake_date = $2::text then stake_paise else 0 end) + $5::bigint <= $3::bigint)
     returning balance_paise

@@ -16,14 +16,14 @@ export interface TokenOwner {
 }
 
 // Every authorised request runs this lookup.
-const ownerByTokenHash = preparedQuery((db) =>
+const ownerByTokenHash = preparedQuery<{ hash: string; now: string }>()((db, p) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.users_id')
     .selectAll('users')
     .select('tokens.id as token_id')
-    .where('tokens.token_hash', '=', '')
-    .where('tokens.expires_at', '>', ''),
+    .where('tokens.token_hash', '=', p.one('hash'))
+    .where('tokens.expires_at', '>', p.one('now')),
 );
 
 /** The user a live token belongs to; expired tokens name no one. */
@@ -32,7 +32,7 @@ export async function findTokenOwner(
   tokenHash: string,
   now: string,
 ): Promise<TokenOwner | undefined> {
-  const [row] = await ownerByTokenHash(db, [tokenHash, now]);
+  const [row] = await ownerByTokenHash(db, { hash: tokenHash, now });
   if (row === undefined) return undefined;
   const { token_id, ...user } = row;
   return { tokenId: token_id, user };

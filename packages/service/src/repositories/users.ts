@@ -82,17 +82,20 @@ export async function debitBalance(
   paise: number,
   now: string,
 ): Promise<number | null> {
-  const [row] = await debitIfCovered(db, [paise, now, id, paise]);
+  const [row] = await debitIfCovered(db, { id, paise, now });
   return row?.balance_paise ?? null;
 }
 
 // Runs inside every sheet's transaction on SQLite, and every withdrawal's.
-const debitIfCovered = preparedQuery((db) =>
+const debitIfCovered = preparedQuery<{ id: number; paise: number; now: string }>()((db, p) =>
   db
     .updateTable('users')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '-', 0), updated_at: '' }))
-    .where('id', '=', 0)
-    .where('balance_paise', '>=', 0)
+    .set((eb) => ({
+      balance_paise: eb('balance_paise', '-', p.one('paise')),
+      updated_at: p.one('now'),
+    }))
+    .where('id', '=', p.one('id'))
+    .where('balance_paise', '>=', p.one('paise'))
     .returning('balance_paise'),
 );
 
