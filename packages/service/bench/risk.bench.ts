@@ -1,9 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
-import { inTransaction } from '../src/db/transaction.js';
-import type { Executor } from '../src/db/transaction.js';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exposureOf } from '../src/services/back_office/exposure.js';
 import { setLimit } from '../src/services/back_office/limits.js';
@@ -125,7 +123,7 @@ describe('risk control under load', () => {
     const url = await postgres!.createDatabase(`risk_${serial}`);
     const day = await preparePostgres(url, PLAYERS, 1_000_000_000_00);
     const service = await startBenchService('', day.now, url);
-    if (bids > 0) await bulkPostgres(service, day.gameId, day.businessDate, bids);
+    if (bids > 0) await bulkPostgres(url, day.gameId, day.businessDate, bids);
     return { service, gameId: day.gameId, now: day.now, players: day.players };
   }
 
@@ -187,7 +185,6 @@ describe('risk control under load', () => {
   it('answers the exposure of a round of a million bids in milliseconds, and sheets go on', async () => {
     for (const dialect of dialects()) {
       const large = await server(dialect, LARGE);
-      const alone = await server(dialect);
       try {
         await editSettings(large.service.ctx, SERVICE_ACTOR, { maxPayoutSpPaise: HIGH_LIMIT });
         const ms: number[] = [];
@@ -220,18 +217,25 @@ describe('risk control under load', () => {
           await page;
           return result;
         };
+        // In turn, best of ROUNDS each after a warm-up, as the other comparisons.
         await runLoad({
-          ...sheets(alone),
+          ...sheets(large),
           durationSeconds: 1,
           firstSequence: (sequence += 1_000_000),
         });
-        const sheetsAlone = await runLoad({
-          ...sheets(alone),
-          durationSeconds: 2 * SECONDS,
-          firstSequence: (sequence += 1_000_000),
-        });
-        const sheetsWithPage = await withPage();
-        const baseline = { name: 'sheets alone', result: sheetsAlone };
+        let sheetsAlone: LoadResult | undefined;
+        let sheetsWithPage: LoadResult | undefined;
+        for (let round = 0; round < ROUNDS; round++) {
+          const a = await runLoad({
+            ...sheets(large),
+            durationSeconds: 2 * SECONDS,
+            firstSequence: (sequence += 1_000_000),
+          });
+          if (!sheetsAlone || a.okPerSecond > sheetsAlone.okPerSecond) sheetsAlone = a;
+          const b = await withPage();
+          if (!sheetsWithPage || b.okPerSecond > sheetsWithPage.okPerSecond) sheetsWithPage = b;
+        }
+        const baseline = { name: 'sheets alone', result: sheetsAlone! };
         report(`${dialect}: the exposure of a round holding ${LARGE} bids`, [
           `${EXPOSURE_CALLS} calls in turn: p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, max ${ms.at(-1)!.toFixed(1)} ms (goal: p99 at most 50 ms).`,
           '',
@@ -239,7 +243,7 @@ describe('risk control under load', () => {
             baseline,
             {
               name: 'sheets while a risk page refreshes every 5 s',
-              result: sheetsWithPage,
+              result: sheetsWithPage!,
               baseline,
               goal: 0.9,
             },
@@ -247,42 +251,50 @@ describe('risk control under load', () => {
         ]);
       } finally {
         await large.service.close();
-        await alone.service.close();
       }
     }
   });
 });
 
 /**
- * A round of many bids on PostgreSQL, written by one statement, with its entries' counters
- * spread over stripes by player as sheets leave them.
+ * A round of many bids on PostgreSQL, written by a few statements on a client of its own (bulk
+ * writes take longer than the service lets a statement run), with its entries' counters spread
+ * over stripes by player as sheets leave them.
  */
-async function bulkPostgres(service: BenchService, gameId: number, date: string, bids: number) {
-  await inTransaction(service.database.db, async (db) => {
-    // Bulk writes take longer than any statement of the service may.
-    await sql`set local statement_timeout = 0`.execute(db);
-    await bulkRows(db, gameId, date, bids);
-  });
-}
-
-async function bulkRows(db: Executor, gameId: number, date: string, bids: number) {
-  const users = await db.selectFrom('users').select('id').orderBy('id').execute();
-  const first = Number(users[0]!.id);
-  const count = users.length;
-  await sql`insert into bids (users_id, games_id, game_types_id, round_type, open_digit,
-      close_digit, middle_digit, points_paise, special_type, patti_no, unique_identifier,
-      customer_name, business_date, status, win_paise, rate, created_at, updated_at)
-    select ${first}::bigint + (k % ${count}), ${gameId}, case when k % 2 = 0 then 1 else 4 end, 1,
-      case when k % 2 = 0 then (k % 10)::text else (123 + (k % 7) * 11)::text end,
-      '', '', 1000, '', 1 + k / ${count}, k || '#bulk', 'Bench', ${date}, 'pending', 0,
-      case when k % 2 = 0 then 950 else 15000 end, now()::text, now()::text
-    from generate_series(0, ${bids - 1}) as k`.execute(db);
-  await sql`insert into entry_counters
-      (games_id, business_date, entry, stripe, game_types_id, bids, stake_paise, payout_paise)
-    select games_id, business_date, open_digit, 1 + users_id % 63, min(game_types_id), count(*),
-      sum(points_paise), sum(points_paise * rate / 100)
-    from bids where games_id = ${gameId} and business_date = ${date}
-    group by games_id, business_date, open_digit, 1 + users_id % 63`.execute(db);
-  await sql`insert into round_days (games_id, business_date) values (${gameId}, ${date})
-    on conflict do nothing`.execute(db);
+async function bulkPostgres(url: string, gameId: number, date: string, bids: number) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const users = await client.query<{ first: string; count: string }>(
+      'select min(id) as first, count(*) as count from users',
+    );
+    const first = Number(users.rows[0]!.first);
+    const count = Number(users.rows[0]!.count);
+    await client.query(
+      `insert into bids (users_id, games_id, game_types_id, round_type, open_digit,
+        close_digit, middle_digit, points_paise, special_type, patti_no, unique_identifier,
+        customer_name, business_date, status, win_paise, rate, created_at, updated_at)
+      select $1::bigint + (k % $2), $3, case when k % 2 = 0 then 1 else 4 end, 1,
+        case when k % 2 = 0 then (k % 10)::text else (123 + (k % 7) * 11)::text end,
+        '', '', 1000, '', 1 + k / $2, k || '#bulk', 'Bench', $4, 'pending', 0,
+        case when k % 2 = 0 then 950 else 15000 end, now()::text, now()::text
+      from generate_series(0, $5 - 1) as k`,
+      [first, count, gameId, date, bids],
+    );
+    await client.query(
+      `insert into entry_counters
+        (games_id, business_date, entry, stripe, game_types_id, bids, stake_paise, payout_paise)
+      select games_id, business_date, open_digit, 1 + users_id % 63, min(game_types_id), count(*),
+        sum(points_paise), sum(points_paise * rate / 100)
+      from bids where games_id = $1 and business_date = $2
+      group by games_id, business_date, open_digit, 1 + users_id % 63`,
+      [gameId, date],
+    );
+    await client.query(
+      'insert into round_days (games_id, business_date) values ($1, $2) on conflict do nothing',
+      [gameId, date],
+    );
+  } finally {
+    await client.end();
+  }
 }

@@ -3,7 +3,7 @@ import type { Bid, NewBid } from '../db/schema.js';
 import { prepareOnServer } from '../db/server_statements.js';
 import type { Executor } from '../db/transaction.js';
 import { COUNTER_STRIPES } from '../services/money_model.js';
-import type { SheetEntry } from '../services/money_model.js';
+import type { EntryFacts, SheetEntry } from '../services/money_model.js';
 
 // A sheet on PostgreSQL is one statement, in no transaction of its own across round trips:
 // a pool connection is held for one statement only, and nothing waits on this process's event
@@ -72,9 +72,11 @@ const PLACE_SHEET = prepareOnServer(`with live as (
   ), filled as (
     -- An entry already full as this statement sees it is full indeed (counters only grow):
     -- such a sheet is refused before it takes any row, so refusals do not queue on a row.
-    select 1 from wanted w
-    where w.lim is not null and w.p + (select coalesce(sum(o.payout_paise), 0) from entry_counters o
-      where o.games_id = w.g and o.business_date = $2::text and o.entry = w.e) > w.lim
+    select w.g, w.t, w.e, w.n, w.k, w.p, w.lim, o.owed from wanted w
+    cross join lateral (select coalesce(sum(payout_paise), 0) as owed from entry_counters
+      where games_id = w.g and business_date = $2::text and entry = w.e) o
+    where w.lim is not null and w.p + o.owed > w.lim
+    order by w.g, w.e
     limit 1
   ), closed as (
     select count(*) as n from closed_numbers c join wanted w on c.games_id = w.g and c.entry = w.e
@@ -121,6 +123,8 @@ const PLACE_SHEET = prepareOnServer(`with live as (
     returning id, unique_identifier
   )
   select (select n from live) as live_games,
+    (select n from closed) as closed_entries,
+    (select row_to_json(f) from filled f) as filled,
     (select balance_paise from debited) as balance_paise,
     case when exists (select 1 from debited) and (select count(*) from counted) < $13::bigint
       then refuse_sheet('an entry would pass its limit') end as refused,
@@ -148,7 +152,9 @@ export type PlaceOutcome =
   | { readonly placed: false; readonly refused: 'round' }
   /** A rule of the money model, read again, did not allow it: a closed number, an entry's
    * limit, the day's stake limit or the balance. */
-  | { readonly placed: false; readonly refused: 'money' };
+  | { readonly placed: false; readonly refused: 'money' }
+  /** The first entry (in entry order) already full as the statement saw it, and nothing else. */
+  | { readonly placed: false; readonly refused: 'full'; readonly entry: EntryFacts };
 
 export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOutcome> {
   const parameters: unknown[] = [
@@ -176,7 +182,22 @@ export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOu
     ),
     s.entries.length,
   ];
-  let rows: { live_games: number; balance_paise: number | null; ids: [number, string][] }[];
+  let rows: {
+    live_games: number;
+    closed_entries: number;
+    filled: {
+      g: number;
+      t: number;
+      e: string;
+      n: number;
+      k: number;
+      p: number;
+      lim: number;
+      owed: number;
+    } | null;
+    balance_paise: number | null;
+    ids: [number, string][];
+  }[];
   try {
     ({ rows } = await db.executeQuery<(typeof rows)[number]>(
       CompiledQuery.raw(PLACE_SHEET, parameters),
@@ -195,7 +216,23 @@ export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOu
       bids: bids.sort((a, b) => a.id - b.id),
     };
   }
-  return { placed: false, refused: row.live_games < s.gameIds.length ? 'round' : 'money' };
+  if (row.live_games < s.gameIds.length) return { placed: false, refused: 'round' };
+  const f = row.filled;
+  if (f !== null && Number(row.closed_entries) === 0) {
+    const entry: EntryFacts = {
+      gameId: Number(f.g),
+      gameTypesId: Number(f.t),
+      entry: f.e,
+      bids: Number(f.n),
+      stakePaise: Number(f.k),
+      payoutPaise: Number(f.p),
+      owedPaise: Number(f.owed),
+      limitPaise: Number(f.lim),
+      closed: false,
+    };
+    return { placed: false, refused: 'full', entry };
+  }
+  return { placed: false, refused: 'money' };
 }
 
 /** The error `refuse_sheet` raises (migration 0010). */

@@ -26,6 +26,7 @@ import {
   closedNumberMessage,
   counterStripe,
   entryLimitMessage,
+  pointsLeft,
   sheetEntries,
   sheetEntryText,
   stakedOn,
@@ -192,6 +193,15 @@ async function placeOnce(
           const decided = [...games.values()].find((game) => hasResultOn(game, businessDate));
           if (decided) throw refuseDeclared(decided.id);
           throw refuse({ kind: 'round' });
+        }
+        if (outcome.refused === 'full') {
+          // An entry full already: the statement says which, and what it owes.
+          const { entry } = outcome;
+          throw refuse({
+            kind: 'entry_limit',
+            entry,
+            pointsLeft: pointsLeft(entry, entry.limitPaise!),
+          });
         }
         // Refused by a rule of the money model: read what the statement found to say which.
         const refusal = await judge(ctx.db);

@@ -89,7 +89,7 @@ export function dailyLimitMessage(limitPaise: number, stakedPaise: number, sumPa
 }
 
 /** The whole points an entry can still take at the rate of this sheet's bids on it. */
-function pointsLeft(entry: EntryFacts, limitPaise: number): number {
+export function pointsLeft(entry: EntryFacts, limitPaise: number): number {
   const room = Math.max(0, limitPaise - entry.owedPaise);
   // A point at a rate in hundredths pays the rate in paise.
   const ratePerPoint = entry.stakePaise > 0 ? (entry.payoutPaise * 100) / entry.stakePaise : 0;
