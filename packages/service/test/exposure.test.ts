@@ -168,6 +168,19 @@ for (const dialect of DIALECTS) {
       const decidedClose = await exposureOf(ctx, actor, { gameId: m.closeGameId, date: DAY });
       expect(decidedClose.worst).toEqual(line);
 
+      // While its void reverses the wins, the round shows no exposure.
+      await ctx.db
+        .updateTable('results')
+        .set({ voiding_at: ctx.now().toISOString() })
+        .where('id', '=', declared.id)
+        .execute();
+      const voiding = await exposureOf(ctx, actor, { gameId: m.closeGameId, date: DAY });
+      expect([voiding.state, voiding.results, voiding.worst]).toEqual(['voiding', [], null]);
+      await ctx.db
+        .updateTable('results')
+        .set({ voiding_at: null })
+        .where('id', '=', declared.id)
+        .execute();
       await voidResult(ctx, actor, declared.id, 'wrong panna');
       const again = await exposureOf(ctx, actor, { gameId: m.closeGameId, date: DAY });
       expect(again.state).toBe('pending');

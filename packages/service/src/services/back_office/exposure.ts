@@ -181,6 +181,10 @@ export async function exposureOf(
     >,
     entries,
   };
+  if (live && live.voiding_at !== null) {
+    // Its wins are being reversed: what it owes is known again once the void is done.
+    return { ...base, state: 'voiding', results: [], worst: null, marketWorst: null };
+  }
   if (live) {
     // Decided: what its result paid, from its statement entries.
     const line = {
