@@ -145,7 +145,11 @@ for (const dialect of DIALECTS) {
         call(h(), 'PUT', '/operators/2', a, { role: 'viewer' }),
         call(h(), 'PUT', '/operators/1', b, { role: 'viewer' }),
       ]);
-      expect([ra.statusCode, rb.statusCode].sort()).toEqual([200, 409]);
+      // The one refused is refused for the last admin (409), or, when the other's change
+      // committed first, because it is no longer an admin at all (403).
+      const codes = [ra.statusCode, rb.statusCode].sort();
+      expect(codes[0]).toBe(200);
+      expect([403, 409]).toContain(codes[1]);
       const admins = (await operatorsOf(h())).filter((o) => o.role === 'admin');
       expect(admins).toHaveLength(1);
     });
