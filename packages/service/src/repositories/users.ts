@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import type { NewUser, User } from '../db/schema.js';
 import { canonicalMobile, mobileForms } from '../services/mobiles.js';
@@ -151,4 +152,29 @@ export async function rewriteUserRow(db: Executor, id: number): Promise<void> {
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
     .where('id', '=', id)
     .execute();
+}
+
+/**
+ * Moves many balances, each by its own amount (ids ascending). PostgreSQL takes the rows'
+ * locks in id order in one statement and moves them in another, so two runs moving the same
+ * players queue, never deadlock, and a chunk of thousands of players costs two round trips
+ * instead of one each; SQLite's statements cost no round trip, so it moves them one by one.
+ */
+export async function moveBalances(
+  db: Executor,
+  moves: readonly (readonly [id: number, paise: number])[],
+  now: string,
+): Promise<void> {
+  if (isSqlite(db) || moves.length < 2) {
+    for (const [id, paise] of moves) await creditBalance(db, id, paise, now);
+    return;
+  }
+  const ids = moves.map(([id]) => id);
+  const amounts = moves.map(([, paise]) => paise);
+  await sql`select id from users where id = any(${ids}::bigint[]) order by id for update`.execute(
+    db,
+  );
+  await sql`update users set balance_paise = balance_paise + m.paise, updated_at = ${now}
+    from unnest(${ids}::bigint[], ${amounts}::bigint[]) as m(id, paise)
+    where users.id = m.id`.execute(db);
 }

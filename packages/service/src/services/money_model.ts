@@ -2,7 +2,7 @@ import type { Bid, Result, Settings } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
 import { rupeesText } from '../money.js';
 import { insertEntries, insertEntry } from '../repositories/ledger.js';
-import { creditBalance, debitBalance } from '../repositories/users.js';
+import { creditBalance, debitBalance, moveBalances } from '../repositories/users.js';
 import { dateTextOfBusinessDate } from '../time.js';
 
 // The money model: what a sheet must pass to be placed, and every entry the ledger is written.
@@ -308,9 +308,11 @@ async function moveMany(trx: Executor, entries: readonly EntryRow[], stamp: stri
   for (const e of entries) {
     perUser.set(e.users_id, (perUser.get(e.users_id) ?? 0) + e.credit_paise - e.debit_paise);
   }
-  for (const [userId, paise] of [...perUser].sort(([a], [b]) => a - b)) {
-    await creditBalance(trx, userId, paise, stamp);
-  }
+  await moveBalances(
+    trx,
+    [...perUser].sort(([a], [b]) => a - b),
+    stamp,
+  );
   for (let k = 0; k < entries.length; k += 500) {
     await insertEntries(trx, entries.slice(k, k + 500));
   }
