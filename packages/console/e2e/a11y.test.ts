@@ -1,9 +1,11 @@
-// axe-core on every screen of the console: no critical and no serious findings. With
+// axe-core on every screen of the console, in both themes and both languages: no critical and
+// no serious findings with axe's default rules, and a first-level heading on every page. With
 // CONSOLE_SHOTS set to a folder, each screen is also saved there as a 1280x800 PNG.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations, signIn, useConsoleStack } from './harness';
+import { operatorApi } from './operator_api';
 
 const stack = useConsoleStack();
 const shots = process.env.CONSOLE_SHOTS;
@@ -13,18 +15,20 @@ interface Screen {
   /** The hash route, or a step from the page as the previous screen left it. */
   open: string | ((page: Page) => Promise<void>);
   ready: (page: Page) => ReturnType<Page['locator']>;
+  /** A dialog over the page, closed before the next screen. */
+  dialog?: true;
 }
 
+// Locators that hold in either language: ids, names, roles and positions.
 const firstRow = (page: Page) => page.locator('tbody tr').first();
+const firstCombobox = (page: Page) => page.getByRole('combobox').first();
+const tab = (n: number) => async (page: Page) => page.getByRole('tab').nth(n).click();
 
 /** The risk page of a round taking bids now, as the dashboard links it. */
 async function riskOfAnOpenRound(page: Page) {
   await page.goto(`${stack.url}#/`);
   await page.locator('#dashOpenNow a').first().click();
 }
-
-/** Dialogs closed with Escape once analysed. */
-const ESCAPED = new Set(['player-credit', 'result-preview', 'risk-limit']);
 
 const SCREENS: Screen[] = [
   {
@@ -44,44 +48,36 @@ const SCREENS: Screen[] = [
   {
     name: 'result-preview',
     open: async (page) => {
-      await page.getByRole('combobox', { name: /^Round/ }).click();
+      await firstCombobox(page).click();
       await page.getByRole('option', { name: 'Emerald Close' }).click();
       await page.locator('[name="panna"]').fill('249');
       await page.locator('#btnPreview').click();
     },
     ready: (page) => page.getByRole('dialog').locator('#resultPreview'),
+    dialog: true,
   },
   { name: 'players', open: '/players', ready: firstRow },
   {
     name: 'player',
-    open: async (page) => firstRow(page).click(),
+    // The demo player, whose statement and bids have rows.
+    open: async (page) => page.locator('tbody tr', { hasText: stack.service.demo.mobile }).click(),
     ready: (page) => page.locator('#btnCredit'),
   },
-  {
-    name: 'player-statement',
-    open: async (page) => page.getByRole('tab', { name: 'Statement' }).click(),
-    ready: firstRow,
-  },
+  { name: 'player-statement', open: tab(1), ready: firstRow },
   {
     name: 'player-bids',
-    open: async (page) => page.getByRole('tab', { name: 'Bids' }).click(),
-    ready: (page) => page.getByRole('tab', { name: 'Bids', selected: true }),
+    open: tab(2),
+    ready: (page) => page.getByRole('tab', { selected: true }).nth(0),
   },
+  { name: 'player-audit', open: tab(3), ready: (page) => page.locator('#btnCredit') },
   {
     name: 'player-credit',
     open: async (page) => page.locator('#btnCredit').click(),
     ready: (page) => page.getByRole('dialog').locator('[name="amount"]'),
+    dialog: true,
   },
-  {
-    name: 'withdrawals',
-    open: '/withdrawals',
-    ready: (page) => page.getByRole('combobox', { name: /^Status/ }),
-  },
-  {
-    name: 'resets',
-    open: '/resets',
-    ready: (page) => page.getByRole('combobox', { name: /^Status/ }),
-  },
+  { name: 'withdrawals', open: '/withdrawals', ready: firstCombobox },
+  { name: 'resets', open: '/resets', ready: firstCombobox },
   { name: 'settings', open: '/settings', ready: (page) => page.locator('[name="rateSingle"]') },
   { name: 'bids', open: '/bids', ready: firstRow },
   { name: 'awaiting', open: '/awaiting', ready: (page) => page.locator('.RaList-main') },
@@ -94,21 +90,16 @@ const SCREENS: Screen[] = [
     name: 'risk-close-number',
     open: async (page) => page.locator('.risk-cell button').first().click(),
     ready: (page) => page.getByRole('dialog').locator('[name="reason"]'),
+    dialog: true,
   },
   {
     name: 'risk-limit',
-    open: async (page) => {
-      await page.keyboard.press('Escape');
-      await page.locator('#riskLimits').getByRole('button').first().click();
-    },
+    open: async (page) => page.locator('#riskLimits').getByRole('button').first().click(),
     ready: (page) => page.getByRole('dialog').getByRole('radiogroup'),
+    dialog: true,
   },
   { name: 'reports', open: '/reports', ready: (page) => page.locator('#reportTotals') },
-  {
-    name: 'audit',
-    open: '/audit',
-    ready: (page) => page.getByRole('combobox', { name: /^Change/ }),
-  },
+  { name: 'audit', open: '/audit', ready: firstCombobox },
   { name: 'operators', open: '/operators', ready: firstRow },
   {
     name: 'operator-create',
@@ -120,64 +111,97 @@ const SCREENS: Screen[] = [
     open: '/account/password',
     ready: (page) => page.locator('[name="currentPassword"]'),
   },
-  // The same console in Marathi, and in the dark theme.
-  {
-    name: 'dashboard-mr',
-    open: async (page) => {
-      await page.goto(`${stack.url}#/`);
-      await page.getByRole('button', { name: 'English' }).click();
-      await page.getByRole('menuitem', { name: 'मराठी' }).click();
-    },
-    ready: (page) => page.getByText('आज बाजारनिहाय'),
-  },
-  { name: 'players-mr', open: '/players', ready: firstRow },
-  { name: 'risk-mr', open: riskOfAnOpenRound, ready: (page) => page.locator('.risk-cell').first() },
-  {
-    name: 'result-declare-mr',
-    open: '/results/create',
-    ready: (page) => page.locator('[name="panna"]'),
-  },
-  {
-    name: 'dashboard-dark',
-    open: async (page) => {
-      await page.goto(`${stack.url}#/`);
-      await page.getByRole('button', { name: 'मराठी' }).click();
-      await page.getByRole('menuitem', { name: 'English' }).click();
-      await page.getByRole('button', { name: 'Toggle light/dark mode' }).click();
-    },
-    ready: (page) => page.getByText('Today per market'),
-  },
-  {
-    name: 'risk-dark',
-    open: riskOfAnOpenRound,
-    ready: (page) => page.locator('.risk-cell').first(),
-  },
-  {
-    name: 'withdrawals-dark',
-    open: '/withdrawals',
-    ready: (page) => page.getByRole('combobox', { name: /^Status/ }),
-  },
 ];
 
+const LOOKS = [
+  { locale: 'en', theme: 'light' },
+  { locale: 'en', theme: 'dark' },
+  { locale: 'mr', theme: 'light' },
+  { locale: 'mr', theme: 'dark' },
+] as const;
+
+/** What a screen lacks: axe's serious findings, and a page's first-level heading (a dialog,
+ * which hides the page from assistive technology, has its own title). */
+async function findings(page: Page, dialog = false): Promise<string[]> {
+  const found = await seriousViolations(page);
+  if (!dialog && (await page.getByRole('heading', { level: 1 }).count()) === 0) {
+    found.push('no first-level heading');
+  }
+  return found;
+}
+
 describe('accessibility of every console screen', () => {
-  it('finds nothing critical or serious', async () => {
+  // A blocked player beside the demo's, so that the lists show their flags.
+  beforeAll(async () => {
+    const base = stack.service.url;
+    const registered = await fetch(`${base}/api/auth/registerPlayer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        name: 'Mira',
+        lastname: 'Joshi',
+        mobile: '9111111111',
+        email: 'mira@example.com',
+        password: 'pw-mira',
+      }).toString(),
+    });
+    expect(registered.ok).toBe(true);
     const page = await stack.open();
-    await page.locator('[name="username"]').waitFor();
-    const found: Record<string, string[]> = { 'sign-in': await seriousViolations(page) };
-    if (shots) await page.screenshot({ path: join(shots, 'console-sign-in.png') });
     await signIn(page, stack.service.demo.operatorName, stack.service.demo.operatorPassword);
-    for (const screen of SCREENS) {
-      if (typeof screen.open === 'string') await page.goto(`${stack.url}#${screen.open}`);
-      else await screen.open(page);
-      await screen.ready(page).waitFor();
-      // Let transitions settle so axe sees the final colours.
-      await page.waitForTimeout(250);
-      found[screen.name] = await seriousViolations(page);
-      if (shots) await page.screenshot({ path: join(shots, `console-${screen.name}.png`) });
-      if (ESCAPED.has(screen.name)) {
-        await page.keyboard.press('Escape');
+    const api = operatorApi(page, base);
+    const [player] = await api.get<{ id: number }[]>(
+      `/players?filter=${encodeURIComponent(JSON.stringify({ q: '9111111111' }))}`,
+    );
+    await api.post(`/players/${player!.id}/block`, { reason: 'shared account' });
+  });
+
+  it.each(LOOKS)(
+    'finds nothing critical or serious in $locale, $theme',
+    async ({ locale, theme }) => {
+      const page = await stack.open();
+      // The console keeps the operator's language and theme in its store: set before it loads.
+      await page.addInitScript(
+        ([l, t]) => {
+          localStorage.setItem('RaStore.locale', JSON.stringify(l));
+          localStorage.setItem('RaStore.theme', JSON.stringify(t));
+        },
+        [locale, theme],
+      );
+      await page.reload();
+      await page.locator('[name="username"]').waitFor();
+      expect(await page.locator('html').getAttribute('lang')).toBe(locale);
+      const found: Record<string, string[]> = { 'sign-in': await findings(page) };
+      const suffix = `${locale === 'en' ? '' : `-${locale}`}${theme === 'light' ? '' : `-${theme}`}`;
+      const shoot = (name: string) =>
+        shots ? page.screenshot({ path: join(shots, `console-${name}${suffix}.png`) }) : undefined;
+      await shoot('sign-in');
+      await page.locator('[name="username"]').fill(stack.service.demo.operatorName);
+      await page.locator('[name="password"]').fill(stack.service.demo.operatorPassword);
+      await page.locator('[name="password"]').press('Enter');
+      await page.locator('.RaUserMenu-userButton').waitFor();
+      // Signing in starts the console's store afresh: the theme is set again, and read on load.
+      await page.reload();
+      await page.locator('.RaUserMenu-userButton').waitFor();
+      expect(await page.evaluate(() => getComputedStyle(document.body).colorScheme)).toContain(
+        theme,
+      );
+      for (const screen of SCREENS) {
+        if (typeof screen.open === 'string') await page.goto(`${stack.url}#${screen.open}`);
+        else await screen.open(page);
+        await screen.ready(page).waitFor();
+        // Transitions finished, axe sees the final colours.
+        await page.evaluate(() =>
+          Promise.allSettled(document.getAnimations().map((animation) => animation.finished)),
+        );
+        found[screen.name] = await findings(page, screen.dialog);
+        await shoot(screen.name);
+        if (screen.dialog) {
+          await page.keyboard.press('Escape');
+          await page.getByRole('dialog').waitFor({ state: 'detached' });
+        }
       }
-    }
-    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
-  }, 300_000);
+      expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+    },
+    300_000,
+  );
 });

@@ -1,7 +1,8 @@
 // Browser-test harness for the console: one real service (fresh database, demo data, a clock
 // the test can move) and one Chromium per file, a 1280x800 desktop context per test, and a
 // guard against uncaught errors in the page.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -132,9 +133,16 @@ export async function signIn(page: Page, name: string, password: string): Promis
   await page.getByRole('button', { name: 'Account' }).waitFor();
 }
 
-/** axe-core's critical and serious findings on the page as it is now. */
+// The console's own axe-core, newer than the one the Playwright binding carries: its default
+// rules include matching a control's name to its visible text.
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** axe-core's critical and serious findings (its default rules) on the page as it is now. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await new AxeBuilder({ page, axeSource }).analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

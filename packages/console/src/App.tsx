@@ -8,6 +8,7 @@ import { Dashboard } from './dashboard/Dashboard';
 import { dataProvider } from './dataProvider';
 import games from './games';
 import { i18nProvider } from './i18n';
+import { ConsoleLogin } from './layout/ConsoleLogin';
 import { Layout } from './layout/Layout';
 import { darkTheme, lightTheme } from './layout/themes';
 import operators from './operators';
@@ -35,6 +36,7 @@ export function App() {
       i18nProvider={i18nProvider}
       dashboard={Dashboard}
       layout={Layout}
+      loginPage={ConsoleLogin}
       theme={lightTheme}
       darkTheme={darkTheme}
       requireAuth

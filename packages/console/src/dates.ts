@@ -1,4 +1,5 @@
-// Business dates travel as yyyy-MM-dd.
+// Business dates travel as yyyy-MM-dd; operators read dates as dd-MM-yyyy, in the shown
+// language's digits.
 export function isoDate(date: Date): string {
   const y = date.getFullYear();
   const m = String(date.getMonth() + 1).padStart(2, '0');
@@ -9,4 +10,40 @@ export function isoDate(date: Date): string {
 export function daysBefore(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   return isoDate(new Date(y, m - 1, d - days));
+}
+
+const DEVANAGARI = '०१२३४५६७८९';
+
+/** Western digits in the language's own: Marathi writes Devanagari digits. */
+export function localDigits(text: string, locale: string): string {
+  return locale === 'mr' ? text.replace(/[0-9]/g, (d) => DEVANAGARI[Number(d)]!) : text;
+}
+
+const BUSINESS_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A business date ("2026-12-20") or a moment (an ISO time) as dd-MM-yyyy, a moment with its
+ * hh:mm when `time` is asked; a moment is read in the browser's zone, the operator's own.
+ */
+export function formatDate(
+  value: string | null | undefined,
+  locale = 'en',
+  { time = false }: { time?: boolean } = {},
+): string {
+  if (!value) return '';
+  const day = BUSINESS_DATE.exec(value);
+  if (day) return localDigits(`${day[3]}-${day[2]}-${day[1]}`, locale);
+  const moment = new Date(value);
+  if (Number.isNaN(moment.getTime())) return value;
+  const [y, m, d] = isoDate(moment).split('-') as [string, string, string];
+  const two = (n: number) => String(n).padStart(2, '0');
+  const clock = time ? ` ${two(moment.getHours())}:${two(moment.getMinutes())}` : '';
+  return localDigits(`${d}-${m}-${y}${clock}`, locale);
+}
+
+/** A moment's hh:mm alone. */
+export function formatTime(value: string, locale = 'en'): string {
+  const moment = new Date(value);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return localDigits(`${two(moment.getHours())}:${two(moment.getMinutes())}`, locale);
 }

@@ -99,6 +99,23 @@ for (const dialect of DIALECTS) {
         'paid out in cash',
       );
 
+      // What the void will reverse, read before it is confirmed: the wins the void takes back.
+      const before = await call(h(), 'GET', `/results/${open.id}/void-preview`, admin);
+      expect(before.json()).toEqual({
+        winningBids: 3,
+        payoutPaise: 254500,
+        results: [
+          expect.objectContaining({ id: open.id, winningBids: 2, payoutPaise: 159500 }),
+          expect.objectContaining({
+            id: close.id,
+            gameTitle: 'Star Close',
+            jodi: '60',
+            winningBids: 1,
+            payoutPaise: 95000,
+            jodiWins: { winningBids: 1, payoutPaise: 95000 },
+          }),
+        ],
+      });
       const voided = await call(h(), 'POST', `/results/${open.id}/void`, admin, {
         reason: 'wrong panna',
       });
@@ -476,6 +493,8 @@ for (const dialect of DIALECTS) {
             stakePaise: 3000,
             payoutPaise: 9500,
             netPaise: -6500,
+            jodiPayoutPaise: 0,
+            jodiDecidedBy: 'Star Close',
           },
           {
             gameId: m.closeGameId,
@@ -487,6 +506,8 @@ for (const dialect of DIALECTS) {
             stakePaise: 500,
             payoutPaise: 0,
             netPaise: 500,
+            jodiPayoutPaise: 0,
+            jodiDecidedBy: null,
           },
         ],
         totals: { bids: 3, players: 1, stakePaise: 3500, payoutPaise: 9500, netPaise: -6000 },

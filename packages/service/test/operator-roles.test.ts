@@ -40,6 +40,7 @@ const ROUTES: [Method, string, Who[], object?][] = [
   ['GET', '/results/999', ALL],
   ['POST', '/results/preview', ADMIN, { gameId: 999, date: '2026-03-10', panna: '123' }],
   ['POST', '/results', ADMIN, { gameId: 999, date: '2026-03-10', panna: '123' }],
+  ['GET', '/results/999/void-preview', ADMIN],
   ['POST', '/results/999/void', ADMIN, { reason: 'typo' }],
   ['GET', '/players', ALL],
   ['GET', '/players/999', ALL],

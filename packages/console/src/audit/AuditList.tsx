@@ -3,7 +3,6 @@ import type { Theme } from '@mui/material/styles';
 import {
   Datagrid,
   FunctionField,
-  DateField,
   DateInput,
   FilterButton,
   List,
@@ -12,6 +11,7 @@ import {
   TextInput,
   TopToolbar,
 } from 'react-admin';
+import { DateText } from '../common/fields';
 import { ListCsvButton } from '../common/CsvButton';
 import { AuditDetails } from './AuditDetails';
 import { AuditKindField } from './AuditKindField';
@@ -51,7 +51,7 @@ export function AuditList() {
       perPage={25}
     >
       <Datagrid bulkActionButtons={false} rowClick="expand" expand={<AuditDetails />}>
-        <DateField source="at" showTime />
+        <DateText source="at" showTime />
         <TextField source="operatorName" />
         <AuditKindField source="kind" />
         {wide ? <TextField source="subjectType" /> : null}

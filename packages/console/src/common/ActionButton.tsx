@@ -22,6 +22,7 @@ import {
 import type { FieldValues } from 'react-hook-form';
 import { useFormState } from 'react-hook-form';
 import type { ConsoleDataProvider } from '../dataProvider';
+import { onInputs } from './refusals';
 
 export interface ActionButtonProps {
   /** The API action, also the permission asked for. */
@@ -41,6 +42,10 @@ export interface ActionButtonProps {
   color?: 'primary' | 'error' | 'success' | 'warning' | 'inherit';
   onDone?: (data: Record<string, unknown>) => void;
   id?: string;
+  /** Shown above the dialog's inputs: what the action will do, before it is confirmed. */
+  intro?: ReactNode;
+  /** The API's field names that a form input carries under another name (amountPaise: amount). */
+  fields?: Readonly<Record<string, string>>;
 }
 
 export function ActionButton(props: ActionButtonProps) {
@@ -95,9 +100,14 @@ function ActionDialog(props: ActionButtonProps & { resource: string; onClose: ()
       return undefined;
     } catch (error) {
       const errors = error instanceof HttpError ? fieldErrors(error) : undefined;
-      if (errors) return errors;
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
-      return undefined;
+      if (!errors) {
+        notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+        return undefined;
+      }
+      const { shown, unshown } = onInputs(errors, Object.keys(values), props.fields);
+      // A refusal of no input of this form would show nowhere: it becomes the notice.
+      if (unshown.length > 0) notify(unshown.join(' '), { type: 'error' });
+      return shown;
     } finally {
       setBusy(false);
     }
@@ -125,9 +135,14 @@ function ActionDialog(props: ActionButtonProps & { resource: string; onClose: ()
       maxWidth="xs"
       onClick={(event) => event.stopPropagation()}
     >
-      <Form onSubmit={run} record={{}}>
+      {/* Each input shows its own refusal; a notice that the form is not valid beside it says
+          nothing more. */}
+      <Form onSubmit={run} record={{}} disableInvalidFormNotification>
         <DialogTitle id={labelId}>{title}</DialogTitle>
-        <DialogContent>{props.children}</DialogContent>
+        <DialogContent>
+          {props.intro}
+          {props.children}
+        </DialogContent>
         <DialogActions>
           <Button onClick={props.onClose}>{translate('ra.action.cancel')}</Button>
           <SubmitButton label={title} color={props.color} />

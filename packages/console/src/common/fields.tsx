@@ -1,7 +1,9 @@
 // Shared fields: money in rupees from paise, statuses and rounds by their translated names.
+import type { ReactNode } from 'react';
 import Chip from '@mui/material/Chip';
 import { FunctionField, useLocaleState, useTranslate } from 'react-admin';
 import type { FunctionFieldProps } from 'react-admin';
+import { formatDate } from '../dates';
 import { formatPaise } from '../money';
 
 type FieldProps = Omit<FunctionFieldProps, 'render'> & { source: string };
@@ -15,6 +17,23 @@ export function MoneyField(props: FieldProps) {
       render={(record: Record<string, unknown>) => {
         const value = record[props.source];
         return typeof value === 'number' ? formatPaise(value, locale) : '';
+      }}
+    />
+  );
+}
+
+/** A date (or with `showTime` a moment) as dd-MM-yyyy in the shown language's digits. */
+export function DateText(props: FieldProps & { showTime?: boolean }) {
+  const [locale] = useLocaleState();
+  const { showTime, emptyText, ...rest } = props;
+  return (
+    <FunctionField
+      {...rest}
+      render={(record: Record<string, unknown>) => {
+        const value = record[props.source];
+        return typeof value === 'string' && value !== ''
+          ? formatDate(value, locale, { time: showTime })
+          : (emptyText ?? '');
       }}
     />
   );
@@ -92,4 +111,12 @@ export function FlagField(props: FieldProps & { text: string; color?: 'warning' 
       }
     />
   );
+}
+
+/**
+ * A row's actions in one column, headed like the others (the Datagrid reads `label`; give it
+ * "console.fields.actions").
+ */
+export function ActionsField({ children }: { label: string; children: ReactNode }) {
+  return <>{children}</>;
 }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { Suspense } from 'react';
 import { Title, useLocaleState, useTranslate } from 'react-admin';
 import { lazyScreen } from '../common/lazy';
+import { formatDate } from '../dates';
 import { MarketsToday } from './MarketsToday';
 import { OpenMarkets } from './OpenMarkets';
 import { PendingCards } from './PendingCards';
@@ -17,11 +18,7 @@ export function Dashboard() {
   const translate = useTranslate();
   const { data } = useDashboard();
   const [locale] = useLocaleState();
-  const day = data
-    ? new Date(`${data.date}T12:00:00`).toLocaleDateString(locale === 'mr' ? 'mr-IN' : 'en-IN', {
-        dateStyle: 'full',
-      })
-    : '';
+  const day = data ? formatDate(data.date, locale) : '';
   return (
     <Box>
       <Title

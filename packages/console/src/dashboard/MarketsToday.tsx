@@ -11,6 +11,7 @@ import { useLocaleState, useTranslate } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { riskPath } from '../risk/paths';
 import { formatCount, formatPaise } from '../money';
+import { PayoutText } from '../reports/PayoutText';
 import { useDashboard } from './useDashboard';
 
 /** Today's stake, payout and net per market, with the total; a round's title opens its risk
@@ -36,7 +37,7 @@ export function MarketsToday() {
               <TableCell align="right">{translate('console.dashboard.bids')}</TableCell>
               <TableCell align="right">{translate('console.dashboard.stake')}</TableCell>
               <TableCell align="right">{translate('console.dashboard.payout')}</TableCell>
-              <TableCell align="right">{translate('console.dashboard.net')}</TableCell>
+              <TableCell align="right">{translate('console.dashboard.house_net')}</TableCell>
             </TableRow>
           </TableHead>
           <TableBody>
@@ -49,7 +50,9 @@ export function MarketsToday() {
                 </TableCell>
                 <TableCell align="right">{formatCount(row.bids, locale)}</TableCell>
                 <TableCell align="right">{money(row.stakePaise)}</TableCell>
-                <TableCell align="right">{money(row.payoutPaise)}</TableCell>
+                <TableCell align="right">
+                  <PayoutText row={row} />
+                </TableCell>
                 <TableCell align="right">{money(row.netPaise)}</TableCell>
               </TableRow>
             ))}

@@ -13,6 +13,7 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
+import { formatDate } from '../dates';
 import { formatPaise } from '../money';
 import { useDashboard } from './useDashboard';
 
@@ -23,7 +24,8 @@ export function StakeChart() {
   const theme = useTheme();
   const [locale] = useLocaleState();
   const points = (data?.last30Days ?? []).map((day) => ({
-    date: day.date.slice(5),
+    // dd-MM: the month and year are the card's last 30 days.
+    date: formatDate(day.date, locale).slice(0, 5),
     stake: day.stakePaise / 100,
     payout: day.payoutPaise / 100,
   }));

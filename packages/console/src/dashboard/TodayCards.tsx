@@ -30,7 +30,7 @@ export function TodayCards() {
       <CardWithIcon
         id="dashNet"
         icon={TrendingUpIcon}
-        title="console.dashboard.net"
+        title="console.dashboard.house_net"
         value={
           <Box
             component="span"

@@ -18,6 +18,7 @@ import type {
   Preview,
   RangeReport,
   RoundLimits,
+  VoidPreview,
 } from './types';
 
 const rest = simpleRestProvider(API, httpClient);
@@ -54,6 +55,7 @@ export interface ConsoleDataProvider extends DataProvider {
     body?: object,
   ): Promise<{ data: T }>;
   previewResult(body: { gameId: Identifier; date: string; panna: string }): Promise<Preview>;
+  voidPreview(id: Identifier): Promise<VoidPreview>;
   dashboard(): Promise<Dashboard>;
   dayReport(date: string): Promise<DayReport>;
   rangeReport(params: { from: string; to: string; by: 'market' | 'player' }): Promise<RangeReport>;
@@ -114,6 +116,7 @@ export const dataProvider: ConsoleDataProvider = {
     return { data };
   },
   previewResult: (body) => post<Preview>('/results/preview', body),
+  voidPreview: (id) => get<VoidPreview>(`/results/${encodeURIComponent(String(id))}/void-preview`),
   dashboard: () => get<Dashboard>('/dashboard'),
   dayReport: (date) => get<DayReport>('/reports/day', { date }),
   rangeReport: (params) => get<RangeReport>('/reports/range', params),

@@ -33,6 +33,9 @@ export interface MarketRow extends Totals {
   gameTitle: string;
   market: string;
   round: number;
+  /** An open round's payout holds its jodi wins, decided by the market's close round. */
+  jodiPayoutPaise: number;
+  jodiDecidedBy: string | null;
 }
 
 export interface PlayerRow {
@@ -94,13 +97,21 @@ export interface Preview {
   payoutPaise: number;
 }
 
-export interface Result {
+export interface Wins {
+  winningBids: number;
+  payoutPaise: number;
+}
+
+export interface Result extends Wins {
   id: number;
   gameId: number;
   gameTitle: string;
   date: string;
   panna: string;
-  status: 'declared' | 'voided';
+  jodi: string;
+  status: 'declared' | 'voiding' | 'voided';
+  /** An open round's jodi wins, decided by its market's declared close result. */
+  jodiWins: (Wins & { decidedBy: string }) | null;
   alsoVoided?: number[];
 }
 
@@ -177,4 +188,17 @@ export interface BidTotals {
   bids: number;
   stakePaise: number;
   winPaise: number;
+}
+
+/** What a void would reverse: the named result first, then the close result it takes along. */
+export interface VoidPreview extends Wins {
+  results: (Wins & {
+    id: number;
+    gameTitle: string;
+    round: number;
+    date: string;
+    panna: string;
+    jodi: string;
+    jodiWins: Wins;
+  })[];
 }

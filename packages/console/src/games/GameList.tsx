@@ -8,7 +8,6 @@ import UnarchiveIcon from '@mui/icons-material/Unarchive';
 import {
   CreateButton,
   Datagrid,
-  DateField,
   EditButton,
   FilterButton,
   List,
@@ -23,7 +22,7 @@ import {
 } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { ActionButton } from '../common/ActionButton';
-import { FlagField, RoundField } from '../common/fields';
+import { ActionsField, DateText, FlagField, RoundField } from '../common/fields';
 import { riskPath } from '../risk/paths';
 
 const filters = [
@@ -91,26 +90,28 @@ export function GameList() {
         <TextField source="end" />
         {wide ? <TextField source="display" sortable={false} /> : null}
         <FlagField source="retired" text="console.status.retired" />
-        {wide ? <DateField source="createdAt" /> : null}
-        <RiskButton wide={wide} />
-        <EditButton />
-        <ActionButton
-          action="retire"
-          text="console.actions.retire"
-          icon={<ArchiveIcon />}
-          color="warning"
-          confirm="console.confirm.retire"
-          done="console.done.retire"
-          when={(game) => !game.retired}
-        />
-        <ActionButton
-          action="restore"
-          text="console.actions.restore"
-          icon={<UnarchiveIcon />}
-          confirm="console.confirm.restore"
-          done="console.done.restore"
-          when={(game) => Boolean(game.retired)}
-        />
+        {wide ? <DateText source="createdAt" /> : null}
+        <ActionsField label="console.fields.actions">
+          <RiskButton wide={wide} />
+          <EditButton />
+          <ActionButton
+            action="retire"
+            text="console.actions.retire"
+            icon={<ArchiveIcon />}
+            color="warning"
+            confirm="console.confirm.retire"
+            done="console.done.retire"
+            when={(game) => !game.retired}
+          />
+          <ActionButton
+            action="restore"
+            text="console.actions.restore"
+            icon={<UnarchiveIcon />}
+            confirm="console.confirm.restore"
+            done="console.done.restore"
+            when={(game) => Boolean(game.retired)}
+          />
+        </ActionsField>
       </Datagrid>
     </List>
   );

@@ -2,6 +2,7 @@ import englishMessages from 'ra-language-english';
 
 const console = {
   title: 'ZELO Operator',
+  account_menu: 'Account: %{name}',
   menu: {
     dashboard: 'Dashboard',
     reports: 'Reports',
@@ -37,7 +38,8 @@ const console = {
     today: 'Today, %{date}',
     stake: 'Stake',
     payout: 'Payout',
-    net: 'Net',
+    house_net: 'House net',
+    player_net: 'Player’s net',
     bids: 'Bids',
     players: 'Players',
     per_market: 'Today per market',
@@ -117,6 +119,7 @@ const console = {
     new_password: 'New password',
     confirm_password: 'New password again',
     status: 'Status',
+    actions: 'Actions',
   },
   preview: {
     title: 'What this declaration does',
@@ -144,6 +147,7 @@ const console = {
     pending_withdrawals: 'Pending withdrawals: %{count} (%{amount})',
     empty: 'No bids in this period.',
     wins: 'Wins',
+    jodi_decided_by: 'with jodi %{amount} decided by %{title}',
   },
   audit_kinds: {
     operator_add: 'Operator added',
@@ -172,7 +176,22 @@ const console = {
     number_close: 'Number closed',
     number_open: 'Number opened',
   },
-  results: { result: 'Result', voiding: 'Voiding… %{done} of %{wins}' },
+  results: {
+    result: 'Result',
+    voiding: 'Voiding… %{done} of %{wins}',
+    paid: 'Paid %{amount}',
+    reversed: 'Reversed %{amount}',
+    jodi_decided_by:
+      'Jodi %{amount}, %{count} win, decided by %{title} |||| Jodi %{amount}, %{count} wins, decided by %{title}',
+  },
+  void: {
+    reading: 'Reading what this void reverses…',
+    reverses:
+      'Voiding reverses %{count} win of %{title} on %{date} (%{amount}); its bid is pending again. |||| Voiding reverses %{count} wins of %{title} on %{date} (%{amount}); their bids are pending again.',
+    also: 'The market’s declared close result %{title} (%{panna}, jodi %{jodi}) is voided too: %{count} win reversed (%{amount}), of which %{jodi_count} jodi (%{jodi_amount}). |||| The market’s declared close result %{title} (%{panna}, jodi %{jodi}) is voided too: %{count} wins reversed (%{amount}), of which %{jodi_count} jodi (%{jodi_amount}).',
+    total:
+      'In all %{count} win reversed: %{amount}. |||| In all %{count} wins reversed: %{amount}.',
+  },
   risk: {
     title: 'Risk: %{title}',
     open_page: 'Risk',
@@ -316,7 +335,7 @@ const en = {
         voidedBy: 'Voided by',
         voidReason: 'Void reason',
         winningBids: 'Winning bids',
-        payoutPaise: 'Paid',
+        payoutPaise: 'Payout',
       },
     },
     players: {
@@ -343,6 +362,7 @@ const en = {
         remark: 'Remark',
         creditPaise: 'Credit',
         debitPaise: 'Debit',
+        balancePaise: 'Balance',
       },
     },
     bids: {
@@ -427,6 +447,7 @@ const en = {
         kind: 'Change',
         subjectType: 'Subject',
         subjectId: 'Subject id',
+        subject: 'Subject',
         before: 'Before',
         after: 'After',
         reason: 'Reason',

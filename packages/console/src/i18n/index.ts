@@ -1,8 +1,9 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
+import type { I18nProvider } from 'react-admin';
 import en from './en';
 
 // English ships in the first load; Marathi is fetched when chosen.
-export const i18nProvider = polyglotI18nProvider(
+const polyglot = polyglotI18nProvider(
   (locale) => (locale === 'mr' ? import('./mr').then((module) => module.default) : en),
   'en',
   [
@@ -10,3 +11,12 @@ export const i18nProvider = polyglotI18nProvider(
     { locale: 'mr', name: 'मराठी' },
   ],
 );
+
+/** Screen readers pronounce every page, the sign-in too, in the language it is shown in. */
+export const i18nProvider: I18nProvider = {
+  ...polyglot,
+  async changeLocale(locale, options) {
+    await polyglot.changeLocale(locale, options);
+    document.documentElement.lang = locale;
+  },
+};

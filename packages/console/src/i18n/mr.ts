@@ -199,6 +199,7 @@ const mr: Messages = {
   },
   console: {
     title: 'ZELO ऑपरेटर',
+    account_menu: 'खाते: %{name}',
     menu: {
       dashboard: 'डॅशबोर्ड',
       reports: 'अहवाल',
@@ -234,7 +235,8 @@ const mr: Messages = {
       today: 'आज, %{date}',
       stake: 'बोली रक्कम',
       payout: 'दिलेली रक्कम',
-      net: 'निव्वळ',
+      house_net: 'हाउसचा निव्वळ',
+      player_net: 'खेळाडूचा निव्वळ',
       bids: 'बोली',
       players: 'खेळाडू',
       per_market: 'आज बाजारनिहाय',
@@ -314,6 +316,7 @@ const mr: Messages = {
       new_password: 'नवीन पासवर्ड',
       confirm_password: 'नवीन पासवर्ड पुन्हा',
       status: 'स्थिती',
+      actions: 'कृती',
     },
     preview: {
       title: 'ही घोषणा काय करेल',
@@ -341,6 +344,7 @@ const mr: Messages = {
       pending_withdrawals: 'प्रलंबित पैसे काढणे: %{count} (%{amount})',
       empty: 'या कालावधीत बोली नाहीत.',
       wins: 'जिंकलेली रक्कम',
+      jodi_decided_by: 'त्यात जोडी %{amount}, %{title} ने ठरवलेली',
     },
     audit_kinds: {
       operator_add: 'ऑपरेटर जोडला',
@@ -369,7 +373,22 @@ const mr: Messages = {
       number_close: 'आकडा बंद केला',
       number_open: 'आकडा उघडला',
     },
-    results: { result: 'निकाल', voiding: 'रद्द होत आहे… %{wins} पैकी %{done}' },
+    results: {
+      result: 'निकाल',
+      voiding: 'रद्द होत आहे… %{wins} पैकी %{done}',
+      paid: 'दिले %{amount}',
+      reversed: 'परत घेतले %{amount}',
+      jodi_decided_by:
+        'जोडी %{amount}, %{count} जिंकलेली बोली, %{title} ने ठरवली |||| जोडी %{amount}, %{count} जिंकलेल्या बोली, %{title} ने ठरवल्या',
+    },
+    void: {
+      reading: 'हे रद्द केल्याने काय परत जाईल ते वाचत आहे…',
+      reverses:
+        'हे रद्द केल्याने %{date} च्या %{title} ची %{count} जिंकलेली बोली (%{amount}) परत घेतली जाईल; ती बोली पुन्हा प्रलंबित होईल. |||| हे रद्द केल्याने %{date} च्या %{title} च्या %{count} जिंकलेल्या बोली (%{amount}) परत घेतल्या जातील; त्या बोली पुन्हा प्रलंबित होतील.',
+      also: 'बाजाराचा जाहीर क्लोज निकाल %{title} (%{panna}, जोडी %{jodi}) देखील रद्द होईल: %{count} जिंकलेली बोली परत (%{amount}), त्यापैकी जोडीच्या %{jodi_count} (%{jodi_amount}). |||| बाजाराचा जाहीर क्लोज निकाल %{title} (%{panna}, जोडी %{jodi}) देखील रद्द होईल: %{count} जिंकलेल्या बोली परत (%{amount}), त्यापैकी जोडीच्या %{jodi_count} (%{jodi_amount}).',
+      total:
+        'एकूण %{count} जिंकलेली बोली परत: %{amount}. |||| एकूण %{count} जिंकलेल्या बोली परत: %{amount}.',
+    },
     risk: {
       title: 'जोखीम: %{title}',
       open_page: 'जोखीम',
@@ -504,7 +523,7 @@ const mr: Messages = {
         voidedBy: 'रद्द करणारे',
         voidReason: 'रद्द करण्याचे कारण',
         winningBids: 'जिंकलेल्या बोली',
-        payoutPaise: 'दिलेली रक्कम',
+        payoutPaise: 'रक्कम',
       },
     },
     players: {
@@ -531,6 +550,7 @@ const mr: Messages = {
         remark: 'टिप्पणी',
         creditPaise: 'जमा',
         debitPaise: 'खर्च',
+        balancePaise: 'शिल्लक',
       },
     },
     bids: {
@@ -615,6 +635,7 @@ const mr: Messages = {
         kind: 'बदल',
         subjectType: 'विषय',
         subjectId: 'विषय क्रमांक',
+        subject: 'विषय',
         before: 'आधी',
         after: 'नंतर',
         reason: 'कारण',

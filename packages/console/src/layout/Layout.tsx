@@ -8,13 +8,16 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Theme } from '@mui/material/styles';
 import {
   AppBar,
+  AppBarClasses,
   Layout as RaLayout,
   Logout,
   Menu as RaMenu,
   MenuItemLink,
+  TitlePortal,
   UserMenu,
-  useLocaleState,
+  useGetIdentity,
   useSidebarState,
+  useTranslate,
   useUserMenu,
 } from 'react-admin';
 import { forwardRef } from 'react';
@@ -32,16 +35,28 @@ const ChangePasswordItem = forwardRef<HTMLAnchorElement>(function ChangePassword
   );
 });
 
+/** The page's title is its first-level heading; the account button's name holds what it shows
+ * (the operator's name), as a screen reader's user hears and a voice user says it. */
 function ConsoleAppBar() {
+  const translate = useTranslate();
+  const { identity } = useGetIdentity();
   return (
     <AppBar
       userMenu={
-        <UserMenu>
+        <UserMenu
+          label={
+            identity?.fullName
+              ? translate('console.account_menu', { name: identity.fullName })
+              : 'ra.auth.user_menu'
+          }
+        >
           <ChangePasswordItem />
           <Logout />
         </UserMenu>
       }
-    />
+    >
+      <TitlePortal className={AppBarClasses.title} component="h1" />
+    </AppBar>
   );
 }
 
@@ -63,15 +78,6 @@ function ConsoleMenu() {
   );
 }
 
-/** Screen readers pronounce the page in the language it is shown in. */
-function DocumentLanguage() {
-  const [locale] = useLocaleState();
-  useEffect(() => {
-    document.documentElement.lang = locale;
-  }, [locale]);
-  return null;
-}
-
 /** On a tablet the menu starts folded to its icons, leaving the width to the lists; the
  * menu button unfolds it. Turned to a wider screen, the menu unfolds again. */
 function FoldMenuOnTablet() {
@@ -89,7 +95,6 @@ function FoldMenuOnTablet() {
 export function Layout({ children }: { children: ReactNode }) {
   return (
     <RaLayout appBar={ConsoleAppBar} menu={ConsoleMenu}>
-      <DocumentLanguage />
       <FoldMenuOnTablet />
       {children}
     </RaLayout>

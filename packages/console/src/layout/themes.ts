@@ -35,5 +35,8 @@ export const darkTheme: RaThemeOptions = {
   palette: {
     ...defaultDarkTheme.palette,
     warning: { light: '#ffcc80', main: '#ffb74d', dark: '#f57c00', contrastText: '#000' },
+    // MUI's dark red (#f44336) is too dark for text on the dark grey ground, and white on it too
+    // pale: a lighter red, with black on it.
+    error: { light: '#ffcdd2', main: '#ff8a80', dark: '#f44336', contrastText: '#000' },
   },
 };

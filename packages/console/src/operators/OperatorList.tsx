@@ -2,7 +2,6 @@ import PersonOffIcon from '@mui/icons-material/PersonOff';
 import {
   CreateButton,
   Datagrid,
-  DateField,
   FunctionField,
   List,
   SearchInput,
@@ -11,7 +10,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
-import { FlagField } from '../common/fields';
+import { FlagField, DateText, ActionsField } from '../common/fields';
 
 const filters = [<SearchInput key="q" source="q" alwaysOn />];
 
@@ -34,17 +33,19 @@ export function OperatorList() {
           render={(operator: { role: string }) => translate(`console.roles.${operator.role}`)}
         />
         <FlagField source="disabled" text="console.status.disabled" color="error" />
-        <DateField source="createdAt" />
-        <DateField source="lastSignInAt" showTime emptyText="–" />
-        <ActionButton
-          action="disable"
-          text="console.actions.disable"
-          icon={<PersonOffIcon />}
-          color="error"
-          confirm="console.confirm.disable"
-          done="console.done.disable"
-          when={(operator) => !operator.disabled}
-        />
+        <DateText source="createdAt" />
+        <DateText source="lastSignInAt" showTime emptyText="–" />
+        <ActionsField label="console.fields.actions">
+          <ActionButton
+            action="disable"
+            text="console.actions.disable"
+            icon={<PersonOffIcon />}
+            color="error"
+            confirm="console.confirm.disable"
+            done="console.done.disable"
+            when={(operator) => !operator.disabled}
+          />
+        </ActionsField>
       </Datagrid>
     </List>
   );

@@ -15,6 +15,9 @@ const money = (values: FieldValues) => ({
   reason: values.reason,
 });
 
+// The API names the amount in paise; the form types it in rupees.
+const MONEY_FIELDS = { amountPaise: 'amount' };
+
 export const passwordRules = [required(), minLength(10, 'console.validation.password_length')];
 const playerPassword = [required(), minLength(6)];
 
@@ -29,6 +32,7 @@ export function PlayerActions() {
         icon={<AddCardIcon />}
         done="console.done.credit"
         body={money}
+        fields={MONEY_FIELDS}
         color="success"
       >
         <RupeeInput source="amount" label="console.fields.amount" positive fullWidth autoFocus />
@@ -41,6 +45,7 @@ export function PlayerActions() {
         icon={<RemoveCircleOutlineIcon />}
         done="console.done.debit"
         body={money}
+        fields={MONEY_FIELDS}
         color="warning"
       >
         <RupeeInput source="amount" label="console.fields.amount" positive fullWidth autoFocus />

@@ -1,6 +1,5 @@
 import {
   Datagrid,
-  DateField,
   FilterButton,
   List,
   NullableBooleanInput,
@@ -11,7 +10,7 @@ import {
 } from 'react-admin';
 import type { SearchInputProps } from 'react-admin';
 import { ListCsvButton } from '../common/CsvButton';
-import { FlagField, MoneyField } from '../common/fields';
+import { DateText, FlagField, MoneyField } from '../common/fields';
 
 /** react-admin passes a placeholder through as written: it is translated here. */
 function PlayerSearch(props: SearchInputProps) {
@@ -42,7 +41,7 @@ export function PlayerList() {
         <TextField source="lastname" />
         <MoneyField source="balancePaise" />
         <FlagField source="blocked" text="console.status.blocked" color="error" />
-        <DateField source="createdAt" />
+        <DateText source="createdAt" />
       </Datagrid>
     </List>
   );

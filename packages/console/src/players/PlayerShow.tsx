@@ -4,7 +4,6 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Theme } from '@mui/material/styles';
 import {
   Datagrid,
-  DateField,
   FunctionField,
   NumberField,
   Pagination,
@@ -16,7 +15,7 @@ import {
   useLocaleState,
   useTranslate,
 } from 'react-admin';
-import { KindField, MoneyField, StatusField } from '../common/fields';
+import { KindField, MoneyField, StatusField, DateText } from '../common/fields';
 import { AuditDetails } from '../audit/AuditDetails';
 import { AuditKindField } from '../audit/AuditKindField';
 import { formatPaise } from '../money';
@@ -74,7 +73,7 @@ export function PlayerShow() {
                   }
                 />
                 <TextField source="email" />
-                <DateField source="createdAt" showTime />
+                <DateText source="createdAt" showTime />
               </SimpleShowLayout>
             </Grid>
             <Grid size={{ xs: 12, md: 6 }}>
@@ -99,7 +98,7 @@ export function PlayerShow() {
             pagination={<Pagination />}
           >
             <Datagrid bulkActionButtons={false} rowClick={false}>
-              <DateField source="createdAt" showTime />
+              <DateText source="createdAt" showTime />
               <TextField source="description" />
               <TextField source="remark" emptyText="" />
               <MoneyField source="creditPaise" />
@@ -115,9 +114,9 @@ export function PlayerShow() {
             pagination={<Pagination />}
           >
             <Datagrid bulkActionButtons={false} rowClick={false}>
-              <DateField source="createdAt" showTime />
+              <DateText source="createdAt" showTime />
               <TextField source="gameTitle" />
-              {wide ? <DateField source="date" /> : null}
+              {wide ? <DateText source="date" /> : null}
               <KindField source="kind" />
               <TextField source="entry" />
               <MoneyField source="pointsPaise" />
@@ -136,7 +135,7 @@ export function PlayerShow() {
             pagination={<Pagination />}
           >
             <Datagrid bulkActionButtons={false} rowClick="expand" expand={<AuditDetails />}>
-              <DateField source="at" showTime />
+              <DateText source="at" showTime />
               <TextField source="operatorName" />
               <AuditKindField source="kind" />
               <TextField source="reason" emptyText="" />

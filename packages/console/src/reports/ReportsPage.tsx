@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import {
   Datagrid,
+  FunctionField,
   ListContextProvider,
   NumberField,
   TextField as TextColumn,
@@ -25,6 +26,7 @@ import type { ConsoleDataProvider } from '../dataProvider';
 import type { MarketRow, PlayerRow, Totals } from '../dataProvider/types';
 import { isoDate } from '../dates';
 import { formatPaise } from '../money';
+import { PayoutText } from './PayoutText';
 import { reportQuery } from './query';
 
 interface ReportData {
@@ -163,8 +165,13 @@ function ReportTable(props: {
             <NumberField source="bids" label="console.dashboard.bids" />
             <NumberField source="players" label="console.dashboard.players" />
             <MoneyField source="stakePaise" label="console.dashboard.stake" />
-            <MoneyField source="payoutPaise" label="console.dashboard.payout" />
-            <MoneyField source="netPaise" label="console.dashboard.net" />
+            <FunctionField
+              source="payoutPaise"
+              label="console.dashboard.payout"
+              textAlign="right"
+              render={(row: MarketRow) => <PayoutText row={row} />}
+            />
+            <MoneyField source="netPaise" label="console.dashboard.house_net" />
           </Datagrid>
         ) : (
           <Datagrid bulkActionButtons={false} rowClick={false} resource="reports" empty={<Empty />}>
@@ -173,7 +180,7 @@ function ReportTable(props: {
             <NumberField source="bids" label="console.dashboard.bids" />
             <MoneyField source="stakePaise" label="console.dashboard.stake" />
             <MoneyField source="winPaise" label="console.reports.wins" />
-            <MoneyField source="netPaise" label="console.dashboard.net" />
+            <MoneyField source="netPaise" label="console.dashboard.player_net" />
           </Datagrid>
         )}
       </ListContextProvider>
@@ -186,7 +193,7 @@ function ReportTable(props: {
           {translate('console.dashboard.players')}: {props.totals.players} ·{' '}
           {translate('console.dashboard.stake')}: {formatPaise(props.totals.stakePaise, locale)} ·{' '}
           {translate('console.dashboard.payout')}: {formatPaise(props.totals.payoutPaise, locale)} ·{' '}
-          {translate('console.dashboard.net')}: {formatPaise(props.totals.netPaise, locale)}
+          {translate('console.dashboard.house_net')}: {formatPaise(props.totals.netPaise, locale)}
         </Typography>
         {props.pending ? (
           <Typography variant="body2">

@@ -1,10 +1,10 @@
 import DoneIcon from '@mui/icons-material/Done';
 import CloseIcon from '@mui/icons-material/Close';
-import { Datagrid, DateField, PasswordInput, SelectInput, TextField } from 'react-admin';
+import { Datagrid, PasswordInput, SelectInput, TextField } from 'react-admin';
 import { minLength, required } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
 import { QueueList, isPending, useShowsQueue } from '../common/queue';
-import { StatusField } from '../common/fields';
+import { StatusField, DateText, ActionsField } from '../common/fields';
 
 const STATUSES = ['pending', 'resolved', 'dismissed'].map((id) => ({
   id,
@@ -18,37 +18,39 @@ function Rows() {
   const queue = useShowsQueue();
   return (
     <Datagrid bulkActionButtons={false} rowClick={false}>
-      <DateField source="createdAt" showTime />
+      <DateText source="createdAt" showTime />
       <TextField source="mobile" />
       <TextField source="playerName" emptyText="–" />
       <StatusField source="status" />
-      {queue ? null : <DateField source="resolvedAt" showTime emptyText="" />}
+      {queue ? null : <DateText source="resolvedAt" showTime emptyText="" />}
       {queue ? null : <TextField source="resolvedBy" emptyText="" />}
-      <ActionButton
-        action="resolve"
-        text="console.actions.resolve"
-        icon={<DoneIcon />}
-        done="console.done.resolve"
-        when={isPending}
-      >
-        <PasswordInput
-          source="password"
-          label="console.fields.password"
-          validate={[required(), minLength(6)]}
-          fullWidth
-          autoFocus
-          autoComplete="new-password"
+      <ActionsField label="console.fields.actions">
+        <ActionButton
+          action="resolve"
+          text="console.actions.resolve"
+          icon={<DoneIcon />}
+          done="console.done.resolve"
+          when={isPending}
+        >
+          <PasswordInput
+            source="password"
+            label="console.fields.password"
+            validate={[required(), minLength(6)]}
+            fullWidth
+            autoFocus
+            autoComplete="new-password"
+          />
+        </ActionButton>
+        <ActionButton
+          action="dismiss"
+          text="console.actions.dismiss"
+          icon={<CloseIcon />}
+          done="console.done.dismiss"
+          confirm="console.confirm.dismiss"
+          when={isPending}
+          color="inherit"
         />
-      </ActionButton>
-      <ActionButton
-        action="dismiss"
-        text="console.actions.dismiss"
-        icon={<CloseIcon />}
-        done="console.done.dismiss"
-        confirm="console.confirm.dismiss"
-        when={isPending}
-        color="inherit"
-      />
+      </ActionsField>
     </Datagrid>
   );
 }

@@ -15,6 +15,7 @@ import {
   required,
   setSubmissionErrors,
   useDataProvider,
+  useLocaleState,
   useNotify,
   useRedirect,
   useSaveContext,
@@ -24,7 +25,7 @@ import { useFormContext } from 'react-hook-form';
 import { fieldErrors } from '../common/ActionButton';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { Preview } from '../dataProvider/types';
-import { isoDate } from '../dates';
+import { formatDate, isoDate } from '../dates';
 import { ExposureLine } from '../risk/ExposureLine';
 import { PreviewTable } from './PreviewTable';
 
@@ -43,6 +44,7 @@ function DeclareToolbar() {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const notify = useNotify();
   const translate = useTranslate();
+  const [locale] = useLocaleState();
   const [preview, setPreview] = useState<Preview | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -93,7 +95,7 @@ function DeclareToolbar() {
         translateOptions={{
           panna: preview?.panna ?? '',
           title: preview?.gameTitle ?? '',
-          date: preview ? new Date(`${preview.date}T12:00:00`).toLocaleDateString() : '',
+          date: preview ? formatDate(preview.date, locale) : '',
         }}
         content={
           preview ? (

@@ -6,7 +6,6 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import {
   CreateButton,
   Datagrid,
-  DateField,
   DateInput,
   FilterButton,
   List,
@@ -17,14 +16,18 @@ import {
   TextField,
   TopToolbar,
   useListContext,
+  useLocaleState,
   useNotify,
   useRecordContext,
   useTranslate,
 } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
-import { MoneyField } from '../common/fields';
+import { ActionsField, DateText } from '../common/fields';
 import { ReasonInput } from '../common/inputs';
-import { isoDate } from '../dates';
+import type { Result } from '../dataProvider/types';
+import { formatTime, isoDate } from '../dates';
+import { formatCount, formatPaise } from '../money';
+import { VoidPreview } from './VoidPreview';
 import { RefreshWhileVoiding, ResultStatus } from './VoidProgress';
 import type { VoidingRecord } from './VoidProgress';
 
@@ -43,9 +46,6 @@ const filters = [
   />,
 ];
 
-const time = (stamp: string) =>
-  new Date(stamp).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-
 /** A voided result is corrected by declaring the round's day again, the form filled in. */
 function DeclareAgainButton() {
   const record = useRecordContext();
@@ -62,8 +62,10 @@ function DeclareAgainButton() {
 
 function VoidButton() {
   const notify = useNotify();
+  const record = useRecordContext();
   return (
     <ActionButton
+      intro={record ? <VoidPreview id={record.id} /> : null}
       action="void"
       text="console.actions.void"
       icon={<BlockIcon />}
@@ -85,9 +87,10 @@ function VoidButton() {
 function Rows() {
   const { filterValues } = useListContext();
   const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
+  const [locale] = useLocaleState();
   return (
     <Datagrid bulkActionButtons={false} rowClick={false}>
-      {filterValues.date ? null : <DateField source="date" />}
+      {filterValues.date ? null : <DateText source="date" />}
       <TextField source="gameTitle" />
       <FunctionField
         source="panna"
@@ -118,17 +121,54 @@ function Rows() {
         />
       )}
       <NumberField source="winningBids" />
-      <MoneyField source="payoutPaise" />
+      <PayoutField source="payoutPaise" />
       <FunctionField
         source="declaredAt"
         render={(result: { declaredAt: string; declaredBy: string | null }) =>
-          [time(result.declaredAt), result.declaredBy].filter(Boolean).join(' · ')
+          [formatTime(result.declaredAt, locale), result.declaredBy].filter(Boolean).join(' · ')
         }
       />
       {wide ? <TextField source="voidReason" emptyText="" /> : null}
-      <VoidButton />
-      <DeclareAgainButton />
+      <ActionsField label="console.fields.actions">
+        <VoidButton />
+        <DeclareAgainButton />
+      </ActionsField>
     </Datagrid>
+  );
+}
+
+/**
+ * What a result paid, or for a voided one what its void reversed; an open round's jodi wins
+ * count under it, where their stake is, named by the close round that decided them.
+ */
+function PayoutField(props: { source: string }) {
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
+  return (
+    <FunctionField
+      {...props}
+      textAlign="right"
+      render={(result: Result) => (
+        <>
+          {translate(
+            result.status === 'declared' ? 'console.results.paid' : 'console.results.reversed',
+            {
+              amount: formatPaise(result.payoutPaise, locale),
+            },
+          )}
+          {result.jodiWins ? (
+            <Typography variant="body2" color="text.secondary" component="div">
+              {translate('console.results.jodi_decided_by', {
+                smart_count: result.jodiWins.winningBids,
+                count: formatCount(result.jodiWins.winningBids, locale),
+                amount: formatPaise(result.jodiWins.payoutPaise, locale),
+                title: result.jodiWins.decidedBy,
+              })}
+            </Typography>
+          ) : null}
+        </>
+      )}
+    />
   );
 }
 

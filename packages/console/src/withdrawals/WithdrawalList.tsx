@@ -1,17 +1,9 @@
 import DoneIcon from '@mui/icons-material/Done';
 import UndoIcon from '@mui/icons-material/Undo';
-import {
-  Datagrid,
-  DateField,
-  ReferenceField,
-  SelectInput,
-  TextField,
-  TextInput,
-  required,
-} from 'react-admin';
+import { Datagrid, ReferenceField, SelectInput, TextField, TextInput, required } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
 import { QueueList, isPending, useShowsQueue } from '../common/queue';
-import { MoneyField, StatusField } from '../common/fields';
+import { MoneyField, StatusField, DateText, ActionsField } from '../common/fields';
 import { ReasonInput } from '../common/inputs';
 
 const STATUSES = ['pending', 'paid', 'rejected'].map((id) => ({
@@ -34,7 +26,7 @@ function Rows() {
   return (
     <Datagrid bulkActionButtons={false} rowClick={false}>
       <TextField source="id" />
-      <DateField source="createdAt" showTime />
+      <DateText source="createdAt" showTime />
       <ReferenceField
         source="playerId"
         reference="players"
@@ -46,36 +38,38 @@ function Rows() {
       <TextField source="name" />
       <MoneyField source="amountPaise" />
       <StatusField source="status" />
-      {queue ? null : <DateField source="settledAt" showTime />}
+      {queue ? null : <DateText source="settledAt" showTime />}
       {queue ? null : <TextField source="reference" emptyText="" />}
       {queue ? null : <TextField source="reason" emptyText="" />}
       {queue ? null : <TextField source="settledBy" emptyText="" />}
-      <ActionButton
-        action="pay"
-        text="console.actions.pay"
-        icon={<DoneIcon />}
-        done="console.done.pay"
-        color="success"
-        when={isPending}
-      >
-        <TextInput
-          source="reference"
-          label="console.fields.reference"
-          validate={required()}
-          fullWidth
-          autoFocus
-        />
-      </ActionButton>
-      <ActionButton
-        action="reject"
-        text="console.actions.reject"
-        icon={<UndoIcon />}
-        done="console.done.reject"
-        color="error"
-        when={isPending}
-      >
-        <ReasonInput autoFocus />
-      </ActionButton>
+      <ActionsField label="console.fields.actions">
+        <ActionButton
+          action="pay"
+          text="console.actions.pay"
+          icon={<DoneIcon />}
+          done="console.done.pay"
+          color="success"
+          when={isPending}
+        >
+          <TextInput
+            source="reference"
+            label="console.fields.reference"
+            validate={required()}
+            fullWidth
+            autoFocus
+          />
+        </ActionButton>
+        <ActionButton
+          action="reject"
+          text="console.actions.reject"
+          icon={<UndoIcon />}
+          done="console.done.reject"
+          color="error"
+          when={isPending}
+        >
+          <ReasonInput autoFocus />
+        </ActionButton>
+      </ActionsField>
     </Datagrid>
   );
 }

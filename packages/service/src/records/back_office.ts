@@ -2,6 +2,7 @@ import type { AuditRow, Game, LedgerEntry, Operator, User, Withdrawal } from '..
 import { kindOf } from '../services/rates.js';
 import type { Preview, ResultRow, ResultTotals } from '../services/back_office/results.js';
 import type { ResetRow } from '../services/back_office/resets.js';
+import type { JodiWins, VoidPreview } from '../services/back_office/result_wins.js';
 
 // The records of the operator API (docs/operator-api.md); the command line's --json prints the
 // same records.
@@ -33,7 +34,7 @@ export function roundRecord(g: Game) {
   };
 }
 
-export function resultRecord(r: ResultRow, paid: ResultTotals) {
+export function resultRecord(r: ResultRow, paid: ResultTotals & { jodi?: JodiWins | null }) {
   return {
     id: r.id,
     gameId: r.games_id,
@@ -55,6 +56,25 @@ export function resultRecord(r: ResultRow, paid: ResultTotals) {
     /** While voiding: the wins its void reverses and how many it has reversed. */
     voidWins: r.voiding_at === null ? null : Number(r.void_wins),
     voidReversed: r.voiding_at === null ? null : Number(r.void_reversed),
+    jodiWins: paid.jodi ?? null,
+  };
+}
+
+export function voidPreviewRecord(p: VoidPreview) {
+  return {
+    winningBids: p.winningBids,
+    payoutPaise: p.payoutPaise,
+    results: p.results.map((r) => ({
+      id: r.resultId,
+      gameTitle: r.gameTitle,
+      round: r.round,
+      date: r.date,
+      panna: r.panna,
+      jodi: r.jodi,
+      winningBids: r.winningBids,
+      payoutPaise: r.payoutPaise,
+      jodiWins: r.jodiWins,
+    })),
   };
 }
 

@@ -16,6 +16,7 @@ import type { OperatorRoutes } from './schemas.js';
 import { guardOperatorRoutes } from './session.js';
 import { sessionRoutes } from './session_routes.js';
 import { settingsRoutes } from './settings.js';
+import { voidPreviewRoutes } from './void_preview.js';
 import { withdrawalsRoutes } from './withdrawals.js';
 
 /** Every operator resource, one file each; a new resource is one more line here. */
@@ -25,6 +26,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   operatorsRoutes,
   gamesRoutes,
   resultsRoutes,
+  voidPreviewRoutes,
   playersRoutes,
   ledgerRoutes,
   bidsRoutes,

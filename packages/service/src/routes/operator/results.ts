@@ -1,5 +1,6 @@
 import { badRequest, notFound } from '../../errors.js';
 import { previewRecord, resultRecord } from '../../records/back_office.js';
+import { winsOfResults } from '../../services/back_office/result_wins.js';
 import * as results from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
 import { VOID_CHUNK } from '../../services/voids.js';
@@ -29,8 +30,11 @@ const declaration = {
 
 /** Declared results: preview, declare, void. */
 export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
-  const resultRecords = async (rows: results.ResultRow[], db = ctx.db) =>
-    Promise.all(rows.map(async (r) => resultRecord(r, await results.paidBy(db, r.id))));
+  // A page's wins in a few statements, not one a row.
+  const resultRecords = async (rows: results.ResultRow[], db = ctx.db) => {
+    const wins = await winsOfResults(db, rows);
+    return rows.map((r) => resultRecord(r, wins.get(r.id)!));
+  };
 
   app.get(
     '/results',

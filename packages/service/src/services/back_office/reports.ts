@@ -1,6 +1,7 @@
 import type { Executor } from '../../db/transaction.js';
 import { allGames } from '../../repositories/games.js';
 import { isMarketOpen } from '../../records/game.js';
+import { GAME_TYPE, ROUND_TYPE } from '../../rules.js';
 import {
   addBusinessDays,
   businessDateOf,
@@ -32,6 +33,10 @@ export interface MarketRow extends Totals {
   readonly gameTitle: string;
   readonly market: string;
   readonly round: number;
+  /** An open round's payout holds its jodi wins (their stake is on it) ... */
+  readonly jodiPayoutPaise: number;
+  /** ... decided by its market's close round, named here; null for a close round. */
+  readonly jodiDecidedBy: string | null;
 }
 
 export interface PlayerRow {
@@ -90,6 +95,16 @@ async function byMarket(db: Executor, from: string, to: string): Promise<MarketR
         eb.fn.count<number>('users_id').distinct().as('players'),
         eb.fn.sum<number>('points_paise').as('stake'),
         eb.fn.sum<number>('win_paise').as('payout'),
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when('game_types_id', '=', GAME_TYPE.jodi)
+              .then(eb.ref('win_paise'))
+              .else(0)
+              .end(),
+          )
+          .as('jodi'),
       ])
       .groupBy('games_id')
       .execute(),
@@ -100,6 +115,10 @@ async function byMarket(db: Executor, from: string, to: string): Promise<MarketR
     .filter((g) => byId.has(g.id))
     .map((g) => {
       const r = byId.get(g.id)!;
+      const closes = games.filter(
+        (c) => c.market === g.market && c.round_type === ROUND_TYPE.close,
+      );
+      const closer = closes.find((c) => c.retired_at === null) ?? closes[0];
       const stakePaise = num(r.stake);
       const payoutPaise = num(r.payout);
       return {
@@ -112,6 +131,8 @@ async function byMarket(db: Executor, from: string, to: string): Promise<MarketR
         stakePaise,
         payoutPaise,
         netPaise: stakePaise - payoutPaise,
+        jodiPayoutPaise: num(r.jodi),
+        jodiDecidedBy: g.round_type === ROUND_TYPE.open && closer ? closer.display_title : null,
       };
     });
 }
