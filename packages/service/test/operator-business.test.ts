@@ -87,7 +87,13 @@ for (const dialect of DIALECTS) {
       const open = await declareVia(admin, m.openGameId, '123');
       expect(open).toMatchObject({ gameTitle: 'Star Open', winningBids: 2, payoutPaise: 159500 });
       const close = await declareVia(admin, m.closeGameId, '190');
-      expect(close).toMatchObject({ winningBids: 1, payoutPaise: 95000 });
+      // The jodi's win counts under the open round, where its stake is, decided by the close.
+      expect(close).toMatchObject({ winningBids: 0, payoutPaise: 0, jodiWins: null });
+      expect((await call(h(), 'GET', `/results/${open.id}`, admin)).json()).toMatchObject({
+        winningBids: 2,
+        payoutPaise: 159500,
+        jodiWins: { winningBids: 1, payoutPaise: 95000, decidedBy: 'Star Close' },
+      });
       // 1000 - 30 staked + 95 + 1500 + 950 won; a debit then leaves little for the reversal.
       expect(await balances(h())).toEqual({ [PLAYER.mobile]: 351500 });
       await moveMoney(
@@ -165,6 +171,69 @@ for (const dialect of DIALECTS) {
         'voided',
         'voided',
       ]);
+    });
+
+    it('counts a jodi’s payout under the open round, decided by the close round, on every screen', async () => {
+      const { m } = await day();
+      await placeBids(h(), m.token, [
+        wireBid({ gameId: m.openGameId, entry: '6', points: 10, usersId: m.playerId }),
+        wireBid({ gameId: m.openGameId, entry: '60', points: 10, usersId: m.playerId }),
+      ]);
+      h().clock.at(11, 30);
+      await placeBids(h(), m.token, [
+        wireBid({
+          gameId: m.closeGameId,
+          entry: '0',
+          points: 5,
+          usersId: m.playerId,
+          roundType: 2,
+          pattiNo: 2,
+        }),
+      ]);
+      h().clock.at(13, 30);
+      const admin = await again();
+      await declareVia(admin, m.openGameId, '123');
+      await declareVia(admin, m.closeGameId, '190');
+      type Listed = {
+        gameId: number;
+        payoutPaise: number;
+        jodiWins: { payoutPaise: number; decidedBy: string } | null;
+      };
+      const listed = (
+        await call(h(), 'GET', `/results?filter={"date":"${TODAY}"}`, admin)
+      ).json() as Listed[];
+      const report = (await call(h(), 'GET', `/reports/day?date=${TODAY}`, admin)).json() as {
+        markets: {
+          gameId: number;
+          payoutPaise: number;
+          jodiPayoutPaise: number;
+          jodiDecidedBy: string | null;
+        }[];
+      };
+      const perRound = (rows: [number, number, number, string | null][]) =>
+        Object.fromEntries(rows.map(([id, ...rest]) => [id, rest]));
+      // Round by round: payout, of which jodi, decided by; the results list and the report agree.
+      const expected = perRound([
+        [m.openGameId, 9500 + 95000, 95000, 'Star Close'],
+        [m.closeGameId, 4750, 0, null],
+      ]);
+      expect(
+        perRound(
+          listed.map((r) => [
+            r.gameId,
+            r.payoutPaise + (r.jodiWins?.payoutPaise ?? 0),
+            r.jodiWins?.payoutPaise ?? 0,
+            r.jodiWins?.decidedBy ?? null,
+          ]),
+        ),
+      ).toEqual(expected);
+      expect(
+        perRound(
+          report.markets.map((r) => [r.gameId, r.payoutPaise, r.jodiPayoutPaise, r.jodiDecidedBy]),
+        ),
+      ).toEqual(expected);
+      const dashboard = (await call(h(), 'GET', '/dashboard', admin)).json() as typeof report;
+      expect(dashboard.markets).toEqual(report.markets);
     });
 
     it('voids a close round alone: its jodi goes back to pending, the open round’s wins stand', async () => {

@@ -1,6 +1,7 @@
 import { previewRecord, resultRecord } from '../records/back_office.js';
 import { rupeesText } from '../money.js';
 import { authorize } from '../services/back_office/actor.js';
+import { winsOfResults } from '../services/back_office/result_wins.js';
 import * as results from '../services/back_office/results.js';
 import { settleDeclared } from '../services/settlement.js';
 import { dateTextOfBusinessDate } from '../time.js';
@@ -8,9 +9,15 @@ import type { CliSession, CommandGroup } from './command.js';
 import { UsageError, day, s, text, wholeNumber } from './command.js';
 import { rows } from './lines.js';
 
+/** Results as the API answers them, their wins read for the whole list at once. */
+async function resultRecordsOf(cli: CliSession, list: readonly results.ResultRow[]) {
+  const wins = await winsOfResults(cli.ctx.db, list);
+  return list.map((r) => resultRecord(r, wins.get(r.id)!));
+}
+
 async function resultRecordOf(cli: CliSession, id: number) {
   const [row] = await results.listResults(cli.ctx.db, { id });
-  return resultRecord(row!, await results.paidBy(cli.ctx.db, id));
+  return (await resultRecordsOf(cli, [row!]))[0]!;
 }
 
 const liveResultOf = async (cli: CliSession, gameId: number, date: string) => {
@@ -120,13 +127,16 @@ export const RESULT_COMMANDS: CommandGroup = {
     options: { date: s() },
     async run(cli, o) {
       const list = await results.listResults(cli.ctx.db, { date: day(o, 'date') });
-      const records = await Promise.all(list.map((r) => resultRecordOf(cli, r.id)));
+      const records = await resultRecordsOf(cli, list);
       return {
         json: records,
         text: rows(
           records.map(
             (r) =>
-              `${String(r.id).padStart(5)}  ${r.gameTitle.padEnd(24)} ${r.panna}x${r.singleDigit}${r.jodi ? `x${r.jodi}` : ''}  ${r.status.padEnd(8)} ${r.winningBids} wins ${rupeesText(r.payoutPaise)}` +
+              `${String(r.id).padStart(5)}  ${r.gameTitle.padEnd(24)} ${r.panna}x${r.singleDigit}${r.jodi ? `x${r.jodi}` : ''}  ${r.status.padEnd(8)} ${r.winningBids} wins ${r.status === 'voided' ? 'reversed' : 'paid'} ${rupeesText(r.payoutPaise)}` +
+              (r.jodiWins
+                ? `, jodi ${r.jodiWins.winningBids} wins ${rupeesText(r.jodiWins.payoutPaise)} decided by ${r.jodiWins.decidedBy}`
+                : '') +
               (r.status === 'voided' ? `  (${r.voidReason ?? ''})` : ''),
           ),
           'No results that day.',
