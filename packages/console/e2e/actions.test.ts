@@ -575,3 +575,89 @@ describe("a round's hours once it has bids", () => {
     });
   });
 });
+
+describe('a refused money movement', () => {
+  it("shows the service's reason on the amount, and no notice that the form is not valid", async () => {
+    const player = await newPlayer();
+    const page = await admin();
+    const api = operatorApi(page, stack.service.url);
+    const before = await api.get<{ balancePaise: number }>(`/players/${player.id}`);
+    await go(page, `/players/${player.id}/show`);
+    await page.locator('#btnDebit').click();
+    const dialog = page.getByRole('dialog');
+    const amount = dialog.locator('[name="amount"]');
+    await amount.fill('900');
+    await dialog.locator('[name="reason"]').fill('Cash paid out');
+    await dialog.getByRole('button', { name: 'Debit', exact: true }).click();
+    await expect.poll(() => amount.getAttribute('aria-invalid')).toBe('true');
+    const help = dialog.locator(`[id="${await amount.getAttribute('aria-describedby')}"]`);
+    expect(await help.textContent()).toMatch(
+      /^A debit may not take the balance below zero: Kiran Test\d+ has 500\.00$/,
+    );
+    expect(await page.getByText('The form is not valid').count()).toBe(0);
+    // What was typed stays, and nothing moved.
+    expect(await amount.inputValue()).toBe('900');
+    expect(await api.get(`/players/${player.id}`)).toEqual(before);
+  });
+});
+
+describe('voiding a result', () => {
+  it('says what the void reverses, the close result it takes along with its jodi, before it is confirmed', async () => {
+    const api = operatorApi(await admin(), stack.service.url);
+    const open = await stack.service.operator.addGame({
+      title: 'Quartz Open',
+      market: 'Quartz',
+      round: 1,
+      open: minutesFromNow(-30),
+      end: minutesFromNow(5),
+    });
+    const close = await stack.service.operator.addGame({
+      title: 'Quartz Close',
+      market: 'Quartz',
+      round: 2,
+      open: minutesFromNow(-30),
+      end: minutesFromNow(10),
+    });
+    const player = await newPlayer();
+    const session = await signInPlayer(
+      stack.service.url,
+      player.id,
+      player.mobile,
+      player.password,
+    );
+    // A single digit 6 (at 9.5x) and a jodi 60 (at 95x), ten rupees each.
+    await placeBids(stack.service.url, session, open.id, [
+      { entry: '6', rupees: 10 },
+      { entry: '60', rupees: 10 },
+    ]);
+    stack.advance(15);
+    const date = isoDay();
+    await api.post('/results', { gameId: open.id, date, panna: '123' });
+    await api.post('/results', { gameId: close.id, date, panna: '190' });
+
+    const page = await admin();
+    await go(page, '/results');
+    const row = await rowOf(page, 'Quartz Open');
+    // The jodi's win counts under the open round, where its stake is.
+    expect(await row.textContent()).toContain(
+      'Paid ₹95.00Jodi ₹950.00, 1 win, decided by Quartz Close',
+    );
+    await row.getByRole('button', { name: 'Void' }).click();
+    const dialog = page.getByRole('dialog');
+    const said = dialog.locator('#voidPreview');
+    const [y, m, d] = date.split('-');
+    await expect
+      .poll(() => said.locator('p').allInnerTexts())
+      .toEqual([
+        `Voiding reverses 1 win of Quartz Open on ${d}-${m}-${y} (₹95.00); its bid is pending again.`,
+        'The market’s declared close result Quartz Close (190, jodi 60) is voided too: 1 win reversed (₹950.00), of which 1 jodi (₹950.00).',
+        'In all 2 wins reversed: ₹1,045.00.',
+      ]);
+    await dialog.locator('[name="reason"]').fill('Panna typed for the wrong market');
+    await dialog.getByRole('button', { name: 'Void' }).click();
+    await notified(page, 'Result voided, and with it 1 close result');
+    // What it reversed reads as reversed, not as paid.
+    expect(await (await rowOf(page, 'Quartz Open')).textContent()).toContain('Reversed ₹95.00');
+    expect(await api.get(`/players/${player.id}`)).toMatchObject({ balancePaise: 50000 - 2000 });
+  });
+});

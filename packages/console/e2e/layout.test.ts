@@ -142,7 +142,10 @@ it('names its icon, and the service sends it', async () => {
   const href = await page.locator('link[rel="icon"]').getAttribute('href');
   expect(href).toBe('/operator/favicon.ico');
   const icon = await page.request.get(`${stack.service.url}${href}`);
-  expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+  expect([icon.status(), icon.headers()['content-type']]).toEqual([
+    200,
+    'image/vnd.microsoft.icon',
+  ]);
   // An icon file: reserved 0, type 1.
   expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
 });
