@@ -79,6 +79,9 @@ beforeAll(async () => {
   bidsRound = await openRound('Pinecone');
 });
 
+const inr = (rupees: number) =>
+  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' }).format(rupees);
+
 const stakes = (rupees: number) => [{ entry: '4', rupees }];
 
 interface PlayerActionCase {
@@ -604,6 +607,10 @@ describe('a refused money movement', () => {
 describe('voiding a result', () => {
   it('says what the void reverses, the close result it takes along with its jodi, before it is confirmed', async () => {
     const api = operatorApi(await admin(), stack.service.url);
+    // The rates as the settings hold them now (a test above changes them).
+    const rates = await api.get<{ rateSingle: number; rateJodi: number }>('/settings/current');
+    const single = 10 * rates.rateSingle;
+    const jodi = 10 * rates.rateJodi;
     const open = await stack.service.operator.addGame({
       title: 'Quartz Open',
       market: 'Quartz',
@@ -625,7 +632,7 @@ describe('voiding a result', () => {
       player.mobile,
       player.password,
     );
-    // A single digit 6 (at 9.5x) and a jodi 60 (at 95x), ten rupees each.
+    // A single digit 6 and a jodi 60, ten rupees each.
     await placeBids(stack.service.url, session, open.id, [
       { entry: '6', rupees: 10 },
       { entry: '60', rupees: 10 },
@@ -640,7 +647,7 @@ describe('voiding a result', () => {
     const row = await rowOf(page, 'Quartz Open');
     // The jodi's win counts under the open round, where its stake is.
     expect(await row.textContent()).toContain(
-      'Paid ₹95.00Jodi ₹950.00, 1 win, decided by Quartz Close',
+      `Paid ${inr(single)}Jodi ${inr(jodi)}, 1 win, decided by Quartz Close`,
     );
     await row.getByRole('button', { name: 'Void' }).click();
     const dialog = page.getByRole('dialog');
@@ -649,15 +656,17 @@ describe('voiding a result', () => {
     await expect
       .poll(() => said.locator('p').allInnerTexts())
       .toEqual([
-        `Voiding reverses 1 win of Quartz Open on ${d}-${m}-${y} (₹95.00); its bid is pending again.`,
-        'The market’s declared close result Quartz Close (190, jodi 60) is voided too: 1 win reversed (₹950.00), of which 1 jodi (₹950.00).',
-        'In all 2 wins reversed: ₹1,045.00.',
+        `Voiding reverses 1 win of Quartz Open on ${d}-${m}-${y} (${inr(single)}); its bid is pending again.`,
+        `The market’s declared close result Quartz Close (190, jodi 60) is voided too: 1 win reversed (${inr(jodi)}), of which 1 jodi (${inr(jodi)}).`,
+        `In all 2 wins reversed: ${inr(single + jodi)}.`,
       ]);
     await dialog.locator('[name="reason"]').fill('Panna typed for the wrong market');
     await dialog.getByRole('button', { name: 'Void' }).click();
     await notified(page, 'Result voided, and with it 1 close result');
     // What it reversed reads as reversed, not as paid.
-    expect(await (await rowOf(page, 'Quartz Open')).textContent()).toContain('Reversed ₹95.00');
+    expect(await (await rowOf(page, 'Quartz Open')).textContent()).toContain(
+      `Reversed ${inr(single)}`,
+    );
     expect(await api.get(`/players/${player.id}`)).toMatchObject({ balancePaise: 50000 - 2000 });
   });
 });

@@ -590,7 +590,8 @@ for (const dialect of DIALECTS) {
       );
       expect([csv.headers['content-type'], csv.body]).toEqual([
         'text/csv; charset=utf-8',
-        `playerId,mobile,name,bids,stakePaise,winPaise,netPaise\r\n${m.playerId},${PLAYER.mobile},Ravi Patil,3,3500,9500,6000\r\n`,
+        // Rupees with two decimals, the player's net named so, and the totals the screen shows.
+        `playerId,mobile,name,bids,stakeRupees,winRupees,playerNetRupees\r\n${m.playerId},${PLAYER.mobile},Ravi Patil,3,35.00,95.00,60.00\r\n,Total,,3,35.00,95.00,60.00\r\n`,
       ]);
       const dashboard = (await call(h(), 'GET', '/dashboard', admin)).json() as Record<
         string,

@@ -131,7 +131,8 @@ const LISTS = [
   { resource: 'ledger', sort: ['createdAt', 'ASC'], filter: {} },
   { resource: 'withdrawals', sort: ['createdAt', 'ASC'], filter: { status: 'pending' } },
   { resource: 'resets', sort: ['createdAt', 'ASC'], filter: { status: 'pending' } },
-  { resource: 'audit', sort: ['at', 'DESC'], filter: { operator: 'lists' } },
+  // The audit trail's CSV reads oldest first, as it happened, whatever the screen's order.
+  { resource: 'audit', sort: ['at', 'DESC'], filter: { operator: 'lists' }, csvOldestFirst: true },
 ] as const;
 
 type Row = { id: number };
@@ -200,7 +201,7 @@ for (const dialect of DIALECTS) {
       },
     );
 
-    it.each(LISTS)('$resource exports every row as CSV, in the list’s order', async (list) => {
+    it.each(LISTS)('$resource exports every row as CSV, in its order', async (list) => {
       const { viewer } = await ready();
       const res = await call(
         h(),
@@ -220,7 +221,7 @@ for (const dialect of DIALECTS) {
         const page = await call(h(), 'GET', listPath(list, first, first + 999), viewer);
         paged.push(...(page.json() as Row[]).map((r) => r.id));
       }
-      expect(ids).toEqual(paged);
+      expect(ids).toEqual('csvOldestFirst' in list ? [...paged].reverse() : paged);
       expect(ids.length).toBeGreaterThan(ROWS - 1);
     });
 

@@ -1,22 +1,17 @@
-import { MARKET_CSV, PLAYER_CSV, toCsv } from '../records/csv.js';
+import { reportCsv } from '../records/csv.js';
 import { rupeesText } from '../money.js';
 import * as reports from '../services/back_office/reports.js';
 import { dateTextOfBusinessDate } from '../time.js';
 import type { CommandGroup } from './command.js';
 import { day, optionalText, s } from './command.js';
 
-const reportCsv = (report: { by?: string; markets?: object[]; rows?: object[] }) =>
-  report.by === 'player'
-    ? toCsv(report.rows ?? [], PLAYER_CSV)
-    : toCsv(report.markets ?? report.rows ?? [], MARKET_CSV);
-
 const totalsLine = (t: reports.Totals) =>
-  `Total: ${t.bids} bids, ${t.players} players, stake ${rupeesText(t.stakePaise)}, payout ${rupeesText(t.payoutPaise)}, net ${rupeesText(t.netPaise)}`;
+  `Total: ${t.bids} bids, ${t.players} players, stake ${rupeesText(t.stakePaise)}, payout ${rupeesText(t.payoutPaise)}, house net ${rupeesText(t.netPaise)}`;
 
 const marketLines = (rows: reports.MarketRow[]) =>
   rows.map(
     (r) =>
-      `${r.gameTitle.padEnd(24)} ${String(r.bids).padStart(6)} bids ${String(r.players).padStart(5)} players  stake ${rupeesText(r.stakePaise).padStart(12)}  payout ${rupeesText(r.payoutPaise).padStart(12)}  net ${rupeesText(r.netPaise).padStart(12)}`,
+      `${r.gameTitle.padEnd(24)} ${String(r.bids).padStart(6)} bids ${String(r.players).padStart(5)} players  stake ${rupeesText(r.stakePaise).padStart(12)}  payout ${rupeesText(r.payoutPaise).padStart(12)}${r.jodiPayoutPaise !== 0 && r.jodiDecidedBy ? ` (jodi ${rupeesText(r.jodiPayoutPaise)} decided by ${r.jodiDecidedBy})` : ''}  house net ${rupeesText(r.netPaise).padStart(12)}`,
   );
 
 /** Reports of a day and of a range of days. */
@@ -28,7 +23,7 @@ export const REPORT_COMMANDS: CommandGroup = {
       const report = await reports.dayReport(cli.ctx, day(o, 'date'));
       return {
         json: report,
-        csv: reportCsv(report),
+        csv: reportCsv('market', report.markets, report.totals),
         text: [
           `Report of ${dateTextOfBusinessDate(report.date)}`,
           ...marketLines(report.markets),
@@ -53,11 +48,11 @@ export const REPORT_COMMANDS: CommandGroup = {
           ? marketLines(report.rows as reports.MarketRow[])
           : (report.rows as reports.PlayerRow[]).map(
               (r) =>
-                `${r.mobile} ${r.name.padEnd(24)} ${String(r.bids).padStart(6)} bids  stake ${rupeesText(r.stakePaise).padStart(12)}  wins ${rupeesText(r.winPaise).padStart(12)}  net ${rupeesText(r.netPaise).padStart(12)}`,
+                `${r.mobile} ${r.name.padEnd(24)} ${String(r.bids).padStart(6)} bids  stake ${rupeesText(r.stakePaise).padStart(12)}  wins ${rupeesText(r.winPaise).padStart(12)}  player's net ${rupeesText(r.netPaise).padStart(12)}`,
             );
       return {
         json: report,
-        csv: reportCsv(report),
+        csv: reportCsv(report.by, report.rows, report.totals),
         text: [
           `Report by ${report.by} from ${dateTextOfBusinessDate(report.from)} to ${dateTextOfBusinessDate(report.to)}`,
           ...lines,

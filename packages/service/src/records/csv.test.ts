@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setBusinessTimeZone } from '../time.js';
 import type { CsvColumn } from './csv.js';
-import { toCsv } from './csv.js';
+import { date, reportCsv, rupees, text, time, toCsv } from './csv.js';
 
 const columns: readonly CsvColumn[] = [
   { key: 'netPaise', type: 'number' },
@@ -31,5 +32,64 @@ describe('CSV cells', () => {
 
   it('writes the header, then one line per row', () => {
     expect(toCsv([{ netPaise: 5, name: 'x' }], columns)).toBe('netPaise,name\r\n5,x\r\n');
+  });
+});
+
+describe('CSV money, times and totals', () => {
+  afterEach(() => setBusinessTimeZone(null));
+
+  const typed: readonly CsvColumn[] = [
+    rupees('stakePaise'),
+    time('at'),
+    date('date'),
+    text('name'),
+  ];
+  const cells = (row: object) => toCsv([row], typed).split('\r\n')[1];
+
+  it.each([
+    ['paise as rupees with two decimals', { stakePaise: 123456 }, '1234.56,,,'],
+    ['a whole rupee keeps its decimals', { stakePaise: 500 }, '5.00,,,'],
+    ['a paisa', { stakePaise: 1 }, '0.01,,,'],
+    ['a negative amount stays a number', { stakePaise: -1205 }, '-12.05,,,'],
+    // 18:30 UTC is midnight in India: the business day has turned.
+    ['a moment in the business zone', { at: '2026-03-10T18:30:05.000Z' }, ',11-03-2026 00:00:05,,'],
+    ['a business date as dd-MM-yyyy', { date: '2026-03-11' }, ',,11-03-2026,'],
+    ['a time typed as a formula is still guarded', { at: '=1+1' }, ",'=1+1,,"],
+    ['a date that is not one is written as text', { date: '2026-02-30' }, ',,2026-02-30,'],
+  ])('%s', (_, row, expected) => {
+    setBusinessTimeZone('Asia/Kolkata');
+    expect(cells(row)).toBe(expected);
+  });
+
+  it('heads a paise field in rupees', () => {
+    expect(toCsv([], [rupees('stakePaise'), rupees('netPaise', 'houseNetRupees')])).toBe(
+      'stakeRupees,houseNetRupees\r\n',
+    );
+  });
+
+  const totals = { bids: 3, players: 2, stakePaise: 3500, payoutPaise: 9500, netPaise: -6000 };
+
+  it.each([
+    [
+      'market',
+      [{ gameId: 7, gameTitle: 'Star Open', netPaise: -6000 }],
+      [
+        'gameId,gameTitle,market,round,bids,players,stakeRupees,payoutRupees,jodiPayoutRupees,jodiDecidedBy,houseNetRupees',
+        '7,Star Open,,,,,,,,,-60.00',
+        ',Total,,,3,2,35.00,95.00,,,-60.00',
+      ],
+    ],
+    [
+      'player',
+      [{ playerId: 4, mobile: '9876543210', netPaise: 6000 }],
+      [
+        'playerId,mobile,name,bids,stakeRupees,winRupees,playerNetRupees',
+        '4,9876543210,,,,,60.00',
+        // The players' net summed is the house's turned round.
+        ',Total,,3,35.00,95.00,60.00',
+      ],
+    ],
+  ] as const)('ends a report by %s with the totals the screen shows', (by, rows, lines) => {
+    expect(reportCsv(by, rows, totals)).toBe([...lines, ''].join('\r\n'));
   });
 });

@@ -1,17 +1,38 @@
 // CSV exports of the operator API and the command line (RFC 4180), safe to open in a spreadsheet.
 
+import { businessDateOf, clockTextAt, dateTextOfBusinessDate, isBusinessDate } from '../time.js';
+
 /**
- * `number` columns hold figures the service computes (ids, counts, paise) and are written as
- * numbers, so a negative net stays a number; `text` columns may hold what players or operators
- * typed.
+ * `number` columns hold figures the service computes (ids, counts) and are written as numbers,
+ * so a negative net stays a number; `rupees` columns hold paise, written as rupees with two
+ * decimals; `time` columns hold moments, written in the business zone as "dd-MM-yyyy HH:mm:ss",
+ * and `date` columns business dates as "dd-MM-yyyy"; `text` columns may hold what players or
+ * operators typed.
  */
 export interface CsvColumn {
+  /** The record's field. */
   readonly key: string;
-  readonly type: 'number' | 'text';
+  readonly type: 'number' | 'text' | 'rupees' | 'time' | 'date';
+  /** The column's heading, when it is not the field's name (a paise field's is in rupees). */
+  readonly header?: string;
 }
 
-const number = (key: string): CsvColumn => ({ key, type: 'number' });
-const text = (key: string): CsvColumn => ({ key, type: 'text' });
+export const number = (key: string): CsvColumn => ({ key, type: 'number' });
+export const text = (key: string): CsvColumn => ({ key, type: 'text' });
+export const time = (key: string): CsvColumn => ({ key, type: 'time' });
+export const date = (key: string): CsvColumn => ({ key, type: 'date' });
+/** A paise field, headed in rupees: `stakePaise` is "stakeRupees" unless named otherwise. */
+export const rupees = (key: string, header = key.replace(/Paise$/, 'Rupees')): CsvColumn => ({
+  key,
+  type: 'rupees',
+  header,
+});
+
+/** Paise as rupees with two decimals: -1205 is "-12.05". */
+export function rupeesCell(paise: number): string {
+  const abs = Math.abs(paise);
+  return `${paise < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
 
 // A spreadsheet reads a cell starting with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -26,26 +47,58 @@ function textCell(value: unknown): string {
   return FORMULA_START.test(raw) ? `'${raw}` : raw;
 }
 
-function cell(value: unknown, column: CsvColumn): string {
-  const written =
-    column.type === 'number' && typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : textCell(value);
-  return /[",\r\n]/.test(written) ? `"${written.replace(/"/g, '""')}"` : written;
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function written(value: unknown, column: CsvColumn): string {
+  switch (column.type) {
+    case 'number':
+      if (finite(value)) return String(value);
+      break;
+    case 'rupees':
+      if (finite(value) && Number.isSafeInteger(value)) return rupeesCell(value);
+      break;
+    case 'time':
+      if (typeof value === 'string' && !Number.isNaN(Date.parse(value))) {
+        const moment = new Date(value);
+        return `${dateTextOfBusinessDate(businessDateOf(moment))} ${clockTextAt(moment)}`;
+      }
+      break;
+    case 'date':
+      if (typeof value === 'string' && isBusinessDate(value)) return dateTextOfBusinessDate(value);
+      break;
+  }
+  return textCell(value);
 }
 
-/** A header line, then one line per row; a field is quoted when it holds a comma, a quote or a line break. */
-export function toCsv(rows: readonly object[], columns: readonly CsvColumn[]): string {
+function cell(value: unknown, column: CsvColumn): string {
+  const text = written(value, column);
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+const line = (row: object, columns: readonly CsvColumn[]) =>
+  columns.map((c) => cell((row as Record<string, unknown>)[c.key], c)).join(',');
+
+/**
+ * A header line, then one line per row, then the totals' line when there is one; a field is
+ * quoted when it holds a comma, a quote or a line break.
+ */
+export function toCsv(
+  rows: readonly object[],
+  columns: readonly CsvColumn[],
+  totals?: object,
+): string {
   return (
     [
-      columns.map((c) => c.key).join(','),
-      ...rows.map((r) =>
-        columns.map((c) => cell((r as Record<string, unknown>)[c.key], c)).join(','),
-      ),
+      columns.map((c) => c.header ?? c.key).join(','),
+      ...rows.map((r) => line(r, columns)),
+      ...(totals ? [line(totals, columns)] : []),
     ].join('\r\n') + '\r\n'
   );
 }
 
+// A report's net is the house's by market (stake less payout) and the player's by player (wins
+// less stake): each heading says whose.
 export const MARKET_CSV: readonly CsvColumn[] = [
   number('gameId'),
   text('gameTitle'),
@@ -53,9 +106,11 @@ export const MARKET_CSV: readonly CsvColumn[] = [
   text('round'),
   number('bids'),
   number('players'),
-  number('stakePaise'),
-  number('payoutPaise'),
-  number('netPaise'),
+  rupees('stakePaise'),
+  rupees('payoutPaise'),
+  rupees('jodiPayoutPaise'),
+  text('jodiDecidedBy'),
+  rupees('netPaise', 'houseNetRupees'),
 ];
 
 export const PLAYER_CSV: readonly CsvColumn[] = [
@@ -63,14 +118,41 @@ export const PLAYER_CSV: readonly CsvColumn[] = [
   text('mobile'),
   text('name'),
   number('bids'),
-  number('stakePaise'),
-  number('winPaise'),
-  number('netPaise'),
+  rupees('stakePaise'),
+  rupees('winPaise'),
+  rupees('netPaise', 'playerNetRupees'),
 ];
+
+interface ReportTotals {
+  readonly bids: number;
+  readonly players: number;
+  readonly stakePaise: number;
+  readonly payoutPaise: number;
+  readonly netPaise: number;
+}
+
+/** A report as CSV, its rows and the totals line the screen shows under them. */
+export function reportCsv(
+  by: 'market' | 'player',
+  rows: readonly object[],
+  totals: ReportTotals,
+): string {
+  if (by === 'market') {
+    return toCsv(rows, MARKET_CSV, { ...totals, gameTitle: 'Total' });
+  }
+  // Summed over players, the players' net is the house's, turned round.
+  return toCsv(rows, PLAYER_CSV, {
+    mobile: 'Total',
+    bids: totals.bids,
+    stakePaise: totals.stakePaise,
+    winPaise: totals.payoutPaise,
+    netPaise: -totals.netPaise,
+  });
+}
 
 export const AUDIT_CSV: readonly CsvColumn[] = [
   number('id'),
-  text('at'),
+  time('at'),
   text('operatorName'),
   text('kind'),
   text('subjectType'),

@@ -1,9 +1,7 @@
 import type { CsvColumn } from './csv.js';
+import { date, number, rupees, text, time } from './csv.js';
 
 // The columns of the operator lists' CSV exports: the fields of each list's records.
-
-const number = (key: string): CsvColumn => ({ key, type: 'number' });
-const text = (key: string): CsvColumn => ({ key, type: 'text' });
 
 export const PLAYERS_CSV: readonly CsvColumn[] = [
   number('id'),
@@ -11,11 +9,11 @@ export const PLAYERS_CSV: readonly CsvColumn[] = [
   text('name'),
   text('lastname'),
   text('email'),
-  number('balancePaise'),
+  rupees('balancePaise'),
   text('blocked'),
   text('blockedReason'),
-  number('dailyLimitPaise'),
-  text('createdAt'),
+  rupees('dailyLimitPaise'),
+  time('createdAt'),
 ];
 
 export const BIDS_CSV: readonly CsvColumn[] = [
@@ -25,25 +23,25 @@ export const BIDS_CSV: readonly CsvColumn[] = [
   text('playerName'),
   number('gameId'),
   text('gameTitle'),
-  text('date'),
+  date('date'),
   text('kind'),
   text('entry'),
-  number('pointsPaise'),
+  rupees('pointsPaise'),
   number('rate'),
   text('status'),
-  number('winPaise'),
+  rupees('winPaise'),
   number('pattiNo'),
-  text('createdAt'),
+  time('createdAt'),
 ];
 
 export const LEDGER_CSV: readonly CsvColumn[] = [
   number('id'),
   number('playerId'),
-  text('createdAt'),
+  time('createdAt'),
   text('description'),
   text('remark'),
-  number('creditPaise'),
-  number('debitPaise'),
+  rupees('creditPaise'),
+  rupees('debitPaise'),
 ];
 
 export const WITHDRAWALS_CSV: readonly CsvColumn[] = [
@@ -51,10 +49,10 @@ export const WITHDRAWALS_CSV: readonly CsvColumn[] = [
   number('playerId'),
   text('mobile'),
   text('name'),
-  number('amountPaise'),
+  rupees('amountPaise'),
   text('status'),
-  text('createdAt'),
-  text('settledAt'),
+  time('createdAt'),
+  time('settledAt'),
   text('reference'),
   text('reason'),
   text('settledBy'),
@@ -66,8 +64,8 @@ export const RESETS_CSV: readonly CsvColumn[] = [
   number('playerId'),
   text('playerName'),
   text('status'),
-  text('createdAt'),
-  text('resolvedAt'),
+  time('createdAt'),
+  time('resolvedAt'),
   text('resolvedBy'),
 ];
 
@@ -77,16 +75,20 @@ export const RESULTS_CSV: readonly CsvColumn[] = [
   text('gameTitle'),
   text('market'),
   number('round'),
-  text('date'),
+  date('date'),
   text('panna'),
   text('singleDigit'),
   text('jodi'),
   text('status'),
-  text('declaredAt'),
+  time('declaredAt'),
   text('declaredBy'),
-  text('voidedAt'),
+  time('voidedAt'),
   text('voidedBy'),
   text('voidReason'),
   number('winningBids'),
-  number('payoutPaise'),
+  rupees('payoutPaise'),
+  // An open round's jodi wins, decided by its market's close round.
+  number('jodiWinningBids'),
+  rupees('jodiPayoutPaise'),
+  text('jodiDecidedBy'),
 ];

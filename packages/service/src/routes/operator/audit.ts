@@ -33,7 +33,8 @@ export const auditRoutes: OperatorRoutes = async (app, { ctx }) => {
       };
       const db = await heavyReads(ctx);
       if (list.csv) {
-        const chunks = everyPage((page) => readAudit(db, filter, page), list.ascending);
+        // Oldest first, whatever order the screen shows: the trail reads as it happened.
+        const chunks = everyPage((page) => readAudit(db, filter, page), true);
         return sendCsv(reply, chunks, auditRecord, AUDIT_CSV, 'audit');
       }
       return sendPage(reply, 'audit', list, await readAudit(db, filter, list), auditRecord);

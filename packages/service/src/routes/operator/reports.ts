@@ -1,4 +1,4 @@
-import { MARKET_CSV, PLAYER_CSV, toCsv } from '../../records/csv.js';
+import { reportCsv } from '../../records/csv.js';
 import * as reports from '../../services/back_office/reports.js';
 import type { OperatorRoutes } from './schemas.js';
 import { date, on } from './schemas.js';
@@ -42,7 +42,9 @@ export const reportsRoutes: OperatorRoutes = async (app, { ctx }) => {
     async (req, reply) => {
       const report = await reports.dayReport(ctx, req.query.date);
       if (req.query.format !== 'csv') return report;
-      return reply.type('text/csv; charset=utf-8').send(toCsv(report.markets, MARKET_CSV));
+      return reply
+        .type('text/csv; charset=utf-8')
+        .send(reportCsv('market', report.markets, report.totals));
     },
   );
 
@@ -60,8 +62,9 @@ export const reportsRoutes: OperatorRoutes = async (app, { ctx }) => {
         req.query.by ?? 'market',
       );
       if (req.query.format !== 'csv') return report;
-      const columns = report.by === 'market' ? MARKET_CSV : PLAYER_CSV;
-      return reply.type('text/csv; charset=utf-8').send(toCsv(report.rows, columns));
+      return reply
+        .type('text/csv; charset=utf-8')
+        .send(reportCsv(report.by, report.rows, report.totals));
     },
   );
 

@@ -62,7 +62,18 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
             if (rows.length < CSV_CHUNK) return;
           }
         }
-        return sendCsv(reply, chunks(), (r) => r, RESULTS_CSV, 'results');
+        return sendCsv(
+          reply,
+          chunks(),
+          (r) => ({
+            ...r,
+            jodiWinningBids: r.jodiWins?.winningBids,
+            jodiPayoutPaise: r.jodiWins?.payoutPaise,
+            jodiDecidedBy: r.jodiWins?.decidedBy,
+          }),
+          RESULTS_CSV,
+          'results',
+        );
       }
       const [rows, total] = await Promise.all([
         results.listResults(db, filter, list),
