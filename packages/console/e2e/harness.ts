@@ -1,11 +1,11 @@
 // Browser-test harness for the console: one real service (fresh database, demo data, a clock
 // the test can move) and one Chromium per file, a 1280x800 desktop context per test, and a
 // guard against uncaught errors in the page.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
@@ -135,10 +135,7 @@ export async function signIn(page: Page, name: string, password: string): Promis
 
 // The console's own axe-core, newer than the one the Playwright binding carries: its default
 // rules include matching a control's name to its visible text.
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
+const axeSource = axe.source;
 
 /** axe-core's critical and serious findings (its default rules) on the page as it is now. */
 export async function seriousViolations(page: Page): Promise<string[]> {
