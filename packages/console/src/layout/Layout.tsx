@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import KeyIcon from '@mui/icons-material/Key';
@@ -9,11 +9,14 @@ import type { Theme } from '@mui/material/styles';
 import {
   AppBar,
   AppBarClasses,
+  LoadingIndicator,
+  LocalesMenuButton,
   Layout as RaLayout,
   Logout,
   Menu as RaMenu,
   MenuItemLink,
   TitlePortal,
+  ToggleThemeButton,
   UserMenu,
   useGetIdentity,
   useSidebarState,
@@ -35,6 +38,21 @@ const ChangePasswordItem = forwardRef<HTMLAnchorElement>(function ChangePassword
   );
 });
 
+// react-admin's indicator passes what it is given on to its spinner, which needs a name.
+const NamedLoadingIndicator = LoadingIndicator as ComponentType<{ 'aria-label': string }>;
+
+/** react-admin's own toolbar, its loading spinner named in the operator's language. */
+function ConsoleToolbar() {
+  const translate = useTranslate();
+  return (
+    <>
+      <LocalesMenuButton />
+      <ToggleThemeButton />
+      <NamedLoadingIndicator aria-label={translate('ra.page.loading')} />
+    </>
+  );
+}
+
 /** The page's title is its first-level heading; the account button's name holds what it shows
  * (the operator's name), as a screen reader's user hears and a voice user says it. */
 function ConsoleAppBar() {
@@ -42,6 +60,7 @@ function ConsoleAppBar() {
   const { identity } = useGetIdentity();
   return (
     <AppBar
+      toolbar={<ConsoleToolbar />}
       userMenu={
         <UserMenu
           label={
