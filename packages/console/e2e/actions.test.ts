@@ -289,6 +289,76 @@ interface OperatorRecord {
   disabled: boolean;
 }
 
+interface AuditRecord {
+  kind: string;
+  operatorName: string;
+  subjectType: string;
+  subjectId: string;
+}
+
+/** Sends the sign-in form; the caller waits for the console or the form's refusal. */
+async function signInAs(page: Page, name: string, password: string) {
+  await page.locator('[name="username"]').fill(name);
+  await page.locator('[name="password"]').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+interface OperatorAccessCase {
+  name: string;
+  operator: string;
+  disabledBefore: boolean;
+  button: string;
+  question: string;
+  done: string;
+  /** The button the row offers instead afterwards. */
+  offered: string;
+  disabledAfter: boolean;
+  audited: string;
+  /** What the operator meets afterwards, in the console they had open if they could. */
+  felt: (o: { own: Page | null; name: string; password: string }) => Promise<void>;
+}
+
+const OPERATOR_ACCESS: OperatorAccessCase[] = [
+  {
+    name: 'disables an operator: their open session ends and they cannot sign in',
+    operator: 'gopal',
+    disabledBefore: false,
+    button: 'Disable',
+    question: 'Disable operator gopal? Their sessions end at once.',
+    done: 'Operator disabled',
+    offered: 'Enable',
+    disabledAfter: true,
+    audited: 'operator.disable',
+    felt: async ({ own, name, password }) => {
+      // Its held dashboard read is refused: the console signs out by itself, and a page of
+      // the console opened now asks for a sign-in too.
+      await own!.locator('[name="username"]').waitFor();
+      await go(own!, '/players');
+      await own!.locator('[name="username"]').waitFor();
+      await signInAs(own!, name, password);
+      await own!.getByText('This operator account is disabled').waitFor();
+      expect(await own!.getByRole('menuitem', { name: 'Players' }).count()).toBe(0);
+    },
+  },
+  {
+    name: 'enables a disabled operator, who signs in again',
+    operator: 'hema',
+    disabledBefore: true,
+    button: 'Enable',
+    question: 'Enable operator hema? They may sign in again.',
+    done: 'Operator enabled',
+    offered: 'Disable',
+    disabledAfter: false,
+    audited: 'operator.enable',
+    felt: async ({ name, password }) => {
+      const page = await stack.open();
+      await signIn(page, name, password);
+      await page.getByRole('menuitem', { name: 'Players' }).click();
+      await page.locator('tbody tr').first().waitFor();
+    },
+  },
+];
+
 describe('operators', () => {
   it("changes an operator's role, which their next session carries", async () => {
     const page = await admin();
@@ -318,36 +388,52 @@ describe('operators', () => {
     expect(await farah.locator('#btnBlock').count()).toBe(0);
   });
 
-  it('disables an operator: their open session ends and they cannot sign in', async () => {
+  it.each(OPERATOR_ACCESS)('$name', async (c) => {
     const page = await admin();
     const api = operatorApi(page, stack.service.url);
+    const password = `${c.operator}-pass-12`;
     const added = await api.post<OperatorRecord>('/operators', {
-      name: 'gopal',
+      name: c.operator,
       role: 'cashier',
-      password: 'cashier-pass-12',
+      password,
     });
-    const gopal = await stack.open();
-    await signIn(gopal, 'gopal', 'cashier-pass-12');
+    let own: Page | null = null;
+    let release = () => {};
+    if (c.disabledBefore) {
+      await api.post(`/operators/${added.id}/disable`);
+    } else {
+      // The operator's own console is open on the dashboard, whose read is held until the
+      // admin has acted: that read is the first to meet the ended session.
+      own = await stack.open();
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await own.route('**/api/operator/dashboard', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signIn(own, c.operator, password);
+    }
 
     await go(page, '/operators');
-    (await rowOf(page, 'gopal')).getByRole('button', { name: 'Disable' }).click();
+    (await rowOf(page, c.operator)).getByRole('button', { name: c.button }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Disable operator gopal?').waitFor();
+    await dialog.getByText(c.question).waitFor();
     await dialog.getByRole('button', { name: 'Confirm' }).click();
-    await notified(page, 'Operator disabled');
-    const row = await rowOf(page, 'gopal');
-    await row.getByText('Disabled').waitFor();
-    expect(await row.getByRole('button', { name: 'Disable' }).count()).toBe(0);
+    await notified(page, c.done);
+    const row = await rowOf(page, c.operator);
+    await row.getByRole('button', { name: c.offered }).waitFor();
+    expect(await row.getByRole('button', { name: c.button }).count()).toBe(0);
+    expect(await row.getByText('Disabled').count()).toBe(c.disabledAfter ? 1 : 0);
     expect(await api.get<OperatorRecord>(`/operators/${added.id}`)).toMatchObject({
-      disabled: true,
+      disabled: c.disabledAfter,
+    });
+    const audit = await api.get<AuditRecord[]>(filtered('/audit', { kind: c.audited }));
+    expect(audit.find((r) => r.subjectId === String(added.id))).toMatchObject({
+      operatorName: stack.service.demo.operatorName,
+      subjectType: 'operator',
     });
 
-    await gopal.getByRole('menuitem', { name: 'Players' }).click();
-    await gopal.locator('[name="username"]').waitFor();
-    await gopal.locator('[name="username"]').fill('gopal');
-    await gopal.locator('[name="password"]').fill('cashier-pass-12');
-    await gopal.getByRole('button', { name: 'Sign in' }).click();
-    await gopal.getByText('This operator account is disabled').waitFor();
+    release();
+    await c.felt({ own, name: c.operator, password });
   });
 });
 

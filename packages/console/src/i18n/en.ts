@@ -74,6 +74,7 @@ const console = {
     resolve: 'Resolve',
     dismiss: 'Dismiss',
     disable: 'Disable',
+    enable: 'Enable',
     export_csv: 'Export CSV',
   },
   confirm: {
@@ -82,6 +83,7 @@ const console = {
     unblock: 'Unblock %{name}? The player may sign in again.',
     dismiss: 'Dismiss the reset request of %{mobile}?',
     disable: 'Disable operator %{name}? Their sessions end at once.',
+    enable: 'Enable operator %{name}? They may sign in again.',
     declare_title: 'Declare %{panna} for %{title} on %{date}?',
     declare_content: 'The winning bids are settled and paid at once.',
   },
@@ -103,6 +105,7 @@ const console = {
     resolve: 'Reset request resolved',
     dismiss: 'Reset request dismissed',
     disable: 'Operator disabled',
+    enable: 'Operator enabled',
     password_changed: 'Password changed. Sign in with the new one.',
     limit_set: 'Limit saved',
     number_close: '%{entry} closed',

@@ -271,6 +271,7 @@ const mr: Messages = {
       resolve: 'सोडवा',
       dismiss: 'फेटाळा',
       disable: 'बंद करा',
+      enable: 'पुन्हा सुरू करा',
       export_csv: 'CSV निर्यात करा',
     },
     confirm: {
@@ -279,6 +280,7 @@ const mr: Messages = {
       unblock: '%{name} यांची अडवणूक काढायची का? खेळाडू पुन्हा साइन इन करू शकेल.',
       dismiss: '%{mobile} यांची रीसेट विनंती फेटाळायची का?',
       disable: 'ऑपरेटर %{name} बंद करायचा का? त्यांची सत्रे लगेच संपतील.',
+      enable: 'ऑपरेटर %{name} पुन्हा सुरू करायचा का? ते पुन्हा साइन इन करू शकतील.',
       declare_title: '%{date} रोजी %{title} साठी %{panna} जाहीर करायचा का?',
       declare_content: 'जिंकलेल्या बोलींचा हिशोब लगेच होऊन रक्कम दिली जाईल.',
     },
@@ -300,6 +302,7 @@ const mr: Messages = {
       resolve: 'रीसेट विनंती सोडवली',
       dismiss: 'रीसेट विनंती फेटाळली',
       disable: 'ऑपरेटर बंद केला',
+      enable: 'ऑपरेटर पुन्हा सुरू केला',
       password_changed: 'पासवर्ड बदलला. नवीन पासवर्डने साइन इन करा.',
       limit_set: 'मर्यादा जतन केली',
       number_close: '%{entry} बंद केला',

@@ -1,3 +1,4 @@
+import HowToRegIcon from '@mui/icons-material/HowToReg';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import {
   CreateButton,
@@ -44,6 +45,15 @@ export function OperatorList() {
             confirm="console.confirm.disable"
             done="console.done.disable"
             when={(operator) => !operator.disabled}
+          />
+          <ActionButton
+            action="enable"
+            text="console.actions.enable"
+            icon={<HowToRegIcon />}
+            color="success"
+            confirm="console.confirm.enable"
+            done="console.done.enable"
+            when={(operator) => operator.disabled === true}
           />
         </ActionsField>
       </Datagrid>
