@@ -236,6 +236,51 @@ for (const dialect of DIALECTS) {
       expect(dashboard.markets).toEqual(report.markets);
     });
 
+    it('shows the balance after each statement entry, on any page, and names what the audit trail changed', async () => {
+      const { admin, m } = await day();
+      for (const [action, paise, reason] of [
+        ['credit', 50000, 'cash in'],
+        ['debit', 20000, 'cash out'],
+        ['credit', 1000, 'bonus'],
+      ] as const) {
+        const res = await call(h(), 'POST', `/players/${m.playerId}/${action}`, admin, {
+          amountPaise: paise,
+          reason,
+        });
+        expect(res.statusCode, res.body).toBe(200);
+      }
+      type Entry = { id: number; creditPaise: number; debitPaise: number; balancePaise: number };
+      const statement = (query: string) =>
+        call(h(), 'GET', `/ledger?filter={"playerId":${m.playerId}}&${query}`, admin).then(
+          (res) => res.json() as Entry[],
+        );
+      const all = await statement('sort=["createdAt","ASC"]&range=[0,99]');
+      let running = 0;
+      for (const entry of all) {
+        running += entry.creditPaise - entry.debitPaise;
+        expect(entry.balancePaise).toBe(running);
+      }
+      const player = (await call(h(), 'GET', `/players/${m.playerId}`, admin)).json() as {
+        balancePaise: number;
+      };
+      expect(running).toBe(player.balancePaise);
+      // A later page of the newest first carries the same balances.
+      const second = await statement('sort=["createdAt","DESC"]&range=[1,1]');
+      expect(second).toEqual([all.at(-2)]);
+
+      const trail = (
+        await call(h(), 'GET', `/audit?filter={"subjectType":"player"}`, admin)
+      ).json() as { kind: string; subject: string | null }[];
+      // The newest three: the moves above, after the fixture's opening credit.
+      expect(trail.slice(0, 3).map((a) => [a.kind, a.subject])).toEqual(
+        [
+          ['player.credit', `Ravi Patil (${PLAYER.mobile})`],
+          ['player.debit', `Ravi Patil (${PLAYER.mobile})`],
+          ['player.credit', `Ravi Patil (${PLAYER.mobile})`],
+        ].reverse(),
+      );
+    });
+
     it('voids a close round alone: its jodi goes back to pending, the open round’s wins stand', async () => {
       const { m } = await day();
       await placeBids(h(), m.token, [

@@ -1,5 +1,4 @@
-import useMediaQuery from '@mui/material/useMediaQuery';
-import type { Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import {
   Datagrid,
   FunctionField,
@@ -40,9 +39,22 @@ function AuditActions() {
   );
 }
 
+/** What a change was made to, by its name (a player's name and mobile, a round's title),
+ * with its kind and id under it. */
+function SubjectText(row: { subjectType: string; subjectId: string; subject: string | null }) {
+  const id = `${row.subjectType} ${row.subjectId}`;
+  if (!row.subject) return <>{id}</>;
+  return (
+    <>
+      {row.subject}
+      <Typography variant="body2" color="text.secondary" component="div">
+        {id}
+      </Typography>
+    </>
+  );
+}
+
 export function AuditList() {
-  // On a tablet the subject and its id share a column, leaving the reason room.
-  const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
   return (
     <List
       filters={filters}
@@ -54,17 +66,13 @@ export function AuditList() {
         <DateText source="at" showTime />
         <TextField source="operatorName" />
         <AuditKindField source="kind" />
-        {wide ? <TextField source="subjectType" /> : null}
-        {wide ? (
-          <TextField source="subjectId" />
-        ) : (
-          <FunctionField
-            source="subjectType"
-            render={(row: { subjectType: string; subjectId: string | number }) =>
-              `${row.subjectType} ${row.subjectId}`
-            }
-          />
-        )}
+        <FunctionField
+          source="subjectType"
+          label="resources.audit.fields.subject"
+          render={(row: { subjectType: string; subjectId: string; subject: string | null }) => (
+            <SubjectText {...row} />
+          )}
+        />
         <TextField source="reason" emptyText="" />
       </Datagrid>
     </List>

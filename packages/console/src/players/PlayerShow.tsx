@@ -103,6 +103,7 @@ export function PlayerShow() {
               <TextField source="remark" emptyText="" />
               <MoneyField source="creditPaise" />
               <MoneyField source="debitPaise" />
+              <MoneyField source="balancePaise" sortable={false} />
             </Datagrid>
           </ReferenceManyField>
         </TabbedShowLayout.Tab>

@@ -1,6 +1,7 @@
 import { auditRecord } from '../records/back_office.js';
 import { AUDIT_CSV, toCsv } from '../records/csv.js';
 import { readAudit } from '../services/back_office/audit.js';
+import { subjectNames } from '../services/back_office/audit_subjects.js';
 import { allRows } from '../services/back_office/paging.js';
 import { nextBusinessDate, startOfLocalDay } from '../time.js';
 import type { CommandGroup } from './command.js';
@@ -22,14 +23,15 @@ export const AUDIT_COMMANDS: CommandGroup = {
         toAt: to === undefined ? undefined : startOfLocalDay(nextBusinessDate(to)),
       };
       const list = await allRows((page) => readAudit(cli.ctx.db, filter, page), true);
-      const records = list.map(auditRecord);
+      const subjects = await subjectNames(cli.ctx.db, list);
+      const records = list.map((row) => auditRecord(row, subjects));
       return {
         json: records,
         csv: toCsv(records, AUDIT_CSV),
         text: rows(
           records.map(
             (a) =>
-              `${String(a.id).padStart(5)}  ${when(a.at)}  ${a.operatorName.padEnd(16)} ${a.kind.padEnd(18)} ${a.subjectType} ${a.subjectId}` +
+              `${String(a.id).padStart(5)}  ${when(a.at)}  ${a.operatorName.padEnd(16)} ${a.kind.padEnd(18)} ${a.subjectType} ${a.subjectId}${a.subject ? ` (${a.subject})` : ''}` +
               `${a.before ? `  before ${JSON.stringify(a.before)}` : ''}${a.after ? `  after ${JSON.stringify(a.after)}` : ''}${a.reason ? `  reason: ${a.reason}` : ''}`,
           ),
           'No audit rows.',

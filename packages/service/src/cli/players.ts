@@ -75,9 +75,9 @@ export const PLAYER_COMMANDS: CommandGroup = {
       return {
         json: {
           player: record,
-          statement: ledger.rows.map(ledgerRecord),
+          statement: ledger.rows.map((e) => ledgerRecord(e)),
           bids: bids.rows.map(bidRecord),
-          audit: audit.rows.map(auditRecord),
+          audit: audit.rows.map((a) => auditRecord(a)),
         },
         text: [
           playerLine(player),

@@ -113,7 +113,8 @@ export function playerRecord(u: User & { mobile_collision?: unknown }) {
   };
 }
 
-export function ledgerRecord(e: LedgerEntry) {
+/** A statement entry; in one player's statement, with the balance after it. */
+export function ledgerRecord(e: LedgerEntry, balances?: ReadonlyMap<number, number>) {
   return {
     id: e.id,
     playerId: e.users_id,
@@ -122,6 +123,7 @@ export function ledgerRecord(e: LedgerEntry) {
     remark: e.remark,
     creditPaise: e.credit_paise,
     debitPaise: e.debit_paise,
+    balancePaise: balances?.get(e.id) ?? null,
   };
 }
 
@@ -199,7 +201,8 @@ export function resetRecord(r: ResetRow) {
 
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
 
-export function auditRecord(a: AuditRow) {
+/** An audit row; `subject` names what it changed when the caller looked it up. */
+export function auditRecord(a: AuditRow, subjects?: ReadonlyMap<string, string>) {
   return {
     id: a.id,
     at: a.at,
@@ -207,6 +210,7 @@ export function auditRecord(a: AuditRow) {
     kind: a.kind,
     subjectType: a.subject_type,
     subjectId: a.subject_id,
+    subject: subjects?.get(`${a.subject_type}:${a.subject_id}`) ?? null,
     before: parsed(a.before),
     after: parsed(a.after),
     reason: a.reason,

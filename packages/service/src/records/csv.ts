@@ -157,6 +157,7 @@ export const AUDIT_CSV: readonly CsvColumn[] = [
   text('kind'),
   text('subjectType'),
   text('subjectId'),
+  text('subject'),
   text('before'),
   text('after'),
   text('reason'),

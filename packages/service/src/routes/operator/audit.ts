@@ -4,6 +4,7 @@ import { AUDIT_CSV } from '../../records/csv.js';
 import { everyPage } from '../../services/back_office/paging.js';
 import { sendCsv } from './export.js';
 import { readAudit } from '../../services/back_office/audit.js';
+import { subjectNames } from '../../services/back_office/audit_subjects.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
 import { nextBusinessDate, startOfLocalDay } from '../../time.js';
@@ -34,10 +35,18 @@ export const auditRoutes: OperatorRoutes = async (app, { ctx }) => {
       const db = await heavyReads(ctx);
       if (list.csv) {
         // Oldest first, whatever order the screen shows: the trail reads as it happened.
-        const chunks = everyPage((page) => readAudit(db, filter, page), true);
-        return sendCsv(reply, chunks, auditRecord, AUDIT_CSV, 'audit');
+        const pages = everyPage((page) => readAudit(db, filter, page), true);
+        async function* named() {
+          for await (const rows of pages) {
+            const subjects = await subjectNames(db, rows);
+            yield rows.map((row) => auditRecord(row, subjects));
+          }
+        }
+        return sendCsv(reply, named(), (record) => record, AUDIT_CSV, 'audit');
       }
-      return sendPage(reply, 'audit', list, await readAudit(db, filter, list), auditRecord);
+      const page = await readAudit(db, filter, list);
+      const subjects = await subjectNames(db, page.rows);
+      return sendPage(reply, 'audit', list, page, (row) => auditRecord(row, subjects));
     },
   );
 
@@ -53,6 +62,6 @@ export const auditRoutes: OperatorRoutes = async (app, { ctx }) => {
     );
     const row = rows[0];
     if (!row) throw notFound(`There is no audit row ${req.params.id}`);
-    return auditRecord(row);
+    return auditRecord(row, await subjectNames(ctx.db, [row]));
   });
 };

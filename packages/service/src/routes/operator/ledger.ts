@@ -1,5 +1,6 @@
 import { ledgerRecord } from '../../records/back_office.js';
 import { listLedger } from '../../services/back_office/lists.js';
+import { balancesAfter } from '../../services/back_office/statement.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
 import { LEDGER_CSV } from '../../records/list_csv.js';
@@ -26,9 +27,15 @@ export const ledgerRoutes: OperatorRoutes = async (app, { ctx }) => {
       const db = await heavyReads(ctx);
       if (list.csv) {
         const chunks = everyPage((page) => listLedger(db, filter, page), list.ascending);
-        return sendCsv(reply, chunks, ledgerRecord, LEDGER_CSV, 'statement');
+        return sendCsv(reply, chunks, (e) => ledgerRecord(e), LEDGER_CSV, 'statement');
       }
-      return sendPage(reply, 'ledger', list, await listLedger(db, filter, list), ledgerRecord);
+      const page = await listLedger(db, filter, list);
+      // One player's statement shows the balance after each entry.
+      const balances =
+        filter.playerId === undefined
+          ? undefined
+          : await balancesAfter(db, filter.playerId, page.rows);
+      return sendPage(reply, 'ledger', list, page, (e) => ledgerRecord(e, balances));
     },
   );
 };
