@@ -541,9 +541,9 @@ async function filteredBy(page: Page, filter: Record<string, string>) {
     .toBe(true);
 }
 
-/** Operator, change and reason of each row, once the list has loaded them. */
+/** Operator, change and reason (the last column) of each row, once the list has loaded them. */
 const seen = async (page: Page) =>
-  (await auditRows(page)).map((row) => [row[1], row[2], row[5]].join(' | '));
+  (await auditRows(page)).map((row) => [row[1], row[2], row.at(-1)].join(' | '));
 
 describe('the audit trail', () => {
   it('narrows by operator, change and day, and downloads just what it shows', async () => {
