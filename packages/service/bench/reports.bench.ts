@@ -70,7 +70,8 @@ describe('operator reports over a range', () => {
       withTokens: 0,
     });
     database = openDatabase({ dataDir: dir, databaseUrl: null });
-    ctx = { db: database.db, now: () => day.now, tokenTtlSeconds: 0 };
+    // Through the heavy readers, as the service reads them (worker threads on SQLite).
+    ctx = { db: database.db, reads: database.reads, now: () => day.now, tokenTtlSeconds: 0 };
   }, 600_000);
 
   afterAll(async () => {

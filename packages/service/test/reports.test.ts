@@ -52,6 +52,38 @@ for (const dialect of DIALECTS) {
       expect(today.json()).toHaveLength(1);
     });
 
+    // The database writes this answer's JSON: quotes, a backslash and other scripts in a
+    // title, and a range without sheets must read back as the service's own JSON would.
+    it('getBidHistory writes any title and an empty range as JSON', async () => {
+      const m = await setUpMarket(h());
+      const title = 'Star "Open" \\ तारा';
+      await h()
+        .ctx.db.updateTable('games')
+        .set({ display_title: title })
+        .where('id', '=', m.openGameId)
+        .execute();
+      const bid = (entry: string, points: number) =>
+        wireBid({ gameId: m.openGameId, entry, points, usersId: m.playerId, pattiNo: 1 });
+      h().clock.at(10, 15);
+      const placed = await placeBids(h(), m.token, [bid('6', 11), bid('123', 22)]);
+      expect(placed.statusCode, placed.body).toBe(200);
+      const res = await h().post(
+        '/api/auth/getBidHistory',
+        { fromDate: TODAY, toDate: TODAY },
+        m.token,
+      );
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual([
+        { id: m.openGameId, pattiNo: 1, bidDate: '2026-03-11', amount: 33, name: title },
+      ]);
+      const none = await h().post(
+        '/api/auth/getBidHistory',
+        { fromDate: YESTERDAY, toDate: YESTERDAY },
+        m.token,
+      );
+      expect(none.json()).toEqual([]);
+    });
+
     it('getBidsByPatti lists the bids of one sheet of a game and day', async () => {
       const m = await history(h());
       const res = await h().post(

@@ -1,19 +1,9 @@
 import type { Bid, Game, LedgerEntry, User } from '../db/schema.js';
 import { toRupees } from '../money.js';
 import type { DeclaredRow } from '../repositories/results.js';
-import type { GameTotalRow, SheetRow } from '../repositories/bids.js';
+import type { GameTotalRow } from '../repositories/bids.js';
 import { gameBidRecord } from './bid.js';
 import { recordTime } from '../time.js';
-
-export function playHistoryRecord(row: SheetRow) {
-  return {
-    id: row.games_id,
-    pattiNo: row.patti_no,
-    bidDate: row.business_date,
-    amount: toRupees(Number(row.total_paise)),
-    name: row.display_title,
-  };
-}
 
 export function pattiDetailsRecord(bid: Bid, game: Game) {
   const { customerName: _customerName, ...record } = gameBidRecord(bid);

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import type { Bid, NewBid } from '../db/schema.js';
 import { preparedQuery } from './prepared.js';
@@ -76,24 +77,19 @@ export async function maxPattiNo(db: Executor, userId: number, businessDate: str
   return Number(row?.n ?? 0);
 }
 
-/** The sum the player staked on a day. */
-export interface SheetRow {
-  readonly games_id: number;
-  readonly display_title: string;
-  readonly business_date: string;
-  readonly patti_no: number;
-  readonly total_paise: number;
-  readonly first_at: string;
-}
-
-/** One row per game, day and patti number of the player's bids, newest first. */
-export function sheetsBetween(
+/**
+ * The player's sheets from one day to another, one per game, day and patti number with the
+ * sum of its bids, newest first, as the JSON text of the answer (`[{ id, pattiNo, bidDate,
+ * amount, name }]`, amount in rupees). The database writes it: a long history is thousands
+ * of rows, and receiving them as rows and writing them out again was the event loop's time.
+ */
+export async function sheetHistoryJson(
   db: Executor,
   userId: number,
   fromDate: string,
   toDate: string,
-): Promise<SheetRow[]> {
-  return db
+): Promise<string> {
+  const sheets = db
     .selectFrom('bids')
     .innerJoin('games', 'games.id', 'bids.games_id')
     .select((eb) => [
@@ -108,9 +104,18 @@ export function sheetsBetween(
     .where('bids.business_date', '>=', fromDate)
     .where('bids.business_date', '<=', toDate)
     .groupBy(['bids.games_id', 'games.display_title', 'bids.business_date', 'bids.patti_no'])
-    .orderBy('first_at', 'desc')
-    .orderBy('bids.games_id', 'desc')
-    .execute();
+    .as('s');
+  // Rupees as a double, as JavaScript divides them; PostgreSQL's float8 text is the shortest
+  // that reads back the same, as JSON.stringify writes it.
+  const body = isSqlite(db)
+    ? sql<string>`json_group_array(json_object('id', s.games_id, 'pattiNo', s.patti_no,
+        'bidDate', s.business_date, 'amount', s.total_paise / 100.0, 'name', s.display_title)
+        order by s.first_at desc, s.games_id desc)`
+    : sql<string>`coalesce(json_agg(json_build_object('id', s.games_id, 'pattiNo', s.patti_no,
+        'bidDate', s.business_date, 'amount', s.total_paise::float8 / 100, 'name', s.display_title)
+        order by s.first_at desc, s.games_id desc), '[]')::text`;
+  const row = await db.selectFrom(sheets).select(body.as('body')).executeTakeFirstOrThrow();
+  return row.body;
 }
 
 export function bidsOfSheet(

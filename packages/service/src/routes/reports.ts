@@ -3,7 +3,6 @@ import {
   declaredGameRecord,
   gameBusinessRecord,
   pattiDetailsRecord,
-  playHistoryRecord,
   statementEntryRecord,
 } from '../records/reports.js';
 import type { Context } from '../services/context.js';
@@ -18,14 +17,14 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: Dates }>(
     '/api/auth/getBidHistory',
     { schema: form(['fromDate', 'toDate'], 20) },
-    async (req) => {
-      const rows = await reports.sheetHistory(
+    async (req, reply) => {
+      const body = await reports.sheetHistory(
         ctx,
         callerOf(req).user,
         req.body.fromDate,
         req.body.toDate,
       );
-      return rows.map(playHistoryRecord);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

@@ -25,11 +25,11 @@ export function dayOf(text: string, field: string): string {
   return date;
 }
 
-/** One row per sheet: a game, a day and a patti number, with the sum of its bids. */
+/** One row per sheet: a game, a day and a patti number, with the sum of its bids; JSON text. */
 export function sheetHistory(ctx: Context, caller: User, fromText: string, toText: string) {
   const from = dayOf(fromText, 'fromDate');
   const to = dayOf(toText, 'toDate');
-  return playerReport(ctx, caller, (db) => bids.sheetsBetween(db, caller.id, from, to));
+  return playerReport(ctx, caller, (db) => bids.sheetHistoryJson(db, caller.id, from, to));
 }
 
 export async function sheetBids(
