@@ -36,6 +36,8 @@ export interface OpenOptions {
   prefs?: Record<string, string>;
   /** Installs Playwright's fake clock at this time before the app loads. */
   clock?: Date;
+  /** Holds that clock still from the first script on: only the test moves it. */
+  paused?: boolean;
   /** Skips waiting for the first page. */
   raw?: boolean;
   /** Another phone's user agent (the default is an Android phone's). */
@@ -150,6 +152,7 @@ export function useStack(): Stack {
         }, options.prefs);
       }
       if (options.clock) await page.clock.install({ time: options.clock });
+      if (options.clock && options.paused) await page.clock.pauseAt(options.clock);
       await page.goto(service.url);
       return page;
     },

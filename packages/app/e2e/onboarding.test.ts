@@ -36,27 +36,25 @@ async function openSignIn(prefs?: Record<string, string>) {
 
 describe('splash screen', () => {
   it('shows "Let\'s Play" at 5 seconds, ignores taps and opens an empty sign-in at 9', async () => {
-    const page = await stack.open({ clock: stack.now() });
+    // Time stands still from the first script on, so the splash's timers start at the paused
+    // instant however long the page takes to load; only the test moves the clock.
+    const page = await stack.open({ clock: stack.now(), paused: true });
     const splash = visiblePage(page, PageIds.splash);
     await splash.waitFor();
-    // Time stands still from here; only the test moves it. The margin keeps a busy machine's
-    // delay before the pause from landing in the past.
-    const start = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(start + 1_000);
     const status = splash.locator('#splash_status');
     const signInPage = visiblePage(page, PageIds.signIn);
 
-    await page.clock.runFor(3_000);
+    await page.clock.runFor(4_900);
     expect(await status.textContent()).toBe('');
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(100);
     await expect.poll(() => status.textContent()).toBe("Let's Play");
 
     await splash.click();
-    await page.clock.runFor(2_000);
+    await page.clock.runFor(3_900);
     expect(await signInPage.count()).toBe(0);
     expect(await splash.isVisible()).toBe(true);
 
-    await page.clock.runFor(2_000);
+    await page.clock.runFor(100);
     await signInPage.waitFor();
     expect(await field(signInPage, 'txtMobile').inputValue()).toBe('');
     expect(await splash.count()).toBe(0);
