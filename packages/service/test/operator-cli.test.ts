@@ -51,6 +51,51 @@ for (const dialect of DIALECTS) {
       answers = [];
     });
 
+    it('adds a market with both its rounds, asking before a name close to an existing one', async () => {
+      const add = (market: string, ...more: string[]) =>
+        cli(
+          'markets:add',
+          '--market',
+          market,
+          '--open',
+          '10:00-11:00',
+          '--close',
+          '10:00-12:00',
+          ...more,
+        );
+      expect(await add('Kalyan')).toMatchObject({
+        code: 0,
+        out: expect.stringContaining('Added the market Kalyan'),
+      });
+      answers = [false];
+      const declined = await add('Kalyon');
+      expect(declined.code).not.toBe(0);
+      expect(declined.err).toContain('The market Kalyan exists: is Kalyon another market?');
+      answers = [true];
+      expect((await add('Kalyon')).code).toBe(0);
+      expect((await add('KALYAN', '--yes')).code).toBe(0);
+      const bad = await cli(
+        'markets:add',
+        '--market',
+        'Star',
+        '--open',
+        '10-11',
+        '--close',
+        '10:00-12:00',
+      );
+      expect(bad.code).not.toBe(0);
+      expect(bad.err).toContain('HH:MM-HH:MM');
+      const listed = JSON.parse((await cli('games:list', '--json')).out) as { title: string }[];
+      expect(listed.map((g) => g.title)).toEqual([
+        'Kalyan Open',
+        'Kalyan Close',
+        'Kalyon Open',
+        'Kalyon Close',
+        'KALYAN Open',
+        'KALYAN Close',
+      ]);
+    });
+
     it('adds and lists games, as text and as JSON', async () => {
       const added = await cli(
         'games:add',

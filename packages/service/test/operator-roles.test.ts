@@ -33,6 +33,16 @@ const ROUTES: [Method, string, Who[], object?][] = [
     ADMIN,
     { title: 'Moon Open', market: 'Moon', open: '14:00', end: '15:00', round: 1 },
   ],
+  [
+    'POST',
+    '/markets',
+    ADMIN,
+    {
+      market: 'Comet',
+      open: { open: '14:00', end: '15:00' },
+      close: { open: '14:00', end: '16:00' },
+    },
+  ],
   ['PUT', '/games/999', ADMIN, { title: 'Renamed' }],
   ['POST', '/games/999/retire', ADMIN],
   ['POST', '/games/999/restore', ADMIN],

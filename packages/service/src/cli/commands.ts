@@ -10,6 +10,7 @@ import type {
 } from './command.js';
 import { UsageError } from './command.js';
 import { GAME_COMMANDS } from './games.js';
+import { MARKET_COMMANDS } from './markets.js';
 import { OPERATOR_COMMANDS } from './operators.js';
 import { MONEY_COMMANDS, PLAYER_COMMANDS } from './players.js';
 import { REPORT_COMMANDS } from './reports.js';
@@ -25,6 +26,7 @@ export { UsageError };
 const GROUPS: readonly CommandGroup[] = [
   OPERATOR_COMMANDS,
   GAME_COMMANDS,
+  MARKET_COMMANDS,
   RESULT_COMMANDS,
   MONEY_COMMANDS,
   WITHDRAWAL_COMMANDS,

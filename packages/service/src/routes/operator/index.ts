@@ -13,6 +13,7 @@ import { resetsRoutes } from './resets.js';
 import { resultsRoutes } from './results.js';
 import { riskRoutes } from './risk.js';
 import type { OperatorRoutes } from './schemas.js';
+import { marketsRoutes } from './markets.js';
 import { guardOperatorRoutes } from './session.js';
 import { sessionRoutes } from './session_routes.js';
 import { settingsRoutes } from './settings.js';
@@ -25,6 +26,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   dashboardRoutes,
   operatorsRoutes,
   gamesRoutes,
+  marketsRoutes,
   resultsRoutes,
   voidPreviewRoutes,
   playersRoutes,

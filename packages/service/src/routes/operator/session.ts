@@ -119,7 +119,7 @@ function describe(error: FastifyError | Refusal): {
   if (error instanceof FieldRefusal) {
     return {
       status: error.statusCode,
-      body: { message: error.message, errors: { [error.field]: error.message } },
+      body: { ...error.extra, message: error.message, errors: { [error.field]: error.message } },
     };
   }
   if (error instanceof Refusal) {

@@ -75,8 +75,17 @@ async function roundOf(db: Executor, id: number): Promise<Game> {
   return game;
 }
 
-export async function addRound(ctx: Context, actor: Actor, input: RoundInput): Promise<Game> {
-  authorize(actor, 'games');
+/** A round as typed, checked: what `insertRound` stores. */
+export interface CheckedRound {
+  readonly title: string;
+  readonly market: string;
+  readonly display: string;
+  readonly open: string;
+  readonly end: string;
+  readonly round: number;
+}
+
+export function readRound(input: RoundInput): CheckedRound {
   const title = readText(input.title, 'title');
   const market = readText(input.market ?? title, 'market');
   const open = readTime(input.open, 'open');
@@ -91,29 +100,43 @@ export async function addRound(ctx: Context, actor: Actor, input: RoundInput): P
         ? 'Open round'
         : 'Close round'
       : readText(input.display, 'display', 200);
-  const at = ctx.now().toISOString();
-  const game = await inTransaction(ctx.db, async (trx) => {
-    await refuseSecondRound(trx, market, input.round);
-    const created = await insertGame(trx, {
-      name: market,
-      market,
-      display_title: title,
-      display_string: display,
-      open_time: open,
-      open_end_time: end,
-      round_type: input.round,
-      retired_at: null,
-      created_at: at,
-      updated_at: at,
-    });
-    await writeAudit(trx, actor, at, {
-      kind: 'game.add',
-      subjectType: 'game',
-      subjectId: created.id,
-      after: snapshot(created),
-    });
-    return created;
+  return { title, market, display, open, end, round: input.round };
+}
+
+/** Stores a checked round with its audit row, inside the caller's transaction. */
+export async function insertRound(
+  trx: Executor,
+  actor: Actor,
+  at: string,
+  round: CheckedRound,
+): Promise<Game> {
+  await refuseSecondRound(trx, round.market, round.round);
+  const created = await insertGame(trx, {
+    name: round.market,
+    market: round.market,
+    display_title: round.title,
+    display_string: round.display,
+    open_time: round.open,
+    open_end_time: round.end,
+    round_type: round.round,
+    retired_at: null,
+    created_at: at,
+    updated_at: at,
   });
+  await writeAudit(trx, actor, at, {
+    kind: 'game.add',
+    subjectType: 'game',
+    subjectId: created.id,
+    after: snapshot(created),
+  });
+  return created;
+}
+
+export async function addRound(ctx: Context, actor: Actor, input: RoundInput): Promise<Game> {
+  authorize(actor, 'games');
+  const round = readRound(input);
+  const at = ctx.now().toISOString();
+  const game = await inTransaction(ctx.db, (trx) => insertRound(trx, actor, at, round));
   forgetGameList(ctx);
   return game;
 }
