@@ -27,6 +27,7 @@ import type { MarketRow, PlayerRow, Totals } from '../dataProvider/types';
 import { isoDate } from '../dates';
 import { formatPaise } from '../money';
 import { PayoutText } from './PayoutText';
+import { wholeAnswer } from '../dataProvider/answer';
 import { reportQuery } from './query';
 
 interface ReportData {
@@ -51,14 +52,18 @@ export function ReportsPage() {
     queryKey: ['report', request],
     queryFn: () =>
       request.path === '/reports/day'
-        ? dataProvider.dayReport(request.params.date).then((day) => ({
-            rows: day.markets as (MarketRow | PlayerRow)[],
-            totals: day.totals,
-            pending: day.pendingWithdrawals,
-          }))
-        : dataProvider
-            .rangeReport(request.params)
-            .then((range) => ({ rows: range.rows, totals: range.totals, pending: null })),
+        ? dataProvider.dayReport(request.params.date).then((answer) => {
+            const day = wholeAnswer(answer, ['markets', 'totals']);
+            return {
+              rows: day.markets as (MarketRow | PlayerRow)[],
+              totals: day.totals,
+              pending: day.pendingWithdrawals,
+            };
+          })
+        : dataProvider.rangeReport(request.params).then((answer) => {
+            const range = wholeAnswer(answer, ['rows', 'totals']);
+            return { rows: range.rows, totals: range.totals, pending: null };
+          }),
   });
   const set = (patch: Partial<ReportChoice>) => setChoice((old) => ({ ...old, ...patch }));
 

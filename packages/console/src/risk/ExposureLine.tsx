@@ -7,6 +7,7 @@ import TableRow from '@mui/material/TableRow';
 import { useQuery } from '@tanstack/react-query';
 import { useDataProvider, useLocaleState, useTranslate } from 'react-admin';
 import { Link } from 'react-router-dom';
+import { wholeAnswer } from '../dataProvider/answer';
 import type { ConsoleDataProvider } from '../dataProvider';
 import { formatPaise } from '../money';
 import { resultLine } from './exposure';
@@ -28,7 +29,8 @@ export function ExposureLine({
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const { data, error } = useQuery({
     queryKey: ['exposure', String(gameId), date],
-    queryFn: () => dataProvider.exposure(gameId, date),
+    queryFn: async () =>
+      wholeAnswer(await dataProvider.exposure(gameId, date), ['entries', 'results', 'limits']),
   });
   if (error) return null;
   if (!data) return <p>{translate('ra.page.loading')}…</p>;

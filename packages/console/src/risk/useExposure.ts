@@ -1,6 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useDataProvider } from 'react-admin';
 import type { Identifier } from 'react-admin';
+import { wholeAnswer } from '../dataProvider/answer';
 import type { ConsoleDataProvider } from '../dataProvider';
 
 /** Every 5 s while the page is visible: react-query holds the interval while the tab is hidden. */
@@ -10,7 +11,8 @@ export function useExposure(gameId: Identifier, date: string | undefined) {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   return useQuery({
     queryKey: ['exposure', String(gameId), date ?? 'today'],
-    queryFn: () => dataProvider.exposure(gameId, date),
+    queryFn: async () =>
+      wholeAnswer(await dataProvider.exposure(gameId, date), ['entries', 'results', 'limits']),
     refetchInterval: REFRESH_MS,
     placeholderData: (previous) => previous,
   });
