@@ -39,6 +39,11 @@ const SCREENS: Screen[] = [
   { name: 'games', open: '/games', ready: firstRow },
   { name: 'game-create', open: '/games/create', ready: (page) => page.locator('[name="title"]') },
   { name: 'game-edit', open: '/games/1', ready: (page) => page.locator('[name="title"]') },
+  {
+    name: 'market-create',
+    open: '/markets/create',
+    ready: (page) => page.locator('[name="closeTo"]'),
+  },
   { name: 'results', open: '/results', ready: (page) => page.locator('[name="date"]') },
   {
     name: 'result-declare',

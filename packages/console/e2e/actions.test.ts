@@ -756,3 +756,50 @@ describe('voiding a result', () => {
     expect(await api.get(`/players/${player.id}`)).toMatchObject({ balancePaise: 50000 - 2000 });
   });
 });
+
+describe('adding a market', () => {
+  const fill = async (page: Page, market: string) => {
+    await go(page, '/games');
+    await page.locator('#btnAddMarket').click();
+    await page.locator('[name="market"]').fill(market);
+    for (const [name, value] of Object.entries({
+      openFrom: '15:00',
+      openTo: '16:00',
+      closeFrom: '15:00',
+      closeTo: '17:00',
+    })) {
+      await page.locator(`[name="${name}"]`).fill(value);
+    }
+    await page.getByRole('button', { name: 'Add a market', exact: true }).click();
+  };
+  const markets = async (api: ReturnType<typeof operatorApi>) =>
+    (await api.get<{ title: string; market: string }[]>('/games?range=[0,999]'))
+      .filter((g) => /orchid/i.test(g.market))
+      .map((g) => g.title);
+
+  it('adds both rounds in one form, and asks before a market named close to one', async () => {
+    const page = await admin();
+    const api = operatorApi(page, stack.service.url);
+    await fill(page, 'Orchid');
+    await notified(page, 'Market Orchid added with its open and close rounds');
+    expect(await markets(api)).toEqual(['Orchid Open', 'Orchid Close']);
+
+    // One letter apart: the service asks, the console puts the question; no, and nothing is added.
+    await fill(page, 'Orchids');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('The market Orchid exists: is Orchids another market?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await markets(api)).toEqual(['Orchid Open', 'Orchid Close']);
+    // Yes: the same form sent again, confirmed.
+    await page.getByRole('button', { name: 'Add a market', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Add a market', exact: true }).click();
+    await notified(page, 'Market Orchids added with its open and close rounds');
+    expect(await markets(api)).toEqual([
+      'Orchid Open',
+      'Orchid Close',
+      'Orchids Open',
+      'Orchids Close',
+    ]);
+  });
+});

@@ -23,7 +23,8 @@ async function offered(page: Page) {
   seen.operatorsMenu = await page.getByRole('menuitem', { name: 'Operators' }).isVisible();
   await page.goto(`${stack.url}#/games`);
   await page.locator('tbody tr').first().waitFor();
-  seen.addRound = await page.getByRole('link', { name: 'Create', exact: true }).isVisible();
+  seen.addRound = await page.getByRole('link', { name: 'Add a round', exact: true }).isVisible();
+  seen.addMarket = await page.getByRole('link', { name: 'Add a market', exact: true }).isVisible();
   seen.retire = (await page.getByRole('button', { name: 'Retire', exact: true }).count()) > 0;
   await page.goto(`${stack.url}#/results`);
   await page
@@ -61,6 +62,7 @@ describe('roles in the console', () => {
         {
           operatorsMenu: false,
           addRound: false,
+          addMarket: false,
           retire: false,
           declare: false,
           btnCredit: true,
@@ -78,6 +80,7 @@ describe('roles in the console', () => {
         {
           operatorsMenu: false,
           addRound: false,
+          addMarket: false,
           retire: false,
           declare: false,
           btnCredit: false,
@@ -95,6 +98,7 @@ describe('roles in the console', () => {
         {
           operatorsMenu: true,
           addRound: true,
+          addMarket: true,
           retire: true,
           declare: true,
           btnCredit: true,

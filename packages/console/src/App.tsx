@@ -23,6 +23,7 @@ const ReportsPage = lazyScreen(async () => (await import('./reports/ReportsPage'
 const SettingsPage = lazyScreen(async () => (await import('./settings/SettingsPage')).SettingsPage);
 const RiskPage = lazyScreen(async () => (await import('./risk/RiskPage')).RiskPage);
 const AwaitingList = lazyScreen(async () => (await import('./results/AwaitingList')).AwaitingList);
+const MarketCreate = lazyScreen(async () => (await import('./games/MarketCreate')).MarketCreate);
 const ChangePassword = lazyScreen(
   async () => (await import('./account/ChangePassword')).ChangePassword,
 );
@@ -54,6 +55,7 @@ export function App() {
       <Resource name="settings" />
       <CustomRoutes>
         <Route path="/awaiting" element={<AwaitingList />} />
+        <Route path="/markets/create" element={<MarketCreate />} />
         <Route path="/risk/:gameId" element={<RiskPage />} />
         <Route path="/reports" element={<ReportsPage />} />
         <Route path="/settings" element={<SettingsPage />} />

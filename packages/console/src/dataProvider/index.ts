@@ -55,6 +55,12 @@ export interface ConsoleDataProvider extends DataProvider {
     body?: object,
   ): Promise<{ data: T }>;
   previewResult(body: { gameId: Identifier; date: string; panna: string }): Promise<Preview>;
+  addMarket(body: {
+    market: string;
+    open: { open: string; end: string };
+    close: { open: string; end: string };
+    confirmSimilar?: boolean;
+  }): Promise<unknown>;
   voidPreview(id: Identifier): Promise<VoidPreview>;
   dashboard(): Promise<Dashboard>;
   dayReport(date: string): Promise<DayReport>;
@@ -116,6 +122,7 @@ export const dataProvider: ConsoleDataProvider = {
     return { data };
   },
   previewResult: (body) => post<Preview>('/results/preview', body),
+  addMarket: (body) => post('/markets', body),
   voidPreview: (id) => get<VoidPreview>(`/results/${encodeURIComponent(String(id))}/void-preview`),
   dashboard: () => get<Dashboard>('/dashboard'),
   dayReport: (date) => get<DayReport>('/reports/day', { date }),

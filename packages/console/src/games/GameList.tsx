@@ -1,3 +1,4 @@
+import AddIcon from '@mui/icons-material/Add';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Theme } from '@mui/material/styles';
 import ArchiveIcon from '@mui/icons-material/Archive';
@@ -66,6 +67,7 @@ function RiskButton({ wide }: { wide: boolean }) {
 }
 
 export function GameList() {
+  const translate = useTranslate();
   const { canAccess: canEdit } = useCanAccess({ resource: 'games', action: 'edit' });
   // On a tablet the display text and the date added give way to the actions.
   const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
@@ -78,7 +80,18 @@ export function GameList() {
       actions={
         <TopToolbar>
           <FilterButton />
-          <CreateButton />
+          {canEdit ? (
+            <Button
+              id="btnAddMarket"
+              size="small"
+              component={Link}
+              to="/markets/create"
+              startIcon={<AddIcon />}
+            >
+              {translate('console.actions.add_market')}
+            </Button>
+          ) : null}
+          <CreateButton label="console.actions.add_round" />
         </TopToolbar>
       }
     >

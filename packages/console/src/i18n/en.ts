@@ -76,6 +76,8 @@ const console = {
     disable: 'Disable',
     enable: 'Enable',
     export_csv: 'Export CSV',
+    add_market: 'Add a market',
+    add_round: 'Add a round',
   },
   confirm: {
     retire: 'Retire %{title}? Players will no longer see it; its history stays.',
@@ -86,11 +88,13 @@ const console = {
     enable: 'Enable operator %{name}? They may sign in again.',
     declare_title: 'Declare %{panna} for %{title} on %{date}?',
     declare_content: 'The winning bids are settled and paid at once.',
+    similar_market_title: 'A market of a close name exists',
   },
   done: {
     retire: 'Retired',
     restore: 'Restored',
     declare: 'Result declared',
+    add_market: 'Market %{market} added with its open and close rounds',
     void: 'Result voided',
     void_also:
       'Result voided, and with it %{smart_count} close result |||| Result voided, and with it %{smart_count} close results',
@@ -264,6 +268,7 @@ const console = {
   },
   titles: {
     add_round: 'Add a round',
+    add_market: 'Add a market with its two rounds',
     declare: 'Declare a result',
     add_operator: 'Add an operator',
   },

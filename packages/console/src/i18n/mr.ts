@@ -273,6 +273,8 @@ const mr: Messages = {
       disable: 'बंद करा',
       enable: 'पुन्हा सुरू करा',
       export_csv: 'CSV निर्यात करा',
+      add_market: 'बाजार जोडा',
+      add_round: 'फेरी जोडा',
     },
     confirm: {
       retire: '%{title} निवृत्त करायचा का? खेळाडूंना तो दिसणार नाही; त्याचा इतिहास राहील.',
@@ -283,11 +285,13 @@ const mr: Messages = {
       enable: 'ऑपरेटर %{name} पुन्हा सुरू करायचा का? ते पुन्हा साइन इन करू शकतील.',
       declare_title: '%{date} रोजी %{title} साठी %{panna} जाहीर करायचा का?',
       declare_content: 'जिंकलेल्या बोलींचा हिशोब लगेच होऊन रक्कम दिली जाईल.',
+      similar_market_title: 'मिळत्याजुळत्या नावाचा बाजार आहे',
     },
     done: {
       retire: 'निवृत्त केला',
       restore: 'पुन्हा सुरू केला',
       declare: 'निकाल जाहीर केला',
+      add_market: '%{market} बाजार ओपन व क्लोज फेऱ्यांसह जोडला',
       void: 'निकाल रद्द केला',
       void_also:
         'निकाल रद्द केला, आणि त्यासोबत %{smart_count} क्लोज निकाल |||| निकाल रद्द केला, आणि त्यासोबत %{smart_count} क्लोज निकाल',
@@ -461,6 +465,7 @@ const mr: Messages = {
     },
     titles: {
       add_round: 'फेरी जोडा',
+      add_market: 'दोन्ही फेऱ्यांसह बाजार जोडा',
       declare: 'निकाल जाहीर करा',
       add_operator: 'ऑपरेटर जोडा',
     },
