@@ -49,8 +49,21 @@ function Round({ label, from, to }: { label: string; from: string; to: string })
         {translate(label)}
       </Typography>
       <Stack direction="row" spacing={2}>
-        <TextInput source={from} label="resources.games.fields.open" type="time" validate={time} />
-        <TextInput source={to} label="resources.games.fields.end" type="time" validate={time} />
+        {/* A time input always shows its blank "--:--": the label sits above it. */}
+        <TextInput
+          source={from}
+          label="resources.games.fields.open"
+          type="time"
+          validate={time}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <TextInput
+          source={to}
+          label="resources.games.fields.end"
+          type="time"
+          validate={time}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
       </Stack>
     </>
   );
