@@ -64,9 +64,10 @@ async function paidOut(db: Executor, day: Day): Promise<number> {
     select users_id, 'Win on the bench round', win_paise, 0, 'Patti no ' || patti_no,
       ${result.id}, 0, ${stamp}
     from bids where games_id = ${day.gameId} and business_date = ${day.businessDate}`.execute(db);
-  await sql`update users set balance_paise = balance_paise + coalesce((select sum(win_paise)
-      from bids where bids.users_id = users.id and games_id = ${day.gameId}
-        and business_date = ${day.businessDate} and status = 'won'), 0)`.execute(db);
+  await sql`update users set balance_paise = balance_paise + won.paise
+    from (select users_id, sum(win_paise) as paise from bids where games_id = ${day.gameId}
+      and business_date = ${day.businessDate} group by users_id) as won
+    where users.id = won.users_id`.execute(db);
   await sql`update games set last_result_date = ${day.businessDate} where id = ${day.gameId}`.execute(
     db,
   );
@@ -87,9 +88,10 @@ async function rawVoid(db: Executor, day: Day, resultId: number): Promise<void> 
       select users_id, 'Win reversed', 0, win_paise, 'Patti no ' || patti_no || ', result voided',
         ${resultId}, 0, ${stamp}
       from bids where ${won}`.execute(trx);
-    await sql`update users set balance_paise = balance_paise - coalesce((select sum(win_paise)
-        from bids where bids.users_id = users.id and ${won}), 0), updated_at = ${stamp}
-      where id in (select users_id from bids where ${won})`.execute(trx);
+    await sql`update users set balance_paise = balance_paise - won.paise, updated_at = ${stamp}
+      from (select users_id, sum(win_paise) as paise from bids where ${won} group by users_id)
+        as won
+      where users.id = won.users_id`.execute(trx);
     await sql`update bids set status = 'pending', win_paise = 0, updated_at = ${stamp}
       where ${won}`.execute(trx);
     await sql`update results set voided_at = ${stamp}, voiding_at = ${stamp}
