@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
+import { NO_TIMEOUTS, openDatabase } from '../src/db/connect.js';
 import type { Executor } from '../src/db/transaction.js';
 import { addOperator } from '../src/services/back_office/operators.js';
 import { populate, prepareDatabase, sqliteFile } from './support/bulk.js';
@@ -120,11 +120,16 @@ interface VoidRun {
   readonly ms: number;
   /** How long the void's own request took to answer. */
   readonly answerMs: number;
-  /** The longest look at its progress while it ran. */
+  /** The slowest of the console's looks at the result (one every 2 s) while it ran. */
   readonly slowestLookMs: number;
 }
 
-/** Voids through the API and looks at the result until it is voided. */
+const CONSOLE_REFRESH_MS = 2000;
+
+/**
+ * Voids through the API and waits for the result's row to say voided (a look at one column,
+ * every 100 ms), while the console's list would read the result again every 2 s.
+ */
 async function voidThroughApi(service: BenchService, resultId: number): Promise<VoidRun> {
   const { cookie, csrf } = JSON.parse(await operatorCookie(service)) as {
     cookie: string;
@@ -139,14 +144,24 @@ async function voidThroughApi(service: BenchService, resultId: number): Promise<
   });
   const answerMs = performance.now() - started;
   expect(res.status, await res.clone().text()).toBe(200);
-  let status = ((await res.json()) as { status: string }).status;
+  let voided = ((await res.json()) as { status: string }).status === 'voided';
   let slowestLookMs = 0;
-  while (status !== 'voided') {
+  let nextLook = performance.now() + CONSOLE_REFRESH_MS;
+  while (!voided) {
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const look = performance.now();
-    const shown = await fetch(`${service.url}/api/operator/results/${resultId}`, { headers });
-    slowestLookMs = Math.max(slowestLookMs, performance.now() - look);
-    status = ((await shown.json()) as { status: string }).status;
+    if (performance.now() >= nextLook) {
+      const look = performance.now();
+      const shown = await fetch(`${service.url}/api/operator/results/${resultId}`, { headers });
+      expect(shown.status).toBe(200);
+      slowestLookMs = Math.max(slowestLookMs, performance.now() - look);
+      nextLook = performance.now() + CONSOLE_REFRESH_MS;
+    }
+    const row = await service.database.db
+      .selectFrom('results')
+      .select('voided_at')
+      .where('id', '=', resultId)
+      .executeTakeFirstOrThrow();
+    voided = row.voided_at !== null;
   }
   return { ms: performance.now() - started, answerMs, slowestLookMs };
 }
@@ -214,7 +229,7 @@ async function postgresCopies(): Promise<Copies> {
   const url = await postgres!.createDatabase('voids');
   const bench = await preparePostgres(url, PLAYERS, 100_000_000);
   const day = { now: bench.now, businessDate: bench.businessDate, gameId: bench.gameId };
-  const database = openDatabase({ dataDir: '', databaseUrl: url });
+  const database = openDatabase({ dataDir: '', databaseUrl: url, timeouts: NO_TIMEOUTS });
   const first = Number(
     (await sql<{ id: number }>`select min(id) as id from users`.execute(database.db)).rows[0]!.id,
   );
@@ -280,7 +295,11 @@ describe('voiding a result that paid a million wins', () => {
         const now = new Date(day.now.getTime() + 60 * 60_000);
 
         const raw = await copies.copy('raw');
-        const rawDb = openDatabase({ dataDir: raw.dir, databaseUrl: raw.url });
+        const rawDb = openDatabase({
+          dataDir: raw.dir,
+          databaseUrl: raw.url,
+          timeouts: NO_TIMEOUTS,
+        });
         const rawPass = await timed(() => rawVoid(rawDb.db, day, resultId));
         await expectReversed(rawDb.db, day, resultId);
         await rawDb.close();
@@ -323,7 +342,12 @@ describe('voiding a result that paid a million wins', () => {
         await service.close();
 
         const ratio = quiet.ms / rawPass.ms;
-        const p99 = Math.max(readResult.p99, sheetResult.p99, loaded.answerMs);
+        const p99 = Math.max(
+          readResult.p99,
+          sheetResult.p99,
+          loaded.answerMs,
+          loaded.slowestLookMs,
+        );
         report(`Void of ${WINS} wins on ${name} (${machineLine()})`, [
           '| what | seconds | against one raw pass | goal |',
           '| --- | ---: | ---: | ---: |',
@@ -337,7 +361,7 @@ describe('voiding a result that paid a million wins', () => {
           ]),
           '',
           `The void's own answer: ${quiet.answerMs.toFixed(0)} ms alone, ${loaded.answerMs.toFixed(0)} ms under load; ` +
-            `its progress read every 100 ms, the slowest in ${loaded.slowestLookMs.toFixed(0)} ms. ` +
+            `the console's look at its progress every 2 s took at most ${loaded.slowestLookMs.toFixed(0)} ms. ` +
             `Longest other answer ${Math.max(readResult.max, sheetResult.max).toFixed(0)} ms, ` +
             `p99 ${p99.toFixed(0)} ms (goal: under 1000 ms); unanswered ${readResult.errors + sheetResult.errors}, ` +
             `non-2xx ${readResult.non2xx + sheetResult.non2xx}.`,

@@ -1,4 +1,5 @@
 import type { Bid, Result } from '../db/schema.js';
+import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 
 /** The bids of one round and day that a result decided, of its game types. */
@@ -30,11 +31,12 @@ export type WonBid = Pick<
 >;
 
 /**
- * Up to `size` won bids of the scope, in no particular order: each chunk turns the ones it
- * reads back to pending, so the next one finds only the rest, and no sort or key is needed.
+ * Up to `size` won bids of the scope: each chunk turns the ones it reads back to pending, so
+ * the next one finds only the rest, and no key is needed. SQLite reads them in id order from
+ * the index at no cost; PostgreSQL's index keeps equal keys in no id order, so it takes any.
  */
 export function wonBids(db: Executor, scope: VoidScope, size: number): Promise<WonBid[]> {
-  return decidedIn(db, scope, 'won')
+  const query = decidedIn(db, scope, 'won')
     .select([
       'id',
       'users_id',
@@ -45,25 +47,51 @@ export function wonBids(db: Executor, scope: VoidScope, size: number): Promise<W
       'points_paise',
       'business_date',
     ])
-    .limit(size)
-    .execute();
+    .limit(size);
+  return (isSqlite(db) ? query.orderBy('id') : query).execute();
 }
 
-/** The won bids among `ids` back to pending; the ids it changed. */
+/**
+ * The `won` bids back to pending; those it changed. On SQLite, the one writer, nothing else
+ * changed them since they were read, and they are the scope's first won bids: one range
+ * update does it, without a list of ids or an answer per row.
+ */
 export async function unsettleWon(
   db: Executor,
-  ids: readonly number[],
+  scope: VoidScope,
+  won: readonly WonBid[],
   now: string,
-): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
+): Promise<readonly WonBid[]> {
+  if (won.length === 0) return [];
+  const set = { status: 'pending', win_paise: 0, updated_at: now } as const;
+  if (isSqlite(db)) {
+    const outcome = await db
+      .updateTable('bids')
+      .set(set)
+      .where('business_date', '=', scope.businessDate)
+      .where('games_id', '=', scope.gameId)
+      .where('status', '=', 'won')
+      .where('game_types_id', 'in', scope.gameTypes)
+      .where('id', '<=', won[won.length - 1]!.id)
+      .executeTakeFirst();
+    if (Number(outcome.numUpdatedRows) !== won.length) {
+      throw new Error('The bids of a void changed while its chunk was written');
+    }
+    return won;
+  }
   const rows = await db
     .updateTable('bids')
-    .set({ status: 'pending', win_paise: 0, updated_at: now })
-    .where('id', 'in', ids)
+    .set(set)
+    .where(
+      'id',
+      'in',
+      won.map((b) => b.id),
+    )
     .where('status', '=', 'won')
     .returning('id')
     .execute();
-  return new Set(rows.map((r) => r.id));
+  const changed = new Set(rows.map((r) => r.id));
+  return won.filter((b) => changed.has(b.id));
 }
 
 /** Up to `size` lost bids of the scope back to pending; how many. */

@@ -15,10 +15,10 @@ import { reverseWinsPaid } from './money_model.js';
 import { runClaimed } from './result_claim.js';
 
 /**
- * Bids a void's chunk turns back to pending: small enough that a chunk (with a statement entry
- * per win) holds SQLite's one writer for a few tens of milliseconds.
+ * Bids a void's chunk turns back to pending, as many as a settlement's chunk: a chunk (with a
+ * statement entry per win) holds SQLite's one writer for well under 100 ms.
  */
-export const VOID_CHUNK = 2000;
+export const VOID_CHUNK = 5000;
 
 /**
  * Finishes a void that `startVoid` began: every win the result paid is reversed by a "Win
@@ -70,12 +70,7 @@ async function reverseChunks(
         await lockGames(trx, [game.id]);
         const stamp = ctx.now().toISOString();
         const won = await wonBids(trx, scope, chunkSize);
-        const changed = await unsettleWon(
-          trx,
-          won.map((b) => b.id),
-          stamp,
-        );
-        const reversed = won.filter((b) => changed.has(b.id));
+        const reversed = await unsettleWon(trx, scope, won, stamp);
         await reverseWinsPaid(trx, reversed, result, stamp);
         await addReversed(trx, result.id, reversed.length);
         const lost = await unsettleLost(trx, scope, chunkSize, stamp);

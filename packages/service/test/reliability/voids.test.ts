@@ -113,7 +113,7 @@ for (const dialect of DIALECTS) {
     const h = useHarness(dialect);
 
     it('answers at once with its progress and reverses a few thousand wins in the background', async () => {
-      const { result, wins } = await settledRound(h(), 2400);
+      const { result, wins } = await settledRound(h(), 6000);
       const admin = await signedIn(h(), 'admin');
       const answer = await call(h(), 'POST', `/results/${result.id}/void`, admin, {
         reason: 'wrong panna',
