@@ -1,36 +1,13 @@
 import { sql } from 'kysely';
 import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
-import type { Bid, NewBid } from '../db/schema.js';
+import type { Bid } from '../db/schema.js';
+import { BID_COLUMNS } from './bid_columns.js';
+import type { BidRow } from './bid_columns.js';
 import { preparedQuery } from './prepared.js';
 
 // Rows per statement: 17 columns each stays well inside SQLite's limit of bound parameters.
 const INSERT_CHUNK = 500;
-
-type BidRow = Required<Omit<NewBid, 'id'>>;
-
-// Typed as a record of every column, so that a column added to bids cannot be left out.
-const BID_COLUMN_SET: Record<keyof BidRow, true> = {
-  users_id: true,
-  games_id: true,
-  game_types_id: true,
-  round_type: true,
-  open_digit: true,
-  close_digit: true,
-  middle_digit: true,
-  points_paise: true,
-  special_type: true,
-  patti_no: true,
-  unique_identifier: true,
-  customer_name: true,
-  business_date: true,
-  status: true,
-  win_paise: true,
-  rate: true,
-  created_at: true,
-  updated_at: true,
-};
-const BID_COLUMNS = Object.keys(BID_COLUMN_SET) as (keyof BidRow)[];
 
 // Every sheet on SQLite is one multi-row insert of its size.
 const insertBidRows = preparedQuery<{ rows: readonly BidRow[] }>()((db, p) =>

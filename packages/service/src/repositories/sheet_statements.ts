@@ -1,5 +1,7 @@
 import { CompiledQuery } from 'kysely';
-import type { Bid, NewBid } from '../db/schema.js';
+import type { Bid } from '../db/schema.js';
+import { BID_COLUMNS } from './bid_columns.js';
+import type { BidRow } from './bid_columns.js';
 import { prepareOnServer } from '../db/server_statements.js';
 import type { Executor } from '../db/transaction.js';
 import { COUNTER_STRIPES } from '../services/money_model.js';
@@ -11,31 +13,7 @@ import type { EntryFacts, SheetEntry } from '../services/money_model.js';
 // declared, a round retired, the balance, the day's stake) is checked inside the statement.
 // Its text does not depend on the sheet's size (the bids travel as one JSON value).
 
-type BidRow = Required<Omit<NewBid, 'id'>>;
-
-// Its keys give the columns of the insert, read from the rows sent as one JSON parameter;
-// typed as a record so that a column added to bids cannot be left out here.
-const BID_COLUMN_SET: Record<keyof BidRow, true> = {
-  users_id: true,
-  games_id: true,
-  game_types_id: true,
-  round_type: true,
-  open_digit: true,
-  close_digit: true,
-  middle_digit: true,
-  points_paise: true,
-  special_type: true,
-  patti_no: true,
-  unique_identifier: true,
-  customer_name: true,
-  business_date: true,
-  status: true,
-  win_paise: true,
-  rate: true,
-  created_at: true,
-  updated_at: true,
-};
-const BID_COLUMNS = Object.keys(BID_COLUMN_SET).join(', ');
+const BID_COLUMN_LIST = BID_COLUMNS.join(', ');
 
 /**
  * The sheet's checks that concurrency could change, the debit, its statement entry, its
@@ -117,8 +95,8 @@ const PLACE_SHEET = prepareOnServer(`with live as (
       game_results_id, transaction_by, created_at)
     select $4::bigint, $7::text, 0, $5::bigint, $8::text, null, $9::bigint, $6::text from debited
   ), placed as (
-    insert into bids (${BID_COLUMNS})
-    select ${BID_COLUMNS} from json_populate_recordset(null::bids, $10::json)
+    insert into bids (${BID_COLUMN_LIST})
+    select ${BID_COLUMN_LIST} from json_populate_recordset(null::bids, $10::json)
     where exists (select 1 from debited)
     returning id, unique_identifier
   )
