@@ -219,8 +219,9 @@ describe('the bids list across players', () => {
     const lines = readFileSync((await download.path())!, 'utf8')
       .trim()
       .split(/\r?\n/);
-    expect(lines).toHaveLength(2);
+    expect(lines).toHaveLength(3);
     expect(lines[1]).toContain(player.mobile);
+    expect(lines[2]).toContain('Total (1 bid)');
   });
 });
 

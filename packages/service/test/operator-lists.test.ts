@@ -127,7 +127,7 @@ async function fill(db: Executor): Promise<void> {
 const LISTS = [
   { resource: 'players', sort: ['createdAt', 'DESC'], filter: {} },
   { resource: 'players', sort: ['balancePaise', 'ASC'], filter: {} },
-  { resource: 'bids', sort: ['id', 'DESC'], filter: {} },
+  { resource: 'bids', sort: ['id', 'DESC'], filter: {}, csvTotals: true },
   { resource: 'ledger', sort: ['createdAt', 'ASC'], filter: {} },
   { resource: 'withdrawals', sort: ['createdAt', 'ASC'], filter: { status: 'pending' } },
   { resource: 'resets', sort: ['createdAt', 'ASC'], filter: { status: 'pending' } },
@@ -214,7 +214,8 @@ for (const dialect of DIALECTS) {
       const ids = res.body
         .trimEnd()
         .split('\r\n')
-        .slice(1)
+        // The header, and the totals line of a list whose screen shows totals.
+        .slice(1, 'csvTotals' in list ? -1 : undefined)
         .map((line) => Number(line.split(',')[0]));
       const paged: number[] = [];
       for (let first = 0; paged.length === first; first += 1000) {

@@ -111,7 +111,17 @@ for (const dialect of DIALECTS) {
         expect.stringContaining('text/csv'),
         expect.any(String),
       ]);
-      expect(csv.body.trimEnd().split('\r\n')).toHaveLength(4);
+      // Every row, then the totals the list shows, summed from the rows above them.
+      const lines = csv.body.trimEnd().split('\r\n');
+      expect(lines).toHaveLength(5);
+      const total = Object.fromEntries(
+        lines[0]!.split(',').map((key, i) => [key, lines[4]!.split(',')[i]]),
+      );
+      expect(total).toMatchObject({
+        mobile: 'Total (3 bids)',
+        pointsRupees: '16.00',
+        winRupees: '0.00',
+      });
 
       // At 12:30 the open round has closed without a result.
       expect((await call(h(), 'GET', '/results/pending', viewer)).json()).toEqual([]);

@@ -1,6 +1,6 @@
 import { bidRecord } from '../records/back_office.js';
-import { toCsv } from '../records/csv.js';
-import { BIDS_CSV } from '../records/list_csv.js';
+import { CsvSums, toCsv } from '../records/csv.js';
+import { BIDS_CSV, BIDS_CSV_TOTALS } from '../records/list_csv.js';
 import { rupeesText } from '../money.js';
 import { roundsAwaitingResults } from '../services/back_office/awaiting.js';
 import { exposureOf } from '../services/back_office/exposure.js';
@@ -168,7 +168,7 @@ export const RISK_COMMANDS: CommandGroup = {
       const bids = found.map(bidRecord);
       return {
         json: { bids, totals },
-        csv: toCsv(bids, BIDS_CSV),
+        csv: toCsv(bids, BIDS_CSV, new CsvSums(BIDS_CSV_TOTALS).add(bids).line()),
         text: [
           rows(
             bids.map(

@@ -79,6 +79,41 @@ function cell(value: unknown, column: CsvColumn): string {
 const line = (row: object, columns: readonly CsvColumn[]) =>
   columns.map((c) => cell((row as Record<string, unknown>)[c.key], c)).join(',');
 
+/** The last line of a list whose screen shows totals: sums of the rows written above it. */
+export interface CsvTotals {
+  readonly sum: readonly string[];
+  /** The column that names the line, and its text for the number of rows. */
+  readonly labelKey: string;
+  readonly label: (rows: number) => string;
+}
+
+/** Sums rows as they are written, so a totals line adds up to exactly what the file holds. */
+export class CsvSums {
+  private rows = 0;
+  private readonly sums: Map<string, number>;
+
+  constructor(private readonly totals: CsvTotals) {
+    this.sums = new Map(totals.sum.map((key) => [key, 0]));
+  }
+
+  add(records: readonly object[]): this {
+    this.rows += records.length;
+    for (const r of records) {
+      for (const [key, sum] of this.sums) {
+        this.sums.set(key, sum + Number((r as Record<string, unknown>)[key] ?? 0));
+      }
+    }
+    return this;
+  }
+
+  line(): object {
+    return {
+      ...Object.fromEntries(this.sums),
+      [this.totals.labelKey]: this.totals.label(this.rows),
+    };
+  }
+}
+
 /**
  * A header line, then one line per row, then the totals' line when there is one; a field is
  * quoted when it holds a comma, a quote or a line break.

@@ -1,4 +1,4 @@
-import type { CsvColumn } from './csv.js';
+import type { CsvColumn, CsvTotals } from './csv.js';
 import { date, number, rupees, text, time } from './csv.js';
 
 // The columns of the operator lists' CSV exports: the fields of each list's records.
@@ -33,6 +33,13 @@ export const BIDS_CSV: readonly CsvColumn[] = [
   number('pattiNo'),
   time('createdAt'),
 ];
+
+// The bids list shows the count, stake and wins of every matching bid; so does its CSV.
+export const BIDS_CSV_TOTALS: CsvTotals = {
+  sum: ['pointsPaise', 'winPaise'],
+  labelKey: 'mobile',
+  label: (rows) => `Total (${rows} ${rows === 1 ? 'bid' : 'bids'})`,
+};
 
 export const LEDGER_CSV: readonly CsvColumn[] = [
   number('id'),

@@ -3,7 +3,7 @@ import { bidTotals, listBids } from '../../services/back_office/lists.js';
 import type { BidFilter } from '../../services/back_office/lists.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
-import { BIDS_CSV } from '../../records/list_csv.js';
+import { BIDS_CSV, BIDS_CSV_TOTALS } from '../../records/list_csv.js';
 import { everyPage } from '../../services/back_office/paging.js';
 import { sendCsv } from './export.js';
 import { fieldsOf, filterId, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
@@ -34,7 +34,7 @@ export const bidsRoutes: OperatorRoutes = async (app, { ctx }) => {
       const db = await heavyReads(ctx);
       if (list.csv) {
         const chunks = everyPage((page) => listBids(db, filter, page), list.ascending);
-        return sendCsv(reply, chunks, bidRecord, BIDS_CSV, 'bids');
+        return sendCsv(reply, chunks, bidRecord, BIDS_CSV, 'bids', BIDS_CSV_TOTALS);
       }
       return sendPage(reply, 'bids', list, await listBids(db, filter, list), bidRecord);
     },
