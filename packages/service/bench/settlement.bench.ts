@@ -40,7 +40,7 @@ interface Day {
 }
 
 /**
- * Each player's sheets on the round as the SQLite bench writes them: in each sheet of 20 bids,
+ * Each player's sheets on the round with the SQLite bench's bids: in each sheet of 20 bids,
  * single digits and single pattis in turn and every tenth a jodi (left for the close round),
  * with a debit entry per sheet.
  */
@@ -52,7 +52,9 @@ async function placeSheets(db: Executor, day: Day): Promise<void> {
   // Constants written into the statement, where the planner sees their types.
   const n = (value: number) => sql.lit(value);
   const rate = (type: number) => rateOf(DEFAULT_RATES, type);
-  // g counts every bid: player g / 200, sheet s, bid b of the sheet, k as the SQLite bench's.
+  // g counts every bid in the order sheets arrive: every player's first sheet, then every
+  // second one, so a chunk of bids spans the sheets of many players, as on a real day. Bid b
+  // of sheet s of player p, k as the SQLite bench counts it.
   await sql`insert into bids (users_id, games_id, game_types_id, round_type, open_digit,
       close_digit, middle_digit, points_paise, special_type, patti_no, unique_identifier,
       customer_name, business_date, status, win_paise, rate, created_at, updated_at)
@@ -71,10 +73,12 @@ async function placeSheets(db: Executor, day: Day): Promise<void> {
           when b % 2 = 0 then (k % 10)::text
           else (${[...SP_TABLE]}::text[])[k % ${n(SP_TABLE.length)} + 1] end as entry
       from (
-        select g / ${n(PER_PLAYER)} as p, g % ${n(PER_PLAYER)} / ${n(SHEET_BIDS)} + 1 as s,
-          g % ${n(SHEET_BIDS)} as b,
-          (g % ${n(PER_PLAYER)} / ${n(SHEET_BIDS)} + 1) * ${n(SHEET_BIDS)} + g % ${n(SHEET_BIDS)} as k
-        from generate_series(0, ${n(PLAYERS * PER_PLAYER - 1)}) as g
+        select p, s, b, s * ${n(SHEET_BIDS)} + b as k
+        from (
+          select g / ${n(SHEET_BIDS)} % ${n(PLAYERS)} as p,
+            g / ${n(SHEET_BIDS)} / ${n(PLAYERS)} + 1 as s, g % ${n(SHEET_BIDS)} as b
+          from generate_series(0, ${n(PLAYERS * PER_PLAYER - 1)}) as g
+        ) as sheets
       ) as counted
     ) as placed`.execute(db);
   await sql`insert into ledger (users_id, description, credit_paise, debit_paise, remark,
