@@ -24,6 +24,7 @@ import {
   useUserMenu,
 } from 'react-admin';
 import { forwardRef } from 'react';
+import { usePreloadScreens } from '../common/lazy';
 
 const ChangePasswordItem = forwardRef<HTMLAnchorElement>(function ChangePasswordItem(_props, ref) {
   const userMenu = useUserMenu();
@@ -112,6 +113,7 @@ function FoldMenuOnTablet() {
 }
 
 export function Layout({ children }: { children: ReactNode }) {
+  usePreloadScreens();
   return (
     <RaLayout appBar={ConsoleAppBar} menu={ConsoleMenu}>
       <FoldMenuOnTablet />
