@@ -6,10 +6,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useDataProvider, useNotify, useTranslate } from 'react-admin';
+import { useDataProvider, useTranslate } from 'react-admin';
 import type { Identifier } from 'react-admin';
 import type { ConsoleDataProvider } from '../dataProvider';
-import { useRefreshRisk } from './useExposure';
+import { useRiskChange } from './useExposure';
 
 export interface NumberTarget {
   entry: string;
@@ -33,11 +33,9 @@ export function NumberDialog({
 }) {
   const translate = useTranslate();
   const dataProvider = useDataProvider<ConsoleDataProvider>();
-  const notify = useNotify();
-  const refreshRisk = useRefreshRisk(gameId);
   const [reason, setReason] = useState('');
   const [missing, setMissing] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useRiskChange(gameId, onClose);
   const { entry, closed } = target;
   const title = translate(closed ? 'console.risk.open_number' : 'console.risk.close_number', {
     entry,
@@ -48,21 +46,14 @@ export function NumberDialog({
       setMissing(true);
       return;
     }
-    setBusy(true);
-    try {
-      if (closed) await dataProvider.openNumber(gameId, { entry, date });
-      else await dataProvider.closeNumber(gameId, { entry, date, reason: reason.trim() });
-      notify(closed ? 'console.done.number_open' : 'console.done.number_close', {
-        type: 'success',
-        messageArgs: { entry },
-      });
-      await refreshRisk();
-      onClose();
-    } catch (failure) {
-      notify(failure instanceof Error ? failure.message : String(failure), { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    await run(
+      () =>
+        closed
+          ? dataProvider.openNumber(gameId, { entry, date })
+          : dataProvider.closeNumber(gameId, { entry, date, reason: reason.trim() }),
+      closed ? 'console.done.number_open' : 'console.done.number_close',
+      { entry },
+    );
   }
 
   return (

@@ -16,13 +16,13 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCanAccess, useDataProvider, useNotify, useTranslate } from 'react-admin';
+import { useCanAccess, useDataProvider, useTranslate } from 'react-admin';
 import type { Identifier } from 'react-admin';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { LimitSource, RoundLimits } from '../dataProvider/types';
 import { formatPaise, paiseToRupeesText } from '../money';
 import { limitChange } from './limits';
-import { useRefreshRisk, useRoundLimits } from './useExposure';
+import { useRiskChange, useRoundLimits } from './useExposure';
 
 /** A round's liability limit per bet kind: its own, the default, or lifted; an admin changes it. */
 export function RoundLimitsCard({
@@ -101,14 +101,12 @@ function LimitDialog({
 }) {
   const translate = useTranslate();
   const dataProvider = useDataProvider<ConsoleDataProvider>();
-  const notify = useNotify();
-  const refreshRisk = useRefreshRisk(gameId);
   const [choice, setChoice] = useState<LimitSource>(row.source);
   const [rupees, setRupees] = useState(
     row.source === 'round' ? paiseToRupeesText(row.maxPayoutPaise) : '',
   );
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useRiskChange(gameId, onClose);
   const kind = translate(`console.kinds.${row.kind}`);
 
   async function save() {
@@ -117,17 +115,7 @@ function LimitDialog({
       setError(change.error);
       return;
     }
-    setBusy(true);
-    try {
-      await dataProvider.setRoundLimit(gameId, change);
-      notify('console.done.limit_set', { type: 'success' });
-      await refreshRisk();
-      onClose();
-    } catch (failure) {
-      notify(failure instanceof Error ? failure.message : String(failure), { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    await run(() => dataProvider.setRoundLimit(gameId, change), 'console.done.limit_set');
   }
 
   return (

@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useDataProvider } from 'react-admin';
+import { useState } from 'react';
+import { useDataProvider, useNotify } from 'react-admin';
 import type { Identifier } from 'react-admin';
 import { wholeAnswer } from '../dataProvider/answer';
 import type { ConsoleDataProvider } from '../dataProvider';
@@ -27,6 +28,30 @@ export function useRoundLimits(gameId: Identifier) {
 }
 
 /** After a change: the round's figures and limits are read again at once. */
+/**
+ * A change made from the risk page: busy while it runs, then the page's figures read again and
+ * the dialog closed; a refusal shows the service's message and keeps the dialog open.
+ */
+export function useRiskChange(gameId: Identifier, onDone: () => void) {
+  const notify = useNotify();
+  const refreshRisk = useRefreshRisk(gameId);
+  const [busy, setBusy] = useState(false);
+  async function run(change: () => Promise<unknown>, done: string, args?: object) {
+    setBusy(true);
+    try {
+      await change();
+      notify(done, { type: 'success', messageArgs: args });
+      await refreshRisk();
+      onDone();
+    } catch (failure) {
+      notify(failure instanceof Error ? failure.message : String(failure), { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  }
+  return { busy, run };
+}
+
 export function useRefreshRisk(gameId: Identifier) {
   const client = useQueryClient();
   return () =>
