@@ -8,7 +8,6 @@ import { useQuery } from '@tanstack/react-query';
 import {
   AutocompleteInput,
   Datagrid,
-  DateField,
   DateInput,
   FilterButton,
   List,
@@ -24,7 +23,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import { ListCsvButton } from '../common/CsvButton';
-import { KindField, MoneyField, StatusField } from '../common/fields';
+import { DateText, KindField, MoneyField, StatusField } from '../common/fields';
 import type { ConsoleDataProvider } from '../dataProvider';
 import { formatCount, formatPaise } from '../money';
 
@@ -96,11 +95,11 @@ export function BidList() {
         rowClick={(_id, _resource, record) => `/players/${String(record.playerId)}/show/bids`}
         sx={{ '& td': { whiteSpace: 'nowrap' } }}
       >
-        <DateField source="createdAt" showTime />
+        <DateText source="createdAt" showTime />
         <TextField source="mobile" />
         <TextField source="playerName" emptyText="–" />
         <TextField source="gameTitle" />
-        {wide ? <DateField source="date" /> : null}
+        {wide ? <DateText source="date" /> : null}
         <KindField source="kind" />
         <TextField source="entry" />
         <MoneyField source="pointsPaise" />

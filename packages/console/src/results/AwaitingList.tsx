@@ -6,7 +6,6 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import {
   CreateButton,
   Datagrid,
-  DateField,
   List,
   NumberField,
   TextField,
@@ -14,7 +13,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import { Link } from 'react-router-dom';
-import { MoneyField, RoundField } from '../common/fields';
+import { DateText, MoneyField, RoundField } from '../common/fields';
 import { riskPath } from '../risk/paths';
 
 export const AWAITING = 'results/pending';
@@ -59,7 +58,7 @@ export function AwaitingList() {
       empty={false}
     >
       <Datagrid bulkActionButtons={false} rowClick={false} empty={<Empty />}>
-        <DateField source="date" sortable={false} />
+        <DateText source="date" sortable={false} />
         <TextField source="gameTitle" sortable={false} />
         <TextField source="market" sortable={false} />
         <RoundField source="round" sortable={false} />
