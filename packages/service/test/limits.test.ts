@@ -89,6 +89,47 @@ for (const dialect of DIALECTS) {
       },
     );
 
+    // Sheets of many players spread an entry over several counter rows; a limit set, lowered
+    // or raised afterwards still bounds the whole entry, however the next sheets arrive.
+    it('bounds an entry already spread over many players, through each change of its limit', async () => {
+      const m = await setUpMarket(h());
+      const { ctx, operator } = h();
+      const sent = await players(h(), 10);
+      // Every player sends `each` sheets of 10 points on 5 at once; the count placed.
+      const burst = async (each: number) => {
+        const answers = await Promise.all(
+          sent.flatMap((p) =>
+            Array.from({ length: each }, () =>
+              placeBids(h(), p.token, [
+                wireBid({ gameId: m.openGameId, entry: '5', points: 10, usersId: p.id }),
+              ]),
+            ),
+          ),
+        );
+        return answers.filter((a) => a.statusCode === 200).length;
+      };
+      const setSingle = (rupees: number) =>
+        setLimit(ctx, operator.actor, m.openGameId, {
+          kind: 'single',
+          maxPayoutPaise: paise(rupees),
+        });
+
+      expect(await burst(1)).toBe(10);
+      await setSingle(35 * 95 + 50);
+      expect(await burst(4)).toBe(25);
+      // Lowered below what the entry owes: it takes no more.
+      await setSingle(5 * 95);
+      expect(await burst(1)).toBe(0);
+      // Raised: exactly the room it now leaves.
+      await setSingle(40 * 95);
+      expect(await burst(1)).toBe(5);
+      expect(await counterOf(h(), m.openGameId, '5')).toEqual({
+        bids: 40,
+        payoutPaise: paise(40 * 95),
+      });
+      await expectBalancesMatchLedger(h());
+    });
+
     it('refuses a number while it is closed and takes it again once opened', async () => {
       const m = await setUpMarket(h());
       const { ctx, operator } = h();

@@ -14,6 +14,7 @@ import { operatorNameKeys } from './migrations/0009_operator_name_keys.js';
 import { riskLimits } from './migrations/0010_risk_limits.js';
 import { roundDays } from './migrations/0010_round_days.js';
 import { resultVoids } from './migrations/0013_result_voids.js';
+import { limitStripes } from './migrations/0014_limit_stripes.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -175,6 +176,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_risk_limits': riskLimits,
   '0010_round_days': roundDays,
   '0013_result_voids': resultVoids,
+  '0014_limit_stripes': limitStripes,
 };
 
 /** The names of every migration this version knows, oldest first. */

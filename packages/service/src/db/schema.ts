@@ -257,13 +257,15 @@ export interface EntryCountersTable {
   games_id: number;
   business_date: string;
   entry: string;
-  /** 0 for an entry under a limit (one row); PostgreSQL spreads the others by player. */
+  /** 0 on SQLite; PostgreSQL spreads an entry over stripes by player, 0 being its head. */
   stripe: number;
   game_types_id: number;
   bids: number;
   stake_paise: number;
   /** What the entry pays if it wins, at each bid's locked rate. */
   payout_paise: number;
+  /** PostgreSQL: what this row may owe under the entry's limit (see migration 0014). */
+  allowance_paise: number | null;
 }
 
 /** A round and business day that took a sheet. */

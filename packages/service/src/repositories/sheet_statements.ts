@@ -25,11 +25,12 @@ const BID_COLUMN_LIST = BID_COLUMNS.join(', ');
  * balance covers the sum and the day's stake stays within the limit, both read from that
  * row, which carries the stake: a sheet of the same player committed while this one waited
  * for the row is counted, as PostgreSQL reads the updated row again. An entry that is full
- * already as the statement sees it refuses the sheet before any row is taken. Then the entries'
- * counters are taken in entry order (the rows arrive sorted), each entry under a limit only
- * if what it owes stays within the limit, read again from its one row like the stake; an
- * entry without a limit adds to its stripe of the player's. One entry refused ends the
- * statement with `refuse_sheet`, which undoes everything it wrote. The ledger entry and the
+ * already as the statement sees it refuses the sheet before any row is taken. Last,
+ * `take_entries` (migration 0014) adds to the entries' counters in entry order, each in the
+ * player's stripe: an entry under a limit takes that one row when the row's allowance covers
+ * the sheet, else the whole entry, every stripe read again and checked against the limit. One
+ * entry that would pass its limit ends the statement with `refuse_sheet`, which undoes
+ * everything it wrote. The ledger entry and the
  * bids are written only from the debited row: all of the sheet or none. Only the new ids
  * come back: the rest of each bid is what was sent. A change of a limit or a closed number
  * waits for the statements in flight (see `holdSheets`).
@@ -72,20 +73,13 @@ const PLACE_SHEET = prepareOnServer(`with live as (
         or (case when stake_date = $2::text then stake_paise else 0 end) + $5::bigint <= $3::bigint)
     returning balance_paise
   ), counted as (
-    insert into entry_counters as c
-      (games_id, business_date, entry, stripe, game_types_id, bids, stake_paise, payout_paise)
-    select g, $2::text, e, case when lim is null then 1 + $4::bigint % ${COUNTER_STRIPES - 1} else 0 end,
-      t, n, k, p
-    from wanted
-    where exists (select 1 from debited) and (lim is null or p <= lim)
-    order by g, e
-    on conflict (games_id, business_date, entry, stripe) do update set
-      bids = c.bids + excluded.bids,
-      stake_paise = c.stake_paise + excluded.stake_paise,
-      payout_paise = c.payout_paise + excluded.payout_paise
-    where excluded.stripe <> 0 or c.payout_paise + excluded.payout_paise <= (
-      select lim from wanted where g = excluded.games_id and e = excluded.entry)
-    returning 1
+    select take_entries($2::text, 1 + ($4::bigint % ${COUNTER_STRIPES - 1})::integer,
+      (select json_agg(w order by w.g, w.e) from wanted w)) as taken
+    where exists (select 1 from debited)
+  ), held as (
+    -- Names the counters as written by this statement, so that it takes their table's lock
+    -- before its snapshot: a change of limits then holds for it (see holdSheets).
+    update entry_counters set bids = bids where false
   ), day as (
     insert into round_days (games_id, business_date)
     select distinct g, $2::text from wanted where exists (select 1 from debited)
@@ -104,9 +98,9 @@ const PLACE_SHEET = prepareOnServer(`with live as (
     (select n from closed) as closed_entries,
     (select row_to_json(f) from filled f) as filled,
     (select balance_paise from debited) as balance_paise,
-    case when exists (select 1 from debited) and (select count(*) from counted) < $13::bigint
-      then refuse_sheet('an entry would pass its limit') end as refused,
-    (select coalesce(json_agg(json_build_array(id, unique_identifier)), '[]') from placed) as ids`);
+    (select coalesce(json_agg(json_build_array(id, unique_identifier)), '[]') from placed) as ids,
+    -- Last: the entries' rows are held from here to the commit only.
+    (select taken from counted) as taken`);
 
 export interface SheetToPlace {
   readonly userId: number;
@@ -158,7 +152,6 @@ export async function placeSheet(db: Executor, s: SheetToPlace): Promise<PlaceOu
         p: e.payoutPaise,
       })),
     ),
-    s.entries.length,
   ];
   let rows: {
     live_games: number;

@@ -250,7 +250,7 @@ async function placeOnce(
         games_id: e.gameId,
         business_date: businessDate,
         entry: e.entry,
-        stripe: counterStripe(caller.id, true, 1),
+        stripe: counterStripe(caller.id, 1),
         game_types_id: e.gameTypesId,
         bids: e.bids,
         stake_paise: e.stakePaise,

@@ -179,12 +179,12 @@ export function limitInForce(
   return { limitPaise: value === null ? null : Number(value), source: 'default' };
 }
 
-/** PostgreSQL's stripes of an entry's counter; an entry under a limit has stripe 0 only. */
+/** PostgreSQL's stripes of an entry's counter: its head (0) and one per group of players. */
 export const COUNTER_STRIPES = 64;
 
 /** The counter row of an entry a player's sheet adds to (SQLite keeps one row per entry). */
-export function counterStripe(userId: number, limited: boolean, stripes: number): number {
-  return limited || stripes <= 1 ? 0 : 1 + (userId % (stripes - 1));
+export function counterStripe(userId: number, stripes: number): number {
+  return stripes <= 1 ? 0 : 1 + (userId % (stripes - 1));
 }
 
 // ---- The ledger's writes ----
