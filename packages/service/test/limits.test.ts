@@ -16,6 +16,29 @@ import { useHarness } from './support/harness.js';
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 
+/**
+ * What keeps an entry within its limit however sheets interleave, where its counter is spread
+ * over rows (PostgreSQL): no row owes beyond its allowance, and the allowances add up to no
+ * more than the limit, or what the entry owed when a lowered limit left less.
+ */
+async function expectRoomWithinLimit(h: Harness, gameId: number, entry: string, limit: number) {
+  if (h.database.dialect !== 'postgres') return;
+  const rows = await h.database.db
+    .selectFrom('entry_counters')
+    .select(['payout_paise', 'allowance_paise'])
+    .where('games_id', '=', gameId)
+    .where('entry', '=', entry)
+    .execute();
+  const owed = rows.reduce((sum, r) => sum + Number(r.payout_paise), 0);
+  const allowed = rows.reduce((sum, r) => sum + Number(r.allowance_paise ?? r.payout_paise), 0);
+  for (const r of rows) {
+    expect(Number(r.allowance_paise ?? r.payout_paise)).toBeGreaterThanOrEqual(
+      Number(r.payout_paise),
+    );
+  }
+  expect(allowed).toBeLessThanOrEqual(Math.max(limit, owed));
+}
+
 /** More players on the market, each with a token. */
 async function players(h: Harness, count: number) {
   const made: { id: number; token: string }[] = [];
@@ -108,21 +131,29 @@ for (const dialect of DIALECTS) {
         );
         return answers.filter((a) => a.statusCode === 200).length;
       };
-      const setSingle = (rupees: number) =>
-        setLimit(ctx, operator.actor, m.openGameId, {
+      let limit = 0;
+      const setSingle = async (rupees: number) => {
+        limit = paise(rupees);
+        await setLimit(ctx, operator.actor, m.openGameId, {
           kind: 'single',
-          maxPayoutPaise: paise(rupees),
+          maxPayoutPaise: limit,
         });
+      };
+      const placed = async (each: number) => {
+        const count = await burst(each);
+        await expectRoomWithinLimit(h(), m.openGameId, '5', limit);
+        return count;
+      };
 
       expect(await burst(1)).toBe(10);
       await setSingle(35 * 95 + 50);
-      expect(await burst(4)).toBe(25);
+      expect(await placed(4)).toBe(25);
       // Lowered below what the entry owes: it takes no more.
       await setSingle(5 * 95);
-      expect(await burst(1)).toBe(0);
+      expect(await placed(1)).toBe(0);
       // Raised: exactly the room it now leaves.
       await setSingle(40 * 95);
-      expect(await burst(1)).toBe(5);
+      expect(await placed(1)).toBe(5);
       expect(await counterOf(h(), m.openGameId, '5')).toEqual({
         bids: 40,
         payoutPaise: paise(40 * 95),

@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import type { ClosedNumber } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
-import { DEFAULT_LIMIT_COLUMN } from '../services/money_model.js';
 
 // The liability limits, closed numbers and per-entry counters (see migration 0010).
 
@@ -148,39 +147,25 @@ export async function holdSheets(trx: Executor): Promise<void> {
 }
 
 /**
- * Shares out again, after a change of limits, the room each entry of a game type has left
- * under the limit now in force, on rounds (all when null) from a day on: every stripe row's
- * allowance becomes what it owes plus its share, the remainder on its lowest stripe, so the
- * allowances add up to the limit, or to what the entry owes when the limit is below that (see
- * migration 0014). An entry with no limit keeps none. Run while `holdSheets` holds.
+ * Returns the unused room of a game type's entries, on rounds (all when null) from a day on,
+ * after a change of limits: every row may owe what it owes, no more, and the next sheet short
+ * of room pools the room the limit now in force leaves (see migration 0014). Run while
+ * `holdSheets` holds.
  */
-export async function spreadHeadroom(
+export async function returnRoom(
   trx: Executor,
   gameIds: readonly number[] | null,
   gameTypesId: number,
   fromDate: string,
 ): Promise<void> {
   if (isSqlite(trx)) return;
-  const column = DEFAULT_LIMIT_COLUMN[gameTypesId as keyof typeof DEFAULT_LIMIT_COLUMN];
-  const games = gameIds === null ? sql`true` : sql`c.games_id = any(${[...gameIds]}::bigint[])`;
-  await sql`with entries as (
-      select c.games_id, c.business_date, c.entry, sum(c.payout_paise) as owed,
-        count(*) as shares, min(c.stripe) as lowest,
-        case when rl.games_id is not null then rl.max_payout_paise
-          else (select ${sql.ref(column)} from settings where id = 1) end as lim
-      from entry_counters c
-      left join round_limits rl on rl.games_id = c.games_id and rl.game_types_id = ${gameTypesId}
-      where c.game_types_id = ${gameTypesId} and c.business_date >= ${fromDate} and ${games}
-      group by c.games_id, c.business_date, c.entry, rl.games_id, rl.max_payout_paise
-    )
-    update entry_counters as c set allowance_paise = case when e.lim is null then null
-      else c.payout_paise + greatest(e.lim - e.owed, 0) / e.shares
-        + case when c.stripe = e.lowest then greatest(e.lim - e.owed, 0) % e.shares else 0 end
-      end
-    from entries e
-    where c.games_id = e.games_id and c.business_date = e.business_date and c.entry = e.entry`.execute(
-    trx,
-  );
+  let change = trx
+    .updateTable('entry_counters')
+    .set((eb) => ({ allowance_paise: eb.ref('payout_paise') }))
+    .where('game_types_id', '=', gameTypesId)
+    .where('business_date', '>=', fromDate);
+  if (gameIds !== null) change = change.where('games_id', 'in', [...gameIds]);
+  await change.execute();
 }
 
 /** Marks the rounds of a sheet as having taken a sheet on its day (see migration 0010). */

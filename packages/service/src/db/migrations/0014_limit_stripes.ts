@@ -7,14 +7,15 @@ import { isSqlite } from '../transaction.js';
  * different players on a busy number do not all queue on one row (PostgreSQL only; SQLite
  * writes one sheet at a time and keeps one row per entry).
  *
- * Each stripe row carries an allowance: what that row may owe. The allowances of an entry's
- * rows add up to its limit (or to what it owes, when a lowered limit left less), so a sheet
- * whose stripe still has room checks and takes that one row only. A sheet that does not fit
- * its stripe takes the entry's head row (stripe 0, which no sheet takes otherwise), then every
- * stripe in order, checks what the whole entry owes against the limit and shares the room
- * left among the rows again. Every row lock is taken in (round, entry, stripe) order, so
- * sheets cannot wait for each other in a circle. A missing allowance (rows written before
- * this) shares nothing: the first sheet on such an entry takes the whole entry and shares it.
+ * Each row carries an allowance, what it may owe; the room of the head row (stripe 0, which no
+ * player's sheet adds to) is the entry's pool. What every row may owe adds up to no more than
+ * the limit, so a sheet whose stripe has room checks and takes that one row. A sheet short of
+ * room takes the head, then its stripe, and draws what it needs and an eighth of the rest from
+ * the pool; when the pool cannot cover it, it takes every row of the entry in stripe order,
+ * returns their unused room to the pool (the limit less what the entry owes) and refuses the
+ * sheet only if that falls short. A change of limits returns every row's room (see
+ * `returnRoom`), and a missing allowance counts as none. Row locks follow (round, entry,
+ * stripe), so sheets cannot wait for each other in a circle.
  *
  * `take_entries(date, stripe, entries)` adds a sheet's entries to their counters, in entry
  * order, and ends the statement through `refuse_sheet` when one would pass its limit.
@@ -27,9 +28,10 @@ export const limitStripes: Migration = {
       returns bigint language plpgsql as $$
       declare
         w record;
-        owed bigint;
-        shares bigint;
-        room bigint;
+        pool bigint;
+        unused bigint;
+        need bigint;
+        drawn bigint;
         taken bigint := 0;
       begin
         for w in select * from json_to_recordset(p_entries)
@@ -52,31 +54,44 @@ export const limitStripes: Migration = {
           where c.games_id = w.g and c.business_date = p_date and c.entry = w.e
             and c.stripe = p_stripe and c.payout_paise + w.p <= c.allowance_paise;
           if found then continue; end if;
+
           insert into entry_counters (games_id, business_date, entry, stripe, game_types_id,
             bids, stake_paise, payout_paise, allowance_paise)
-          values (w.g, p_date, w.e, 0, w.t, 0, 0, 0, 0)
+          values (w.g, p_date, w.e, 0, w.t, 0, 0, 0, 0), (w.g, p_date, w.e, p_stripe, w.t, 0, 0, 0, 0)
           on conflict (games_id, business_date, entry, stripe) do nothing;
-          perform 1 from entry_counters as c
+          select greatest(coalesce(c.allowance_paise, 0) - c.payout_paise, 0) into pool
+          from entry_counters as c
+          where c.games_id = w.g and c.business_date = p_date and c.entry = w.e and c.stripe = 0
+          for update;
+          select greatest(coalesce(c.allowance_paise, 0) - c.payout_paise, 0) into unused
+          from entry_counters as c
           where c.games_id = w.g and c.business_date = p_date and c.entry = w.e
-          order by c.stripe for update;
-          select sum(c.payout_paise) into owed from entry_counters as c
-          where c.games_id = w.g and c.business_date = p_date and c.entry = w.e;
-          if owed + w.p > w.lim then
-            perform refuse_sheet('an entry would pass its limit');
+            and c.stripe = p_stripe
+          for update;
+          need := w.p - unused;
+          if need > pool then
+            perform 1 from entry_counters as c
+            where c.games_id = w.g and c.business_date = p_date and c.entry = w.e
+            order by c.stripe for update;
+            select w.lim - sum(c.payout_paise) into pool from entry_counters as c
+            where c.games_id = w.g and c.business_date = p_date and c.entry = w.e;
+            if pool < w.p then
+              perform refuse_sheet('an entry would pass its limit');
+            end if;
+            update entry_counters as c set allowance_paise = c.payout_paise
+            where c.games_id = w.g and c.business_date = p_date and c.entry = w.e
+              and c.stripe <> 0;
+            unused := 0;
+            need := w.p;
           end if;
-          insert into entry_counters as c (games_id, business_date, entry, stripe,
-            game_types_id, bids, stake_paise, payout_paise)
-          values (w.g, p_date, w.e, p_stripe, w.t, w.n, w.k, w.p)
-          on conflict (games_id, business_date, entry, stripe) do update set
-            bids = c.bids + excluded.bids,
-            stake_paise = c.stake_paise + excluded.stake_paise,
-            payout_paise = c.payout_paise + excluded.payout_paise;
-          room := w.lim - owed - w.p;
-          select count(*) into shares from entry_counters as c
-          where c.games_id = w.g and c.business_date = p_date and c.entry = w.e;
-          update entry_counters as c set allowance_paise = c.payout_paise + room / shares
-            + case when c.stripe = 0 then room % shares else 0 end
-          where c.games_id = w.g and c.business_date = p_date and c.entry = w.e;
+          drawn := need + (pool - need) / 8;
+          update entry_counters as c set allowance_paise = c.payout_paise + pool - drawn
+          where c.games_id = w.g and c.business_date = p_date and c.entry = w.e and c.stripe = 0;
+          update entry_counters as c set bids = c.bids + w.n,
+            stake_paise = c.stake_paise + w.k, payout_paise = c.payout_paise + w.p,
+            allowance_paise = c.payout_paise + unused + drawn
+          where c.games_id = w.g and c.business_date = p_date and c.entry = w.e
+            and c.stripe = p_stripe;
         end loop;
         return taken;
       end $$`.execute(db);

@@ -4,7 +4,7 @@ import type { Executor } from '../../db/transaction.js';
 import { findGame } from '../../repositories/games.js';
 import {
   dropRoundLimit,
-  spreadHeadroom,
+  returnRoom,
   holdSheets,
   roundLimitsOf,
   setRoundLimit,
@@ -116,7 +116,7 @@ export async function setLimit(
     if (maxPayoutPaise === undefined) await dropRoundLimit(trx, game.id, type);
     else await setRoundLimit(trx, game.id, type, maxPayoutPaise, at);
     const after = await limitsOf(ctx, trx, game);
-    await spreadHeadroom(trx, [game.id], type, businessDateOf(ctx.now()));
+    await returnRoom(trx, [game.id], type, businessDateOf(ctx.now()));
     const was = before.kinds.find((k) => k.kind === kind)!;
     const now = after.kinds.find((k) => k.kind === kind)!;
     await writeAudit(trx, actor, at, {

@@ -1,6 +1,6 @@
 import type { Settings } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
-import { spreadHeadroom, holdSheets } from '../../repositories/risk.js';
+import { returnRoom, holdSheets } from '../../repositories/risk.js';
 import { updateSettings } from '../../repositories/settings.js';
 import { GAME_TYPE } from '../../rules.js';
 import { businessDateOf } from '../../time.js';
@@ -131,7 +131,7 @@ export async function editSettings(
     if (limitTypes.length > 0) await holdSheets(trx);
     await updateSettings(trx, { ...fields, updated_at: at });
     const today = businessDateOf(ctx.now());
-    for (const type of limitTypes) await spreadHeadroom(trx, null, type, today);
+    for (const type of limitTypes) await returnRoom(trx, null, type, today);
     const changed = await loadSettings({ ...ctx, db: trx });
     const was = settingsRecord(before);
     const now = settingsRecord(changed);
