@@ -24,6 +24,7 @@ import type { BenchService } from './support/service.js';
 const LARGE = Number(process.env.BENCH_BIDS ?? 1_000_000);
 const SMALL = LARGE / 10;
 const SECONDS = 3;
+const ROUNDS = 3;
 const HISTORY_DAYS = 50;
 const HISTORY_SHEETS = 5_000;
 const OPERATOR = { name: 'bench', password: 'bench operator password' };
@@ -184,10 +185,13 @@ async function postgresSized(bids: number): Promise<Sized> {
       (g % 10)::text, '', '', 1000, '', 1 + g / 20, 'bulk-' || g, '', ${day.businessDate},
       'pending', 0, 950, ${day.now.toISOString()}, ${day.now.toISOString()}
     from generate_series(0, ${bids - 1}) as g`.execute(db);
-  await sql`analyze bids`.execute(db);
   await bulk.close();
   const service = await startBenchService('', day.now, url);
-  return sized(service, bids, day.players, day.gameId, day.businessDate);
+  const s = await sized(service, bids, day.players, day.gameId, day.businessDate);
+  // As a table long in service would be: vacuumed, so that no autovacuum of the fresh rows
+  // runs during a measurement.
+  await sql`vacuum analyze`.execute(service.database.db);
+  return s;
 }
 
 describe('operator lists at any depth, and nobody waits for them', () => {
@@ -235,7 +239,6 @@ describe('operator lists at any depth, and nobody waits for them', () => {
       }
       const s = large!;
       try {
-        const alone = await measure(gameList(s));
         // Four operators jumping 90 % deep into the bids by offset, each page a heavy read,
         // or paging on there by key, each page light but asked back to back; and one player's
         // long history in a loop; all at once with the game list.
@@ -257,13 +260,33 @@ describe('operator lists at any depth, and nobody waits for them', () => {
           const [operators, history] = await Promise.all([deep.done, looping.done]);
           return { games, operators, history };
         };
-        const jumping = await beside(true);
-        const paging = await beside(false);
-        const refused = (b: typeof paging) =>
+        // Measured in turn, ROUNDS times over, each keeping its best run: the machine's own
+        // noise moves one run of a few seconds by more than what is measured.
+        await runLoad({ ...gameList(s), durationSeconds: 1 });
+        let alone: LoadResult | undefined;
+        let jumping: Awaited<ReturnType<typeof beside>> | undefined;
+        let paging: typeof jumping;
+        const better = (a: LoadResult | undefined, b: LoadResult) =>
+          a === undefined || b.okPerSecond > a.okPerSecond;
+        const refused = (b: Awaited<ReturnType<typeof beside>>) =>
           b.games.non2xx + b.operators.non2xx + b.history.non2xx;
+        // Answers other than 200 over every round, not only the kept ones.
+        let refusedJumping = 0;
+        let refusedPaging = 0;
+        for (let round = 0; round < ROUNDS; round++) {
+          const a = await runLoad(gameList(s));
+          if (better(alone, a)) alone = a;
+          const j = await beside(true);
+          refusedJumping += refused(j);
+          if (better(jumping?.games, j.games)) jumping = j;
+          const p = await beside(false);
+          refusedPaging += refused(p);
+          if (better(paging?.games, p.games)) paging = p;
+        }
+        if (!alone || !jumping || !paging) throw new Error('no rounds measured');
         const against = { name: 'alone', result: alone };
         report(
-          `${database.name}: the bids list at ${s.bids} bids, and the game list beside heavy reads (${database.name === 'SQLite' ? machineLine() : machine()})`,
+          `${database.name}: the bids list at ${s.bids} bids, and the game list beside heavy reads, best of ${ROUNDS} rounds in turn (${database.name === 'SQLite' ? machineLine() : machine()})`,
           [
             `| page of 25 bids | ms at ${SMALL} | ms at ${s.bids} | ratio | goal |`,
             '| --- | ---: | ---: | ---: | ---: |',
@@ -300,10 +323,10 @@ describe('operator lists at any depth, and nobody waits for them', () => {
               { name: `  1 player, getBidHistory of ${HISTORY_DAYS} days`, result: paging.history },
             ]),
             '',
-            `Answers other than 200: ${refused(jumping)} beside jumping, ${refused(paging)} beside paging (goal 0).`,
+            `Answers other than 200 over the ${ROUNDS} rounds: ${refusedJumping} beside jumping, ${refusedPaging} beside paging (goal 0).`,
           ],
         );
-        expect(refused(paging) + refused(jumping)).toBe(0);
+        expect(refusedJumping + refusedPaging).toBe(0);
         expect(jumping.history.ok).toBeGreaterThan(0);
       } finally {
         await s.service.close();
