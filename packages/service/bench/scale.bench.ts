@@ -66,8 +66,9 @@ describe('scale-out on PostgreSQL', () => {
       startCluster(1, envOf(raw.url, raw.day, 'raw')),
       startCluster(1, envOf(service.url, service.day)),
       startCluster(4, envOf(service.url, service.day)),
+      startCluster(4, envOf(raw.url, raw.day, 'raw')),
     ]);
-    const [rawServer, one, four] = clusters;
+    const [rawServer, one, four, rawFour] = clusters;
     const sheets = (url: string, day: PgBenchDay): Scenario => ({
       url: `${url}/api/auth/placeBids`,
       connections: SHEET_CONNECTIONS,
@@ -76,10 +77,13 @@ describe('scale-out on PostgreSQL', () => {
       fields: { bids: sheetTemplate(day.gameId, 1, day.now, SHEET_BIDS) },
     });
     try {
-      const [rawResult, oneResult, fourResult] = await measureInTurn([
+      // The raw route in four processes too: how far the database itself lets sheets scale
+      // on this machine.
+      const [rawResult, oneResult, fourResult, rawFourResult] = await measureInTurn([
         sheets(rawServer!.url, raw.day),
         sheets(one!.url, service.day),
         sheets(four!.url, service.day),
+        sheets(rawFour!.url, raw.day),
       ]);
       const baseline = { name: 'raw pg transaction route, 1 process', result: rawResult! };
       const single = { name: 'service placeBids, 1 process', result: oneResult! };
@@ -94,6 +98,7 @@ describe('scale-out on PostgreSQL', () => {
             baseline: single,
             goal: 3,
           },
+          { name: 'raw pg transaction route, 4 processes', result: rawFourResult!, baseline },
         ]),
       );
       for (const r of [oneResult!, fourResult!]) expect(r.non2xx + r.errors).toBe(0);
