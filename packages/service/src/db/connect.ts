@@ -221,7 +221,7 @@ const readersOf = (max: number) => Math.max(1, Math.min(2, Math.floor(max / 4)))
 
 function withClose(reads: HeavyReads, after: () => Promise<void>): HeavyReads {
   return {
-    executor: (player) => reads.executor(player),
+    ...reads,
     async close() {
       await reads.close();
       await after();

@@ -8,5 +8,7 @@ import type { Executor } from './transaction.js';
 export interface HeavyReads {
   /** `player`: the answer must already show every commit of that player. */
   executor(player?: number): Promise<Executor>;
+  /** With a replica: how far behind the primary it may be now, in ms; Infinity when not known. */
+  readonly replicaBehindMs?: () => number;
   close(): Promise<void>;
 }

@@ -125,6 +125,7 @@ export function replicaReads(
         return primary;
       }
     },
+    replicaBehindMs: () => lag.behindMs(Date.now()),
     async close() {
       closed = true;
       clearTimeout(timer);

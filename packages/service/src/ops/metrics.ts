@@ -24,6 +24,8 @@ export interface ServiceMetrics {
 export interface MetricsSources {
   readonly db: Executor;
   readonly poolStats?: () => PoolStats;
+  /** With a replica for heavy reads: how far behind it may be, in ms (Infinity: not known). */
+  readonly replicaBehindMs?: () => number;
 }
 
 /**
@@ -79,6 +81,20 @@ export function serviceMetrics(sources: MetricsSources): ServiceMetrics {
         this.set({ state: 'open' }, s.total);
         this.set({ state: 'idle' }, s.idle);
         this.set({ state: 'waiting' }, s.waiting);
+      },
+    });
+  }
+
+  const behind = sources.replicaBehindMs;
+  if (behind !== undefined) {
+    new Gauge({
+      name: 'db_replica_lag_seconds',
+      // Each process judges it on its own; a cluster answers the worst.
+      aggregator: 'max',
+      help: 'How far the replica of heavy reads may be behind the primary (+Inf: not known, as when it is unreachable); past its bound, heavy reads go to the primary',
+      registers: [registry],
+      collect() {
+        this.set(behind() / 1000);
       },
     });
   }

@@ -20,7 +20,11 @@ export interface RunningOps {
  */
 export async function startOps(config: OpsConfig, database: Database): Promise<RunningOps> {
   if (config.metrics === null) return { hooks: {}, metricsUrl: null, close: async () => {} };
-  const metrics = serviceMetrics({ db: database.db, poolStats: database.poolStats });
+  const metrics = serviceMetrics({
+    db: database.db,
+    poolStats: database.poolStats,
+    replicaBehindMs: database.reads?.replicaBehindMs,
+  });
   if (cluster.isWorker) {
     // Constructing one makes the worker answer the primary's requests for its figures.
     new AggregatorRegistry();

@@ -186,3 +186,18 @@ describe('settlement waiting shows in the metrics', () => {
     }
   });
 });
+
+describe('the replica of heavy reads shows in the metrics', () => {
+  const h = useHarness({ name: 'sqlite', available: true });
+  it.each([
+    [1500, 'db_replica_lag_seconds 1.5'],
+    [Infinity, 'db_replica_lag_seconds +Inf'],
+  ])('says how far behind it may be (%s ms)', async (behindMs, line) => {
+    const metrics = serviceMetrics({ db: h().database.db, replicaBehindMs: () => behindMs });
+    try {
+      expect((await metrics.registry.metrics()).split('\n')).toContain(line);
+    } finally {
+      metrics.close();
+    }
+  });
+});

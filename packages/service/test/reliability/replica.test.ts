@@ -73,6 +73,7 @@ describe.skipIf(binDir === null)('heavy reads on a replica', () => {
         tokenTtlSeconds: 60,
       }).addGame({ title: 'Late Game', open: '00:00', end: '23:59', round: 1 });
       await untilServedBy(database, 'primary');
+      expect(database.reads!.replicaBehindMs!()).toBeGreaterThan(1000);
       // From then on every heavy read shows the change the replica has not replayed.
       for (let k = 0; k < 5; k++) {
         const executor = await database.reads!.executor();
@@ -87,6 +88,7 @@ describe.skipIf(binDir === null)('heavy reads on a replica', () => {
       await onStandby('select pg_wal_replay_resume()');
     }
     await untilServedBy(database, 'replica');
+    expect(database.reads!.replicaBehindMs!()).toBeLessThanOrEqual(1000);
   });
 
   it('go to the primary while the replica is stopped, and back once it runs', async () => {
@@ -96,6 +98,7 @@ describe.skipIf(binDir === null)('heavy reads on a replica', () => {
     try {
       await untilServedBy(database, 'primary');
       expect(await servedBy(database)).toBe('primary');
+      expect(database.reads!.replicaBehindMs!()).toBe(Infinity);
     } finally {
       await standby.start();
     }
