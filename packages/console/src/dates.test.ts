@@ -21,6 +21,9 @@ describe('dates read as dd-MM-yyyy', () => {
 
   it('writes a time of day in the language digits', () => {
     expect(formatTime(new Date(2026, 0, 1, 7, 5).toISOString(), 'mr')).toBe('०७:०५');
+    expect(formatTime(new Date(2026, 0, 1, 17, 5, 9).getTime(), 'en', { seconds: true })).toBe(
+      '17:05:09',
+    );
   });
 
   it('leaves digits alone outside Marathi', () => {

@@ -41,9 +41,14 @@ export function formatDate(
   return localDigits(`${d}-${m}-${y}${clock}`, locale);
 }
 
-/** A moment's hh:mm alone. */
-export function formatTime(value: string, locale = 'en'): string {
+/** A moment's hh:mm alone, or hh:mm:ss with `seconds`. */
+export function formatTime(
+  value: string | number,
+  locale = 'en',
+  { seconds = false }: { seconds?: boolean } = {},
+): string {
   const moment = new Date(value);
   const two = (n: number) => String(n).padStart(2, '0');
-  return localDigits(`${two(moment.getHours())}:${two(moment.getMinutes())}`, locale);
+  const tail = seconds ? `:${two(moment.getSeconds())}` : '';
+  return localDigits(`${two(moment.getHours())}:${two(moment.getMinutes())}${tail}`, locale);
 }

@@ -13,6 +13,7 @@ import ListIcon from '@mui/icons-material/List';
 import { Loading, Title, useCanAccess, useLocaleState, useTranslate } from 'react-admin';
 import { Link, useParams, useSearchParams } from 'react-router-dom';
 import type { Exposure } from '../dataProvider/types';
+import { formatTime } from '../dates';
 import { formatPaise } from '../money';
 import { BANDS, coloursOf } from './bands';
 import { NumberDialog } from './NumberDialog';
@@ -201,7 +202,7 @@ export function RiskPage() {
         </Button>
         <Typography variant="body2" color="text.secondary" sx={{ ml: 'auto' }} id="riskUpdated">
           {translate('console.risk.updated', {
-            time: new Date(dataUpdatedAt).toLocaleTimeString(locale === 'mr' ? 'mr-IN' : 'en-IN'),
+            time: formatTime(dataUpdatedAt, locale, { seconds: true }),
           })}
         </Typography>
       </Box>
