@@ -9,19 +9,31 @@ import { preparedQuery } from './prepared.js';
 // Rows per statement: 17 columns each stays well inside SQLite's limit of bound parameters.
 const INSERT_CHUNK = 500;
 
-// Every sheet on SQLite is one multi-row insert of its size.
+// Every sheet on SQLite is one multi-row insert of its size. Only the new ids come back, with
+// the key that tells which row got which (RETURNING rows come in no set order): the rest of
+// each bid is what was written, and reading every column back cost as much as the insert.
 const insertBidRows = preparedQuery<{ rows: readonly BidRow[] }>()((db, p) =>
-  db.insertInto('bids').values(p.records('rows', BID_COLUMNS)).returningAll(),
+  db
+    .insertInto('bids')
+    .values(p.records('rows', BID_COLUMNS))
+    .returning(['id', 'users_id', 'unique_identifier']),
 );
 
 export async function insertBids(db: Executor, bids: BidRow[]): Promise<Bid[]> {
   const stored: Bid[] = [];
   for (let i = 0; i < bids.length; i += INSERT_CHUNK) {
     const chunk = bids.slice(i, i + INSERT_CHUNK);
-    stored.push(...(await insertBidRows(db, { rows: chunk }, chunk.length)));
+    const ids = await insertBidRows(db, { rows: chunk }, chunk.length);
+    const idOf = new Map(ids.map((row) => [idKey(row.users_id, row.unique_identifier), row.id]));
+    for (const bid of chunk) {
+      stored.push({ id: idOf.get(idKey(bid.users_id, bid.unique_identifier))!, ...bid });
+    }
   }
   return stored;
 }
+
+// A bid's identifier is unique for its player (the bids_user_identifier key).
+const idKey = (userId: number, identifier: string) => `${userId}\u0000${identifier}`;
 
 // Every sheet is looked up by its identifiers first; a sheet holds at most 1000 bids.
 const bidsByIdentifiers = preparedQuery<{ userId: number; identifiers: readonly string[] }>()(

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { ClosedNumber } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
+import { preparedQuery } from './prepared.js';
 
 // The liability limits, closed numbers and per-entry counters (see migration 0010).
 
@@ -18,15 +19,23 @@ export interface EntryTotals {
 
 export const entryKey = (gameId: number, entry: string) => `${gameId}\u0000${entry}`;
 
-/** The counters of some entries on a day, their stripes added up, by `entryKey`. */
-export async function countersOf(
-  db: Executor,
-  businessDate: string,
-  keys: readonly EntryKey[],
-): Promise<Map<string, EntryTotals>> {
-  const found = new Map<string, EntryTotals>();
-  if (keys.length === 0) return found;
-  const rows = await db
+// The reads and writes of every sheet, built once per size (a sheet's entries are at most its
+// bids): the rounds and entries travel as two lists of the keys' length, repeats and all, so
+// that one size names a text.
+interface KeyLists {
+  readonly date: string;
+  readonly gameIds: readonly number[];
+  readonly entries: readonly string[];
+}
+
+const keyLists = (businessDate: string, keys: readonly EntryKey[]): KeyLists => ({
+  date: businessDate,
+  gameIds: keys.map((k) => k.gameId),
+  entries: keys.map((k) => k.entry),
+});
+
+const countersAmong = preparedQuery<KeyLists>()((db, p) =>
+  db
     .selectFrom('entry_counters')
     .select((eb) => [
       'games_id',
@@ -35,11 +44,21 @@ export async function countersOf(
       eb.fn.sum<number>('stake_paise').as('stake'),
       eb.fn.sum<number>('payout_paise').as('payout'),
     ])
-    .where('business_date', '=', businessDate)
-    .where('games_id', 'in', [...new Set(keys.map((k) => k.gameId))])
-    .where('entry', 'in', [...new Set(keys.map((k) => k.entry))])
-    .groupBy(['games_id', 'entry'])
-    .execute();
+    .where('business_date', '=', p.one('date'))
+    .where('games_id', 'in', p.list('gameIds'))
+    .where('entry', 'in', p.list('entries'))
+    .groupBy(['games_id', 'entry']),
+);
+
+/** The counters of some entries on a day, their stripes added up, by `entryKey`. */
+export async function countersOf(
+  db: Executor,
+  businessDate: string,
+  keys: readonly EntryKey[],
+): Promise<Map<string, EntryTotals>> {
+  const found = new Map<string, EntryTotals>();
+  if (keys.length === 0) return found;
+  const rows = await countersAmong(db, keyLists(businessDate, keys), keys.length);
   for (const row of rows) {
     found.set(entryKey(Number(row.games_id), row.entry), {
       bids: Number(row.bids),
@@ -61,32 +80,50 @@ export interface CounterRow {
   readonly payout_paise: number;
 }
 
+// Typed as a record of every column, so that a column added to the rows cannot be left out.
+const COUNTER_COLUMN_SET: Record<keyof CounterRow, true> = {
+  games_id: true,
+  business_date: true,
+  entry: true,
+  stripe: true,
+  game_types_id: true,
+  bids: true,
+  stake_paise: true,
+  payout_paise: true,
+};
+const COUNTER_COLUMNS = Object.keys(COUNTER_COLUMN_SET) as (keyof CounterRow)[];
+
+const COUNTER_CHUNK = 500;
+
+const addCounterRows = preparedQuery<{ rows: readonly CounterRow[] }>()((db, p) =>
+  db
+    .insertInto('entry_counters')
+    .values(p.records('rows', COUNTER_COLUMNS))
+    .onConflict((oc) =>
+      oc.columns(['games_id', 'business_date', 'entry', 'stripe']).doUpdateSet((eb) => ({
+        bids: eb('entry_counters.bids', '+', eb.ref('excluded.bids')),
+        stake_paise: eb('entry_counters.stake_paise', '+', eb.ref('excluded.stake_paise')),
+        payout_paise: eb('entry_counters.payout_paise', '+', eb.ref('excluded.payout_paise')),
+      })),
+    ),
+);
+
 /** Adds a sheet's entries to their counters (rows in entry order; see `sheetEntries`). */
 export async function addToCounters(db: Executor, rows: readonly CounterRow[]): Promise<void> {
-  if (rows.length === 0) return;
-  for (let k = 0; k < rows.length; k += 500) {
-    await db
-      .insertInto('entry_counters')
-      .values(rows.slice(k, k + 500))
-      .onConflict((oc) =>
-        oc.columns(['games_id', 'business_date', 'entry', 'stripe']).doUpdateSet((eb) => ({
-          bids: eb('entry_counters.bids', '+', eb.ref('excluded.bids')),
-          stake_paise: eb('entry_counters.stake_paise', '+', eb.ref('excluded.stake_paise')),
-          payout_paise: eb('entry_counters.payout_paise', '+', eb.ref('excluded.payout_paise')),
-        })),
-      )
-      .execute();
+  for (let k = 0; k < rows.length; k += COUNTER_CHUNK) {
+    const chunk = rows.slice(k, k + COUNTER_CHUNK);
+    await addCounterRows(db, { rows: chunk }, chunk.length);
   }
 }
+
+const roundLimitsAmong = preparedQuery<{ gameIds: readonly number[] }>()((db, p) =>
+  db.selectFrom('round_limits').selectAll().where('games_id', 'in', p.list('gameIds')),
+);
 
 /** The rounds' own limits: a row per round and game type that has one. */
 export function roundLimitsOf(db: Executor, gameIds: readonly number[]) {
   if (gameIds.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('round_limits')
-    .selectAll()
-    .where('games_id', 'in', [...gameIds])
-    .execute();
+  return roundLimitsAmong(db, { gameIds }, gameIds.length);
 }
 
 export async function setRoundLimit(
@@ -120,20 +157,23 @@ export async function dropRoundLimit(db: Executor, gameId: number, gameTypesId: 
     .execute();
 }
 
+const closedOfKeys = preparedQuery<KeyLists>()((db, p) =>
+  db
+    .selectFrom('closed_numbers')
+    .select(['games_id', 'entry'])
+    .where('business_date', '=', p.one('date'))
+    .where('games_id', 'in', p.list('gameIds'))
+    .where('entry', 'in', p.list('entries')),
+);
+
 /** The closed numbers among some entries of rounds on a day. */
 export function closedAmong(
   db: Executor,
   businessDate: string,
   keys: readonly EntryKey[],
-): Promise<ClosedNumber[]> {
+): Promise<Pick<ClosedNumber, 'games_id' | 'entry'>[]> {
   if (keys.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('closed_numbers')
-    .selectAll()
-    .where('business_date', '=', businessDate)
-    .where('games_id', 'in', [...new Set(keys.map((k) => k.gameId))])
-    .where('entry', 'in', [...new Set(keys.map((k) => k.entry))])
-    .execute();
+  return closedOfKeys(db, keyLists(businessDate, keys), keys.length);
 }
 
 /**
@@ -168,11 +208,14 @@ export async function returnRoom(
   await change.execute();
 }
 
+const markDays = preparedQuery<{ gameIds: readonly number[]; date: string }>()((db, p) =>
+  db
+    .insertInto('round_days')
+    .values(p.list('gameIds').map((id) => ({ games_id: id, business_date: p.one('date') })))
+    .onConflict((oc) => oc.doNothing()),
+);
+
 /** Marks the rounds of a sheet as having taken a sheet on its day (see migration 0010). */
 export async function markRoundDays(db: Executor, gameIds: readonly number[], date: string) {
-  await db
-    .insertInto('round_days')
-    .values(gameIds.map((id) => ({ games_id: id, business_date: date })))
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  if (gameIds.length > 0) await markDays(db, { gameIds, date }, gameIds.length);
 }

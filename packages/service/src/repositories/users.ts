@@ -9,6 +9,22 @@ export function findUserById(db: Executor, id: number): Promise<User | undefined
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** What a sheet's rules read of the player's row: the balance and the day's stake. */
+export type Purse = Pick<User, 'balance_paise' | 'stake_date' | 'stake_paise'>;
+
+// Read inside every sheet's transaction on SQLite.
+const purseById = preparedQuery<{ id: number }>()((db, p) =>
+  db
+    .selectFrom('users')
+    .select(['balance_paise', 'stake_date', 'stake_paise'])
+    .where('id', '=', p.one('id')),
+);
+
+export async function findPurse(db: Executor, id: number): Promise<Purse | undefined> {
+  const [row] = await purseById(db, { id });
+  return row;
+}
+
 /**
  * The account of a number in any of its written forms: numbers are stored canonical, except
  * on accounts whose forms collided when they were made canonical; those are found by their
@@ -123,6 +139,18 @@ export async function countUsers(db: Executor): Promise<number> {
   return Number(row.n);
 }
 
+// Written inside every sheet's transaction on SQLite.
+const addStake = preparedQuery<{ id: number; date: string; paise: number }>()((db, p) =>
+  db
+    .updateTable('users')
+    .set({
+      // Both read the row as it was: the old date decides whether the old stake counts.
+      stake_paise: sql<number>`(case when stake_date = ${p.one('date')} then stake_paise else 0 end) + ${p.one('paise')}`,
+      stake_date: p.one('date'),
+    })
+    .where('id', '=', p.one('id')),
+);
+
 /** Adds a sheet's sum to the player's stake of its business date (a new date starts at 0). */
 export async function recordStake(
   db: Executor,
@@ -130,15 +158,7 @@ export async function recordStake(
   businessDate: string,
   paise: number,
 ): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({
-      // Both read the row as it was: the old date decides whether the old stake counts.
-      stake_paise: sql<number>`(case when stake_date = ${businessDate} then stake_paise else 0 end) + ${paise}`,
-      stake_date: businessDate,
-    })
-    .where('id', '=', userId)
-    .execute();
+  await addStake(db, { id: userId, date: businessDate, paise });
 }
 
 /**

@@ -10,7 +10,7 @@ import { findGames, marketRounds } from '../repositories/games.js';
 import { placeSheet } from '../repositories/sheet_statements.js';
 import { gamesInOrder } from './games.js';
 import { declaredGameIds } from '../repositories/results.js';
-import { findUserById, recordStake, rewriteUserRow } from '../repositories/users.js';
+import { findPurse, findUserById, recordStake, rewriteUserRow } from '../repositories/users.js';
 import { GAME_TYPE, ROUND_TYPE, checkBid } from '../rules.js';
 import type { BidCheck } from '../rules.js';
 import { businessDateOf } from '../time.js';
@@ -140,7 +140,7 @@ async function placeOnce(
   const titleOf = (gameId: number) => games.get(gameId)?.display_title ?? `game ${gameId}`;
   /** The sheet's rules on what the database holds now (the money model's `judgeSheet`). */
   const judge = async (db: Executor) => {
-    const user = await findUserById(db, caller.id);
+    const user = await findPurse(db, caller.id);
     return judgeSheet({
       roundsLive: true,
       balancePaise: user?.balance_paise ?? 0,
