@@ -226,6 +226,49 @@ for (const dialect of DIALECTS) {
       expect(ids.length).toBeGreaterThan(ROWS - 1);
     });
 
+    it.each(['ASC', 'DESC'])(
+      "exports one player's statement past 1,000 entries with the balance after each (%s)",
+      async (order) => {
+        const { viewer } = await ready();
+        const db = h().database.db;
+        const player = (
+          await db.selectFrom('users').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+        ).id;
+        // Credits and debits of changing sizes, several at one time, the balance at times below 0.
+        await insertAll(
+          Array.from({ length: ROWS }, (_, i) => ({
+            users_id: player,
+            description: 'Move',
+            credit_paise: (i % 5) * 100,
+            debit_paise: (i % 3) * 150,
+            remark: '',
+            game_results_id: null,
+            transaction_by: 0,
+            created_at: at(Math.floor(i / 4)),
+          })),
+          (chunk) => db.insertInto('ledger').values(chunk).execute(),
+        );
+        const res = await call(
+          h(),
+          'GET',
+          `/ledger?${new URLSearchParams({ sort: JSON.stringify(['createdAt', order]), filter: JSON.stringify({ playerId: player }), format: 'csv' }).toString()}`,
+          viewer,
+        );
+        expect(res.statusCode).toBe(200);
+        const [header, ...lines] = res.body.trimEnd().split('\r\n');
+        expect(header!.split(',')).toHaveLength(8);
+        const rows = lines.map((line) => line.split(',').map(Number));
+        const oldestFirst = order === 'ASC' ? rows : [...rows].reverse();
+        let running = 0;
+        const expected = oldestFirst.map((r) => {
+          running = Math.round((running + r[5]! - r[6]!) * 100) / 100;
+          return running;
+        });
+        expect(oldestFirst.map((r) => r[7])).toEqual(expected);
+        expect(rows.length).toBe(ROWS);
+      },
+    );
+
     it('lists every declared result, past 1,000, with their count', async () => {
       const { viewer } = await ready();
       const db = h().database.db;

@@ -51,6 +51,9 @@ export const LEDGER_CSV: readonly CsvColumn[] = [
   rupees('debitPaise'),
 ];
 
+/** One player's statement: the balance after each entry too. */
+export const STATEMENT_CSV: readonly CsvColumn[] = [...LEDGER_CSV, rupees('balancePaise')];
+
 export const WITHDRAWALS_CSV: readonly CsvColumn[] = [
   number('id'),
   number('playerId'),

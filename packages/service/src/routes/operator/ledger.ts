@@ -1,9 +1,9 @@
 import { ledgerRecord } from '../../records/back_office.js';
 import { listLedger } from '../../services/back_office/lists.js';
-import { balancesAfter } from '../../services/back_office/statement.js';
+import { balancesAfter, carriedBalances } from '../../services/back_office/statement.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
-import { LEDGER_CSV } from '../../records/list_csv.js';
+import { LEDGER_CSV, STATEMENT_CSV } from '../../records/list_csv.js';
 import { everyPage } from '../../services/back_office/paging.js';
 import { sendCsv } from './export.js';
 import { fieldsOf, filterId, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
@@ -27,7 +27,24 @@ export const ledgerRoutes: OperatorRoutes = async (app, { ctx }) => {
       const db = await heavyReads(ctx);
       if (list.csv) {
         const chunks = everyPage((page) => listLedger(db, filter, page), list.ascending);
-        return sendCsv(reply, chunks, (e) => ledgerRecord(e), LEDGER_CSV, 'statement');
+        const player = filter.playerId;
+        if (player === undefined) {
+          return sendCsv(reply, chunks, (e) => ledgerRecord(e), LEDGER_CSV, 'statement');
+        }
+        const balancesOf = carriedBalances(db, player, list.ascending);
+        const withBalances = async function* () {
+          for await (const chunk of chunks) {
+            const balances = await balancesOf(chunk);
+            yield chunk.map((e) => ({ e, balances }));
+          }
+        };
+        return sendCsv(
+          reply,
+          withBalances(),
+          ({ e, balances }) => ledgerRecord(e, balances),
+          STATEMENT_CSV,
+          'statement',
+        );
       }
       const page = await listLedger(db, filter, list);
       // One player's statement shows the balance after each entry.

@@ -45,3 +45,33 @@ export async function balancesAfter(
   }
   return balances;
 }
+
+/**
+ * Balances for a player's whole statement read in chunks in one order (see `everyPage`): the
+ * first chunk's from what precedes it, each later chunk's carried on from the row before it,
+ * so a statement of any length costs one sum.
+ */
+export function carriedBalances(db: Executor, playerId: number, ascending: boolean) {
+  let last: { readonly entry: Entry; readonly balance: number } | undefined;
+  return async (chunk: readonly Entry[]): Promise<Map<number, number>> => {
+    let balances: Map<number, number>;
+    if (last === undefined) {
+      balances = await balancesAfter(db, playerId, chunk);
+    } else {
+      balances = new Map();
+      let previous = last;
+      for (const entry of chunk) {
+        // Oldest first, an entry adds its own amount; newest first, the row before takes its
+        // amount back.
+        const balance = ascending
+          ? previous.balance + entry.credit_paise - entry.debit_paise
+          : previous.balance - previous.entry.credit_paise + previous.entry.debit_paise;
+        balances.set(entry.id, balance);
+        previous = { entry, balance };
+      }
+    }
+    const end = chunk[chunk.length - 1];
+    if (end !== undefined) last = { entry: end, balance: balances.get(end.id)! };
+    return balances;
+  };
+}
