@@ -268,6 +268,14 @@ export interface EntryCountersTable {
   allowance_paise: number | null;
 }
 
+/** A player's report running somewhere (PostgreSQL): who holds it and until when. */
+export interface ReportLeasesTable {
+  users_id: number;
+  holder: string;
+  /** Milliseconds since 1970 by the database's clock. */
+  expires_ms: number;
+}
+
 /** A round and business day that took a sheet. */
 export interface RoundDaysTable {
   games_id: number;
@@ -294,6 +302,7 @@ export interface DB {
   closed_numbers: ClosedNumbersTable;
   entry_counters: EntryCountersTable;
   round_days: RoundDaysTable;
+  report_leases: ReportLeasesTable;
 }
 
 export type User = Selectable<UsersTable>;

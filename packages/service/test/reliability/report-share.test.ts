@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../src/db/connect.js';
 import type { HeavyReads } from '../../src/db/reads.js';
 import type { Executor } from '../../src/db/transaction.js';
-import { ReportGate } from '../../src/services/report_gate.js';
-import { reportGate } from '../../src/services/report_gate.js';
+import { takeReportLease } from '../../src/repositories/report_leases.js';
+import { ReportGate, databaseLease, reportGate } from '../../src/services/report_gate.js';
 import { DIALECTS } from '../support/databases.js';
 import { placeBids, setUpMarket, wireBid } from '../support/fixtures.js';
 import { useHarness } from '../support/harness.js';
@@ -130,3 +130,38 @@ for (const dialect of DIALECTS) {
     });
   });
 }
+
+describe.skipIf(!DIALECTS[1]!.available)('one report at a time per player across processes', () => {
+  const h = useHarness(DIALECTS[1]!);
+  // Two gates on one database stand for two processes of a cluster, or two hosts.
+  const processes = (waitMs: number) => [
+    new ReportGate(waitMs, databaseLease(h().database.db)),
+    new ReportGate(waitMs, databaseLease(h().database.db)),
+  ];
+
+  it('keeps a player waiting for that player’s report in another process, and no one else', async () => {
+    const [a, b] = processes(300) as [ReportGate, ReportGate];
+    const first = deferred();
+    const running = a.run(1, async () => (await first.promise, 'first'));
+    // Wait until the first holds the player's turn in the database.
+    await vi.waitFor(async () =>
+      expect(await takeReportLease(h().database.db, 1, 'probe', 60_000)).toBe(false),
+    );
+    await expect(b.run(1, async () => 'second')).rejects.toMatchObject({ statusCode: 503 });
+    expect(await b.run(2, async () => 'another player')).toBe('another player');
+    const patient = new ReportGate(10_000, databaseLease(h().database.db));
+    const waiting = patient.run(1, async () => 'after the first');
+    first.resolve();
+    expect(await Promise.all([running, waiting])).toEqual(['first', 'after the first']);
+  });
+
+  it('frees the turn of a process that stopped mid-report once its lease runs out', async () => {
+    const [a] = processes(1000) as [ReportGate];
+    expect(await takeReportLease(h().database.db, 1, 'a stopped process', 0)).toBe(true);
+    expect(await a.run(1, async () => 'ran')).toBe('ran');
+    // And a failed report gives its turn back.
+    await expect(a.run(1, () => Promise.reject(new Error('lost')))).rejects.toThrow('lost');
+    const rows = await h().database.db.selectFrom('report_leases').selectAll().execute();
+    expect(rows).toEqual([]);
+  });
+});
