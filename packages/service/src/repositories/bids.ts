@@ -4,6 +4,7 @@ import type { Executor } from '../db/transaction.js';
 import type { Bid } from '../db/schema.js';
 import { BID_COLUMNS } from './bid_columns.js';
 import type { BidRow } from './bid_columns.js';
+import { PairMap } from './pair_map.js';
 import { preparedQuery } from './prepared.js';
 
 // Rows per statement: 17 columns each stays well inside SQLite's limit of bound parameters.
@@ -23,17 +24,17 @@ export async function insertBids(db: Executor, bids: BidRow[]): Promise<Bid[]> {
   const stored: Bid[] = [];
   for (let i = 0; i < bids.length; i += INSERT_CHUNK) {
     const chunk = bids.slice(i, i + INSERT_CHUNK);
-    const ids = await insertBidRows(db, { rows: chunk }, chunk.length);
-    const idOf = new Map(ids.map((row) => [idKey(row.users_id, row.unique_identifier), row.id]));
+    // A bid's identifier is unique for its player (the bids_user_identifier key).
+    const idOf = new PairMap<string, number>();
+    for (const row of await insertBidRows(db, { rows: chunk }, chunk.length)) {
+      idOf.set(Number(row.users_id), row.unique_identifier, row.id);
+    }
     for (const bid of chunk) {
-      stored.push({ id: idOf.get(idKey(bid.users_id, bid.unique_identifier))!, ...bid });
+      stored.push({ id: idOf.get(bid.users_id, bid.unique_identifier)!, ...bid });
     }
   }
   return stored;
 }
-
-// A bid's identifier is unique for its player (the bids_user_identifier key).
-const idKey = (userId: number, identifier: string) => `${userId}\u0000${identifier}`;
 
 // Every sheet is looked up by its identifiers first; a sheet holds at most 1000 bids.
 const bidsByIdentifiers = preparedQuery<{ userId: number; identifiers: readonly string[] }>()(

@@ -25,12 +25,20 @@ export interface Slots<P> {
   ): P[K] extends readonly (infer R)[] ? R[] : never;
 }
 
-function slotsOf<P>(size: number): Slots<P> {
+/**
+ * How many values the list parameters hold: one count for every list, or a count per list
+ * (lists of different lengths, such as the distinct rounds and entries of a sheet).
+ */
+export type Sizes<P> = number | { readonly [K in keyof P]?: number };
+
+function slotsOf<P>(size: Sizes<P>): Slots<P> {
+  const lengthOf = (name: keyof P) => (typeof size === 'number' ? size : (size[name] ?? 0));
   return {
     one: (name) => new Slot([String(name)]) as never,
-    list: (name) => Array.from({ length: size }, (_, i) => new Slot([String(name), i])) as never,
+    list: (name) =>
+      Array.from({ length: lengthOf(name) }, (_, i) => new Slot([String(name), i])) as never,
     records: (name, fields) =>
-      Array.from({ length: size }, (_, i) =>
+      Array.from({ length: lengthOf(name) }, (_, i) =>
         Object.fromEntries(
           (fields as readonly string[]).map((f) => [f, new Slot([String(name), i, f])]),
         ),
@@ -53,14 +61,14 @@ function valueAt(parameters: unknown, path: readonly (string | number)[]): unkno
  * text (and, on PostgreSQL, a statement prepared on each connection).
  */
 export function preparedQuery<P>() {
-  return <Row>(build: (db: Executor, p: Slots<P>, size: number) => Compilable<Row>) => {
+  return <Row>(build: (db: Executor, p: Slots<P>) => Compilable<Row>) => {
     const texts = new Map<string, { sql: string; paths: (readonly (string | number)[])[] }>();
-    return async (db: Executor, parameters: P, size = 0): Promise<Row[]> => {
+    return async (db: Executor, parameters: P, size: Sizes<P> = 0): Promise<Row[]> => {
       const sqlite = isSqlite(db);
-      const key = `${sqlite ? 'sqlite' : 'postgres'}:${size}`;
+      const key = `${sqlite ? 'sqlite' : 'postgres'}:${typeof size === 'number' ? size : JSON.stringify(size)}`;
       let text = texts.get(key);
       if (text === undefined) {
-        const compiled = build(db, slotsOf<P>(size), size).compile();
+        const compiled = build(db, slotsOf<P>(size)).compile();
         const paths = compiled.parameters.map((value, k) => {
           if (!(value instanceof Slot)) {
             throw new Error(`value ${k + 1} of a prepared query is no parameter: name it in Slots`);

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { ClosedNumber } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
+import { PairMap } from './pair_map.js';
 import { preparedQuery } from './prepared.js';
 
 // The liability limits, closed numbers and per-entry counters (see migration 0010).
@@ -17,22 +18,23 @@ export interface EntryTotals {
   readonly payoutPaise: number;
 }
 
-export const entryKey = (gameId: number, entry: string) => `${gameId}\u0000${entry}`;
-
-// The reads and writes of every sheet, built once per size (a sheet's entries are at most its
-// bids): the rounds and entries travel as two lists of the keys' length, repeats and all, so
-// that one size names a text.
+// The reads and writes of every sheet, built once per size (a sheet's rounds and entries are
+// at most its bids). Each list holds distinct values: a repeat in an IN list is looked up
+// again.
 interface KeyLists {
   readonly date: string;
   readonly gameIds: readonly number[];
   readonly entries: readonly string[];
 }
 
-const keyLists = (businessDate: string, keys: readonly EntryKey[]): KeyLists => ({
-  date: businessDate,
-  gameIds: keys.map((k) => k.gameId),
-  entries: keys.map((k) => k.entry),
-});
+function keyLists(businessDate: string, keys: readonly EntryKey[]) {
+  const lists: KeyLists = {
+    date: businessDate,
+    gameIds: [...new Set(keys.map((k) => k.gameId))],
+    entries: [...new Set(keys.map((k) => k.entry))],
+  };
+  return [lists, { gameIds: lists.gameIds.length, entries: lists.entries.length }] as const;
+}
 
 const countersAmong = preparedQuery<KeyLists>()((db, p) =>
   db
@@ -50,17 +52,17 @@ const countersAmong = preparedQuery<KeyLists>()((db, p) =>
     .groupBy(['games_id', 'entry']),
 );
 
-/** The counters of some entries on a day, their stripes added up, by `entryKey`. */
+/** The counters of some entries on a day, their stripes added up. */
 export async function countersOf(
   db: Executor,
   businessDate: string,
   keys: readonly EntryKey[],
-): Promise<Map<string, EntryTotals>> {
-  const found = new Map<string, EntryTotals>();
+): Promise<PairMap<string, EntryTotals>> {
+  const found = new PairMap<string, EntryTotals>();
   if (keys.length === 0) return found;
-  const rows = await countersAmong(db, keyLists(businessDate, keys), keys.length);
+  const rows = await countersAmong(db, ...keyLists(businessDate, keys));
   for (const row of rows) {
-    found.set(entryKey(Number(row.games_id), row.entry), {
+    found.set(Number(row.games_id), row.entry, {
       bids: Number(row.bids),
       stakePaise: Number(row.stake),
       payoutPaise: Number(row.payout),
@@ -173,7 +175,7 @@ export function closedAmong(
   keys: readonly EntryKey[],
 ): Promise<Pick<ClosedNumber, 'games_id' | 'entry'>[]> {
   if (keys.length === 0) return Promise.resolve([]);
-  return closedOfKeys(db, keyLists(businessDate, keys), keys.length);
+  return closedOfKeys(db, ...keyLists(businessDate, keys));
 }
 
 /**

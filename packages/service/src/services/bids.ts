@@ -224,16 +224,30 @@ async function placeOnce(
   const placed = await inTransaction(ctx.db, async (trx): Promise<PlacedSheet> => {
     fresh = false;
     // SQLite: statements cost no round trip, and every read inside the transaction lets the
-    // request wait for the database once and join the next shared commit.
+    // request wait for the database once and join the next shared commit. A resend is found
+    // as on PostgreSQL: the bids' unique key refuses its insert (see `placeBids`), or a
+    // refusal below looks for its identifiers.
     games = new Map((await findGames(trx, gameIds)).map((game) => [game.id, game]));
-    const stored = await findBidsByIdentifiers(trx, caller.id, identifiers);
-    if (stored.length > 0) return replay(trx, caller, sheet, stored, games);
-    checkSheet(sheet, games, now);
-    await refuseUnsettleableJodi(trx, sheet, games);
-    const declared = await declaredGameIds(trx, gameIds, businessDate);
-    if (declared[0] !== undefined) throw refuseDeclared(declared[0]);
-    const refusal = await judge(trx);
-    if (refusal !== null) throw refuse(refusal);
+    const stored = () => findBidsByIdentifiers(trx, caller.id, identifiers);
+    if (resend) {
+      const found = await stored();
+      if (found.length > 0) return replay(trx, caller, sheet, found, games);
+    }
+    try {
+      checkSheet(sheet, games, now);
+      await refuseUnsettleableJodi(trx, sheet, games);
+      const declared = await declaredGameIds(trx, gameIds, businessDate);
+      if (declared[0] !== undefined) throw refuseDeclared(declared[0]);
+      const refusal = await judge(trx);
+      if (refusal !== null) throw refuse(refusal);
+    } catch (error) {
+      // A sheet placed before is answered with its bids, even once its market has closed or
+      // it spent the balance: only a refused new sheet is refused.
+      if (!(error instanceof Refusal)) throw error;
+      const found = await stored();
+      if (found.length > 0) return replay(trx, caller, sheet, found, games);
+      throw error;
+    }
     const balancePaise = await debit(trx, {
       userId: caller.id,
       paise: sumPaise,

@@ -1,6 +1,7 @@
 import type { Settings } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
-import { closedAmong, countersOf, entryKey, roundLimitsOf } from '../repositories/risk.js';
+import { PairMap } from '../repositories/pair_map.js';
+import { closedAmong, countersOf, roundLimitsOf } from '../repositories/risk.js';
 import { limitInForce } from './money_model.js';
 import type { EntryFacts, SheetEntry } from './money_model.js';
 
@@ -17,13 +18,15 @@ export async function entryFactsOf(
     roundLimitsOf(db, gameIds),
     closedAmong(db, businessDate, entries),
   ]);
-  const ownOf = new Map(own.map((row) => [`${row.games_id}:${row.game_types_id}`, row]));
-  const closedKeys = new Set(closed.map((row) => entryKey(Number(row.games_id), row.entry)));
+  const ownOf = new PairMap<number, (typeof own)[number]>();
+  for (const row of own) ownOf.set(Number(row.games_id), Number(row.game_types_id), row);
+  const closedOf = new PairMap<string, true>();
+  for (const row of closed) closedOf.set(Number(row.games_id), row.entry, true);
   return entries.map((e) => ({
     ...e,
-    owedPaise: owed.get(entryKey(e.gameId, e.entry))?.payoutPaise ?? 0,
-    limitPaise: limitInForce(settings, ownOf.get(`${e.gameId}:${e.gameTypesId}`), e.gameTypesId)
+    owedPaise: owed.get(e.gameId, e.entry)?.payoutPaise ?? 0,
+    limitPaise: limitInForce(settings, ownOf.get(e.gameId, e.gameTypesId), e.gameTypesId)
       .limitPaise,
-    closed: closedKeys.has(entryKey(e.gameId, e.entry)),
+    closed: closedOf.get(e.gameId, e.entry) === true,
   }));
 }
