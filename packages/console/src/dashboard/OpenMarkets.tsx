@@ -6,8 +6,9 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import MuiLink from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useTranslate } from 'react-admin';
+import { useLocaleState, useTranslate } from 'react-admin';
 import { Link } from 'react-router-dom';
+import { localDigits } from '../dates';
 import { riskPath } from '../risk/paths';
 import { useDashboard } from './useDashboard';
 
@@ -15,6 +16,7 @@ import { useDashboard } from './useDashboard';
 export function OpenMarkets() {
   const { data } = useDashboard();
   const translate = useTranslate();
+  const [locale] = useLocaleState();
   return (
     <Card sx={{ flex: 1, minWidth: 260 }}>
       <CardHeader
@@ -35,7 +37,7 @@ export function OpenMarkets() {
                     {game.title}
                   </MuiLink>
                 }
-                secondary={`${game.open}–${game.end}`}
+                secondary={localDigits(`${game.open}–${game.end}`, locale)}
               />
             </ListItem>
           ))}
@@ -47,7 +49,7 @@ export function OpenMarkets() {
         </Typography>
         <Typography id="dashNextToOpen">
           {data?.nextToOpen
-            ? `${data.nextToOpen.title} · ${data.nextToOpen.open}`
+            ? `${data.nextToOpen.title} · ${localDigits(data.nextToOpen.open, locale)}`
             : data
               ? translate('console.dashboard.none_next')
               : '…'}
