@@ -22,8 +22,15 @@ export async function entryFactsOf(
   for (const row of own) ownOf.set(Number(row.games_id), Number(row.game_types_id), row);
   const closedOf = new PairMap<string, true>();
   for (const row of closed) closedOf.set(Number(row.games_id), row.entry, true);
+  // Spelled out: a spread followed by more fields takes V8's slow path, about two microseconds
+  // an entry, which was most of this function's time.
   return entries.map((e) => ({
-    ...e,
+    gameId: e.gameId,
+    gameTypesId: e.gameTypesId,
+    entry: e.entry,
+    bids: e.bids,
+    stakePaise: e.stakePaise,
+    payoutPaise: e.payoutPaise,
     owedPaise: owed.get(e.gameId, e.entry)?.payoutPaise ?? 0,
     limitPaise: limitInForce(settings, ownOf.get(e.gameId, e.gameTypesId), e.gameTypesId)
       .limitPaise,
