@@ -248,6 +248,10 @@ for (const dialect of DIALECTS) {
         expect(again.statusCode).toBe(200);
         const ids = (res: typeof first) => (res.json() as { id: string }[]).map((b) => b.id);
         expect(ids(again)).toEqual(ids(first));
+        // The first answer is built from the bids sent and the ids the insert gave back: each
+        // bid must carry its own id, as the stored rows do (the balance record is of now).
+        const bids = (res: typeof first) => (res.json() as unknown[]).slice(0, 2);
+        expect(bids(again)).toEqual(bids(first));
         expect((again.json() as { points: string }[])[2]?.points).toBe('970.0');
         expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(970);
         await expectBalancesMatchLedger(h());
