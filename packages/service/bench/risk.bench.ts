@@ -31,6 +31,9 @@ const CONNECTIONS = 100;
 const SAME_ENTRY_CLIENTS = 50;
 const LARGE = Number(process.env.BENCH_RISK_BIDS ?? 1_000_000);
 const EXPOSURE_CALLS = 200;
+// SQLite's sheets wait for the disk once a shared commit: one more round in turn against its
+// noise (0.78 to 1.03 in runs of the same code with two).
+const PAGE_ROUNDS = 3;
 // No bench sheet comes near these: every sheet checks them, none is refused.
 const HIGH_LIMIT = 1_000_000_000_00;
 
@@ -217,7 +220,7 @@ describe('risk control under load', () => {
           await page;
           return result;
         };
-        // In turn, best of ROUNDS each after a warm-up, as the other comparisons.
+        // In turn, best of PAGE_ROUNDS each after a warm-up, as the other comparisons.
         await runLoad({
           ...sheets(large),
           durationSeconds: 1,
@@ -225,7 +228,7 @@ describe('risk control under load', () => {
         });
         let sheetsAlone: LoadResult | undefined;
         let sheetsWithPage: LoadResult | undefined;
-        for (let round = 0; round < ROUNDS; round++) {
+        for (let round = 0; round < PAGE_ROUNDS; round++) {
           const a = await runLoad({
             ...sheets(large),
             durationSeconds: 2 * SECONDS,
