@@ -83,6 +83,12 @@ for (const dialect of DIALECTS) {
         ['an unknown game', (m) => [bid(m, { gameId: 999 })], 400, /no game 999/],
         ['an entry that is no panna', (m) => [bid(m, { entry: '213' })], 400, /no digit, jodi/],
         [
+          'an entry of thousands of characters, quoted in part',
+          (m) => [bid(m, { entry: 'क'.repeat(5000), uid: 'long-entry' })],
+          400,
+          /^Bid 2 \(क{8}…\): .{1,120}$/,
+        ],
+        [
           'a game type that does not match the entry',
           (m) => [{ ...bid(m, { entry: '123' }), gameTypesId: '5' }],
           400,

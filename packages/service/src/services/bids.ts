@@ -294,6 +294,13 @@ function hasResultOn(game: Game, businessDate: string): boolean {
   return game.last_result_date !== null && game.last_result_date >= businessDate;
 }
 
+/** An entry as a refusal quotes it: a few characters of whatever was sent, never all of it. */
+function shownEntry(entry: string): string {
+  if (entry === '') return 'empty';
+  const characters = [...entry];
+  return characters.length > 8 ? `${characters.slice(0, 8).join('')}…` : entry;
+}
+
 /** Every bid's own rules, the game it names, its market's hours and one patti number. */
 function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Date): void {
   const pattiNo = sheet[0]!.pattiNo;
@@ -301,7 +308,7 @@ function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Da
     throw badRequest('All bids of a sheet must carry one patti number from 1 up');
   }
   for (const bid of sheet) {
-    const where = `Bid ${bid.index + 1} (${bid.openDigit || 'empty'})`;
+    const where = `Bid ${bid.index + 1} (${shownEntry(bid.openDigit)})`;
     const game = games.get(bid.gameId);
     if (!game || game.retired_at !== null)
       throw badRequest(`${where}: there is no game ${bid.gameId}`);
