@@ -7,9 +7,9 @@ import { bareFastify, bareHttp, rawSheetRoute } from './support/baselines.js';
 import { populate, prepareDatabase, sqliteFile } from './support/bulk.js';
 import type { BenchDay } from './support/bulk.js';
 import { loadTable, machineLine, report } from './support/figures.js';
+import { measureInTurn as inTurn } from './support/in_turn.js';
 import { operatorApi } from '../src/services/operator.js';
-import { runLoad } from './support/load.js';
-import type { LoadPlayer, LoadResult, Scenario } from './support/load.js';
+import type { LoadPlayer, Scenario } from './support/load.js';
 import { startBenchService } from './support/service.js';
 import type { BenchService } from './support/service.js';
 import { sheetTemplate } from './support/sheet.js';
@@ -25,29 +25,12 @@ const PLAYERS = 200;
 const SHEET_BIDS = 20;
 const MARKETS = 1000;
 
-let sequence = 1;
-
 // The game list has a goal; the settings are measured beside it for what a token check costs
 // next to a 250-byte answer.
 const goalOf = (path: string) => (path === '/api/auth/getGames' ? { goal: 0.5 } : {});
 
-/** Runs the scenarios in turn, ROUNDS times after a warm-up; the best run of each. */
-async function measureInTurn(scenarios: readonly Scenario[]): Promise<LoadResult[]> {
-  const run = (scenario: Scenario, seconds: number) => {
-    const firstSequence = sequence;
-    sequence += 1_000_000;
-    return runLoad({ ...scenario, durationSeconds: seconds, firstSequence });
-  };
-  for (const scenario of scenarios) await run(scenario, 1);
-  const best: (LoadResult | undefined)[] = scenarios.map(() => undefined);
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [k, scenario] of scenarios.entries()) {
-      const result = await run(scenario, SECONDS);
-      if (!best[k] || result.okPerSecond > best[k].okPerSecond) best[k] = result;
-    }
-  }
-  return best as LoadResult[];
-}
+const measureInTurn = (scenarios: readonly Scenario[]) =>
+  inTurn(scenarios, { seconds: SECONDS, rounds: ROUNDS });
 
 describe('the service under HTTP load', () => {
   let dir: string;

@@ -9,6 +9,7 @@ import { editSettings } from '../src/services/back_office/settings.js';
 import { SERVICE_ACTOR } from '../src/services/operator.js';
 import { populate, prepareDatabase } from './support/bulk.js';
 import { loadTable, machineLine, report } from './support/figures.js';
+import { freshSequence, measureInTurn as inTurn } from './support/in_turn.js';
 import { runLoad, startLoad } from './support/load.js';
 import type { LoadPlayer, LoadResult, Scenario } from './support/load.js';
 import { preparePostgres } from './support/pg_data.js';
@@ -37,24 +38,8 @@ const PAGE_ROUNDS = 3;
 // No bench sheet comes near these: every sheet checks them, none is refused.
 const HIGH_LIMIT = 1_000_000_000_00;
 
-let sequence = 1;
-
-async function measureInTurn(scenarios: readonly Scenario[]): Promise<LoadResult[]> {
-  const run = (scenario: Scenario, seconds: number) => {
-    const firstSequence = sequence;
-    sequence += 1_000_000;
-    return runLoad({ ...scenario, durationSeconds: seconds, firstSequence });
-  };
-  for (const scenario of scenarios) await run(scenario, 1);
-  const best: (LoadResult | undefined)[] = scenarios.map(() => undefined);
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [k, scenario] of scenarios.entries()) {
-      const result = await run(scenario, SECONDS);
-      if (!best[k] || result.okPerSecond > best[k].okPerSecond) best[k] = result;
-    }
-  }
-  return best as LoadResult[];
-}
+const measureInTurn = (scenarios: readonly Scenario[]) =>
+  inTurn(scenarios, { seconds: SECONDS, rounds: ROUNDS });
 
 interface Server {
   readonly service: BenchService;
@@ -213,7 +198,7 @@ describe('risk control under load', () => {
           const load = startLoad({
             ...sheets(large),
             durationSeconds: 2 * SECONDS,
-            firstSequence: (sequence += 1_000_000),
+            firstSequence: freshSequence(),
           });
           const result = await load.done;
           stop = true;
@@ -224,7 +209,7 @@ describe('risk control under load', () => {
         await runLoad({
           ...sheets(large),
           durationSeconds: 1,
-          firstSequence: (sequence += 1_000_000),
+          firstSequence: freshSequence(),
         });
         let sheetsAlone: LoadResult | undefined;
         let sheetsWithPage: LoadResult | undefined;
@@ -232,7 +217,7 @@ describe('risk control under load', () => {
           const a = await runLoad({
             ...sheets(large),
             durationSeconds: 2 * SECONDS,
-            firstSequence: (sequence += 1_000_000),
+            firstSequence: freshSequence(),
           });
           if (!sheetsAlone || a.okPerSecond > sheetsAlone.okPerSecond) sheetsAlone = a;
           const b = await withPage();

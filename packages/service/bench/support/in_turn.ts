@@ -5,7 +5,7 @@ import type { LoadResult, Scenario } from './load.js';
 import { runSplitLoad } from './split_load.js';
 
 // Built service processes in a process of their own, and servers measured in turn: the
-// pieces the PostgreSQL benches share.
+// pieces the HTTP benches share.
 
 const PRIMARY = fileURLToPath(new URL('./cluster_primary.mjs', import.meta.url));
 
@@ -38,19 +38,26 @@ export async function startCluster(workers: number, env: NodeJS.ProcessEnv): Pro
 
 let sequence = 1;
 
+/** A block of sheet sequence numbers no other run of this bench process uses. */
+export function freshSequence(): number {
+  const first = sequence;
+  sequence += 1_000_000_000;
+  return first;
+}
+
 /**
  * Each scenario warmed up for a second, then run `rounds` times in turn for `seconds`; each
  * keeps its best run. Sequences never repeat, so every sheet is new.
  */
 export async function measureInTurn(
   scenarios: readonly Scenario[],
-  { seconds, rounds, clients }: { seconds: number; rounds: number; clients: number },
+  { seconds, rounds, clients = 1 }: { seconds: number; rounds: number; clients?: number },
 ): Promise<LoadResult[]> {
-  const run = (scenario: Scenario, duration: number) => {
-    const firstSequence = sequence;
-    sequence += 1_000_000_000;
-    return runSplitLoad({ ...scenario, durationSeconds: duration, firstSequence }, clients);
-  };
+  const run = (scenario: Scenario, duration: number) =>
+    runSplitLoad(
+      { ...scenario, durationSeconds: duration, firstSequence: freshSequence() },
+      clients,
+    );
   for (const scenario of scenarios) await run(scenario, 1);
   const best: (LoadResult | undefined)[] = scenarios.map(() => undefined);
   for (let round = 0; round < rounds; round++) {
