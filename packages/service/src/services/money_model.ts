@@ -179,13 +179,12 @@ export function limitInForce(
   return { limitPaise: value === null ? null : Number(value), source: 'default' };
 }
 
-/** PostgreSQL's stripes of an entry's counter: its head (0) and one per group of players. */
+/**
+ * PostgreSQL's stripes of an entry's counter: its head (0) and one per group of players, a
+ * player's sheets adding to stripe 1 + id % (COUNTER_STRIPES - 1). SQLite, one writer, keeps
+ * each entry in stripe 0 alone.
+ */
 export const COUNTER_STRIPES = 64;
-
-/** The counter row of an entry a player's sheet adds to (SQLite keeps one row per entry). */
-export function counterStripe(userId: number, stripes: number): number {
-  return stripes <= 1 ? 0 : 1 + (userId % (stripes - 1));
-}
 
 // ---- The ledger's writes ----
 
