@@ -7,7 +7,7 @@ import { NO_TIMEOUTS, openDatabase } from '../src/db/connect.js';
 import type { Executor } from '../src/db/transaction.js';
 import { addOperator } from '../src/services/back_office/operators.js';
 import { populate, prepareDatabase } from './support/bulk.js';
-import { allowedCores, pinProcess, splitCores } from './support/cores.js';
+import { allowedCores, pinProcess, splitCores, splitMachineLine } from './support/cores.js';
 import { loadTable, machineLine, report } from './support/figures.js';
 import { runLoad, startLoad } from './support/load.js';
 import type { LoadPlayer, LoadResult, Scenario } from './support/load.js';
@@ -149,10 +149,7 @@ interface Databases {
 let root: string;
 const ownCores = allowedCores();
 const split = splitCores(ownCores);
-const machine = () =>
-  split === null
-    ? `${machineLine()}, all sharing the cores`
-    : `${machineLine()}, PostgreSQL on cores ${split.database}, the rest on ${split.service}`;
+const machine = () => splitMachineLine(split);
 let postgres: BenchPostgres | null = null;
 
 async function sqliteSized(bids: number): Promise<Sized> {

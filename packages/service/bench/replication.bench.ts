@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allowedCores, pinProcess, splitCores } from './support/cores.js';
-import { loadTable, machineLine, report } from './support/figures.js';
+import { allowedCores, pinProcess, splitCores, splitMachineLine } from './support/cores.js';
+import { loadTable, report } from './support/figures.js';
 import { measureInTurn, startCluster } from './support/in_turn.js';
 import type { Scenario } from './support/load.js';
 import { preparePostgres } from './support/pg_data.js';
@@ -23,10 +23,7 @@ const DEPOSIT_PAISE = 1_000_000_000_00;
 
 const ownCores = allowedCores();
 const split = splitCores(ownCores);
-const machine = () =>
-  split === null
-    ? `${machineLine()}, all sharing the cores`
-    : `${machineLine()}, PostgreSQL and its standby on cores ${split.database}, the rest on ${split.service}`;
+const machine = () => splitMachineLine(split, 'PostgreSQL and its standby');
 
 let replicated: ReplicatedPostgres | null = null;
 let alone: BenchPostgres | null = null;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allowedCores, pinProcess, splitCores } from './support/cores.js';
-import { loadTable, machineLine, report } from './support/figures.js';
+import { allowedCores, pinProcess, splitCores, splitMachineLine } from './support/cores.js';
+import { loadTable, report } from './support/figures.js';
 import { measureInTurn as inTurn, startCluster } from './support/in_turn.js';
 import type { Scenario } from './support/load.js';
 import { preparePostgres } from './support/pg_data.js';
@@ -31,10 +31,7 @@ let postgres: BenchPostgres | null = null;
 let serial = 0;
 const ownCores = allowedCores();
 const split = splitCores(ownCores);
-const machine = () =>
-  split === null
-    ? `${machineLine()}, all sharing the cores`
-    : `${machineLine()}, PostgreSQL on cores ${split.database}, the rest on ${split.service}`;
+const machine = () => splitMachineLine(split);
 
 describe('scale-out on PostgreSQL', () => {
   beforeAll(async () => {

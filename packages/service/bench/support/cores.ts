@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { machineLine } from './figures.js';
 
 // The scale-out bench gives PostgreSQL cores of its own, as a deployment gives it a host of
 // its own. On shared cores the kernel wakes a backend on the core of the service process
@@ -62,4 +63,11 @@ export function pinProcess(pid: number, cores: string): void {
 /** The command and arguments that start a program on those cores. */
 export function onCores(cores: string | null, file: string, args: string[]): [string, string[]] {
   return cores === null ? [file, args] : ['taskset', ['-c', cores, file, ...args]];
+}
+
+/** The machine line of a bench whose `database` (as it names it) has `split`'s cores. */
+export function splitMachineLine(split: CoreSplit | null, database = 'PostgreSQL'): string {
+  return split === null
+    ? `${machineLine()}, all sharing the cores`
+    : `${machineLine()}, ${database} on cores ${split.database}, the rest on ${split.service}`;
 }
