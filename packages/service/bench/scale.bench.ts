@@ -55,7 +55,7 @@ describe('scale-out on PostgreSQL', () => {
     BENCH_SERVER: server,
   });
 
-  it('places sheets near a raw pg transaction, and four processes place about four times as many', async (ctx) => {
+  it('places sheets near a raw pg transaction, in one process and in four', async (ctx) => {
     if (postgres === null) ctx.skip();
     const service = await prepare();
     const raw = await prepare();
@@ -84,18 +84,22 @@ describe('scale-out on PostgreSQL', () => {
       ]);
       const baseline = { name: 'raw pg transaction route, 1 process', result: rawResult! };
       const single = { name: 'service placeBids, 1 process', result: oneResult! };
+      // Four processes are held to the raw route in four: the database's own cores cap how far
+      // sheets scale on one machine (the raw route itself gives about 2.4 of one process here).
+      const rawFourRow = { name: 'raw pg transaction route, 4 processes', result: rawFourResult! };
       report(
         `PostgreSQL sheets of ${SHEET_BIDS} bids, ${PLAYERS} players, ${SHEET_CONNECTIONS} connections from ${CLIENTS} load clients, best of ${ROUNDS} runs of ${SECONDS} s (${machine()})`,
         loadTable([
           baseline,
           { ...single, baseline, goal: 0.8 },
+          { ...rawFourRow, baseline },
+          { name: 'service placeBids, 4 processes', result: fourResult!, baseline: single },
           {
             name: 'service placeBids, 4 processes',
             result: fourResult!,
-            baseline: single,
-            goal: 3,
+            baseline: rawFourRow,
+            goal: 0.85,
           },
-          { name: 'raw pg transaction route, 4 processes', result: rawFourResult!, baseline },
         ]),
       );
       for (const r of [oneResult!, fourResult!]) expect(r.non2xx + r.errors).toBe(0);
