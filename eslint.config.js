@@ -47,6 +47,16 @@ export default tseslint.config(
     },
   },
   {
+    // The operator contract is read by the console too: schemas, types and small tables only.
+    files: ['packages/contract/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react', 'react-*', '@mui/*', 'fastify', '@fastify/*', 'node:*'] },
+      ],
+    },
+  },
+  {
     // Only the data provider and the auth provider speak to the server.
     files: ['packages/console/src/**/*.{ts,tsx}'],
     ignores: ['packages/console/src/dataProvider/**', 'packages/console/src/authProvider.ts'],

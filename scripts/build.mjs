@@ -6,6 +6,7 @@ import { runQuiet, run } from './run.mjs';
 
 const steps = [
   ['the betting rules', 'betting-rules', 'packages/rules'],
+  ['the operator contract', 'operator-contract', 'packages/contract'],
   ['the player app', 'player-app', 'packages/app'],
   ['the operator console', 'operator-console', 'packages/console'],
   ['the service', 'operator-service', 'packages/service'],

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Role } from 'operator-contract';
 
 // Money columns hold integer paise; time stamps are ISO 8601 UTC texts (sortable on both
 // dialects); business dates are the operator's local calendar dates as "yyyy-MM-dd".
@@ -165,7 +166,8 @@ export interface ResetRequestsTable {
   resolved_by: string | null;
 }
 
-export type OperatorRole = 'admin' | 'cashier' | 'viewer';
+/** The operator API's roles (the contract's table says what each may do). */
+export type OperatorRole = Role;
 
 export interface OperatorsTable {
   id: Generated<number>;

@@ -1,15 +1,37 @@
-import type { AuditRow, Game, LedgerEntry, Operator, User, Withdrawal } from '../db/schema.js';
+import type {
+  AuditRecord,
+  BidRecord,
+  LedgerRecord,
+  OperatorRecord,
+  PlayerRecord,
+  PreviewRecord,
+  ResetRecord,
+  ResultRecord,
+  RoundRecord,
+  VoidPreviewRecord,
+  WithdrawalRecord,
+} from 'operator-contract';
+import type {
+  AuditRow,
+  BidStatus,
+  Game,
+  LedgerEntry,
+  Operator,
+  User,
+  Withdrawal,
+} from '../db/schema.js';
 import { kindOf } from '../services/rates.js';
 import type { Preview, ResultRow, ResultTotals } from '../services/back_office/results.js';
 import type { ResetRow } from '../services/back_office/resets.js';
 import type { JodiWins, VoidPreview } from '../services/back_office/result_wins.js';
 
 // The records of the operator API (docs/operator-api.md); the command line's --json prints the
-// same records.
+// same records. Each returns its record type of the operator contract, so a field renamed here
+// and not there (or there and not in the console) fails the type check.
 
 const hhmm = (time: string) => time.slice(0, 5);
 
-export function operatorRecord(o: Operator) {
+export function operatorRecord(o: Operator): OperatorRecord {
   return {
     id: o.id,
     name: o.name,
@@ -20,7 +42,7 @@ export function operatorRecord(o: Operator) {
   };
 }
 
-export function roundRecord(g: Game) {
+export function roundRecord(g: Game): RoundRecord {
   return {
     id: g.id,
     title: g.display_title,
@@ -34,7 +56,10 @@ export function roundRecord(g: Game) {
   };
 }
 
-export function resultRecord(r: ResultRow, paid: ResultTotals & { jodi?: JodiWins | null }) {
+export function resultRecord(
+  r: ResultRow,
+  paid: ResultTotals & { jodi?: JodiWins | null },
+): ResultRecord {
   return {
     id: r.id,
     gameId: r.games_id,
@@ -60,7 +85,7 @@ export function resultRecord(r: ResultRow, paid: ResultTotals & { jodi?: JodiWin
   };
 }
 
-export function voidPreviewRecord(p: VoidPreview) {
+export function voidPreviewRecord(p: VoidPreview): VoidPreviewRecord {
   return {
     winningBids: p.winningBids,
     payoutPaise: p.payoutPaise,
@@ -83,7 +108,7 @@ function resultStatus(r: Pick<ResultRow, 'voided_at' | 'voiding_at'>) {
   return r.voiding_at === null ? ('declared' as const) : ('voiding' as const);
 }
 
-export function previewRecord(p: Preview) {
+export function previewRecord(p: Preview): PreviewRecord {
   return {
     gameId: p.game.id,
     gameTitle: p.game.display_title,
@@ -97,7 +122,7 @@ export function previewRecord(p: Preview) {
   };
 }
 
-export function playerRecord(u: User & { mobile_collision?: unknown }) {
+export function playerRecord(u: User & { mobile_collision?: unknown }): PlayerRecord {
   return {
     id: u.id,
     mobile: u.mobile,
@@ -114,7 +139,7 @@ export function playerRecord(u: User & { mobile_collision?: unknown }) {
 }
 
 /** A statement entry; in one player's statement, with the balance after it. */
-export function ledgerRecord(e: LedgerEntry, balances?: ReadonlyMap<number, number>) {
+export function ledgerRecord(e: LedgerEntry, balances?: ReadonlyMap<number, number>): LedgerRecord {
   return {
     id: e.id,
     playerId: e.users_id,
@@ -137,7 +162,7 @@ export interface BidRow {
   readonly open_digit: string;
   readonly points_paise: number;
   readonly rate: number;
-  readonly status: string;
+  readonly status: BidStatus;
   readonly win_paise: number;
   readonly patti_no: number;
   readonly created_at: string;
@@ -146,7 +171,7 @@ export interface BidRow {
   readonly player_lastname?: string;
 }
 
-export function bidRecord(b: BidRow) {
+export function bidRecord(b: BidRow): BidRecord {
   return {
     id: b.id,
     playerId: b.users_id,
@@ -170,7 +195,7 @@ export function bidRecord(b: BidRow) {
 
 export function withdrawalRecord(
   w: Withdrawal & { mobile: string; name: string; lastname: string },
-) {
+): WithdrawalRecord {
   return {
     id: w.id,
     playerId: w.users_id,
@@ -186,7 +211,7 @@ export function withdrawalRecord(
   };
 }
 
-export function resetRecord(r: ResetRow) {
+export function resetRecord(r: ResetRow): ResetRecord {
   return {
     id: r.id,
     mobile: r.mobile,
@@ -202,7 +227,7 @@ export function resetRecord(r: ResetRow) {
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
 
 /** An audit row; `subject` names what it changed when the caller looked it up. */
-export function auditRecord(a: AuditRow, subjects?: ReadonlyMap<string, string>) {
+export function auditRecord(a: AuditRow, subjects?: ReadonlyMap<string, string>): AuditRecord {
   return {
     id: a.id,
     at: a.at,

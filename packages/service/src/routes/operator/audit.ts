@@ -10,7 +10,8 @@ import { heavyReads } from '../../services/context.js';
 import { nextBusinessDate, startOfLocalDay } from '../../time.js';
 import { fieldsOf, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
-import { idParams, on } from './schemas.js';
+import { idParams } from 'operator-contract';
+import { on } from './schemas.js';
 
 /** The audit trail: every operator change, read only. */
 export const auditRoutes: OperatorRoutes = async (app, { ctx }) => {

@@ -1,3 +1,4 @@
+import type { BidTotalsRecord } from 'operator-contract';
 import { bidRecord } from '../../records/back_office.js';
 import { bidTotals, listBids } from '../../services/back_office/lists.js';
 import type { BidFilter } from '../../services/back_office/lists.js';
@@ -43,6 +44,7 @@ export const bidsRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get(
     '/bids/totals',
     { ...on('read'), schema: { querystring: listQuerySchema } },
-    async (req) => bidTotals(await heavyReads(ctx), bidFilter(parseList(req.query))),
+    async (req): Promise<BidTotalsRecord> =>
+      bidTotals(await heavyReads(ctx), bidFilter(parseList(req.query))),
   );
 };

@@ -1,3 +1,4 @@
+import type { DashboardRecord } from 'operator-contract';
 import { roundRecord } from '../../records/back_office.js';
 import * as reports from '../../services/back_office/reports.js';
 import type { OperatorRoutes } from './schemas.js';
@@ -11,6 +12,6 @@ export const dashboardRoutes: OperatorRoutes = async (app, { ctx }) => {
       ...d,
       openNow: d.openNow.map(roundRecord),
       nextToOpen: d.nextToOpen && roundRecord(d.nextToOpen),
-    };
+    } satisfies DashboardRecord;
   });
 };

@@ -2,17 +2,9 @@ import { roundRecord } from '../../records/back_office.js';
 import * as rounds from '../../services/back_office/rounds.js';
 import { filterBoolean, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
-import { body, idParams, on, text } from './schemas.js';
+import { idParams, roundAddBody, roundEditBody } from 'operator-contract';
+import { on } from './schemas.js';
 import { actorOf } from './session.js';
-
-const roundFields = {
-  title: text(100),
-  market: text(100),
-  display: text(200),
-  open: text(8),
-  end: text(8),
-  round: { type: 'integer', enum: [1, 2] },
-} as const;
 
 /** Markets and their rounds (a "game" is one round of a market). */
 export const gamesRoutes: OperatorRoutes = async (app, { ctx }) => {
@@ -44,7 +36,7 @@ export const gamesRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/games',
     {
       ...on('games'),
-      schema: { body: body(['title', 'open', 'end', 'round'], roundFields) },
+      schema: { body: roundAddBody },
     },
     async (req) => roundRecord(await rounds.addRound(ctx, actorOf(req), req.body)),
   );
@@ -55,12 +47,7 @@ export const gamesRoutes: OperatorRoutes = async (app, { ctx }) => {
       ...on('games'),
       schema: {
         params: idParams,
-        body: body([], {
-          title: roundFields.title,
-          display: roundFields.display,
-          open: roundFields.open,
-          end: roundFields.end,
-        }),
+        body: roundEditBody,
       },
     },
     async (req) => roundRecord(await rounds.editRound(ctx, actorOf(req), req.params.id, req.body)),

@@ -1,28 +1,13 @@
 import type { FastifyReply } from 'fastify';
-import type { FromSchema } from 'json-schema-to-ts';
+import type { ListQuery } from 'operator-contract';
 import { badRequest } from '../../errors.js';
 import type { CsvColumn } from '../../records/csv.js';
 import type { PageKey, PageOf } from '../../services/back_office/paging.js';
 
-// The list convention of react-admin's simple REST data provider:
-// ?sort=["field","ASC"]&range=[0,24]&filter={...}, answered with Content-Range.
+// The list convention of react-admin's simple REST data provider (its query is the contract's
+// `listQuery`), answered with Content-Range.
 
-export const listQuerySchema = {
-  type: 'object',
-  properties: {
-    sort: { type: 'string', maxLength: 200 },
-    range: { type: 'string', maxLength: 100 },
-    filter: { type: 'string', maxLength: 2000 },
-    format: { type: 'string', enum: ['csv'] },
-    // The key of the row before the page (the previous page's `x-page-last`) or after it.
-    after: { type: 'string', maxLength: 500 },
-    before: { type: 'string', maxLength: 500 },
-  },
-  additionalProperties: false,
-} as const;
-
-/** A list's query as its schema lets it through. */
-export type ListQuery = FromSchema<typeof listQuerySchema>;
+export { listQuery as listQuerySchema } from 'operator-contract';
 
 const MAX_PAGE = 1000;
 

@@ -1,10 +1,10 @@
+import type { MarketAddRecord } from 'operator-contract';
 import { roundRecord } from '../../records/back_office.js';
 import { addMarket } from '../../services/back_office/markets.js';
 import type { OperatorRoutes } from './schemas.js';
-import { body, on, text } from './schemas.js';
+import { marketAddBody } from 'operator-contract';
+import { on } from './schemas.js';
 import { actorOf } from './session.js';
-
-const hours = body(['open', 'end'], { open: text(8), end: text(8) });
 
 /** A market added with both its rounds at once. */
 export const marketsRoutes: OperatorRoutes = async (app, { ctx }) => {
@@ -13,15 +13,10 @@ export const marketsRoutes: OperatorRoutes = async (app, { ctx }) => {
     {
       ...on('games'),
       schema: {
-        body: body(['market', 'open', 'close'], {
-          market: text(100),
-          open: hours,
-          close: hours,
-          confirmSimilar: { type: 'boolean' },
-        }),
+        body: marketAddBody,
       },
     },
-    async (req) => {
+    async (req): Promise<MarketAddRecord> => {
       const [open, close] = await addMarket(ctx, actorOf(req), req.body);
       return { open: roundRecord(open), close: roundRecord(close) };
     },

@@ -3,7 +3,8 @@ import { operatorRecord } from '../../records/back_office.js';
 import * as operators from '../../services/back_office/operators.js';
 import { filterBoolean, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
-import { body, idParams, on, text } from './schemas.js';
+import { idParams, operatorAddBody, operatorRoleBody } from 'operator-contract';
+import { on } from './schemas.js';
 import { actorOf } from './session.js';
 
 /** Operator accounts: admins only. */
@@ -39,11 +40,7 @@ export const operatorsRoutes: OperatorRoutes = async (app, { ctx }) => {
     {
       ...on('operators'),
       schema: {
-        body: body(['name', 'role', 'password'], {
-          name: text(64),
-          role: text(20),
-          password: text(256),
-        }),
+        body: operatorAddBody,
       },
     },
     async (req) => operatorRecord(await operators.addOperator(ctx, actorOf(req), req.body)),
@@ -53,7 +50,7 @@ export const operatorsRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/operators/:id',
     {
       ...on('operators'),
-      schema: { params: idParams, body: body(['role'], { role: text(20) }) },
+      schema: { params: idParams, body: operatorRoleBody },
     },
     async (req) =>
       operatorRecord(

@@ -15,7 +15,8 @@ import {
 } from './lists.js';
 import { sendCsv } from './export.js';
 import type { OperatorRoutes } from './schemas.js';
-import { body, idParams, on, paise, text } from './schemas.js';
+import { idParams, moneyBody, passwordBody, playerLimitBody, reasonBody } from 'operator-contract';
+import { on } from './schemas.js';
 import { actorOf } from './session.js';
 
 /** Players' accounts: the list, money in and out, blocks, passwords and stake limits. */
@@ -58,7 +59,7 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
         ...on('money'),
         schema: {
           params: idParams,
-          body: body(['amountPaise', 'reason'], { amountPaise: paise, reason: text() }),
+          body: moneyBody,
         },
       },
       async (req) =>
@@ -77,7 +78,7 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
 
   app.post(
     '/players/:id/block',
-    { ...on('players'), schema: { params: idParams, body: body(['reason'], { reason: text() }) } },
+    { ...on('players'), schema: { params: idParams, body: reasonBody } },
     async (req) =>
       playerRecord(
         await players.blockPlayer(ctx, actorOf(req), { id: req.params.id }, req.body.reason),
@@ -95,7 +96,7 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/players/:id/password',
     {
       ...on('passwords'),
-      schema: { params: idParams, body: body(['password'], { password: text(256) }) },
+      schema: { params: idParams, body: passwordBody },
     },
     async (req) =>
       playerRecord(
@@ -114,9 +115,7 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
       ...on('players'),
       schema: {
         params: idParams,
-        body: body(['dailyLimitPaise'], {
-          dailyLimitPaise: { ...paise, type: ['integer', 'null'] },
-        }),
+        body: playerLimitBody,
       },
     },
     async (req) =>

@@ -1,35 +1,9 @@
+import type { DailyPointRecord, DayReportRecord, RangeReportRecord } from 'operator-contract';
 import { reportCsv } from '../../records/csv.js';
 import * as reports from '../../services/back_office/reports.js';
 import type { OperatorRoutes } from './schemas.js';
-import { date, on } from './schemas.js';
-
-const csvQuery = { format: { type: 'string', enum: ['csv'] } } as const;
-
-const dayQuery = {
-  type: 'object',
-  required: ['date'],
-  properties: { date, ...csvQuery },
-  additionalProperties: false,
-} as const;
-
-const rangeQuery = {
-  type: 'object',
-  required: ['from', 'to'],
-  properties: {
-    from: date,
-    to: date,
-    by: { type: 'string', enum: ['market', 'player'] },
-    ...csvQuery,
-  },
-  additionalProperties: false,
-} as const;
-
-const seriesQuery = {
-  type: 'object',
-  required: ['from', 'to'],
-  properties: { from: date, to: date },
-  additionalProperties: false,
-} as const;
+import { dayQuery, rangeQuery, seriesQuery } from 'operator-contract';
+import { on } from './schemas.js';
 
 /** Reports of a day and of a range of days, by market or by player. */
 export const reportsRoutes: OperatorRoutes = async (app, { ctx }) => {
@@ -41,7 +15,7 @@ export const reportsRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const report = await reports.dayReport(ctx, req.query.date);
-      if (req.query.format !== 'csv') return report;
+      if (req.query.format !== 'csv') return report satisfies DayReportRecord;
       return reply
         .type('text/csv; charset=utf-8')
         .send(reportCsv('market', report.markets, report.totals));
@@ -61,7 +35,7 @@ export const reportsRoutes: OperatorRoutes = async (app, { ctx }) => {
         req.query.to,
         req.query.by ?? 'market',
       );
-      if (req.query.format !== 'csv') return report;
+      if (req.query.format !== 'csv') return report satisfies RangeReportRecord;
       return reply
         .type('text/csv; charset=utf-8')
         .send(reportCsv(report.by, report.rows, report.totals));
@@ -74,6 +48,7 @@ export const reportsRoutes: OperatorRoutes = async (app, { ctx }) => {
       ...on('read'),
       schema: { querystring: seriesQuery },
     },
-    async (req) => reports.dailySeries(ctx, req.query.from, req.query.to),
+    async (req): Promise<DailyPointRecord[]> =>
+      reports.dailySeries(ctx, req.query.from, req.query.to),
   );
 };

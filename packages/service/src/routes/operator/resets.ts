@@ -13,7 +13,8 @@ import { sendCsv } from './export.js';
 import { heavyReads } from '../../services/context.js';
 import { fieldsOf, filterIds, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
-import { body, idParams, on, text } from './schemas.js';
+import { idParams, passwordBody } from 'operator-contract';
+import { on } from './schemas.js';
 import { actorOf } from './session.js';
 
 /** Players' password-reset requests. */
@@ -48,7 +49,7 @@ export const resetsRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/resets/:id/resolve',
     {
       ...on('resets'),
-      schema: { params: idParams, body: body(['password'], { password: text(256) }) },
+      schema: { params: idParams, body: passwordBody },
     },
     async (req) =>
       resetRecord((await resolveReset(ctx, actorOf(req), req.params.id, req.body.password)).reset),

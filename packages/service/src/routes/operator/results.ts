@@ -1,3 +1,4 @@
+import type { VoidedRecord } from 'operator-contract';
 import { badRequest, notFound } from '../../errors.js';
 import { previewRecord, resultRecord } from '../../records/back_office.js';
 import { winsOfResults } from '../../services/back_office/result_wins.js';
@@ -17,16 +18,11 @@ import {
   sendList,
 } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
-import { body, date, idParams, on, text } from './schemas.js';
+import { declarationBody, idParams, reasonBody } from 'operator-contract';
+import { on } from './schemas.js';
 import { actorOf } from './session.js';
 
-const declaration = {
-  body: body(['gameId', 'date', 'panna'], {
-    gameId: { type: 'integer', minimum: 1 },
-    date,
-    panna: text(3),
-  }),
-};
+const declaration = { body: declarationBody };
 
 /** Declared results: preview, declare, void. */
 export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
@@ -101,8 +97,8 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
 
   app.post(
     '/results/:id/void',
-    { ...on('results'), schema: { params: idParams, body: body(['reason'], { reason: text() }) } },
-    async (req) => {
+    { ...on('results'), schema: { params: idParams, body: reasonBody } },
+    async (req): Promise<VoidedRecord> => {
       const started = await results.startVoid(ctx, actorOf(req), req.params.id, req.body.reason);
       const run = results.finishVoids(ctx, started.ids);
       // A void of a chunk's bids is done before the answer; a bigger one answers at once with
@@ -111,7 +107,8 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
       else run.catch((error: unknown) => req.log.warn({ err: error }, 'Void paused'));
       const [first, ...also] = started.ids;
       const [row] = await results.listResults(ctx.db, { id: first! });
-      return { ...(await resultRecords([row!]))[0], alsoVoided: also };
+      const [record] = await resultRecords([row!]);
+      return { ...record!, alsoVoided: also };
     },
   );
 };

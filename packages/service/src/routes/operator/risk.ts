@@ -1,3 +1,10 @@
+import type {
+  ClosedNumberRecord,
+  LimitBody,
+  ExposureRecord,
+  NumberOpenedRecord,
+  RoundLimitsRecord,
+} from 'operator-contract';
 import { roundsAwaitingResults } from '../../services/back_office/awaiting.js';
 import { exposureOf } from '../../services/back_office/exposure.js';
 import {
@@ -8,15 +15,41 @@ import {
   setLimit,
   showLimits,
 } from '../../services/back_office/limits.js';
+import type { LimitChange } from '../../services/back_office/limits.js';
 import { fieldError } from '../../services/back_office/refusals.js';
 import { requireBusinessDate } from '../../services/back_office/results.js';
 import { heavyReads } from '../../services/context.js';
 import { filterId, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
-import { body, date, idParams, on, paise, text } from './schemas.js';
+import {
+  exposureParams,
+  exposureQuery,
+  idParams,
+  limitBody,
+  numberCloseBody,
+  numberOpenBody,
+} from 'operator-contract';
+import { on } from './schemas.js';
 import { actorOf } from './session.js';
 
-const entry = { type: 'string', maxLength: 3, pattern: '^\\d{1,3}$' } as const;
+/** A limit body's change: the round's own limit (null lifts it) or the default, never both. */
+function limitChangeOf(body: LimitBody): LimitChange {
+  const kind = requireKind(body.kind);
+  if (body.useDefault === true) {
+    if (body.maxPayoutPaise !== undefined) {
+      throw fieldError(400, 'maxPayoutPaise', 'Give maxPayoutPaise or useDefault, not both');
+    }
+    return { kind, useDefault: true };
+  }
+  if (body.maxPayoutPaise === undefined) {
+    throw fieldError(
+      400,
+      'maxPayoutPaise',
+      'Give maxPayoutPaise (null lifts the limit) or useDefault',
+    );
+  }
+  return { kind, maxPayoutPaise: body.maxPayoutPaise };
+}
 
 /**
  * Risk control: each round's exposure, its liability limits and closed numbers, and the rounds
@@ -28,19 +61,11 @@ export const riskRoutes: OperatorRoutes = async (app, { ctx }) => {
     {
       ...on('read'),
       schema: {
-        params: {
-          type: 'object',
-          required: ['gameId'],
-          properties: { gameId: { type: 'integer', minimum: 1 } },
-        },
-        querystring: {
-          type: 'object',
-          properties: { date, top: { type: 'integer', minimum: 1, maximum: 1000 } },
-          additionalProperties: false,
-        },
+        params: exposureParams,
+        querystring: exposureQuery,
       },
     },
-    async (req) =>
+    async (req): Promise<ExposureRecord> =>
       exposureOf(ctx, actorOf(req), {
         gameId: req.params.gameId,
         date: req.query.date,
@@ -48,8 +73,10 @@ export const riskRoutes: OperatorRoutes = async (app, { ctx }) => {
       }),
   );
 
-  app.get('/games/:id/limits', { ...on('read'), schema: { params: idParams } }, async (req) =>
-    showLimits(ctx, actorOf(req), req.params.id),
+  app.get(
+    '/games/:id/limits',
+    { ...on('read'), schema: { params: idParams } },
+    async (req): Promise<RoundLimitsRecord> => showLimits(ctx, actorOf(req), req.params.id),
   );
 
   app.put(
@@ -58,28 +85,11 @@ export const riskRoutes: OperatorRoutes = async (app, { ctx }) => {
       ...on('risk'),
       schema: {
         params: idParams,
-        body: body(['kind'], {
-          kind: { type: 'string', enum: ['single', 'jodi', 'sp', 'dp', 'tp'] },
-          maxPayoutPaise: { ...paise, type: ['integer', 'null'] },
-          useDefault: { type: 'boolean', enum: [true] },
-        }),
+        body: limitBody,
       },
     },
-    async (req) => {
-      const kind = requireKind(req.body.kind);
-      const change =
-        req.body.useDefault === true
-          ? { kind, useDefault: true as const }
-          : { kind, maxPayoutPaise: req.body.maxPayoutPaise ?? null };
-      if (req.body.useDefault !== true && req.body.maxPayoutPaise === undefined) {
-        throw fieldError(
-          400,
-          'maxPayoutPaise',
-          'Give maxPayoutPaise (null lifts the limit) or useDefault',
-        );
-      }
-      return setLimit(ctx, actorOf(req), req.params.id, change);
-    },
+    async (req): Promise<RoundLimitsRecord> =>
+      setLimit(ctx, actorOf(req), req.params.id, limitChangeOf(req.body)),
   );
 
   app.get(
@@ -102,10 +112,10 @@ export const riskRoutes: OperatorRoutes = async (app, { ctx }) => {
       ...on('risk'),
       schema: {
         params: idParams,
-        body: body(['entry', 'reason'], { entry, date, reason: text(500) }),
+        body: numberCloseBody,
       },
     },
-    async (req) =>
+    async (req): Promise<ClosedNumberRecord> =>
       closeNumber(ctx, actorOf(req), {
         gameId: req.params.id,
         entry: req.body.entry,
@@ -116,8 +126,8 @@ export const riskRoutes: OperatorRoutes = async (app, { ctx }) => {
 
   app.post(
     '/games/:id/numbers/open',
-    { ...on('risk'), schema: { params: idParams, body: body(['entry'], { entry, date }) } },
-    async (req) =>
+    { ...on('risk'), schema: { params: idParams, body: numberOpenBody } },
+    async (req): Promise<NumberOpenedRecord> =>
       openNumber(ctx, actorOf(req), {
         gameId: req.params.id,
         entry: req.body.entry,

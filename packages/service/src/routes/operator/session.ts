@@ -1,4 +1,3 @@
-import AjvCompiler from '@fastify/ajv-compiler';
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UNAVAILABLE_TEXT, isDatabaseUnavailable } from '../../db/faults.js';
@@ -10,6 +9,7 @@ import type { OperatorSession } from '../../services/back_office/operators.js';
 import { csrfMatches, findSession } from '../../services/back_office/operators.js';
 import { FieldRefusal } from '../../services/back_office/refusals.js';
 import type { Context } from '../../services/context.js';
+import { operatorValidator } from './validators.js';
 
 export const SESSION_COOKIE = 'operator_session';
 export const COOKIE_PATH = '/api/operator';
@@ -52,13 +52,6 @@ export function clearSessionCookie(reply: FastifyReply) {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
 
-// Fastify's validators, with one change: a JSON body is taken as sent. Coercion would credit
-// `true` as 1 paisa, `[100]` as 100 and "1e3" as 1,000. Query strings and path parameters are
-// text by nature and keep it.
-const validators = AjvCompiler();
-const asText = validators({}, { customOptions: {} });
-const asSent = validators({}, { customOptions: { coerceTypes: false } });
-
 /**
  * Every operator route: the session from its cookie alone, the synchroniser token on every
  * change, then the role. A route that names no access is refused, so none is left open by
@@ -70,7 +63,7 @@ export async function guardOperatorRoutes(
   idleMinutes: number,
 ): Promise<void> {
   await app.register(cookie);
-  app.setValidatorCompiler((route) => (route.httpPart === 'body' ? asSent : asText)(route));
+  app.setValidatorCompiler(operatorValidator);
   app.decorateRequest('operatorSession', null);
   // JSON only: a form another site posts (which needs no preflight) is never read, so it can
   // neither sign anyone in nor reach a route.

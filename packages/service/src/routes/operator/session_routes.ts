@@ -1,10 +1,12 @@
+import type { SessionRecord } from 'operator-contract';
 import * as operators from '../../services/back_office/operators.js';
 import type { OperatorRoutes } from './schemas.js';
-import { body, on, text } from './schemas.js';
+import { ownPasswordBody, signInBody } from 'operator-contract';
+import { on } from './schemas.js';
 import { clearSessionCookie, sessionOf } from './session.js';
 import { changeOwnPasswordFrom, signInOperatorFrom } from './sign_in.js';
 
-const sessionRecord = (s: operators.OperatorSession) => ({
+const sessionRecord = (s: operators.OperatorSession): SessionRecord => ({
   id: s.operator.id,
   name: s.operator.name,
   role: s.operator.role,
@@ -21,7 +23,7 @@ export const sessionRoutes: OperatorRoutes = async (app, { ctx, limits }) => {
     '/session',
     {
       config: { access: 'open' },
-      schema: { body: body(['name', 'password'], { name: text(64), password: text(256) }) },
+      schema: { body: signInBody },
     },
     async (req, reply) => {
       const { name, password } = req.body;
@@ -40,10 +42,7 @@ export const sessionRoutes: OperatorRoutes = async (app, { ctx, limits }) => {
     {
       ...on('session'),
       schema: {
-        body: body(['currentPassword', 'newPassword'], {
-          currentPassword: text(256),
-          newPassword: text(256),
-        }),
+        body: ownPasswordBody,
       },
     },
     async (req, reply) => {

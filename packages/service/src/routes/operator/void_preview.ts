@@ -1,7 +1,8 @@
 import { voidPreviewRecord } from '../../records/back_office.js';
 import { previewVoid } from '../../services/back_office/result_wins.js';
 import type { OperatorRoutes } from './schemas.js';
-import { idParams, on } from './schemas.js';
+import { idParams } from 'operator-contract';
+import { on } from './schemas.js';
 import { actorOf } from './session.js';
 
 /** What voiding a result would reverse, read before the operator confirms it. */

@@ -9,7 +9,8 @@ import { everyPage } from '../../services/back_office/paging.js';
 import { sendCsv } from './export.js';
 import { fieldsOf, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
-import { body, idParams, on, text } from './schemas.js';
+import { idParams, paidBody, reasonBody } from 'operator-contract';
+import { on } from './schemas.js';
 import { actorOf } from './session.js';
 
 const withdrawalStatus = (f: Record<string, unknown>): WithdrawalStatus | undefined => {
@@ -56,7 +57,7 @@ export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
     '/withdrawals/:id/pay',
     {
       ...on('money'),
-      schema: { params: idParams, body: body(['reference'], { reference: text(200) }) },
+      schema: { params: idParams, body: paidBody },
     },
     async (req) => {
       await settleWithdrawalRequest(ctx, actorOf(req), req.params.id, {
@@ -69,7 +70,7 @@ export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
 
   app.post(
     '/withdrawals/:id/reject',
-    { ...on('money'), schema: { params: idParams, body: body(['reason'], { reason: text() }) } },
+    { ...on('money'), schema: { params: idParams, body: reasonBody } },
     async (req) => {
       await settleWithdrawalRequest(ctx, actorOf(req), req.params.id, {
         paid: false,

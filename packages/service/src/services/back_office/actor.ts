@@ -1,3 +1,5 @@
+import type { Capability } from 'operator-contract';
+import { may } from 'operator-contract';
 import type { OperatorRole } from '../../db/schema.js';
 import { forbidden } from '../../errors.js';
 
@@ -7,23 +9,9 @@ export interface Actor {
   readonly role: OperatorRole;
 }
 
-export const ROLES: readonly OperatorRole[] = ['admin', 'cashier', 'viewer'];
-
-/** What each role may do; every route and command names one of these. */
-export const CAPABILITIES = {
-  read: ['admin', 'cashier', 'viewer'],
-  operators: ['admin'],
-  games: ['admin'],
-  results: ['admin'],
-  settings: ['admin'],
-  players: ['admin'],
-  money: ['admin', 'cashier'],
-  passwords: ['admin', 'cashier'],
-  resets: ['admin', 'cashier'],
-  risk: ['admin'],
-} as const satisfies Record<string, readonly OperatorRole[]>;
-
-export type Capability = keyof typeof CAPABILITIES;
+// The roles' capabilities are the operator contract's table: the console offers what it
+// allows, and nothing else.
+export type { Capability } from 'operator-contract';
 
 const WHAT: Record<Capability, string> = {
   read: 'read the records',
@@ -37,10 +25,6 @@ const WHAT: Record<Capability, string> = {
   resets: 'resolve password-reset requests',
   risk: 'set limits or close numbers',
 };
-
-export function may(role: OperatorRole, capability: Capability): boolean {
-  return (CAPABILITIES[capability] as readonly OperatorRole[]).includes(role);
-}
 
 export function authorize(actor: Actor, capability: Capability): void {
   if (!may(actor.role, capability)) {

@@ -1,42 +1,14 @@
+import type { AuditKind, AuditSubject } from 'operator-contract';
 import type { AuditRow } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
 import type { Page, PageOf } from './paging.js';
 import { readPage } from './paging.js';
 import type { Actor } from './actor.js';
 
-export const AUDIT_KINDS = [
-  'operator.add',
-  'operator.role',
-  'operator.password',
-  'operator.disable',
-  'operator.enable',
-  'game.add',
-  'game.edit',
-  'game.retire',
-  'game.restore',
-  'result.declare',
-  'result.void',
-  'player.credit',
-  'player.debit',
-  'player.block',
-  'player.unblock',
-  'player.password',
-  'player.limit',
-  'withdrawal.pay',
-  'withdrawal.reject',
-  'reset.resolve',
-  'reset.dismiss',
-  'settings.change',
-  'limit.set',
-  'number.close',
-  'number.open',
-] as const;
-
-export type AuditKind = (typeof AUDIT_KINDS)[number];
-
 export interface AuditEntry {
+  /** One of the contract's kinds, which the console names. */
   readonly kind: AuditKind;
-  readonly subjectType: string;
+  readonly subjectType: AuditSubject;
   readonly subjectId: number | string;
   readonly before?: object | null;
   readonly after?: object | null;

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { isRole } from 'operator-contract';
 import type { Operator, OperatorRole } from '../../db/schema.js';
 import { operatorNameKey } from '../../db/operator_names.js';
 import { inTransaction, isSqlite, isUniqueViolation } from '../../db/transaction.js';
@@ -8,7 +9,7 @@ import type { Context } from '../context.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords.js';
 import { hashToken, newToken } from '../tokens.js';
 import type { Actor } from './actor.js';
-import { ROLES, authorize } from './actor.js';
+import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
 import { fieldError } from './refusals.js';
 
@@ -27,10 +28,8 @@ export function requireOperatorPassword(password: string, field = 'password'): s
 }
 
 export function requireRole(text: string): OperatorRole {
-  if (!(ROLES as readonly string[]).includes(text)) {
-    throw fieldError(400, 'role', 'The role must be admin, cashier or viewer');
-  }
-  return text as OperatorRole;
+  if (!isRole(text)) throw fieldError(400, 'role', 'The role must be admin, cashier or viewer');
+  return text;
 }
 
 export const operatorSnapshot = (o: Operator) => ({

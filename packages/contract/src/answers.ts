@@ -1,0 +1,358 @@
+import type { FromSchema } from 'json-schema-to-ts';
+import { ROLES } from './capabilities.js';
+import {
+  boolean,
+  integer,
+  list,
+  nullableInteger,
+  nullableString,
+  number,
+  record,
+  string,
+} from './pieces.js';
+import { betKind } from './requests.js';
+import { settingsAnswer } from './settings.js';
+
+// What the operator API answers, one schema a record; the command line's --json prints the
+// same records. The types below are derived from these schemas: the service's record builders
+// return them and the console reads them, so a field renamed on one side fails the other's
+// type check.
+
+const nullable = <const S extends object>(schema: S) =>
+  ({ anyOf: [schema, { type: 'null' }] }) as const;
+const oneOf = <const V extends readonly string[]>(values: V) =>
+  ({ type: 'string', enum: values }) as const;
+const role = oneOf(ROLES);
+
+export const sessionAnswer = record({ id: integer, name: string, role, csrfToken: string });
+
+export const operatorAnswer = record({
+  id: integer,
+  name: string,
+  role,
+  disabled: boolean,
+  createdAt: string,
+  lastSignInAt: nullableString,
+});
+
+/** A round of a market (a "game"): its hours as "HH:mm", 1 the open round, 2 the close. */
+export const roundAnswer = record({
+  id: integer,
+  title: string,
+  market: string,
+  display: string,
+  open: string,
+  end: string,
+  round: integer,
+  retired: boolean,
+  createdAt: string,
+});
+
+export const marketAddAnswer = record({ open: roundAnswer, close: roundAnswer });
+
+const winsFields = { winningBids: integer, payoutPaise: integer } as const;
+export const winsAnswer = record(winsFields);
+/** An open round's jodi wins, decided by its market's declared close result. */
+export const jodiWinsAnswer = record({ ...winsFields, decidedBy: string });
+
+export const resultAnswer = record({
+  id: integer,
+  gameId: integer,
+  gameTitle: string,
+  market: string,
+  round: integer,
+  date: string,
+  panna: string,
+  singleDigit: string,
+  jodi: string,
+  status: oneOf(['declared', 'voiding', 'voided']),
+  declaredAt: string,
+  declaredBy: string,
+  voidedAt: nullableString,
+  voidedBy: nullableString,
+  voidReason: nullableString,
+  ...winsFields,
+  /** While voiding: the wins its void reverses and how many it has reversed. */
+  voidWins: nullableInteger,
+  voidReversed: nullableInteger,
+  jodiWins: nullable(jodiWinsAnswer),
+});
+
+/** A void's answer: the result, and the close result voided with it. */
+export const voidedAnswer = {
+  ...resultAnswer,
+  required: [...resultAnswer.required, 'alsoVoided'],
+  properties: { ...resultAnswer.properties, alsoVoided: list(integer) },
+} as const;
+
+export const previewAnswer = record({
+  gameId: integer,
+  gameTitle: string,
+  date: string,
+  panna: string,
+  singleDigit: string,
+  jodi: string,
+  kinds: list(record({ gameTypesId: integer, kind: betKind, ...winsFields })),
+  ...winsFields,
+});
+
+/** What a void would reverse: the named result first, then the close result it takes along. */
+export const voidPreviewAnswer = record({
+  ...winsFields,
+  results: list(
+    record({
+      id: integer,
+      gameTitle: string,
+      round: integer,
+      date: string,
+      panna: string,
+      jodi: string,
+      ...winsFields,
+      jodiWins: winsAnswer,
+    }),
+  ),
+});
+
+export const playerAnswer = record({
+  id: integer,
+  mobile: string,
+  name: string,
+  lastname: string,
+  email: string,
+  balancePaise: integer,
+  blocked: boolean,
+  blockedReason: nullableString,
+  dailyLimitPaise: nullableInteger,
+  mobileCollision: boolean,
+  createdAt: string,
+});
+
+/** A statement entry; in one player's statement, with the balance after it. */
+export const ledgerAnswer = record({
+  id: integer,
+  playerId: integer,
+  createdAt: string,
+  description: string,
+  remark: string,
+  creditPaise: integer,
+  debitPaise: integer,
+  balancePaise: nullableInteger,
+});
+
+export const bidAnswer = record({
+  id: integer,
+  playerId: integer,
+  gameId: integer,
+  gameTitle: string,
+  date: string,
+  gameTypesId: integer,
+  kind: nullable(betKind),
+  entry: string,
+  pointsPaise: integer,
+  /** A multiplier of the stake, as locked when the bid was placed. */
+  rate: number,
+  status: oneOf(['pending', 'won', 'lost']),
+  winPaise: integer,
+  pattiNo: integer,
+  createdAt: string,
+  mobile: nullableString,
+  playerName: nullableString,
+});
+
+export const bidTotalsAnswer = record({ bids: integer, stakePaise: integer, winPaise: integer });
+
+export const withdrawalAnswer = record({
+  id: integer,
+  playerId: integer,
+  mobile: string,
+  name: string,
+  amountPaise: integer,
+  status: oneOf(['pending', 'paid', 'rejected']),
+  createdAt: string,
+  settledAt: nullableString,
+  reference: nullableString,
+  reason: nullableString,
+  settledBy: nullableString,
+});
+
+export const resetAnswer = record({
+  id: integer,
+  mobile: string,
+  playerId: nullableInteger,
+  playerName: nullableString,
+  status: oneOf(['pending', 'resolved', 'dismissed']),
+  createdAt: string,
+  resolvedAt: nullableString,
+  resolvedBy: nullableString,
+});
+
+/** An audit row; `subject` names what it changed, `before` and `after` the fields it changed. */
+export const auditAnswer = record({
+  id: integer,
+  at: string,
+  operatorName: string,
+  kind: string,
+  subjectType: string,
+  subjectId: string,
+  subject: nullableString,
+  before: {},
+  after: {},
+  reason: nullableString,
+});
+
+export { settingsAnswer };
+
+// Reports
+const totalsFields = {
+  bids: integer,
+  players: integer,
+  stakePaise: integer,
+  payoutPaise: integer,
+  netPaise: integer,
+} as const;
+export const totalsAnswer = record(totalsFields);
+export const marketRowAnswer = record({
+  ...totalsFields,
+  gameId: integer,
+  gameTitle: string,
+  market: string,
+  round: integer,
+  /** An open round's payout holds its jodi wins, decided by the market's close round. */
+  jodiPayoutPaise: integer,
+  jodiDecidedBy: nullableString,
+});
+export const playerRowAnswer = record({
+  playerId: integer,
+  mobile: string,
+  name: string,
+  bids: integer,
+  stakePaise: integer,
+  winPaise: integer,
+  netPaise: integer,
+});
+export const dailyPointAnswer = record({ date: string, stakePaise: integer, payoutPaise: integer });
+const pendingWithdrawals = record({ count: integer, amountPaise: integer });
+export const dayReportAnswer = record({
+  date: string,
+  markets: list(marketRowAnswer),
+  totals: totalsAnswer,
+  pendingWithdrawals,
+});
+export const rangeReportAnswer = record({
+  from: string,
+  to: string,
+  by: oneOf(['market', 'player']),
+  rows: list({ anyOf: [marketRowAnswer, playerRowAnswer] }),
+  totals: totalsAnswer,
+});
+export const dashboardAnswer = record({
+  date: string,
+  totals: totalsAnswer,
+  markets: list(marketRowAnswer),
+  openNow: list(roundAnswer),
+  nextToOpen: nullable(roundAnswer),
+  pendingWithdrawals,
+  pendingResets: integer,
+  playersToday: integer,
+  /** Closed rounds of today and earlier days with bids and no live result. */
+  awaitingResults: integer,
+  last30Days: list(dailyPointAnswer),
+});
+
+// Risk control
+const limit = nullableInteger;
+export const exposureEntryAnswer = record({
+  kind: betKind,
+  entry: string,
+  points: integer,
+  stakePaise: integer,
+  /** What it would pay if it wins, at each bid's locked rate. */
+  payoutPaise: integer,
+  limitPaise: limit,
+  closed: boolean,
+  closedReason: nullableString,
+});
+export const exposureLineAnswer = record({
+  panna: string,
+  singleDigit: string,
+  payoutPaise: integer,
+});
+/** Open and close panna together, before either result of the market is declared. */
+export const marketWorstAnswer = record({
+  worstPaise: integer,
+  openPanna: string,
+  closePanna: string,
+});
+export const exposureAnswer = record({
+  gameId: integer,
+  gameTitle: string,
+  market: string,
+  round: oneOf(['open', 'close']),
+  date: string,
+  /** decided: the figures are what the live result paid; voiding: none until the void is done. */
+  state: oneOf(['pending', 'decided', 'voiding']),
+  limits: record({ single: limit, jodi: limit, sp: limit, dp: limit, tp: limit }),
+  entries: list(exposureEntryAnswer),
+  /** Every declarable panna, worst first. */
+  results: list(exposureLineAnswer),
+  worst: nullable(exposureLineAnswer),
+  marketWorst: nullable(marketWorstAnswer),
+});
+export const limitSource = oneOf(['round', 'default', 'lifted']);
+export const roundLimitsAnswer = record({
+  gameId: integer,
+  kinds: list(record({ kind: betKind, maxPayoutPaise: limit, source: limitSource })),
+});
+export const closedNumberAnswer = record({
+  id: integer,
+  gameId: integer,
+  gameTitle: string,
+  date: string,
+  kind: betKind,
+  entry: string,
+  reason: string,
+  closedAt: string,
+  closedBy: string,
+});
+
+/** A number opened again: which, on which day. */
+export const numberOpenedAnswer = record({
+  gameId: integer,
+  date: string,
+  entry: string,
+  closed: { type: 'boolean', const: false },
+});
+
+export type SessionRecord = FromSchema<typeof sessionAnswer>;
+export type OperatorRecord = FromSchema<typeof operatorAnswer>;
+export type RoundRecord = FromSchema<typeof roundAnswer>;
+export type MarketAddRecord = FromSchema<typeof marketAddAnswer>;
+export type Wins = FromSchema<typeof winsAnswer>;
+export type JodiWins = FromSchema<typeof jodiWinsAnswer>;
+export type ResultRecord = FromSchema<typeof resultAnswer>;
+export type VoidedRecord = FromSchema<typeof voidedAnswer>;
+export type PreviewRecord = FromSchema<typeof previewAnswer>;
+export type VoidPreviewRecord = FromSchema<typeof voidPreviewAnswer>;
+export type PlayerRecord = FromSchema<typeof playerAnswer>;
+export type LedgerRecord = FromSchema<typeof ledgerAnswer>;
+export type BidRecord = FromSchema<typeof bidAnswer>;
+export type BidTotalsRecord = FromSchema<typeof bidTotalsAnswer>;
+export type WithdrawalRecord = FromSchema<typeof withdrawalAnswer>;
+export type ResetRecord = FromSchema<typeof resetAnswer>;
+export type AuditRecord = FromSchema<typeof auditAnswer>;
+export type SettingsRecord = FromSchema<typeof settingsAnswer>;
+export type TotalsRecord = FromSchema<typeof totalsAnswer>;
+export type MarketRowRecord = FromSchema<typeof marketRowAnswer>;
+export type PlayerRowRecord = FromSchema<typeof playerRowAnswer>;
+export type DailyPointRecord = FromSchema<typeof dailyPointAnswer>;
+export type DayReportRecord = FromSchema<typeof dayReportAnswer>;
+export type RangeReportRecord = FromSchema<typeof rangeReportAnswer>;
+export type DashboardRecord = FromSchema<typeof dashboardAnswer>;
+export type ExposureEntryRecord = FromSchema<typeof exposureEntryAnswer>;
+export type ExposureLineRecord = FromSchema<typeof exposureLineAnswer>;
+export type MarketWorstRecord = FromSchema<typeof marketWorstAnswer>;
+export type ExposureRecord = FromSchema<typeof exposureAnswer>;
+export type LimitSource = FromSchema<typeof limitSource>;
+export type RoundLimitsRecord = FromSchema<typeof roundLimitsAnswer>;
+export type ClosedNumberRecord = FromSchema<typeof closedNumberAnswer>;
+export type NumberOpenedRecord = FromSchema<typeof numberOpenedAnswer>;

@@ -1,0 +1,56 @@
+import { BET_KIND_TABLE } from 'betting-rules';
+import type { BetKind, BetKindRow, LimitField, RateField } from 'betting-rules';
+import {
+  body,
+  integer,
+  nullableInteger,
+  number,
+  paiseOrNull,
+  record,
+  string,
+  text,
+} from './pieces.js';
+
+// The one settings record, "current": what players are told, a rate and a default liability
+// limit per bet kind (their fields named by the bet-kind table), the default daily stake limit.
+
+/** A rate as the API shows it: a multiplier of the stake, at most two decimals. */
+export const rate = { type: 'number', exclusiveMinimum: 0, maximum: 100000 } as const;
+
+/** Each kind's rate field and default-limit field, in the table's order. */
+export const SETTINGS_KIND_FIELDS: readonly {
+  readonly kind: BetKind;
+  readonly rateField: RateField;
+  readonly limitField: LimitField;
+}[] = BET_KIND_TABLE.map(({ kind, rateField, limitField }) => ({ kind, rateField, limitField }));
+
+export const SETTINGS_RATE_FIELDS: readonly RateField[] = BET_KIND_TABLE.map((r) => r.rateField);
+export const SETTINGS_LIMIT_FIELDS: readonly LimitField[] = BET_KIND_TABLE.map((r) => r.limitField);
+
+/** The same schema for every kind's field of one sort, keyed by the table's field names. */
+function perKind<const S, const F extends 'rateField' | 'limitField'>(field: F, schema: S) {
+  return Object.fromEntries(BET_KIND_TABLE.map((row) => [row[field], schema])) as {
+    readonly [R in BetKindRow as R[F]]: S;
+  };
+}
+
+export const settingsBody = body([], {
+  appStatus: { type: 'integer', enum: [0, 1] },
+  announcement: text(500),
+  supportEmail: text(254),
+  supportMobile: text(20),
+  ...perKind('rateField', rate),
+  dailyLimitPaise: paiseOrNull,
+  ...perKind('limitField', paiseOrNull),
+});
+
+export const settingsAnswer = record({
+  id: { type: 'string', const: 'current' },
+  appStatus: integer,
+  announcement: string,
+  supportEmail: string,
+  supportMobile: string,
+  ...perKind('rateField', number),
+  dailyLimitPaise: nullableInteger,
+  ...perKind('limitField', nullableInteger),
+});
