@@ -1,27 +1,51 @@
 // Which role may do what, as the operator API enforces it: the console offers nothing else.
-export type Role = 'admin' | 'cashier' | 'viewer';
+// The roles and their capabilities are the operator contract's table; this file only says
+// which capability each of the console's actions needs.
+import type { Capability, Role } from 'operator-contract';
+import { isRole, may } from 'operator-contract';
 
-/** Actions a cashier may take beyond reading; an admin may do everything (a round's limits,
- * `games.limits`, and closing its numbers, `games.numbers`, among them), a viewer only read. */
-const CASHIER_ACTIONS: Readonly<Record<string, readonly string[]>> = {
-  players: ['credit', 'debit', 'password'],
-  withdrawals: ['pay', 'reject'],
-  resets: ['resolve', 'dismiss'],
-};
+export type { Role };
+export { isRole };
 
 const READS = new Set(['list', 'show', 'export', 'read']);
 
-/** Resources only an admin may even see. */
-const ADMIN_ONLY = new Set(['operators']);
+/** The capability each resource's actions need beyond reading. */
+const ACTIONS: Readonly<Record<string, Readonly<Record<string, Capability>>>> = {
+  players: {
+    credit: 'money',
+    debit: 'money',
+    password: 'passwords',
+    block: 'players',
+    unblock: 'players',
+    limit: 'players',
+  },
+  withdrawals: { pay: 'money', reject: 'money' },
+  resets: { resolve: 'resets', dismiss: 'resets' },
+  games: {
+    create: 'games',
+    edit: 'games',
+    retire: 'games',
+    restore: 'games',
+    limits: 'risk',
+    numbers: 'risk',
+  },
+  results: { create: 'results', void: 'results' },
+  settings: { edit: 'settings' },
+};
 
-export function isRole(value: unknown): value is Role {
-  return value === 'admin' || value === 'cashier' || value === 'viewer';
+/** Resources whose very reading needs a capability of its own. */
+const READ_AS: Readonly<Record<string, Capability>> = { operators: 'operators' };
+
+/** What an action needs; an action the table does not name is an admin's alone. */
+function capabilityOf(resource: string, action: string): Capability | null {
+  const own = READ_AS[resource];
+  if (own !== undefined) return own;
+  if (READS.has(action)) return 'read';
+  return ACTIONS[resource]?.[action] ?? null;
 }
 
 export function canAccess(role: unknown, resource: string, action: string): boolean {
   if (!isRole(role)) return false;
-  if (role === 'admin') return true;
-  if (ADMIN_ONLY.has(resource)) return false;
-  if (READS.has(action)) return true;
-  return role === 'cashier' && (CASHIER_ACTIONS[resource]?.includes(action) ?? false);
+  const capability = capabilityOf(resource, action);
+  return capability === null ? role === 'admin' : may(role, capability);
 }

@@ -7,3 +7,4 @@ export * from './capabilities.js';
 export * from './pieces.js';
 export * from './requests.js';
 export * from './settings.js';
+export * from './settings_fields.js';

@@ -1,5 +1,5 @@
 import { BET_KIND_TABLE } from 'betting-rules';
-import type { BetKind, BetKindRow, LimitField, RateField } from 'betting-rules';
+import type { BetKindRow } from 'betting-rules';
 import {
   body,
   integer,
@@ -16,16 +16,6 @@ import {
 
 /** A rate as the API shows it: a multiplier of the stake, at most two decimals. */
 export const rate = { type: 'number', exclusiveMinimum: 0, maximum: 100000 } as const;
-
-/** Each kind's rate field and default-limit field, in the table's order. */
-export const SETTINGS_KIND_FIELDS: readonly {
-  readonly kind: BetKind;
-  readonly rateField: RateField;
-  readonly limitField: LimitField;
-}[] = BET_KIND_TABLE.map(({ kind, rateField, limitField }) => ({ kind, rateField, limitField }));
-
-export const SETTINGS_RATE_FIELDS: readonly RateField[] = BET_KIND_TABLE.map((r) => r.rateField);
-export const SETTINGS_LIMIT_FIELDS: readonly LimitField[] = BET_KIND_TABLE.map((r) => r.limitField);
 
 /** The same schema for every kind's field of one sort, keyed by the table's field names. */
 function perKind<const S, const F extends 'rateField' | 'limitField'>(field: F, schema: S) {

@@ -1,31 +1,6 @@
-// The kinds of change the audit trail records (docs/operator-api.md).
-export const AUDIT_KINDS = [
-  'operator.add',
-  'operator.role',
-  'operator.password',
-  'operator.disable',
-  'operator.enable',
-  'game.add',
-  'game.edit',
-  'game.retire',
-  'game.restore',
-  'result.declare',
-  'result.void',
-  'player.credit',
-  'player.debit',
-  'player.block',
-  'player.unblock',
-  'player.password',
-  'player.limit',
-  'withdrawal.pay',
-  'withdrawal.reject',
-  'reset.resolve',
-  'reset.dismiss',
-  'settings.change',
-  'limit.set',
-  'number.close',
-  'number.open',
-] as const;
+// The kinds of change the audit trail records: the operator contract's list, which the
+// service writes and no other.
+export { AUDIT_KINDS } from 'operator-contract';
 
 /** Translation keys cannot hold the kind's dot: polyglot reads it as nesting. */
 export function kindKey(kind: string): string {

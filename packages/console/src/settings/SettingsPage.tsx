@@ -19,17 +19,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MoneyField } from '../common/fields';
 import { RupeeInput, paiseOf } from '../common/inputs';
+import { SETTINGS_LIMIT_FIELDS, SETTINGS_RATE_FIELDS } from 'operator-contract';
 
-const RATES = ['rateSingle', 'rateJodi', 'rateSp', 'rateDp', 'rateTp'] as const;
+/** Each bet kind's rate, in the bet-kind table's order (as the operator contract names them). */
+const RATES = SETTINGS_RATE_FIELDS;
 const rate = [required(), minValue(0.01, 'console.validation.rate')];
 /** The default liability limit per bet kind: the most one entry of a round may pay in a day. */
-const MAX_PAYOUTS = [
-  'maxPayoutSinglePaise',
-  'maxPayoutJodiPaise',
-  'maxPayoutSpPaise',
-  'maxPayoutDpPaise',
-  'maxPayoutTpPaise',
-] as const;
+const MAX_PAYOUTS = SETTINGS_LIMIT_FIELDS;
 
 function Heading({ label }: { label: string }) {
   const translate = useTranslate();

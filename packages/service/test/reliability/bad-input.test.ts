@@ -6,7 +6,8 @@ import type { Market } from '../support/fixtures.js';
 import { placeBids, setUpMarket, wireBid } from '../support/fixtures.js';
 import type { Harness } from '../support/harness.js';
 import { useHarness } from '../support/harness.js';
-import { AUTHORISED_ENDPOINTS, OPEN_ENDPOINTS, snapshot } from './endpoints.js';
+import { call, signedIn } from '../support/operator.js';
+import { AUTHORISED_ENDPOINTS, OPEN_ENDPOINTS, OPERATOR_ID_ROUTES, snapshot } from './endpoints.js';
 import type { Endpoint } from './endpoints.js';
 
 // Generated request bodies for every endpoint. Whatever arrives, the answer is no 5xx, a
@@ -195,6 +196,41 @@ async function world(h: Harness): Promise<Market> {
 
 const ENDPOINTS = [...OPEN_ENDPOINTS, ...AUTHORISED_ENDPOINTS].map((e) => [e.path, e] as const);
 
+/** Every [method, path] of Fastify's printed route tree. */
+function routesOf(tree: string): [string, string][] {
+  const paths: string[] = [];
+  const routes: [string, string][] = [];
+  for (const line of tree.split('\n')) {
+    const found = /^((?:│ {3}| {4})*)(?:├── |└── )(\S+)(?: \(([A-Z, ]+)\))?$/.exec(line);
+    if (!found) continue;
+    const depth = found[1]!.length / 4;
+    paths.length = depth;
+    const path = (paths[depth - 1] ?? '') + found[2]!;
+    paths[depth] = path;
+    for (const method of found[3]?.split(', ') ?? []) routes.push([method, path]);
+  }
+  return routes;
+}
+
+// An operator path's id: decimal digits naming 1 to 2^53 − 1. Beyond that an id would lose
+// digits (2^63 found a rounded id on SQLite and failed inside on PostgreSQL); any other way of
+// writing a number ("0x19" for 25) is no id.
+const NOT_IDS = [
+  '9223372036854775808',
+  '99999999999999999999',
+  '1e21',
+  String(Number.MAX_SAFE_INTEGER + 1),
+  '0x19',
+  '0b11',
+  '0',
+  '-1',
+  '1.0',
+  '+7',
+  ' 7',
+  '7 ',
+  '٧',
+];
+
 for (const dialect of DIALECTS) {
   describe.skipIf(!dialect.available)(`bad input on ${dialect.name}`, () => {
     const h = useHarness(dialect);
@@ -223,5 +259,62 @@ for (const dialect of DIALECTS) {
         );
       },
     );
+
+    it('the table of operator routes by id holds every one the service has', () => {
+      const named = routesOf(h().app.printRoutes({ commonPrefix: false }))
+        .filter(([method, path]) => method !== 'HEAD' && path.startsWith('/api/operator/'))
+        .filter(([, path]) => path.includes('/:'))
+        .map(([method, path]) => `${method} ${path.slice('/api/operator'.length)}`);
+      const table = OPERATOR_ID_ROUTES.map(([method, path]) => `${method} ${path}`);
+      expect(named.map((r) => r.replace(/:\w+/g, '{id}')).sort()).toEqual(table.sort());
+    });
+
+    it.each(OPERATOR_ID_ROUTES)(
+      '%s /api/operator%s names a row only by a decimal id from 1 to 2^53 − 1',
+      async (method, path) => {
+        const admin = await signedIn(h(), 'admin');
+        const param = path.startsWith('/exposure/') ? 'gameId' : 'id';
+        const body = method === 'GET' ? undefined : {};
+        const before = await snapshot(h());
+        for (const id of NOT_IDS) {
+          const res = await call(
+            h(),
+            method,
+            path.replace('{id}', encodeURIComponent(id)),
+            admin,
+            body,
+          );
+          expect(res.statusCode, `${JSON.stringify(id)}: ${res.body}`).toBe(400);
+          expect(res.json(), JSON.stringify(id)).toMatchObject({
+            errors: { [param]: expect.any(String) },
+          });
+        }
+        expect(await snapshot(h())).toEqual(before);
+        // The largest id is an id, of no row.
+        const largest = String(Number.MAX_SAFE_INTEGER);
+        const res = await call(h(), method, path.replace('{id}', largest), admin, body);
+        if (method === 'GET') expect(res.statusCode, res.body).toBe(404);
+        else expect(res.statusCode, res.body).toBeLessThan(500);
+        if (res.statusCode === 400) expect(res.json().errors).not.toHaveProperty(param);
+      },
+    );
+
+    it('refuses a limit body that names both a limit and the default, changing nothing', async () => {
+      const m = await setUpMarket(h());
+      const admin = await signedIn(h(), 'admin');
+      const limits = `/games/${m.openGameId}/limits`;
+      const set = await call(h(), 'PUT', limits, admin, { kind: 'single', maxPayoutPaise: 9_000 });
+      expect(set.statusCode, set.body).toBe(200);
+      for (const maxPayoutPaise of [5_000, null]) {
+        const res = await call(h(), 'PUT', limits, admin, {
+          kind: 'single',
+          useDefault: true,
+          maxPayoutPaise,
+        });
+        expect(res.statusCode, res.body).toBe(400);
+        expect(res.json()).toMatchObject({ errors: { maxPayoutPaise: expect.any(String) } });
+      }
+      expect((await call(h(), 'GET', limits, admin)).json()).toEqual(set.json());
+    });
   });
 }

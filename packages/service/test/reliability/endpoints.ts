@@ -119,3 +119,37 @@ export async function snapshot(h: Harness): Promise<Record<string, unknown>> {
     tokens,
   };
 }
+
+/** Every operator route whose path names a row by its id, written `{id}` here. */
+export const OPERATOR_ID_ROUTES: readonly (readonly ['GET' | 'POST' | 'PUT', string])[] = [
+  ['GET', '/audit/{id}'],
+  ['GET', '/exposure/{id}'],
+  ['GET', '/games/{id}'],
+  ['PUT', '/games/{id}'],
+  ['POST', '/games/{id}/retire'],
+  ['POST', '/games/{id}/restore'],
+  ['GET', '/games/{id}/limits'],
+  ['PUT', '/games/{id}/limits'],
+  ['POST', '/games/{id}/numbers/close'],
+  ['POST', '/games/{id}/numbers/open'],
+  ['GET', '/operators/{id}'],
+  ['PUT', '/operators/{id}'],
+  ['POST', '/operators/{id}/disable'],
+  ['POST', '/operators/{id}/enable'],
+  ['GET', '/players/{id}'],
+  ['POST', '/players/{id}/credit'],
+  ['POST', '/players/{id}/debit'],
+  ['POST', '/players/{id}/block'],
+  ['POST', '/players/{id}/unblock'],
+  ['POST', '/players/{id}/password'],
+  ['POST', '/players/{id}/limit'],
+  ['GET', '/resets/{id}'],
+  ['POST', '/resets/{id}/resolve'],
+  ['POST', '/resets/{id}/dismiss'],
+  ['GET', '/results/{id}'],
+  ['POST', '/results/{id}/void'],
+  ['GET', '/results/{id}/void-preview'],
+  ['GET', '/withdrawals/{id}'],
+  ['POST', '/withdrawals/{id}/pay'],
+  ['POST', '/withdrawals/{id}/reject'],
+];
