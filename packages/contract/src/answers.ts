@@ -315,6 +315,18 @@ export const closedNumberAnswer = record({
   closedBy: string,
 });
 
+/** A closed round of a day that took bids and has no live result; its id is "gameId:date". */
+export const awaitingRoundAnswer = record({
+  id: string,
+  gameId: integer,
+  gameTitle: string,
+  market: string,
+  round: oneOf(['open', 'close']),
+  date: string,
+  bids: integer,
+  stakePaise: integer,
+});
+
 /** A number opened again: which, on which day. */
 export const numberOpenedAnswer = record({
   gameId: integer,
@@ -355,4 +367,5 @@ export type ExposureRecord = FromSchema<typeof exposureAnswer>;
 export type LimitSource = FromSchema<typeof limitSource>;
 export type RoundLimitsRecord = FromSchema<typeof roundLimitsAnswer>;
 export type ClosedNumberRecord = FromSchema<typeof closedNumberAnswer>;
+export type AwaitingRoundRecord = FromSchema<typeof awaitingRoundAnswer>;
 export type NumberOpenedRecord = FromSchema<typeof numberOpenedAnswer>;

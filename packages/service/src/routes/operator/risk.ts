@@ -1,4 +1,5 @@
 import type {
+  AwaitingRoundRecord,
   ClosedNumberRecord,
   LimitBody,
   ExposureRecord,
@@ -138,7 +139,7 @@ export const riskRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get(
     '/results/pending',
     { ...on('read'), schema: { querystring: listQuerySchema } },
-    async (req, reply) =>
+    async (req, reply): Promise<readonly AwaitingRoundRecord[]> =>
       pageInMemory(
         reply,
         'results/pending',

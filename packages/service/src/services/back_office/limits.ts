@@ -1,3 +1,4 @@
+import type { ClosedNumberRecord } from 'operator-contract';
 import type { ClosedNumber, Game } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
@@ -129,18 +130,6 @@ export async function setLimit(
     return after;
   });
 }
-
-export type ClosedNumberRecord = {
-  readonly id: number;
-  readonly gameId: number;
-  readonly gameTitle: string;
-  readonly date: string;
-  readonly kind: BetKind;
-  readonly entry: string;
-  readonly reason: string;
-  readonly closedAt: string;
-  readonly closedBy: string;
-};
 
 export function closedNumberRecord(row: ClosedNumber, title: string): ClosedNumberRecord {
   return {
