@@ -1,4 +1,4 @@
-import type { ClosedNumberRecord } from 'operator-contract';
+import type { ClosedNumberRecord, LimitChange } from 'operator-contract';
 import type { ClosedNumber, Game } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
@@ -78,9 +78,8 @@ export function requireKind(text: unknown): BetKind {
   return text as BetKind;
 }
 
-export type LimitChange =
-  | { readonly kind: BetKind; readonly maxPayoutPaise: number | null }
-  | { readonly kind: BetKind; readonly useDefault: true };
+/** A round's own limit of a kind (null lifts it), or back to the default: the API's body. */
+export type { LimitChange };
 
 /**
  * Sets a round's own limit of a kind, lifts it (null) or returns it to the default. A jodi's
