@@ -155,6 +155,41 @@ for (const dialect of DIALECTS) {
       });
     });
 
+    it('closes a number for today or a later business day, never for one that has passed', async () => {
+      const m = await setUpMarket(h());
+      const admin = await signedIn(h(), 'admin');
+      // Five past midnight in the business zone: the day before is past there, whatever the
+      // host's own date.
+      h().clock.at(0, 5);
+      const close = (date: string) =>
+        call(h(), 'POST', `/games/${m.openGameId}/numbers/close`, admin, {
+          entry: '7',
+          date,
+          reason: 'heavy',
+        });
+      const refused = await close('2026-03-10');
+      expect([refused.statusCode, refused.json()]).toEqual([
+        400,
+        expect.objectContaining({
+          message:
+            '10-03-2026 has passed; a number is closed for today (11-03-2026) or a later day',
+          errors: { date: expect.any(String) },
+        }),
+      ]);
+      expect((await close(DAY)).statusCode).toBe(200);
+      expect((await close('2026-03-12')).statusCode).toBe(200);
+      const listed = await call(h(), 'GET', '/closed-numbers', admin);
+      expect(listed.json().map((n: { date: string }) => n.date)).toEqual(['2026-03-12', DAY]);
+      // The refusal left no audit row.
+      const audit = await h()
+        .database.db.selectFrom('audit')
+        .select('after')
+        .where('kind', '=', 'number.close')
+        .orderBy('id')
+        .execute();
+      expect(audit.map((row) => JSON.parse(row.after ?? 'null').date)).toEqual([DAY, '2026-03-12']);
+    });
+
     it.each([
       [
         'a jodi limit on a close round',
@@ -273,6 +308,24 @@ for (const dialect of DIALECTS) {
         expect(
           (await cli('numbers:close', '--game', String(open.id), '--entry', '13')).code,
         ).not.toBe(0);
+        expect(
+          await cli(
+            'numbers:close',
+            '--game',
+            String(open.id),
+            '--entry',
+            '13',
+            '--date',
+            '10-03-2026',
+            '--reason',
+            'late',
+          ),
+        ).toMatchObject({
+          code: 1,
+          err: expect.stringContaining(
+            '10-03-2026 has passed; a number is closed for today (11-03-2026) or a later day',
+          ),
+        });
         expect(
           (await cli('numbers:open', '--game', String(open.id), '--entry', '12', '--as', 'ravi'))
             .code,

@@ -11,7 +11,7 @@ import {
   setRoundLimit,
 } from '../../repositories/risk.js';
 import { GAME_TYPE, ROUND_TYPE, getGameTypeId, pannaClass } from '../../rules.js';
-import { businessDateOf } from '../../time.js';
+import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
 import type { Context } from '../context.js';
 import { limitInForce } from '../money_model.js';
 import type { LimitSource } from '../money_model.js';
@@ -172,6 +172,25 @@ export interface NumberInput {
   readonly date?: string;
 }
 
+/**
+ * The day a number is closed for: today in the business zone when left out. A past day's
+ * sheets are all placed, so closing a number then would refuse nothing while the list and the
+ * audit trail showed it closed.
+ */
+function closingDate(ctx: Context, text: string | undefined): string {
+  const today = businessDateOf(ctx.now());
+  if (text === undefined) return today;
+  const date = requireBusinessDate(text);
+  if (date < today) {
+    throw fieldError(
+      400,
+      'date',
+      `${dateTextOfBusinessDate(date)} has passed; a number is closed for today (${dateTextOfBusinessDate(today)}) or a later day`,
+    );
+  }
+  return date;
+}
+
 /** Closes a number to sheets on a round and day; closing a closed one changes its reason. */
 export async function closeNumber(
   ctx: Context,
@@ -181,8 +200,7 @@ export async function closeNumber(
   authorize(actor, 'risk');
   const game = await roundOf(ctx.db, input.gameId);
   const { entry, gameTypesId } = requireEntry(game, input.entry);
-  const date =
-    input.date === undefined ? businessDateOf(ctx.now()) : requireBusinessDate(input.date);
+  const date = closingDate(ctx, input.date);
   const reason = requireReason(input.reason);
   const at = ctx.now().toISOString();
   return inTransaction(ctx.db, async (trx) => {
