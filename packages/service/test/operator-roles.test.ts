@@ -4,7 +4,8 @@ import { DIALECTS } from './support/databases.js';
 import { setUpMarket } from './support/fixtures.js';
 import { useHarness } from './support/harness.js';
 import type { Signed } from './support/operator.js';
-import { call, signedIn } from './support/operator.js';
+import { OPERATOR_PASSWORD, ROOT, call, signedIn } from './support/operator.js';
+import { addOperator, findSession, signInOperator } from '../src/services/back_office/operators.js';
 
 type Method = 'GET' | 'POST' | 'PUT';
 type Who = OperatorRole;
@@ -162,7 +163,7 @@ for (const dialect of DIALECTS) {
       const admin = await signedIn(h(), 'admin');
       const other = await signedIn(h(), 'viewer', 'viewer2');
       expect((await call(h(), 'GET', '/session', other)).statusCode).toBe(200);
-      h().clock.set(new Date(h().clock.now().getTime() + 31 * 60_000));
+      h().clock.set(new Date(h().clock.now().getTime() + 32 * 60_000));
       expect((await call(h(), 'GET', '/session', other)).statusCode).toBe(401);
       const again = await h().app.inject({
         method: 'POST',
@@ -192,12 +193,12 @@ for (const dialect of DIALECTS) {
     it('keeps a session in use alive at the shortest idle lifetime, and ends an idle one', async () => {
       const admin = await signedIn(h(), 'admin');
       const start = h().clock.now().getTime();
-      // Seconds after sign-in; each gap is under the lifetime, the last one over it.
+      // Seconds after sign-in; each gap is under the lifetime, the last one well over it.
       const table = [
         { at: 40, status: 200 },
         { at: 90, status: 200 },
         { at: 140, status: 200 },
-        { at: 201, status: 401 },
+        { at: 210, status: 401 },
       ];
       for (const row of table) {
         h().clock.set(new Date(start + row.at * 1000));
@@ -205,5 +206,39 @@ for (const dialect of DIALECTS) {
         expect({ at: row.at, status: res.statusCode }).toEqual(row);
       }
     });
+
+    // Uses of a session (seconds after sign-in), then the clock moves on to just short of the
+    // idle lifetime after the last one, and then past the lifetime and a minute more. Uses
+    // that come soon after the last recorded one are not recorded, so they show whether the
+    // lifetime is counted from the real last use.
+    it.each([
+      { idleMinutes: 1, uses: [29] },
+      { idleMinutes: 1, uses: [5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55] },
+      { idleMinutes: 2, uses: [11, 59] },
+      { idleMinutes: 30, uses: [59] },
+      { idleMinutes: 30, uses: [30, 90, 150] },
+      // Another sign-in of the same operator clears stale sessions, never a live one.
+      { idleMinutes: 24 * 60, uses: [59], signInAgain: true },
+    ])(
+      'ends a session of a $idleMinutes-minute idle lifetime no sooner than that after its last use ($uses)',
+      async ({ idleMinutes, uses, signInAgain }) => {
+        const { ctx, clock } = h();
+        await addOperator(ctx, ROOT, { name: 'asha', role: 'viewer', password: OPERATOR_PASSWORD });
+        const start = clock.now().getTime();
+        const signed = await signInOperator(ctx, 'asha', OPERATOR_PASSWORD);
+        const at = (ms: number) => clock.set(new Date(start + ms));
+        const alive = async () => (await findSession(ctx, signed!.token, idleMinutes)) !== null;
+        for (const second of uses) {
+          at(second * 1000);
+          expect({ second, alive: await alive() }).toEqual({ second, alive: true });
+        }
+        const last = uses.at(-1)! * 1000;
+        at(last + idleMinutes * 60_000 - 1000);
+        if (signInAgain) await signInOperator(ctx, 'asha', OPERATOR_PASSWORD);
+        expect(await alive()).toBe(true);
+        at(last + 2 * idleMinutes * 60_000 + 61_000);
+        expect(await alive()).toBe(false);
+      },
+    );
   });
 }

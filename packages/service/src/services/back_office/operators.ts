@@ -239,10 +239,11 @@ export async function signInOperator(
       .where('id', '=', operator.id)
       .execute();
     // Sessions idle beyond the longest lifetime the settings allow go, so the table stays small.
+    const stale = ctx.now().getTime() - MAX_IDLE_MS - lagOf(MAX_IDLE_MS);
     await trx
       .deleteFrom('operator_sessions')
       .where('operators_id', '=', operator.id)
-      .where('last_seen_at', '<', new Date(ctx.now().getTime() - MAX_IDLE_MS).toISOString())
+      .where('last_seen_at', '<', new Date(stale).toISOString())
       .execute();
     const row = await trx
       .insertInto('operator_sessions')
@@ -263,9 +264,12 @@ export async function signInOperator(
 /** OPERATOR_SESSION_IDLE_MINUTES allows at most a day. */
 const MAX_IDLE_MS = 24 * 3600_000;
 
-// A session's last use is written at most this often, not on every request; within half
-// the idle lifetime, so that a session in use never comes to look idle.
+// A session's last use is written at most once a minute (a tenth of a shorter idle lifetime),
+// not on every request, so the stored last use may be up to that much older than the real
+// one. A session ends only once its stored last use is older than the idle lifetime and that
+// lag: never sooner than its lifetime after its real last use, at most the lag later.
 const TOUCH_MS = 60_000;
+const lagOf = (idleMs: number): number => Math.min(TOUCH_MS, idleMs / 10);
 
 /** The live session a cookie names, or null; an idle one ends here. */
 export async function findSession(
@@ -288,16 +292,20 @@ export async function findSession(
   if (!row) return null;
   const { session_id, csrf_token, last_seen_at, ...operator } = row;
   const now = ctx.now().getTime();
-  const idle = now - Date.parse(last_seen_at);
-  if (operator.disabled_at !== null || idle > idleMinutes * 60_000) {
+  const idleMs = idleMinutes * 60_000;
+  const sinceStored = now - Date.parse(last_seen_at);
+  if (operator.disabled_at !== null || sinceStored > idleMs + lagOf(idleMs)) {
     await ctx.db.deleteFrom('operator_sessions').where('id', '=', session_id).execute();
     return null;
   }
-  if (idle > Math.min(TOUCH_MS, (idleMinutes * 60_000) / 2)) {
+  if (sinceStored > lagOf(idleMs)) {
+    const at = new Date(now).toISOString();
+    // Never back: a request of the same session written a later use meanwhile.
     await ctx.db
       .updateTable('operator_sessions')
-      .set({ last_seen_at: new Date(now).toISOString() })
+      .set({ last_seen_at: at })
       .where('id', '=', session_id)
+      .where('last_seen_at', '<', at)
       .execute();
   }
   return { id: session_id, operator, csrfToken: csrf_token };
