@@ -205,6 +205,46 @@ describe('the "bid_placed" question', () => {
   });
 });
 
+// A busy phone hands the typing and the tap to the page together, ahead of the render the
+// typing asked for: the fields are set and "add" is pressed in one task here, each bet soon
+// after the one before, as a quick player on a full sheet does.
+describe('typing and tapping "add" at once', () => {
+  it('adds each bet as typed, one straight after another', async () => {
+    const { page } = await openSignedIn(stack, { balanceRupees: 1000 });
+    const sheet = await openSheet(page);
+    const typeAndAdd = (entry: string, points: string, mode?: string) =>
+      page.evaluate(
+        ({ entry, points, mode }) => {
+          const screen = document.querySelector('#main_screen:not(.ion-page-hidden)')!;
+          if (mode !== undefined) {
+            const segments = [...screen.querySelectorAll<HTMLElement>('#pannaMode button')];
+            segments.find((segment) => segment.textContent === mode)!.click();
+          }
+          for (const [id, text] of [
+            ['txtDigit', entry],
+            ['txtPoints', points],
+          ] as const) {
+            const input = screen.querySelector<HTMLInputElement>(
+              `#${id} input:not(.cloned-input)`,
+            )!;
+            input.value = text;
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }
+          screen.querySelector<HTMLElement>('#btnAdd')!.click();
+        },
+        { entry, points, mode },
+      );
+    await typeAndAdd('5', '10');
+    await typeAndAdd('3', '1', 'SP');
+    await typeAndAdd('45', '2');
+    await expect.poll(() => sheet.locator('#btnTotal').textContent()).toBe('₹24');
+    // The total holds the twelve SP pannas of 3 between the two.
+    const texts = await rows(sheet).allTextContents();
+    expect([texts[0], texts.at(-1)]).toEqual(['45 x 2', '5 x 10']);
+    await expectNoDialog(page);
+  });
+});
+
 /** Waits for the open alert to have finished coming in: until then taps pass through it. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {

@@ -13,6 +13,7 @@ import { GlobalConstants } from '../../../constants/global_constants';
 import { useAlerts, useLoader, useMessageBar } from '../../../dialogs/dialogs';
 import { usePressGate } from '../../../helpers/press_gate';
 import type { PressGate } from '../../../helpers/press_gate';
+import { useCurrentState } from '../../../helpers/use_current_state';
 import { useMounted } from '../../../helpers/use_mounted';
 import { useTranslation } from '../../../localization/localization_context';
 import type { Games } from '../../../models/game';
@@ -61,9 +62,10 @@ export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
   // The sheet as last set: paste and save read it after awaiting, when a render's copy may be old.
   const sheet = useRef<readonly GameBid[]>(entries);
   const [loaded, setLoaded] = useState(false);
-  const [pannaMode, setPannaMode] = useState<PannaMode>(0);
-  const [digit, setDigit] = useState('');
-  const [points, setPoints] = useState('');
+  // The fields as last typed: a tap on Add may come before the render that shows them.
+  const [pannaMode, setPannaMode, typedMode] = useCurrentState<PannaMode>(0);
+  const [digit, setDigit, typedDigit] = useCurrentState('');
+  const [points, setPoints, typedPoints] = useCurrentState('');
   const [pattiNo, setPattiNo] = useState('');
   // One gate per action: a second press of the same button while its work runs is dropped.
   const addGate = usePressGate();
@@ -108,14 +110,19 @@ export function useBidSheet(game: Games, focusDigit: () => void): BidSheet {
   const add = () => {
     // The second tap of a double tap finds the fields the first one emptied: it is no add of
     // its own, and "enter_digit" would only answer a bet already placed.
-    if (addGate.withinDoubleTap() && digit === '' && points === '') return;
+    const empty = typedDigit.current === '' && typedPoints.current === '';
+    if (addGate.withinDoubleTap() && empty) return;
     void addGate.run(addTyped);
   };
 
   const addTyped = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     try {
-      const outcome = addEntry(sheet.current, { entry: digit, points, pannaMode }, context());
+      const outcome = addEntry(
+        sheet.current,
+        { entry: typedDigit.current, points: typedPoints.current, pannaMode: typedMode.current },
+        context(),
+      );
       if (outcome.kind === 'refused') {
         showPressError(addGate, refusalText(outcome.failure, game, t));
         return;
