@@ -10,6 +10,7 @@ import {
   query,
   synchronousStandbys,
   untilStreaming,
+  urlOf,
 } from '../support/replication.js';
 import {
   DEPOSIT,
@@ -53,8 +54,8 @@ async function placeSheet(
 const binDir = inject('pgBinDir');
 
 describe.skipIf(binDir === null)('a primary with a synchronous standby', () => {
-  it('fails over under a stream of sheets: serves again after the promotion, without a restart, and keeps every answered sheet once', async () => {
-    const primary = await PgCluster.create(binDir!, { durable: true });
+  it('fails over under a stream of sheets: serves again after the promotion, without a restart, keeps every answered sheet once, and fails back', async () => {
+    const primary = await PgCluster.create(binDir!, { durable: true, rewindable: true });
     const standby = await primary.standby('s1').catch(async (error: unknown) => {
       await primary.destroy();
       throw error;
@@ -116,12 +117,41 @@ describe.skipIf(binDir === null)('a primary with a synchronous standby', () => {
         },
       );
       expect([cli, out.join('\n')]).toEqual([0, expect.stringContaining('All Day')]);
+
+      // Fail back by the deployment guide: the old primary returns as the promoted one's
+      // synchronous standby, and sheets are taken again, each confirmed by it.
+      await query(standby.url, 'checkpoint');
+      const rewound = await primary.rewindOnto(standby, 'p1');
+      // Without the checkpoint it finds the two on one timeline: "no rewind required".
+      expect(rewound).toMatch(/pg_rewind: Done!/);
+      await untilStreaming(standby, ['p1'], 'async');
+      await synchronousStandbys(standby, 'p1');
+      await untilStreaming(standby, ['p1'], 'sync');
+      const next = Math.max(...final.perSheet.keys()) + 1;
+      const later = Array.from({ length: 10 }, (_, k) => next + k);
+      for (const n of later) {
+        const res = await placeSheet(service, token, ids, n);
+        expect(res.status, res.body).toBe(200);
+      }
+      await expectLedgerHolds(settings, ids.playerId, [...final.perSheet.keys(), ...later]);
+      // The rewound host holds the promoted one's history, the sheets since included.
+      const sheetsOn = (cluster: PgCluster) =>
+        query<{ unique_identifier: string }>(
+          urlOf(cluster, name),
+          'select unique_identifier from bids order by unique_identifier',
+        );
+      const onPrimary = await sheetsOn(standby);
+      await untilTrue(
+        async () => (await sheetsOn(primary)).length === onPrimary.length,
+        'the rewound standby to replay every sheet',
+      );
+      expect(await sheetsOn(primary)).toEqual(onPrimary);
     } finally {
       await service?.close();
       await standby.destroy();
       await primary.destroy();
     }
-  }, 120_000);
+  }, 180_000);
 });
 
 describe.skipIf(binDir === null)('a commit its synchronous standby does not confirm', () => {

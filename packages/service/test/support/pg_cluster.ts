@@ -2,6 +2,7 @@
 // shares (global-setup.ts), and private ones that a test may stop, restart or freeze.
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import {
+  appendFileSync,
   chownSync,
   existsSync,
   mkdtempSync,
@@ -71,6 +72,31 @@ export function toolOf(binDir: string, bin: string): string {
 
 export type StopMode = 'smart' | 'fast' | 'immediate';
 
+/**
+ * What pg_rewind needs, in the configuration file: the crash recovery it runs on a former
+ * primary stopped at once reads that file, not the server's command line. Hint bits logged
+ * and full pages written; and the WAL since the last checkpoint the two hosts share kept
+ * through that recovery's own checkpoint, which would otherwise recycle it.
+ */
+const REWINDABLE = `
+wal_log_hints = on
+full_page_writes = on
+wal_keep_size = '256MB'
+`;
+
+export interface ClusterOptions {
+  /**
+   * Commits wait for their WAL write, so an immediate stop (a crash, to the server) keeps
+   * every commit it answered; the shared cluster trades that for speed.
+   */
+  readonly durable?: boolean;
+  /**
+   * pg_rewind may bring it back as a standby after a failover (see REWINDABLE). Its standbys
+   * are made the same.
+   */
+  readonly rewindable?: boolean;
+}
+
 export class PgCluster {
   private constructor(
     private readonly binDir: string,
@@ -78,6 +104,9 @@ export class PgCluster {
     private readonly owner: { uid: number; gid: number } | null,
     readonly port: number,
     private readonly serverOptions: string,
+    private readonly options: ClusterOptions,
+    /** The name it reports to a primary it streams from (`synchronous_standby_names`). */
+    private name: string | undefined,
   ) {}
 
   /** Admin address of the cluster's "postgres" database. */
@@ -89,11 +118,7 @@ export class PgCluster {
     return join(this.dir, 'data');
   }
 
-  /**
-   * `durable`: commits wait for their WAL write, so an immediate stop (a crash, to the
-   * server) keeps every commit it answered; the shared cluster trades that for speed.
-   */
-  static async create(binDir: string, opts: { durable?: boolean } = {}): Promise<PgCluster> {
+  static async create(binDir: string, opts: ClusterOptions = {}): Promise<PgCluster> {
     const cluster = await PgCluster.prepare(binDir, opts);
     try {
       await cluster.run('initdb', [
@@ -105,6 +130,7 @@ export class PgCluster {
         '--encoding=UTF8',
         '--no-sync',
       ]);
+      if (opts.rewindable) appendFileSync(join(cluster.data, 'postgresql.conf'), REWINDABLE);
       await cluster.start();
     } catch (error) {
       rmSync(cluster.dir, { recursive: true, force: true });
@@ -116,7 +142,8 @@ export class PgCluster {
 
   private static async prepare(
     binDir: string,
-    opts: { durable?: boolean; name?: string },
+    opts: ClusterOptions,
+    name?: string,
   ): Promise<PgCluster> {
     const dir = mkdtempSync(join(tmpdir(), 'service-pg-'));
     const owner = unprivilegedIds();
@@ -126,11 +153,10 @@ export class PgCluster {
       `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`,
       // Throwaway data: durability costs time and buys nothing here.
       `-c fsync=off -c synchronous_commit=${opts.durable ? 'on' : 'off'}`,
-      '-c full_page_writes=off -c max_connections=200',
-      // A standby names itself to its primary by this (synchronous_standby_names).
-      ...(opts.name === undefined ? [] : [`-c cluster_name=${opts.name}`]),
+      ...(opts.rewindable ? [] : ['-c full_page_writes=off']),
+      '-c max_connections=200',
     ].join(' ');
-    return new PgCluster(binDir, dir, owner, port, serverOptions);
+    return new PgCluster(binDir, dir, owner, port, serverOptions, opts, name);
   }
 
   /**
@@ -138,7 +164,7 @@ export class PgCluster {
    * to the primary as `name`. Durable like its primary, so a promotion keeps what it had.
    */
   async standby(name: string): Promise<PgCluster> {
-    const standby = await PgCluster.prepare(this.binDir, { durable: true, name });
+    const standby = await PgCluster.prepare(this.binDir, { ...this.options, durable: true }, name);
     try {
       await standby.run('pg_basebackup', [
         '-D',
@@ -165,15 +191,36 @@ export class PgCluster {
     return standby;
   }
 
+  /**
+   * Brings this stopped former primary back as a standby of `source`, the standby promoted in
+   * its place: pg_rewind onto its history with `-R` (standby.signal and primary_conninfo),
+   * then a start as `name`. Checkpoint `source` first: until then its control file may still
+   * show the old timeline, and pg_rewind finds nothing to rewind. Resolves with what
+   * pg_rewind said.
+   */
+  async rewindOnto(source: PgCluster, name: string): Promise<string> {
+    const { stdout, stderr } = await this.run('pg_rewind', [
+      '-D',
+      this.data,
+      `--source-server=host=127.0.0.1 port=${source.port} user=postgres dbname=postgres`,
+      '-R',
+      '--no-sync',
+    ]);
+    this.name = name;
+    await this.start();
+    return `${stdout}${stderr}`;
+  }
+
   /** Ends recovery: the standby becomes a primary. Resolves once it takes writes. */
   async promote(): Promise<void> {
     await this.run('pg_ctl', ['-D', this.data, '-w', 'promote']);
   }
 
   /** Asynchronous, so a service in this process keeps serving while the server changes. */
-  private async run(bin: string, args: string[]): Promise<void> {
-    await run(toolOf(this.binDir, bin), args, {
+  private async run(bin: string, args: string[]): Promise<{ stdout: string; stderr: string }> {
+    return run(toolOf(this.binDir, bin), args, {
       cwd: this.dir,
+      encoding: 'utf8',
       ...(this.owner && { uid: this.owner.uid, gid: this.owner.gid }),
     });
   }
@@ -185,7 +232,10 @@ export class PgCluster {
       '-l',
       join(this.dir, 'server.log'),
       '-o',
-      this.serverOptions,
+      // A standby names itself to its primary by cluster_name (synchronous_standby_names).
+      this.name === undefined
+        ? this.serverOptions
+        : `${this.serverOptions} -c cluster_name=${this.name}`,
       '-w',
       'start',
     ]);
