@@ -4,7 +4,7 @@ import { migrate } from '../src/db/migrations.js';
 import { migratorOf } from '../src/db/schema_version.js';
 import { findUserByMobile } from '../src/repositories/users.js';
 import { DEFAULT_EMAIL_DOMAIN } from '../src/services/emails.js';
-import { canonicalMobile, isPhoneValid } from '../src/services/mobiles.js';
+import { canonicalMobile, isPhoneValid } from '../src/mobiles.js';
 import { DIALECTS } from './support/databases.js';
 import { useHarness } from './support/harness.js';
 import { sharedDatabase } from './support/shared-database.js';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import type { Game } from '../src/db/schema.js';
-import { isMarketOpen } from '../src/records/game.js';
+import { isMarketOpen } from '../src/services/checks.js';
 import {
   businessDateFromText,
   businessDateOf,

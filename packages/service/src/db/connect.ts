@@ -9,12 +9,19 @@ import { WrongServer, locatingClient, locatorFor } from './locator.js';
 import type { HostLocator } from './locator.js';
 import { replicaReads } from './replica.js';
 import { serverStatementName } from './server_statements.js';
-import type { PoolStats } from '../ops/metrics.js';
 import type { DB } from './schema.js';
 import type { HeavyReads } from './reads.js';
 import { sqliteReads } from './sqlite_reads.js';
 
 export type DialectName = 'sqlite' | 'postgres';
+
+/** How full the PostgreSQL pool is: read by whoever watches (the metrics), never pushed. */
+export interface PoolStats {
+  readonly max: number;
+  readonly total: number;
+  readonly idle: number;
+  readonly waiting: number;
+}
 
 export interface Database {
   readonly db: Kysely<DB>;

@@ -1,17 +1,10 @@
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { sql } from 'kysely';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { PoolStats } from '../db/connect.js';
 import type { Executor } from '../db/transaction.js';
 import type { SheetPlaced } from './events.js';
 import { sheetPlaced } from './events.js';
-
-/** How full a process's PostgreSQL pool is; SQLite has none. */
-export interface PoolStats {
-  readonly max: number;
-  readonly total: number;
-  readonly idle: number;
-  readonly waiting: number;
-}
 
 export interface ServiceMetrics {
   readonly registry: Registry;

@@ -1,32 +1,6 @@
 import type { Game } from '../db/schema.js';
-import { checkMarketHours, parseTimeOfDay } from '../rules.js';
-import type { MarketCheck, TimeOfDay } from '../rules.js';
-import { recordTime, timeOfDayAt } from '../time.js';
-
-type Hours = { openTime: TimeOfDay; openEndTime: TimeOfDay };
-
-// The game list answers the same rows for a second at a time: their hours are read once.
-const parsedHours = new WeakMap<Game, Hours>();
-
-export function hoursOf(game: Game): Hours {
-  const known = parsedHours.get(game);
-  if (known) return known;
-  const openTime = parseTimeOfDay(game.open_time);
-  const openEndTime = parseTimeOfDay(game.open_end_time);
-  if (!openTime || !openEndTime) throw new Error(`game ${game.id} has unreadable times`);
-  const hours = { openTime, openEndTime };
-  parsedHours.set(game, hours);
-  return hours;
-}
-
-/** Where `now` stands against the game's hours: open, before its opening, or after its end. */
-export function marketCheckOf(game: Game, now: Date): MarketCheck {
-  return checkMarketHours(hoursOf(game), timeOfDayAt(now));
-}
-
-export function isMarketOpen(game: Game, now: Date): boolean {
-  return marketCheckOf(game, now) === 'ok';
-}
+import { isMarketOpen } from '../services/checks.js';
+import { recordTime } from '../time.js';
 
 /** `marketStatus` is informational (the app computes its own): 1 open now, 0 closed. */
 export function gameRecord(game: Game, now: Date) {

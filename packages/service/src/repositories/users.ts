@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import type { NewUser, User } from '../db/schema.js';
-import { canonicalMobile, mobileForms } from '../services/mobiles.js';
+import { canonicalMobile, mobileForms } from '../mobiles.js';
 import { preparedQuery } from './prepared.js';
 
 export function findUserById(db: Executor, id: number): Promise<User | undefined> {

@@ -3,7 +3,7 @@ import type { AbuseLimits } from '../services/abuse.js';
 import { judged } from '../services/abuse.js';
 import { changePassword, updateProfile } from '../services/accounts.js';
 import type { Context } from '../services/context.js';
-import { canonicalMobile } from '../services/mobiles.js';
+import { canonicalMobile } from '../mobiles.js';
 import { rupeesText } from '../money.js';
 import { requestWithdrawal } from '../services/withdrawals.js';
 import { clientAddress } from './client_address.js';

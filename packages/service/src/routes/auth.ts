@@ -8,7 +8,7 @@ import { WRONG_LOGIN, createAccount, requestReset, signIn } from '../services/ac
 import type { Context } from '../services/context.js';
 import { knownDevice, rememberDevice } from '../services/devices.js';
 import type { KnownDevice } from '../services/devices.js';
-import { canonicalMobile, isPhoneValid } from '../services/mobiles.js';
+import { canonicalMobile, isPhoneValid } from '../mobiles.js';
 import { findUserByMobile } from '../repositories/users.js';
 import { clientAddress } from './client_address.js';
 import { PLAYER_DEVICE, deviceTokens, setDeviceCookie } from './device_cookie.js';

@@ -11,11 +11,11 @@ import {
 } from '../repositories/tokens.js';
 import type { TokenOwner } from '../repositories/tokens.js';
 import * as users from '../repositories/users.js';
+import { canonicalMobile } from '../mobiles.js';
 import { businessDateOf } from '../time.js';
 import type { Context } from './context.js';
 import { DEFAULT_EMAIL_DOMAIN, readEmail } from './emails.js';
-import { requireName, requirePassword } from './fields.js';
-import { canonicalMobile, readMobile } from './mobiles.js';
+import { readMobile, requireName, requirePassword } from './fields.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, newToken } from './tokens.js';
 

@@ -4,7 +4,7 @@ import type { Executor } from '../db/transaction.js';
 import { Refusal, badRequest, conflict, forbidden } from '../errors.js';
 import { paiseOfPoints } from '../money.js';
 import { publishSheetPlaced } from '../ops/events.js';
-import { isMarketOpen } from '../records/game.js';
+import { isMarketOpen } from './checks.js';
 import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
 import { findGames, marketRounds } from '../repositories/games.js';
 import { placeSheet } from '../repositories/sheet_statements.js';

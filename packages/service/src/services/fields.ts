@@ -1,5 +1,5 @@
 import { badRequest } from '../errors.js';
-import { isPhoneValid } from './mobiles.js';
+import { canonicalMobile, isPhoneValid } from '../mobiles.js';
 
 // Checks of the texts players type; the app checks the same before sending, so a refusal
 // here means a client that skipped its checks.
@@ -15,6 +15,11 @@ export function requireName(text: string, what: string): string {
 export function requireMobile(text: string): string {
   if (!isPhoneValid(text)) throw badRequest('Enter a valid mobile number');
   return text;
+}
+
+/** A number as typed, checked, in its canonical form. */
+export function readMobile(text: string): string {
+  return canonicalMobile(requireMobile(text));
 }
 
 export function requireEmail(text: string): string {

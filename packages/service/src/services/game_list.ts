@@ -2,7 +2,8 @@
 // then the closed ones, each part in opening-time order, all by the service's clock.
 import { SharedAnswer } from '../compression.js';
 import type { Game } from '../db/schema.js';
-import { gameListJson, marketCheckOf } from '../records/game.js';
+import { gameListJson } from '../records/game.js';
+import { marketCheckOf } from './checks.js';
 
 /** `games` in opening-time order, regrouped for the moment `now`; the order within a part stays. */
 export function orderForNow(games: readonly Game[], now: Date): Game[] {

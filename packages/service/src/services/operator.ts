@@ -1,9 +1,8 @@
 import type { Game, Result, Settings, Withdrawal, WithdrawalStatus } from '../db/schema.js';
-import { badRequest } from '../errors.js';
 import { toRupees } from '../money.js';
-import { businessDateFromText } from '../time.js';
 import { createAccount } from './accounts.js';
 import type { Actor } from './back_office/actor.js';
+import { requireDateText } from './checks.js';
 import { moveMoney, settleWithdrawalRequest } from './back_office/money.js';
 import type { WithdrawalOutcome } from './back_office/money.js';
 import { findPlayer, setPlayerPassword } from './back_office/players.js';
@@ -93,13 +92,6 @@ const summary = (user: {
   balanceRupees: toRupees(user.balance_paise),
 });
 
-/** The back office's dates are yyyy-MM-dd; these callers write dd-MM-yyyy as the app does. */
-function businessDate(text: string): string {
-  const date = businessDateFromText(text);
-  if (date === null) throw badRequest('The date must be a real date written dd-MM-yyyy');
-  return date;
-}
-
 export function operatorApi(ctx: Context, actor: Actor = SERVICE_ACTOR): OperatorApi {
   const credit = async (mobile: string, paise: number, reason: string) =>
     moveMoney(ctx, actor, { mobile }, 'credit', paise, reason);
@@ -132,7 +124,8 @@ export function operatorApi(ctx: Context, actor: Actor = SERVICE_ACTOR): Operato
         actor,
         {
           gameId: declaration.gameId,
-          date: businessDate(declaration.date),
+          // The back office's dates are yyyy-MM-dd; these callers write dd-MM-yyyy as the app does.
+          date: requireDateText(declaration.date),
           panna: declaration.panna,
         },
         options,

@@ -1,11 +1,11 @@
 import type { User } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
-import { badRequest, notFound } from '../errors.js';
+import { notFound } from '../errors.js';
 import * as bids from '../repositories/bids.js';
-import { findGame } from '../repositories/games.js';
 import { balanceBefore, entriesBetween } from '../repositories/ledger.js';
 import { findResult, resultsOfDay } from '../repositories/results.js';
-import { businessDateFromText, nextBusinessDate, startOfLocalDay } from '../time.js';
+import { nextBusinessDate, startOfLocalDay } from '../time.js';
+import { requireDateText, roundById } from './checks.js';
 import type { Context } from './context.js';
 import { heavyReads } from './context.js';
 import { reportGate } from './report_gate.js';
@@ -19,16 +19,10 @@ function playerReport<T>(ctx: Context, caller: User, work: (db: Executor) => Pro
   return reportGate(ctx).run(caller.id, async () => work(await heavyReads(ctx, caller.id)));
 }
 
-export function dayOf(text: string, field: string): string {
-  const date = businessDateFromText(text);
-  if (date === null) throw badRequest(`${field} must be a real date written dd-MM-yyyy`);
-  return date;
-}
-
 /** One row per sheet: a game, a day and a patti number, with the sum of its bids; JSON text. */
 export function sheetHistory(ctx: Context, caller: User, fromText: string, toText: string) {
-  const from = dayOf(fromText, 'fromDate');
-  const to = dayOf(toText, 'toDate');
+  const from = requireDateText(fromText, 'fromDate');
+  const to = requireDateText(toText, 'toDate');
   return playerReport(ctx, caller, (db) => bids.sheetHistoryJson(db, caller.id, from, to));
 }
 
@@ -39,9 +33,8 @@ export async function sheetBids(
   pattiNo: number,
   gameId: number,
 ) {
-  const date = dayOf(dateText, 'fromDate');
-  const game = await findGame(ctx.db, gameId);
-  if (!game) throw notFound(`There is no game ${gameId}`);
+  const date = requireDateText(dateText, 'fromDate');
+  const game = await roundById(ctx.db, gameId);
   const rows = await playerReport(ctx, caller, (db) =>
     bids.bidsOfSheet(db, caller.id, gameId, date, pattiNo),
   );
@@ -49,14 +42,14 @@ export async function sheetBids(
 }
 
 export function businessByGame(ctx: Context, caller: User, dateText: string) {
-  const date = dayOf(dateText, 'businessDate');
+  const date = requireDateText(dateText, 'businessDate');
   return playerReport(ctx, caller, (db) => bids.totalsByGame(db, caller.id, date));
 }
 
 /** The balance carried in before the from date and every entry from it to the to date. */
 export async function statement(ctx: Context, caller: User, fromText: string, toText: string) {
-  const from = startOfLocalDay(dayOf(fromText, 'fromDate'));
-  const to = startOfLocalDay(nextBusinessDate(dayOf(toText, 'toDate')));
+  const from = startOfLocalDay(requireDateText(fromText, 'fromDate'));
+  const to = startOfLocalDay(nextBusinessDate(requireDateText(toText, 'toDate')));
   return playerReport(ctx, caller, async (db) => {
     const [openingPaise, entries] = await Promise.all([
       balanceBefore(db, caller.id, from),
@@ -67,12 +60,12 @@ export async function statement(ctx: Context, caller: User, fromText: string, to
 }
 
 export function declaredResults(ctx: Context, dateText: string) {
-  return resultsOfDay(ctx.db, dayOf(dateText, 'businessDate'));
+  return resultsOfDay(ctx.db, requireDateText(dateText, 'businessDate'));
 }
 
 /** A declared result's text ("123x6", with "x" and the jodi once the market has one) and the caller's winning sheets. */
 export async function winningSheets(ctx: Context, caller: User, dateText: string, gameId: number) {
-  const businessDate = dayOf(dateText, 'businessDate');
+  const businessDate = requireDateText(dateText, 'businessDate');
   const result = await findResult(ctx.db, gameId, businessDate);
   if (!result) throw notFound('No result is declared for this game on this date');
   const parts = [result.panna, result.single_digit, ...(result.jodi === '' ? [] : [result.jodi])];

@@ -8,7 +8,7 @@ import type { Candidate } from '../repositories/bids.js';
 import { findGame, lockGames } from '../repositories/games.js';
 import * as results from '../repositories/results.js';
 import { ROUND_TYPE, digitSumClass, pannaClass } from '../rules.js';
-import { businessDateFromText } from '../time.js';
+import { requireDateText, roundById } from './checks.js';
 import type { Context } from './context.js';
 import { decidedOn, jodiOpenRound, winOf } from './decides.js';
 import { payWins } from './money_model.js';
@@ -41,13 +41,11 @@ export async function declareResult(
   declaration: Declaration,
   options: DeclareOptions = {},
 ): Promise<Result> {
-  const businessDate = businessDateFromText(declaration.date);
-  if (businessDate === null) throw badRequest('The date must be a real date written dd-MM-yyyy');
+  const businessDate = requireDateText(declaration.date);
   if (pannaClass(declaration.panna) === null) {
     throw badRequest('The panna must be written as the tables write it, such as 123, 100 or 000');
   }
-  const game = await findGame(ctx.db, declaration.gameId);
-  if (!game) throw notFound(`There is no game ${declaration.gameId}`);
+  const game = await roundById(ctx.db, declaration.gameId);
   const singleDigit = String(digitSumClass(declaration.panna));
   const openRound =
     game.round_type === ROUND_TYPE.close
@@ -128,10 +126,8 @@ export async function settleDeclared(
   gameId: number,
   date: string,
 ): Promise<SettledResult> {
-  const businessDate = businessDateFromText(date);
-  if (businessDate === null) throw badRequest('The date must be a real date written dd-MM-yyyy');
-  const game = await findGame(ctx.db, gameId);
-  if (!game) throw notFound(`There is no game ${gameId}`);
+  const businessDate = requireDateText(date);
+  const game = await roundById(ctx.db, gameId);
   const found = await results.findResult(ctx.db, game.id, businessDate);
   if (!found) throw notFound(`No result of ${game.display_title} is declared for ${date}`);
   const settled = await settleResult(ctx, found.id);
@@ -179,8 +175,7 @@ async function settleChunks(
 ): Promise<number> {
   const result = await results.findResultById(ctx.db, resultId);
   if (!result) throw notFound(`There is no result ${resultId}`);
-  const game = await findGame(ctx.db, result.games_id);
-  if (!game) throw notFound(`There is no game ${result.games_id}`);
+  const game = await roundById(ctx.db, result.games_id);
   const groups = await decidedOn(ctx.db, game, result, result.business_date);
   // Titles of the rounds whose bids may win: the jodi's open round besides this one.
   const titles = new Map<number, string>([[game.id, game.display_title]]);

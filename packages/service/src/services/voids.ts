@@ -1,6 +1,6 @@
 import { inTransaction } from '../db/transaction.js';
 import { notFound } from '../errors.js';
-import { findGame, lockGames } from '../repositories/games.js';
+import { lockGames } from '../repositories/games.js';
 import { findResultById, refreshLastResultDates } from '../repositories/results.js';
 import {
   addReversed,
@@ -9,6 +9,7 @@ import {
   unsettleWon,
   wonBids,
 } from '../repositories/voids.js';
+import { roundById } from './checks.js';
 import type { Context } from './context.js';
 import { decidedOn } from './decides.js';
 import { reverseWinsPaid } from './money_model.js';
@@ -55,8 +56,7 @@ async function reverseChunks(
 ): Promise<boolean> {
   const result = await findResultById(ctx.db, resultId);
   if (!result) throw notFound(`There is no result ${resultId}`);
-  const game = await findGame(ctx.db, result.games_id);
-  if (!game) throw notFound(`There is no game ${result.games_id}`);
+  const game = await roundById(ctx.db, result.games_id);
   for (const group of await decidedOn(ctx.db, game, result, result.business_date)) {
     const scope = {
       gameId: group.gameId,

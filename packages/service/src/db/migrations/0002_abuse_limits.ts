@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { canonicalMobile } from '../../services/mobiles.js';
+import { canonicalMobile } from '../../mobiles.js';
 
 interface UserRow {
   id: number;

@@ -5,7 +5,7 @@ import { everyPage } from '../../services/back_office/paging.js';
 import { sendCsv } from './export.js';
 import { readAudit } from '../../services/back_office/audit.js';
 import { subjectNames } from '../../services/back_office/audit_subjects.js';
-import { requireBusinessDate } from '../../services/back_office/results.js';
+import { requireBusinessDate } from '../../services/checks.js';
 import { heavyReads } from '../../services/context.js';
 import { nextBusinessDate, startOfLocalDay } from '../../time.js';
 import { fieldsOf, filterText, listQuerySchema, parseList, sendPage } from './lists.js';

@@ -2,7 +2,7 @@ import type { BidTotalsRecord } from 'operator-contract';
 import { bidRecord } from '../../records/back_office.js';
 import { bidTotals, listBids } from '../../services/back_office/lists.js';
 import type { BidFilter } from '../../services/back_office/lists.js';
-import { requireBusinessDate } from '../../services/back_office/results.js';
+import { requireBusinessDate } from '../../services/checks.js';
 import { heavyReads } from '../../services/context.js';
 import { BIDS_CSV, BIDS_CSV_TOTALS } from '../../records/list_csv.js';
 import { everyPage } from '../../services/back_office/paging.js';

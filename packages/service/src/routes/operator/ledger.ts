@@ -1,7 +1,7 @@
 import { ledgerRecord } from '../../records/back_office.js';
 import { listLedger } from '../../services/back_office/lists.js';
 import { balancesAfter, carriedBalances } from '../../services/back_office/statement.js';
-import { requireBusinessDate } from '../../services/back_office/results.js';
+import { requireBusinessDate } from '../../services/checks.js';
 import { heavyReads } from '../../services/context.js';
 import { LEDGER_CSV, STATEMENT_CSV } from '../../records/list_csv.js';
 import { everyPage } from '../../services/back_office/paging.js';

@@ -3,6 +3,7 @@ import { badRequest, notFound } from '../../errors.js';
 import { previewRecord, resultRecord } from '../../records/back_office.js';
 import { winsOfResults } from '../../services/back_office/result_wins.js';
 import * as results from '../../services/back_office/results.js';
+import { requireBusinessDate } from '../../services/checks.js';
 import { heavyReads } from '../../services/context.js';
 import { VOID_CHUNK } from '../../services/voids.js';
 import { RESULTS_CSV } from '../../records/list_csv.js';
@@ -44,7 +45,7 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
       }
       const day = filterText(list.filter, 'date');
       const filter = {
-        date: day === undefined ? undefined : results.requireBusinessDate(day),
+        date: day === undefined ? undefined : requireBusinessDate(day),
         gameId: filterId(list.filter, 'gameId'),
         status,
         ids: filterIds(list.filter),

@@ -18,7 +18,7 @@ import {
 } from '../../services/back_office/limits.js';
 import type { LimitChange } from '../../services/back_office/limits.js';
 import { fieldError } from '../../services/back_office/refusals.js';
-import { requireBusinessDate } from '../../services/back_office/results.js';
+import { requireBusinessDate } from '../../services/checks.js';
 import { heavyReads } from '../../services/context.js';
 import { filterId, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';

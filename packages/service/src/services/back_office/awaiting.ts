@@ -1,7 +1,7 @@
 import type { Executor } from '../../db/transaction.js';
-import { isMarketOpen } from '../../records/game.js';
 import { ROUND_TYPE } from '../../rules.js';
 import { businessDateOf } from '../../time.js';
+import { isMarketOpen } from '../checks.js';
 import type { Context } from '../context.js';
 
 export type AwaitingRound = {

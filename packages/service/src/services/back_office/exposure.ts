@@ -1,9 +1,10 @@
 import type { Game } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
-import { findGame, marketRounds } from '../../repositories/games.js';
+import { marketRounds } from '../../repositories/games.js';
 import { findResult } from '../../repositories/results.js';
 import { DP_TABLE, GAME_TYPE, ROUND_TYPE, SP_TABLE, TP_TABLE, digitSumClass } from '../../rules.js';
 import { businessDateOf } from '../../time.js';
+import { requireBusinessDate, roundById } from '../checks.js';
 import type { Context } from '../context.js';
 import { decidedBids, jodiOpenRound } from '../decides.js';
 import type { DecidedGroup } from '../decides.js';
@@ -12,8 +13,7 @@ import type { BetKind } from '../rates.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { limitsOf } from './limits.js';
-import { fieldError } from './refusals.js';
-import { paidBy, requireBusinessDate } from './results.js';
+import { paidBy } from './results.js';
 
 // What each result of a round would pay, from the per-entry counters every sheet keeps (a
 // few hundred rows a round and day), never from the bids themselves. Which bids a panna
@@ -121,8 +121,7 @@ export async function exposureOf(
   const date =
     input.date === undefined ? businessDateOf(ctx.now()) : requireBusinessDate(input.date);
   const db = ctx.db;
-  const game = await findGame(db, input.gameId);
-  if (!game) throw fieldError(404, 'gameId', `There is no game ${input.gameId}`);
+  const game = await roundById(db, input.gameId);
   const isClose = game.round_type === ROUND_TYPE.close;
 
   const limits = await limitsOf(ctx, db, game);

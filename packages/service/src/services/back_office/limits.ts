@@ -2,7 +2,6 @@ import type { ClosedNumberRecord, LimitChange } from 'operator-contract';
 import type { ClosedNumber, Game } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
-import { findGame } from '../../repositories/games.js';
 import {
   dropRoundLimit,
   returnRoom,
@@ -12,6 +11,7 @@ import {
 } from '../../repositories/risk.js';
 import { GAME_TYPE, ROUND_TYPE, getGameTypeId, pannaClass } from '../../rules.js';
 import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
+import { requireBusinessDate, requirePaise, requireReason, roundById } from '../checks.js';
 import type { Context } from '../context.js';
 import { limitInForce } from '../money_model.js';
 import type { LimitSource } from '../money_model.js';
@@ -21,9 +21,7 @@ import { loadSettings } from '../settings.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
-import { requirePaise, requireReason } from './players.js';
 import { fieldError } from './refusals.js';
-import { requireBusinessDate } from './results.js';
 
 // A round's liability limits per bet kind and its closed numbers: the operator's bounds on
 // what one entry may cost, checked by every sheet (see the money model).
@@ -37,12 +35,6 @@ export interface KindLimit {
 export interface RoundLimits {
   readonly gameId: number;
   readonly kinds: KindLimit[];
-}
-
-async function roundOf(db: Executor, id: number): Promise<Game> {
-  const game = await findGame(db, id);
-  if (!game) throw fieldError(404, 'gameId', `There is no game ${id}`);
-  return game;
 }
 
 /** The kinds a round takes bids of: a close round takes no jodi. */
@@ -68,7 +60,7 @@ export async function limitsOf(ctx: Context, db: Executor, game: Game): Promise<
 
 export async function showLimits(ctx: Context, actor: Actor, gameId: number) {
   authorize(actor, 'read');
-  return limitsOf(ctx, ctx.db, await roundOf(ctx.db, gameId));
+  return limitsOf(ctx, ctx.db, await roundById(ctx.db, gameId));
 }
 
 export function requireKind(text: unknown): BetKind {
@@ -94,7 +86,7 @@ export async function setLimit(
 ): Promise<RoundLimits> {
   authorize(actor, 'risk');
   const kind = requireKind(change.kind);
-  const game = await roundOf(ctx.db, gameId);
+  const game = await roundById(ctx.db, gameId);
   if (kind === 'jodi' && game.round_type === ROUND_TYPE.close) {
     throw fieldError(
       400,
@@ -198,7 +190,7 @@ export async function closeNumber(
   input: NumberInput & { readonly reason: string },
 ): Promise<ClosedNumberRecord> {
   authorize(actor, 'risk');
-  const game = await roundOf(ctx.db, input.gameId);
+  const game = await roundById(ctx.db, input.gameId);
   const { entry, gameTypesId } = requireEntry(game, input.entry);
   const date = closingDate(ctx, input.date);
   const reason = requireReason(input.reason);
@@ -236,7 +228,7 @@ export async function closeNumber(
 
 export async function openNumber(ctx: Context, actor: Actor, input: NumberInput) {
   authorize(actor, 'risk');
-  const game = await roundOf(ctx.db, input.gameId);
+  const game = await roundById(ctx.db, input.gameId);
   const { entry } = requireEntry(game, input.entry);
   const date =
     input.date === undefined ? businessDateOf(ctx.now()) : requireBusinessDate(input.date);

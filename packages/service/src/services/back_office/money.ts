@@ -3,13 +3,14 @@ import { inTransaction } from '../../db/transaction.js';
 import { conflict, notFound } from '../../errors.js';
 import { rupeesText } from '../../money.js';
 import * as withdrawals from '../../repositories/withdrawals.js';
+import { requirePaise, requireReason } from '../checks.js';
 import type { Context } from '../context.js';
 import { OPERATOR, credit, debit } from '../money_model.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
 import type { PlayerRef } from './players.js';
-import { findPlayer, playerName, requirePaise, requireReason } from './players.js';
+import { findPlayer, playerName } from './players.js';
 import { fieldError } from './refusals.js';
 
 export const CREDIT_DESCRIPTION = 'Deposit';

@@ -4,11 +4,11 @@ import type { User } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
 import { badRequest, notFound } from '../../errors.js';
-import { rupeesText } from '../../money.js';
 import { deleteTokensOf } from '../../repositories/tokens.js';
+import { requirePaise, requireReason } from '../checks.js';
 import type { Context } from '../context.js';
 import { requirePassword } from '../fields.js';
-import { canonicalMobile } from '../mobiles.js';
+import { canonicalMobile } from '../../mobiles.js';
 import { hashPassword } from '../passwords.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
@@ -194,8 +194,6 @@ export async function setPlayerPassword(
   });
 }
 
-const MAX_PAISE = 100_000_000_000_000;
-
 /** null returns the player to the settings' default. */
 export function setPlayerLimit(
   ctx: Context,
@@ -219,23 +217,4 @@ export function setPlayerLimit(
       after: { dailyLimitPaise },
     });
   });
-}
-
-export function requirePaise(paise: number, field: string, zeroAllowed = false): number {
-  if (!Number.isSafeInteger(paise) || paise < (zeroAllowed ? 0 : 1) || paise > MAX_PAISE) {
-    throw fieldError(
-      400,
-      field,
-      `The amount must be whole paise ${zeroAllowed ? 'from 0' : 'above 0'} up to ${rupeesText(MAX_PAISE)} rupees`,
-    );
-  }
-  return paise;
-}
-
-export function requireReason(reason: string | undefined, field = 'reason'): string {
-  const text = (reason ?? '').trim();
-  if (text === '' || text.length > 500) {
-    throw fieldError(400, field, 'Give a reason of 1 to 500 characters');
-  }
-  return text;
 }

@@ -1,6 +1,5 @@
 import type { Executor } from '../../db/transaction.js';
 import { allGames } from '../../repositories/games.js';
-import { isMarketOpen } from '../../records/game.js';
 import { GAME_TYPE, ROUND_TYPE } from '../../rules.js';
 import {
   addBusinessDays,
@@ -10,11 +9,11 @@ import {
   nextBusinessDate,
   startOfLocalDay,
 } from '../../time.js';
+import { isMarketOpen, requireBusinessDate } from '../checks.js';
 import type { Context } from '../context.js';
 import { roundsAwaitingResults } from './awaiting.js';
 import { heavyReads } from '../context.js';
 import { fieldError } from './refusals.js';
-import { requireBusinessDate } from './results.js';
 
 // The day's figures, read from the bids of the days asked (index bids_date_game_status): a
 // range costs what its rows cost. Payout counts the wins standing now; a voided result's are

@@ -2,13 +2,13 @@ import type { Game, Result } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
 import { conflict, notFound } from '../../errors.js';
-import { isMarketOpen } from '../../records/game.js';
 import { pendingPrizes } from '../../repositories/bids.js';
-import { findGame, lockGames, marketRounds } from '../../repositories/games.js';
+import { lockGames, marketRounds } from '../../repositories/games.js';
 import * as results from '../../repositories/results.js';
 import { decidedCounts, markVoiding } from '../../repositories/voids.js';
 import { ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
-import { businessDateOf, clockTextAt, dateTextOfBusinessDate, isBusinessDate } from '../../time.js';
+import { businessDateOf, clockTextAt, dateTextOfBusinessDate } from '../../time.js';
+import { isMarketOpen, requireBusinessDate, requireReason, roundById } from '../checks.js';
 import type { Context } from '../context.js';
 import { decidedBids, decidedOn, jodiOpenRound } from '../decides.js';
 import { BET_KINDS, TYPE_OF_KIND } from '../rates.js';
@@ -19,7 +19,6 @@ import type { DeclareOptions } from '../settlement.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
-import { requireReason } from './players.js';
 import { fieldError } from './refusals.js';
 
 export interface DeclarationInput {
@@ -45,19 +44,6 @@ export interface Preview {
   readonly kinds: KindOutcome[];
   readonly winningBids: number;
   readonly payoutPaise: number;
-}
-
-export function requireBusinessDate(text: string, field = 'date'): string {
-  if (!isBusinessDate(text)) {
-    throw fieldError(400, field, `Give a real date as yyyy-MM-dd, not "${text}"`);
-  }
-  return text;
-}
-
-async function roundOf(db: Executor, id: number): Promise<Game> {
-  const game = await findGame(db, id);
-  if (!game) throw fieldError(404, 'gameId', `There is no game ${id}`);
-  return game;
 }
 
 /** A result may be declared on its day once its round has closed, or for any past day. */
@@ -93,7 +79,7 @@ export async function previewResult(
   authorize(actor, 'results');
   const date = requireBusinessDate(input.date);
   const panna = readPanna(input.panna);
-  const game = await roundOf(ctx.db, input.gameId);
+  const game = await roundById(ctx.db, input.gameId);
   const singleDigit = String(digitSumClass(panna));
   let jodi = '';
   let openRound: Game | undefined;
@@ -138,7 +124,7 @@ export async function declare(
   authorize(actor, 'results');
   const date = requireBusinessDate(input.date);
   const panna = readPanna(input.panna);
-  const game = await roundOf(ctx.db, input.gameId);
+  const game = await roundById(ctx.db, input.gameId);
   refuseEarly(ctx, game, date);
   return declareResult(
     ctx,
@@ -233,7 +219,7 @@ export async function startVoid(
   return inTransaction(ctx.db, async (trx) => {
     const named = await results.findResultById(trx, resultId);
     if (!named) throw notFound(`There is no result ${resultId}`);
-    const game = await roundOf(trx, named.games_id);
+    const game = await roundById(trx, named.games_id);
     // Every round of the market is locked before anything is read that decides the void: two
     // voids of one result at once must not both begin.
     const marketGames = await trx

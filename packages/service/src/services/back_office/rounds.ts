@@ -2,15 +2,10 @@ import type { Game } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
 import { conflict, notFound } from '../../errors.js';
-import {
-  allGames,
-  findGame,
-  insertGame,
-  marketRounds,
-  updateGame,
-} from '../../repositories/games.js';
+import { allGames, insertGame, marketRounds, updateGame } from '../../repositories/games.js';
 import { ROUND_TYPE, formatTimeOfDay24, parseTimeOfDay } from '../../rules.js';
 import { businessDateOf } from '../../time.js';
+import { roundById } from '../checks.js';
 import type { Context } from '../context.js';
 import { forgetGameList } from '../games.js';
 import type { Actor } from './actor.js';
@@ -67,12 +62,6 @@ async function refuseSecondRound(trx: Executor, market: string, round: number, e
       `The market ${market} has its ${round === ROUND_TYPE.open ? 'open' : 'close'} round already: ${others[0].display_title}`,
     );
   }
-}
-
-async function roundOf(db: Executor, id: number): Promise<Game> {
-  const game = await findGame(db, id);
-  if (!game) throw notFound(`There is no game ${id}`);
-  return game;
 }
 
 /** A round as typed, checked: what `insertRound` stores. */
@@ -151,7 +140,7 @@ export async function editRound(
   const now = ctx.now();
   const at = now.toISOString();
   const game = await inTransaction(ctx.db, async (trx) => {
-    const before = await roundOf(trx, id);
+    const before = await roundById(trx, id);
     const open = edit.open === undefined ? before.open_time : readTime(edit.open, 'open');
     const end = edit.end === undefined ? before.open_end_time : readTime(edit.end, 'end');
     requireHours(open, end);
@@ -201,7 +190,7 @@ export async function setRoundRetired(
   authorize(actor, 'games');
   const at = ctx.now().toISOString();
   const game = await inTransaction(ctx.db, async (trx) => {
-    const before = await roundOf(trx, id);
+    const before = await roundById(trx, id);
     if ((before.retired_at !== null) === retired) {
       throw conflict(`${before.display_title} is ${retired ? 'retired' : 'in play'} already`);
     }
@@ -222,4 +211,4 @@ export async function setRoundRetired(
 }
 
 export const listRounds = (ctx: Context) => allGames(ctx.db);
-export const findRound = (ctx: Context, id: number) => roundOf(ctx.db, id);
+export const findRound = (ctx: Context, id: number) => roundById(ctx.db, id);

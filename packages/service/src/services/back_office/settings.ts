@@ -4,13 +4,13 @@ import { returnRoom, holdSheets } from '../../repositories/risk.js';
 import { updateSettings } from '../../repositories/settings.js';
 import { GAME_TYPE } from '../../rules.js';
 import { businessDateOf } from '../../time.js';
+import { requirePaise } from '../checks.js';
 import type { Context } from '../context.js';
 import { requireEmail, requireMobile } from '../fields.js';
 import { forgetShownSettings, loadSettings } from '../settings.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
-import { requirePaise } from './players.js';
 import { fieldError } from './refusals.js';
 
 /** The settings as the API and the command line show them; rates are multipliers. */

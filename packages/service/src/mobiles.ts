@@ -1,4 +1,5 @@
-import { badRequest } from '../errors.js';
+// Mobile numbers as the app accepts and the service stores them: pure text rules, below the
+// repositories that look accounts up by them and the services that check them.
 
 // What the app accepts as a mobile number: an optional "+d" or "0d" prefix (d from 1 to 9),
 // then 10 to 12 digits.
@@ -27,10 +28,4 @@ export function canonicalMobile(text: string): string {
 export function mobileForms(canonical: string): string[] {
   if (!/^\d{10}$/.test(canonical)) return [canonical];
   return [canonical, `+91${canonical}`, `91${canonical}`, `00${canonical}`, `0${canonical}`];
-}
-
-/** A number as typed, checked, in its canonical form. */
-export function readMobile(text: string): string {
-  if (!isPhoneValid(text)) throw badRequest('Enter a valid mobile number');
-  return canonicalMobile(text);
 }
