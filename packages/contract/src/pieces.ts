@@ -3,7 +3,11 @@ import type { JSONSchema } from 'json-schema-to-ts';
 // The building blocks of the operator API's schemas, all written `as const` so that the types
 // of requests and answers are derived from them.
 
-const NO_NUL = '^[^\\u0000]*$';
+/**
+ * PostgreSQL cannot store a NUL character in text, and no field has a use for one: every text
+ * field of both APIs, the operators' bodies and the players' forms, is held to this pattern.
+ */
+export const NO_NUL = '^[^\\u0000]*$';
 
 /** A text field: at most `maxLength` characters, never a NUL. */
 export const text = (maxLength = 500) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;

@@ -1,4 +1,3 @@
-import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
@@ -17,14 +16,9 @@ import type { OpsHooks } from './ops/routes.js';
 import { RETRY_AFTER_SECONDS, limitPressure } from './pressure.js';
 import type { PressureLimits } from './pressure.js';
 import type { TokenOwner } from './repositories/tokens.js';
-import { accountRoutes } from './routes/account.js';
-import { authRoutes } from './routes/auth.js';
-import { bidRoutes } from './routes/bids.js';
-import { configRoutes } from './routes/config.js';
-import { reportRoutes } from './routes/reports.js';
+import { registerPlayerApi } from './routes/index.js';
 import { registerOperatorApi } from './routes/operator/index.js';
 import { securityHeaders } from './security_headers.js';
-import { authenticate } from './services/accounts.js';
 import { AbuseLimits } from './services/abuse.js';
 import type { AbuseRules } from './services/abuse.js';
 import type { Context } from './services/context.js';
@@ -71,12 +65,6 @@ export interface AppDeps {
 }
 
 const PROBES = new Set(['/healthz', '/readyz']);
-
-const OPEN_PATHS = new Set([
-  '/api/auth/login',
-  '/api/auth/registerPlayer',
-  '/api/auth/resetpassword',
-]);
 
 /** The service as a Fastify instance, not yet listening: tests drive it with `inject()`. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -143,21 +131,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Players and operators count their attempts under keys of their own.
   const limits = new AbuseLimits(deps.db, now, deps.abuseRules);
-  await app.register(async (api) => {
-    // The sign-in's device cookie; the operator API registers its own.
-    await api.register(cookie);
-    // Before the body is read or checked: without a live session nothing else is answered.
-    api.addHook('onRequest', async (request) => {
-      if (OPEN_PATHS.has(request.routeOptions.url ?? '')) return;
-      request.caller = await authenticate(ctx, bearerToken(request.headers.authorization));
-    });
-    authRoutes(api, ctx, limits);
-    configRoutes(api, ctx);
-    bidRoutes(api, ctx);
-    reportRoutes(api, ctx);
-    accountRoutes(api, ctx, limits);
-  });
-
+  await registerPlayerApi(app, ctx, limits);
   await registerOperatorApi(app, ctx, deps.operatorIdleMinutes ?? 30, limits);
 
   await serveSites(app, [
@@ -174,11 +148,6 @@ function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOpt
   if (logger === true) return { redact: REDACT };
   if (typeof logger === 'object' && logger !== null) return { redact: REDACT, ...logger };
   return logger;
-}
-
-function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  return match?.[1] ?? null;
 }
 
 function describe(error: FastifyError | Refusal): { status: number; message: string } {

@@ -1,16 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import type { AbuseLimits } from '../services/abuse.js';
 import { judged } from '../services/abuse.js';
 import { changePassword, updateProfile } from '../services/accounts.js';
-import type { Context } from '../services/context.js';
 import { canonicalMobile } from '../mobiles.js';
 import { rupeesText } from '../money.js';
 import { requestWithdrawal } from '../services/withdrawals.js';
 import { clientAddress } from './client_address.js';
 import { form, requireSelf } from './forms.js';
+import type { PlayerRoutes } from './forms.js';
 
-export function accountRoutes(app: FastifyInstance, ctx: Context, limits: AbuseLimits): void {
-  app.post<{ Body: { id: string; name: string; lastname: string; mobile: string; email: string } }>(
+/** A player's own account: the profile, the password and withdrawals. */
+export const accountRoutes: PlayerRoutes = async (app, { ctx, limits }) => {
+  app.post(
     '/api/auth/updateProfile',
     { schema: form(['id', 'name', 'lastname', 'mobile', 'email']) },
     async (req) => {
@@ -21,7 +20,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, limits: AbuseL
     },
   );
 
-  app.post<{ Body: { id: string; newpassword: string; oldpassword: string } }>(
+  app.post(
     '/api/auth/changePassword',
     { schema: form(['id', 'newpassword', 'oldpassword']) },
     async (req) => {
@@ -39,7 +38,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, limits: AbuseL
     },
   );
 
-  app.post<{ Body: { id: string; amount: string } }>(
+  app.post(
     '/api/auth/withdrawRequest',
     { schema: form(['id', 'amount'], 40) },
     async (req, reply) => {
@@ -48,4 +47,4 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, limits: AbuseL
       return reply.type('text/plain; charset=utf-8').send(rupeesText(balance));
     },
   );
-}
+};

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { balanceRecord, gameBidRecords } from '../records/bid.js';
 import { placeBids } from '../services/bids.js';
-import type { Context } from '../services/context.js';
 import { callerOf, form } from './forms.js';
+import type { PlayerRoutes } from './forms.js';
 
-export function bidRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: { bids: string } }>(
+/** The sheet: its bids placed at once, or none. */
+export const bidRoutes: PlayerRoutes = async (app, { ctx }) => {
+  app.post(
     '/api/auth/placeBids',
     // The body limit bounds the sheet; the field itself may be most of it.
     { schema: form(['bids'], null) },
@@ -18,4 +18,4 @@ export function bidRoutes(app: FastifyInstance, ctx: Context): void {
       ];
     },
   );
-}
+};

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { appConfigRecord } from '../records/account.js';
 import { gameListAnswer } from '../services/game_list.js';
 import { gamesInOrder } from '../services/games.js';
-import type { Context } from '../services/context.js';
 import { shownSettings } from '../services/settings.js';
 import { callerOf } from './forms.js';
+import type { PlayerRoutes } from './forms.js';
 
-export function configRoutes(app: FastifyInstance, ctx: Context): void {
+/** What the app shows before a sheet: its settings and the game list. */
+export const configRoutes: PlayerRoutes = async (app, { ctx }) => {
   app.post('/api/auth/appSettings', async (req) =>
     appConfigRecord(await shownSettings(ctx), callerOf(req).user.balance_paise),
   );
@@ -16,4 +16,4 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
     const games = await gamesInOrder(ctx);
     return gameListAnswer(games, ctx.now()).send(req, reply);
   });
-}
+};

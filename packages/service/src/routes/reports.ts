@@ -1,20 +1,18 @@
-import type { FastifyInstance } from 'fastify';
 import {
   declaredGameRecord,
   gameBusinessRecord,
   pattiDetailsRecord,
   statementEntryRecord,
 } from '../records/reports.js';
-import type { Context } from '../services/context.js';
 import { parseId } from '../services/fields.js';
 import * as reports from '../services/reports.js';
 import { toRupees } from '../money.js';
 import { callerOf, form, requireSelf } from './forms.js';
+import type { PlayerRoutes } from './forms.js';
 
-type Dates = { fromDate: string; toDate: string };
-
-export function reportRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: Dates }>(
+/** A player's reports: sheets, statement, results and winners. */
+export const reportRoutes: PlayerRoutes = async (app, { ctx }) => {
+  app.post(
     '/api/auth/getBidHistory',
     { schema: form(['fromDate', 'toDate'], 20) },
     async (req, reply) => {
@@ -28,7 +26,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { fromDate: string; pattiNo: string; id: string } }>(
+  app.post(
     '/api/auth/getBidsByPatti',
     { schema: form(['fromDate', 'pattiNo', 'id'], 20) },
     async (req) => {
@@ -44,16 +42,13 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { businessDate: string } }>(
-    '/api/auth/getGamewiseBusiness',
-    { schema: form(['businessDate'], 20) },
-    async (req) =>
-      (await reports.businessByGame(ctx, callerOf(req).user, req.body.businessDate)).map(
-        gameBusinessRecord,
-      ),
+  app.post('/api/auth/getGamewiseBusiness', { schema: form(['businessDate'], 20) }, async (req) =>
+    (await reports.businessByGame(ctx, callerOf(req).user, req.body.businessDate)).map(
+      gameBusinessRecord,
+    ),
   );
 
-  app.post<{ Body: Dates & { agentId: string } }>(
+  app.post(
     '/api/auth/getStatement',
     { schema: form(['agentId', 'fromDate', 'toDate'], 20) },
     async (req) => {
@@ -71,22 +66,11 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { businessDate: string } }>(
-    '/api/auth/getGameswithResult',
-    { schema: form(['businessDate'], 20) },
-    async (req) =>
-      (await reports.declaredResults(ctx, req.body.businessDate)).map(declaredGameRecord),
+  app.post('/api/auth/getGameswithResult', { schema: form(['businessDate'], 20) }, async (req) =>
+    (await reports.declaredResults(ctx, req.body.businessDate)).map(declaredGameRecord),
   );
 
-  app.post<{
-    Body: {
-      businessDate: string;
-      gamesId: string;
-      roundType: string;
-      digit: string;
-      singleDigit: string;
-    };
-  }>(
+  app.post(
     '/api/auth/getWinningPatti',
     { schema: form(['businessDate', 'gamesId', 'roundType', 'digit', 'singleDigit'], 20) },
     async (req) => {
@@ -99,4 +83,4 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       return { winners: pattiNumbers.map((pattiNo) => ({ pattiNo })), result };
     },
   );
-}
+};
