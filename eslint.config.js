@@ -65,6 +65,21 @@ export default tseslint.config(
     },
   },
   {
+    // The console's "today" is the business day the service reports (`useBusinessDay`), never
+    // the browser's: an operator's browser may stand in a zone hours away from the market's.
+    files: ['packages/console/src/**/*.{ts,tsx}'],
+    ignores: ['packages/console/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: "Take today from the service's business day (useBusinessDay).",
+        },
+      ],
+    },
+  },
+  {
     // The service's days and times of day are the business zone's: its moments are read through
     // the time module, never by the process's own clock.
     files: ['packages/service/src/**/*.ts'],

@@ -22,8 +22,8 @@ export interface ConsoleStack {
   readonly url: string;
   /** The file's Chromium, for a context of the test's own making. */
   readonly browser: Browser;
-  /** Opens a fresh desktop context on the console's sign-in. */
-  open(): Promise<Page>;
+  /** Opens a fresh desktop context on the console's sign-in, in the browser zone asked for. */
+  open(options?: { readonly timezoneId?: string }): Promise<Page>;
   /** Moves the service's clock on. */
   advance(minutes: number): void;
   /** The service's time now. */
@@ -103,12 +103,13 @@ export function useConsoleStack(startAt = { hours: 11, minutes: 0 }): ConsoleSta
       offset += minutes * 60_000;
     },
     now,
-    async open() {
+    async open(options = {}) {
       if (!browser || !service) throw new Error('stack not started');
       const context = await browser.newContext({
         viewport: DESKTOP,
         locale: 'en-US',
         acceptDownloads: true,
+        ...options,
       });
       contexts.push(context);
       const page = await context.newPage();

@@ -2,9 +2,6 @@
 // where the browser has it; elsewhere the page simply changes.
 import { flushSync } from 'react-dom';
 
-/** The shared element's tag: the logo on both pages carries it as its view-transition name. */
-export const LOGO_TAG = 'LOGO';
-
 interface TransitionDocument {
   startViewTransition?: (update: () => void) => {
     ready: Promise<void>;

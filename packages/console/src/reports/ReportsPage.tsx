@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import {
   Datagrid,
+  Loading,
   FunctionField,
   ListContextProvider,
   NumberField,
@@ -24,7 +25,7 @@ import { CsvButton } from '../common/CsvButton';
 import { MoneyField, RoundField } from '../common/fields';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { MarketRow, PlayerRow, Totals } from '../dataProvider/types';
-import { isoDate } from '../dates';
+import { useBusinessDay } from '../dashboard/useDashboard';
 import { formatPaise } from '../money';
 import { PayoutText } from './PayoutText';
 import { wholeAnswer } from '../dataProvider/answer';
@@ -37,9 +38,14 @@ interface ReportData {
 }
 import type { ReportChoice } from './query';
 
+/** Reports open on the service's business day, known once it has answered. */
 export function ReportsPage() {
+  const today = useBusinessDay();
+  return today === undefined ? <Loading /> : <Reports today={today} />;
+}
+
+function Reports({ today }: { today: string }) {
   const translate = useTranslate();
-  const today = isoDate(new Date());
   const [choice, setChoice] = useState<ReportChoice>({
     period: 'day',
     by: 'market',

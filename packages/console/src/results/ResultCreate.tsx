@@ -6,6 +6,7 @@ import {
   Create,
   DateInput,
   HttpError,
+  Loading,
   ReferenceInput,
   SelectInput,
   SimpleForm,
@@ -25,7 +26,8 @@ import { useFormContext } from 'react-hook-form';
 import { fieldErrors } from '../common/ActionButton';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { Preview } from '../dataProvider/types';
-import { formatDate, isoDate } from '../dates';
+import { useBusinessDay } from '../dashboard/useDashboard';
+import { formatDate } from '../dates';
 import { ExposureLine } from '../risk/ExposureLine';
 import { PreviewTable } from './PreviewTable';
 
@@ -117,6 +119,9 @@ function DeclareToolbar() {
 export function ResultCreate() {
   const notify = useNotify();
   const redirect = useRedirect();
+  // A result is declared for the service's business day unless the operator names another.
+  const today = useBusinessDay();
+  if (today === undefined) return <Loading />;
   return (
     <Create
       redirect="list"
@@ -130,7 +135,7 @@ export function ResultCreate() {
     >
       <SimpleForm
         toolbar={<DeclareToolbar />}
-        defaultValues={{ date: isoDate(new Date()) }}
+        defaultValues={{ date: today }}
         sx={{ maxWidth: 640 }}
       >
         <ReferenceInput source="gameId" reference="games" filter={{ retired: false }} perPage={200}>

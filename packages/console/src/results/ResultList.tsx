@@ -9,6 +9,7 @@ import {
   DateInput,
   FilterButton,
   List,
+  Loading,
   FunctionField,
   NumberField,
   ReferenceInput,
@@ -25,7 +26,8 @@ import { ActionButton } from '../common/ActionButton';
 import { ActionsField, DateText } from '../common/fields';
 import { ReasonInput } from '../common/inputs';
 import type { Result } from '../dataProvider/types';
-import { formatTime, isoDate } from '../dates';
+import { useBusinessDay } from '../dashboard/useDashboard';
+import { formatTime } from '../dates';
 import { formatCount, formatPaise } from '../money';
 import { VoidPreview } from './VoidPreview';
 import { RefreshWhileVoiding, ResultStatus } from './VoidProgress';
@@ -174,10 +176,13 @@ function PayoutField(props: { source: string }) {
 
 export function ResultList() {
   const translate = useTranslate();
+  // The list opens on the service's business day, known once it has answered.
+  const today = useBusinessDay();
+  if (today === undefined) return <Loading />;
   return (
     <List
       filters={filters}
-      filterDefaultValues={{ date: isoDate(new Date()) }}
+      filterDefaultValues={{ date: today }}
       sort={{ field: 'declaredAt', order: 'DESC' }}
       actions={
         <TopToolbar>

@@ -61,16 +61,3 @@ export function entriesBetween(
     .orderBy('id')
     .execute();
 }
-
-/** All credits and debits of a user, for the check that the balance matches the ledger. */
-export async function ledgerTotals(db: Executor, userId: number) {
-  const row = await db
-    .selectFrom('ledger')
-    .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum<number>('credit_paise'), eb.lit(0)).as('credit'),
-      eb.fn.coalesce(eb.fn.sum<number>('debit_paise'), eb.lit(0)).as('debit'),
-    ])
-    .where('users_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return { credit: Number(row.credit), debit: Number(row.debit) };
-}

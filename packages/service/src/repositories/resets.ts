@@ -6,7 +6,3 @@ export async function insertResetRequest(
 ): Promise<void> {
   await db.insertInto('reset_requests').values(request).execute();
 }
-
-export function listResetRequests(db: Executor) {
-  return db.selectFrom('reset_requests').selectAll().orderBy('id').execute();
-}

@@ -147,16 +147,6 @@ export async function changePassword(
   });
 }
 
-/** Sets a password from the operator's side; every session of the account ends. */
-export async function resetPassword(ctx: Context, userId: number, password: string) {
-  requirePassword(password);
-  const passwordHash = await hashPassword(password);
-  await inTransaction(ctx.db, async (trx) => {
-    await users.setPasswordHash(trx, userId, passwordHash, ctx.now().toISOString());
-    await deleteTokensOf(trx, userId, null);
-  });
-}
-
 export interface Profile {
   readonly name: string;
   readonly lastname: string;

@@ -280,14 +280,3 @@ async function marketWorstOf(
   }
   return worst;
 }
-
-/** The exposure's line of one panna, as `result:preview` should show it. */
-export async function exposureLine(
-  ctx: Context,
-  actor: Actor,
-  gameId: number,
-  date: string,
-  panna: string,
-): Promise<ExposureLine | undefined> {
-  return (await exposureOf(ctx, actor, { gameId, date })).results.find((r) => r.panna === panna);
-}

@@ -109,7 +109,6 @@ export async function listPlayers(
 
 async function changePlayer(
   ctx: Context,
-  actor: Actor,
   ref: PlayerRef,
   work: (trx: Executor, player: User, at: string) => Promise<void>,
 ): Promise<User> {
@@ -124,7 +123,7 @@ async function changePlayer(
 export function blockPlayer(ctx: Context, actor: Actor, ref: PlayerRef, reason: string) {
   authorize(actor, 'players');
   const why = requireReason(reason);
-  return changePlayer(ctx, actor, ref, async (trx, player, at) => {
+  return changePlayer(ctx, ref, async (trx, player, at) => {
     if (player.blocked_at !== null) throw badRequest(`${playerName(player)} is blocked already`);
     await trx
       .updateTable('users')
@@ -146,7 +145,7 @@ export function blockPlayer(ctx: Context, actor: Actor, ref: PlayerRef, reason: 
 
 export function unblockPlayer(ctx: Context, actor: Actor, ref: PlayerRef) {
   authorize(actor, 'players');
-  return changePlayer(ctx, actor, ref, async (trx, player, at) => {
+  return changePlayer(ctx, ref, async (trx, player, at) => {
     if (player.blocked_at === null) throw badRequest(`${playerName(player)} is not blocked`);
     await trx
       .updateTable('users')
@@ -178,7 +177,7 @@ export async function setPlayerPassword(
     throw fieldError(400, 'password', (error as Error).message);
   }
   const hash = await hashPassword(password);
-  return changePlayer(ctx, actor, ref, async (trx, player, at) => {
+  return changePlayer(ctx, ref, async (trx, player, at) => {
     await trx
       .updateTable('users')
       .set({ password_hash: hash, updated_at: at })
@@ -203,7 +202,7 @@ export function setPlayerLimit(
 ) {
   authorize(actor, 'players');
   if (dailyLimitPaise !== null) requirePaise(dailyLimitPaise, 'dailyLimitPaise', true);
-  return changePlayer(ctx, actor, ref, async (trx, player, at) => {
+  return changePlayer(ctx, ref, async (trx, player, at) => {
     await trx
       .updateTable('users')
       .set({ daily_limit_paise: dailyLimitPaise, updated_at: at })
