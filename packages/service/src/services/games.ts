@@ -28,8 +28,9 @@ export function forgetGameList(ctx: Context): void {
 
 export function gamesInOrder(ctx: Context): Promise<Game[]> {
   const cached = lists.get(ctx.db);
-  const now = Date.now();
-  if (cached && now - cached.readAt < LIST_MS) return cached.games;
+  // By the service's clock, so a test moves it rather than waits; a clock set back reads afresh.
+  const now = ctx.now().getTime();
+  if (cached && now >= cached.readAt && now - cached.readAt < LIST_MS) return cached.games;
   const games = listGames(ctx.db);
   lists.set(ctx.db, { readAt: now, games });
   games.catch(() => lists.delete(ctx.db));

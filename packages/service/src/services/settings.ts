@@ -60,8 +60,9 @@ export function forgetShownSettings(ctx: Context): void {
 
 export function shownSettings(ctx: Context): Promise<Settings> {
   const cached = shown.get(ctx.db);
-  const now = Date.now();
-  if (cached && now - cached.readAt < SHOWN_MS) return cached.settings;
+  // By the service's clock, so a test moves it rather than waits; a clock set back reads afresh.
+  const now = ctx.now().getTime();
+  if (cached && now >= cached.readAt && now - cached.readAt < SHOWN_MS) return cached.settings;
   const settings = loadSettings(ctx);
   shown.set(ctx.db, { readAt: now, settings });
   settings.catch(() => shown.delete(ctx.db));

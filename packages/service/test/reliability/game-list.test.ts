@@ -8,10 +8,10 @@ import { migrate } from '../../src/db/migrations.js';
 import { operatorApi } from '../../src/services/operator.js';
 import { DIALECTS } from '../support/databases.js';
 import { PLAYER, setUpMarket } from '../support/fixtures.js';
-import { useHarness } from '../support/harness.js';
-import { businessMoment } from '../support/moments.js';
+import { TestClock, useHarness } from '../support/harness.js';
 
-// The game list is read at most once a second: what that may and may not delay.
+// The game list is read at most once a second of the service's clock: what that may and may
+// not delay. The tests move that clock rather than wait.
 
 const titles = (body: string) =>
   (JSON.parse(body) as { displayTitle: string }[]).map((g) => g.displayTitle);
@@ -34,10 +34,14 @@ for (const dialect of DIALECTS) {
 }
 
 describe('the game list beside the operator command line', () => {
-  it('shows a game the command line adds through its own connection within a second', async () => {
+  it.each([
+    { moved: 'a second on', ms: 1_000 },
+    { moved: 'back', ms: -1 },
+  ])('shows a game the command line adds once the clock has moved $moved', async (c) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'game-list-'));
     const service = openDatabase({ dataDir, databaseUrl: null });
-    const now = () => businessMoment('2026-03-11T10:15');
+    const clock = new TestClock();
+    const now = clock.now;
     try {
       await migrate(service.db);
       const ctx = { db: service.db, now, tokenTtlSeconds: 3600 };
@@ -68,7 +72,10 @@ describe('the game list beside the operator command line', () => {
       } finally {
         await cli.close();
       }
-      await new Promise((resolve) => setTimeout(resolve, 1_100));
+      // Within the second the read of a moment ago still serves.
+      clock.advance(999);
+      expect(titles((await post('/api/auth/getGames', undefined, token)).body)).toEqual([]);
+      clock.advance(c.ms - 999);
       expect(titles((await post('/api/auth/getGames', undefined, token)).body)).toEqual([
         'Elsewhere',
       ]);

@@ -7,15 +7,20 @@ import { openDatabase } from '../../src/db/connect.js';
 import { migrate } from '../../src/db/migrations.js';
 import { operatorApi } from '../../src/services/operator.js';
 import { PLAYER } from '../support/fixtures.js';
-import { businessMoment } from '../support/moments.js';
+import { TestClock } from '../support/harness.js';
 
-// The settings the players are shown are read at most once a second, like the game list.
+// The settings the players are shown are read at most once a second of the service's clock,
+// like the game list: the test moves that clock rather than wait.
 
 describe('the shown settings beside the operator command line', () => {
-  it('shows an announcement the command line sets through its own connection within a second', async () => {
+  it.each([
+    { moved: 'a second on', ms: 1_000 },
+    { moved: 'back', ms: -1 },
+  ])('shows an announcement the command line sets once the clock has moved $moved', async (c) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'shown-settings-'));
     const service = openDatabase({ dataDir, databaseUrl: null });
-    const now = () => businessMoment('2026-03-11T10:15');
+    const clock = new TestClock();
+    const now = clock.now;
     try {
       await migrate(service.db);
       const ctx = { db: service.db, now, tokenTtlSeconds: 3600 };
@@ -46,7 +51,10 @@ describe('the shown settings beside the operator command line', () => {
       } finally {
         await cli.close();
       }
-      await new Promise((resolve) => setTimeout(resolve, 1_100));
+      // Within the second the read of a moment ago still serves.
+      clock.advance(999);
+      expect(await announcement()).not.toBe('From elsewhere');
+      clock.advance(c.ms - 999);
       expect(await announcement()).toBe('From elsewhere');
       await app.close();
     } finally {

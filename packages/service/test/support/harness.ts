@@ -24,6 +24,10 @@ export class TestClock {
   set(date: Date): void {
     this.current = new Date(date);
   }
+  /** Moves the clock on (or back, when negative) by `ms` milliseconds. */
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
   /** Today (business zone) at the given wall-clock time. */
   at(hour: number, minute = 0): void {
     this.current = momentAt(businessDateOf(this.current), hour * 60 + minute);
