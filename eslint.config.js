@@ -65,6 +65,18 @@ export default tseslint.config(
     },
   },
   {
+    // Imports go down: repositories and the database layer never reach up into the services,
+    // nor the database layer into the metrics (they read it through its hooks).
+    files: ['packages/service/src/repositories/**/*.ts', 'packages/service/src/db/**/*.ts'],
+    ignores: ['packages/service/src/repositories/sheet_statements.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/services/*', '**/ops/*', '**/routes/*', '**/cli/*'] },
+      ],
+    },
+  },
+  {
     // The console's "today" is the business day the service reports (`useBusinessDay`), never
     // the browser's: an operator's browser may stand in a zone hours away from the market's.
     files: ['packages/console/src/**/*.{ts,tsx}'],
