@@ -5,11 +5,10 @@ import {
   addBusinessDays,
   businessDateOf,
   businessDaysBetween,
-  clockTextAt,
   nextBusinessDate,
   startOfLocalDay,
 } from '../../time.js';
-import { isMarketOpen, requireBusinessDate } from '../checks.js';
+import { isMarketOpen, marketCheckOf, requireBusinessDate } from '../checks.js';
 import type { Context } from '../context.js';
 import { roundsAwaitingResults } from './awaiting.js';
 import { heavyReads } from '../context.js';
@@ -217,7 +216,6 @@ export async function dailySeries(ctx: Context, fromText: string, toText: string
 export async function dashboard(ctx: Context) {
   const now = ctx.now();
   const date = businessDateOf(now);
-  const clock = clockTextAt(now);
   const db = await heavyReads(ctx);
   const [day, games, resets, players, last30Days, awaiting] = await Promise.all([
     dayReport(ctx, date),
@@ -237,7 +235,7 @@ export async function dashboard(ctx: Context) {
   ]);
   const live = games.filter((g) => g.retired_at === null);
   const later = live
-    .filter((g) => g.open_time > clock)
+    .filter((g) => marketCheckOf(g, now) === 'before_open')
     .sort((a, b) => (a.open_time < b.open_time ? -1 : 1));
   return {
     date,

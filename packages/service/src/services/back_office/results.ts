@@ -7,8 +7,8 @@ import { lockGames, marketRounds } from '../../repositories/games.js';
 import * as results from '../../repositories/results.js';
 import { decidedCounts, markVoiding } from '../../repositories/voids.js';
 import { ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
-import { businessDateOf, clockTextAt, dateTextOfBusinessDate } from '../../time.js';
-import { isMarketOpen, requireBusinessDate, requireReason, roundById } from '../checks.js';
+import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
+import { marketCheckOf, requireBusinessDate, requireReason, roundById } from '../checks.js';
 import type { Context } from '../context.js';
 import { decidedBids, decidedOn, jodiOpenRound } from '../decides.js';
 import { BET_KINDS, TYPE_OF_KIND } from '../rates.js';
@@ -53,8 +53,8 @@ function refuseEarly(ctx: Context, game: Game, date: string): void {
   if (date > today) {
     throw fieldError(400, 'date', `${dateTextOfBusinessDate(date)} lies in the future`);
   }
-  const clock = clockTextAt(now);
-  if (date === today && (clock < game.open_end_time || isMarketOpen(game, now))) {
+  // Before its end, or still within its last minute: the round has not closed.
+  if (date === today && marketCheckOf(game, now) !== 'after_end') {
     throw fieldError(
       409,
       'date',
