@@ -320,5 +320,4 @@ export type NewLedgerEntry = Insertable<LedgerTable>;
 export type Withdrawal = Selectable<WithdrawalsTable>;
 export type Operator = Selectable<OperatorsTable>;
 export type AuditRow = Selectable<AuditTable>;
-export type ResetRequest = Selectable<ResetRequestsTable>;
 export type ClosedNumber = Selectable<ClosedNumbersTable>;
