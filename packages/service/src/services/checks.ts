@@ -1,8 +1,9 @@
-import type { Game } from '../db/schema.js';
+import type { Game, Result } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
-import { badRequest } from '../errors.js';
+import { badRequest, notFound } from '../errors.js';
 import { rupeesText } from '../money.js';
 import { findGame } from '../repositories/games.js';
+import { findResultById } from '../repositories/results.js';
 import { checkMarketHours, parseTimeOfDay } from '../rules.js';
 import type { MarketCheck, TimeOfDay } from '../rules.js';
 import { isBusinessDate, businessDateFromText, timeOfDayAt } from '../time.js';
@@ -53,6 +54,13 @@ export async function roundById(db: Executor, id: number): Promise<Game> {
   const game = await findGame(db, id);
   if (!game) throw fieldError(404, 'gameId', `There is no game ${id}`);
   return game;
+}
+
+/** The result a request or a claim names by its id. */
+export async function resultById(db: Executor, id: number): Promise<Result> {
+  const result = await findResultById(db, id);
+  if (!result) throw notFound(`There is no result ${id}`);
+  return result;
 }
 
 type Hours = { openTime: TimeOfDay; openEndTime: TimeOfDay };

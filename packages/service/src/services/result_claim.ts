@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Result } from '../db/schema.js';
-import { notFound } from '../errors.js';
 import { dropClaim, takeClaim } from '../repositories/claims.js';
-import { findResultById } from '../repositories/results.js';
+import { resultById } from './checks.js';
 import type { Context } from './context.js';
 
 /** How long a claim holds unless renewed; a run renews it before every chunk. */
@@ -35,8 +34,7 @@ export async function runClaimed<T>(
     );
   };
   for (;;) {
-    const result = await findResultById(ctx.db, resultId);
-    if (!result) throw notFound(`There is no result ${resultId}`);
+    const result = await resultById(ctx.db, resultId);
     const finished = done(result);
     if (finished !== undefined) return finished;
     if (await claim()) break;

@@ -8,7 +8,7 @@ import type { Candidate } from '../repositories/bids.js';
 import { findGame, lockGames } from '../repositories/games.js';
 import * as results from '../repositories/results.js';
 import { ROUND_TYPE, digitSumClass, pannaClass } from '../rules.js';
-import { requireDateText, roundById } from './checks.js';
+import { requireDateText, resultById, roundById } from './checks.js';
 import type { Context } from './context.js';
 import { decidedOn, jodiOpenRound, winOf } from './decides.js';
 import { payWins } from './money_model.js';
@@ -173,8 +173,7 @@ async function settleChunks(
   chunkSize: number,
   renewClaim: () => Promise<boolean>,
 ): Promise<number> {
-  const result = await results.findResultById(ctx.db, resultId);
-  if (!result) throw notFound(`There is no result ${resultId}`);
+  const result = await resultById(ctx.db, resultId);
   const game = await roundById(ctx.db, result.games_id);
   const groups = await decidedOn(ctx.db, game, result, result.business_date);
   // Titles of the rounds whose bids may win: the jodi's open round besides this one.

@@ -1,7 +1,6 @@
 import { inTransaction } from '../db/transaction.js';
-import { notFound } from '../errors.js';
 import { lockGames } from '../repositories/games.js';
-import { findResultById, refreshLastResultDates } from '../repositories/results.js';
+import { refreshLastResultDates } from '../repositories/results.js';
 import {
   addReversed,
   markVoided,
@@ -9,7 +8,7 @@ import {
   unsettleWon,
   wonBids,
 } from '../repositories/voids.js';
-import { roundById } from './checks.js';
+import { resultById, roundById } from './checks.js';
 import type { Context } from './context.js';
 import { decidedOn } from './decides.js';
 import { reverseWinsPaid } from './money_model.js';
@@ -54,8 +53,7 @@ async function reverseChunks(
   chunkSize: number,
   renewClaim: () => Promise<boolean>,
 ): Promise<boolean> {
-  const result = await findResultById(ctx.db, resultId);
-  if (!result) throw notFound(`There is no result ${resultId}`);
+  const result = await resultById(ctx.db, resultId);
   const game = await roundById(ctx.db, result.games_id);
   for (const group of await decidedOn(ctx.db, game, result, result.business_date)) {
     const scope = {

@@ -1,10 +1,10 @@
 // What results paid, one rule for every screen: a jodi's wins count under the open round, where
 // its stake is, decided by the market's close round; a round's own kinds count under it.
 import type { Executor } from '../../db/transaction.js';
-import { notFound } from '../../errors.js';
 import { marketRounds } from '../../repositories/games.js';
 import * as results from '../../repositories/results.js';
 import { GAME_TYPE, ROUND_TYPE } from '../../rules.js';
+import { resultById } from '../checks.js';
 import { decidedOn, jodiOpenRound } from '../decides.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
@@ -156,8 +156,7 @@ export async function previewVoid(
   resultId: number,
 ): Promise<VoidPreview> {
   authorize(actor, 'results');
-  const named = await results.findResultById(db, resultId);
-  if (!named) throw notFound(`There is no result ${resultId}`);
+  const named = await resultById(db, resultId);
   const games = await db.selectFrom('games').selectAll().execute();
   const game = games.find((g) => g.id === named.games_id)!;
   const taken = [{ result: named, game }];

@@ -1,14 +1,20 @@
 import type { Game, Result } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
-import { conflict, notFound } from '../../errors.js';
+import { conflict } from '../../errors.js';
 import { pendingPrizes } from '../../repositories/bids.js';
 import { lockGames, marketRounds } from '../../repositories/games.js';
 import * as results from '../../repositories/results.js';
 import { decidedCounts, markVoiding } from '../../repositories/voids.js';
 import { ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
 import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
-import { marketCheckOf, requireBusinessDate, requireReason, roundById } from '../checks.js';
+import {
+  marketCheckOf,
+  requireBusinessDate,
+  requireReason,
+  resultById,
+  roundById,
+} from '../checks.js';
 import type { Context } from '../context.js';
 import { decidedBids, decidedOn, jodiOpenRound } from '../decides.js';
 import { BET_KINDS, TYPE_OF_KIND } from '../rates.js';
@@ -217,8 +223,7 @@ export async function startVoid(
   const why = requireReason(reason);
   const at = ctx.now().toISOString();
   return inTransaction(ctx.db, async (trx) => {
-    const named = await results.findResultById(trx, resultId);
-    if (!named) throw notFound(`There is no result ${resultId}`);
+    const named = await resultById(trx, resultId);
     const game = await roundById(trx, named.games_id);
     // Every round of the market is locked before anything is read that decides the void: two
     // voids of one result at once must not both begin.
