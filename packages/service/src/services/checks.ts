@@ -6,7 +6,7 @@ import { findGame } from '../repositories/games.js';
 import { findResultById } from '../repositories/results.js';
 import { checkMarketHours, parseTimeOfDay } from '../rules.js';
 import type { MarketCheck, TimeOfDay } from '../rules.js';
-import { isBusinessDate, businessDateFromText, timeOfDayAt } from '../time.js';
+import { businessDateFromText, isBusinessDate, timeOfDayAt } from '../time.js';
 import { fieldError } from './back_office/refusals.js';
 
 // What every service checks of what it is given, and the market-open rule, each stated once:
