@@ -3,8 +3,6 @@ import { DP_TABLE, SP_TABLE, TP_TABLE, digitSumClass } from './panna.js';
 /** How the bid sheet expands a typed single digit: as typed, or into its SP, DP or TP pannas. */
 export type PannaMode = 0 | 1 | 2 | 3;
 
-export const PANNA_MODE = { none: 0, singlePatti: 1, doublePatti: 2, triplePatti: 3 } as const;
-
 /** The selector's segment labels, indexed by mode. */
 export const PANNA_MODE_LABELS: readonly string[] = ['-', 'SP', 'DP', 'Parel'];
 
