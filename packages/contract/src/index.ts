@@ -4,6 +4,7 @@
 export * from './answers.js';
 export * from './audit_kinds.js';
 export * from './capabilities.js';
+export * from './idempotency.js';
 export * from './pieces.js';
 export * from './requests.js';
 export * from './settings.js';

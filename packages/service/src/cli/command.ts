@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Actor } from '../services/back_office/actor.js';
 import type { Context } from '../services/context.js';
 import { parseRupees } from '../money.js';
@@ -71,3 +72,17 @@ export const rupees = (o: Options, name: string): number => {
   if (paise === null) throw new UsageError(`--${name} must be rupees with at most two decimals`);
   return paise;
 };
+
+/** A money command's option: the key of an earlier invocation, to repeat it safely. */
+export const IDEMPOTENCY_OPTION = { 'idempotency-key': s() };
+
+/**
+ * The invocation's idempotency key: the one given (a repeat of an invocation that may have
+ * moved the money is answered as before), else a fresh one.
+ */
+export const idempotencyKey = (o: Options): string =>
+  optionalText(o, 'idempotency-key') ?? randomUUID();
+
+/** What a repeat adds to its line: the money moved the first time, not now. */
+export const repeatNote = (repeated: boolean, key: string): string =>
+  repeated ? ` (answered before for idempotency key ${key}; nothing moved now)` : '';

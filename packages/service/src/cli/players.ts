@@ -2,30 +2,46 @@ import { auditRecord, bidRecord, ledgerRecord, playerRecord } from '../records/b
 import { rupeesText } from '../money.js';
 import { readAudit } from '../services/back_office/audit.js';
 import { listBids, listLedger } from '../services/back_office/lists.js';
-import { moveMoney } from '../services/back_office/money.js';
+import { moveMoneyOnce } from '../services/back_office/money.js';
 import * as players from '../services/back_office/players.js';
 import type { BackOfficeCommand, CommandGroup } from './command.js';
-import { UsageError, optionalText, rupees, s, text } from './command.js';
+import {
+  IDEMPOTENCY_OPTION,
+  UsageError,
+  idempotencyKey,
+  optionalText,
+  repeatNote,
+  rupees,
+  s,
+  text,
+} from './command.js';
 import { playerLine, rows, when, who } from './lines.js';
 
 function moneyCommand(direction: 'credit' | 'debit'): BackOfficeCommand {
   return {
-    usage: '--mobile M --amount RUPEES --reason R',
+    usage: '--mobile M --amount RUPEES --reason R [--idempotency-key K]',
     options: {
       mobile: s(),
       amount: s(),
       reason: s(),
       ...(direction === 'credit' && { remark: s() }),
+      ...IDEMPOTENCY_OPTION,
     },
     async run(cli, o) {
       const mobile = text(o, 'mobile');
       const amount = rupees(o, 'amount');
       const reason = optionalText(o, 'reason') ?? optionalText(o, 'remark');
       if (reason === undefined) throw new UsageError('--reason is required');
-      const p = await moveMoney(cli.ctx, cli.actor, { mobile }, direction, amount, reason);
+      const key = idempotencyKey(o);
+      const { body: p, repeated } = await moveMoneyOnce(
+        cli.ctx,
+        cli.actor,
+        { ref: { mobile }, direction, amountPaise: amount, reason },
+        key,
+      );
       return {
-        json: playerRecord(p),
-        text: `${direction === 'credit' ? 'Credited' : 'Debited'} ${rupeesText(amount)} ${direction === 'credit' ? 'to' : 'from'} ${who(p)}. New balance: ${rupeesText(p.balance_paise)}`,
+        json: p,
+        text: `${direction === 'credit' ? 'Credited' : 'Debited'} ${rupeesText(amount)} ${direction === 'credit' ? 'to' : 'from'} ${p.name} ${p.lastname} (${p.mobile}). New balance: ${rupeesText(p.balancePaise)}${repeatNote(repeated, key)}`,
       };
     },
   };

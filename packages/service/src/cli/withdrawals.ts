@@ -2,9 +2,18 @@ import { withdrawalRecord } from '../records/back_office.js';
 import { rupeesText } from '../money.js';
 import { listWithdrawalRows } from '../services/back_office/lists.js';
 import { allRows } from '../services/back_office/paging.js';
-import { settleWithdrawalRequest } from '../services/back_office/money.js';
+import { settleWithdrawalOnce } from '../services/back_office/money.js';
 import type { CommandGroup } from './command.js';
-import { UsageError, optionalText, s, text, wholeNumber } from './command.js';
+import {
+  IDEMPOTENCY_OPTION,
+  UsageError,
+  idempotencyKey,
+  optionalText,
+  repeatNote,
+  s,
+  text,
+  wholeNumber,
+} from './command.js';
 import { rows, when, who } from './lines.js';
 
 /** Players' withdrawal requests: the queue, paid or rejected. */
@@ -34,31 +43,35 @@ export const WITHDRAWAL_COMMANDS: CommandGroup = {
     },
   },
   'withdrawals:settle': {
-    usage: '--id N --paid --reference REF\n  withdrawals:settle --id N --rejected --reason R',
-    options: { id: s(), paid: s('boolean'), rejected: s('boolean'), reference: s(), reason: s() },
+    usage:
+      '--id N --paid --reference REF [--idempotency-key K]\n  withdrawals:settle --id N --rejected --reason R [--idempotency-key K]',
+    options: {
+      id: s(),
+      paid: s('boolean'),
+      rejected: s('boolean'),
+      reference: s(),
+      reason: s(),
+      ...IDEMPOTENCY_OPTION,
+    },
     async run(cli, o) {
       if (Boolean(o.paid) === Boolean(o.rejected)) {
         throw new UsageError('Give exactly one of --paid and --rejected');
       }
       const id = wholeNumber(o, 'id');
-      await settleWithdrawalRequest(
+      const key = idempotencyKey(o);
+      const { body: record, repeated } = await settleWithdrawalOnce(
         cli.ctx,
         cli.actor,
         id,
         o.paid
           ? { paid: true, reference: text(o, 'reference') }
           : { paid: false, reason: text(o, 'reason') },
+        key,
       );
-      const {
-        rows: [w],
-      } = await listWithdrawalRows(cli.ctx.db, { id }, { offset: 0, limit: 1, ascending: true });
-      const record = withdrawalRecord(w!);
-      return {
-        json: record,
-        text: o.paid
-          ? `Withdrawal request ${id} of ${record.name} paid, reference ${record.reference}.`
-          : `Withdrawal request ${id} of ${record.name} rejected; ${rupeesText(record.amountPaise)} is back on the account.`,
-      };
+      const line = o.paid
+        ? `Withdrawal request ${id} of ${record.name} paid, reference ${record.reference}.`
+        : `Withdrawal request ${id} of ${record.name} rejected; ${rupeesText(record.amountPaise)} is back on the account.`;
+      return { json: record, text: line + repeatNote(repeated, key) };
     },
   },
 };

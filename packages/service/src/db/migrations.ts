@@ -16,6 +16,7 @@ import { roundDays } from './migrations/0010_round_days.js';
 import { resultVoids } from './migrations/0013_result_voids.js';
 import { limitStripes } from './migrations/0014_limit_stripes.js';
 import { reportLeases } from './migrations/0016_report_leases.js';
+import { idempotencyKeys } from './migrations/0018_idempotency_keys.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -179,6 +180,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0013_result_voids': resultVoids,
   '0014_limit_stripes': limitStripes,
   '0016_report_leases': reportLeases,
+  '0018_idempotency_keys': idempotencyKeys,
 };
 
 /** The names of every migration this version knows, oldest first. */

@@ -278,6 +278,21 @@ export interface ReportLeasesTable {
   expires_ms: number;
 }
 
+/** The answer to a money request that named an idempotency key (migration 0018). */
+export interface IdempotencyKeysTable {
+  operator_name: string;
+  key: string;
+  /** The action the key was first used for, e.g. "player.credit". */
+  route: string;
+  /** SHA-256, hex, of the request's canonical JSON. */
+  body_hash: string;
+  /** Null only inside the transaction that is answering it. */
+  status: number | null;
+  /** The answer's JSON text. */
+  answer: string | null;
+  created_at: string;
+}
+
 /** A round and business day that took a sheet. */
 export interface RoundDaysTable {
   games_id: number;
@@ -305,6 +320,7 @@ export interface DB {
   entry_counters: EntryCountersTable;
   round_days: RoundDaysTable;
   report_leases: ReportLeasesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

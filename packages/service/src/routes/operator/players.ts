@@ -1,6 +1,6 @@
 import { playerRecord } from '../../records/back_office.js';
 import { PLAYERS_CSV } from '../../records/list_csv.js';
-import { moveMoney } from '../../services/back_office/money.js';
+import { moveMoneyOnce } from '../../services/back_office/money.js';
 import type { Page } from '../../services/back_office/paging.js';
 import { everyPage } from '../../services/back_office/paging.js';
 import * as players from '../../services/back_office/players.js';
@@ -14,6 +14,7 @@ import {
   sendPage,
 } from './lists.js';
 import { sendCsv } from './export.js';
+import { idempotencyKeyOf, sendAnswer } from './idempotency.js';
 import type { OperatorRoutes } from './schemas.js';
 import { idParams, moneyBody, passwordBody, playerLimitBody, reasonBody } from 'operator-contract';
 import { on } from './schemas.js';
@@ -62,15 +63,14 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
           body: moneyBody,
         },
       },
-      async (req) =>
-        playerRecord(
-          await moveMoney(
+      async (req, reply) =>
+        sendAnswer(
+          reply,
+          await moveMoneyOnce(
             ctx,
             actorOf(req),
-            { id: req.params.id },
-            direction,
-            req.body.amountPaise,
-            req.body.reason,
+            { ref: { id: req.params.id }, direction, ...req.body },
+            idempotencyKeyOf(req),
           ),
         ),
     );

@@ -2,11 +2,12 @@ import type { WithdrawalStatus } from '../../db/schema.js';
 import { badRequest, notFound } from '../../errors.js';
 import { withdrawalRecord } from '../../records/back_office.js';
 import { listWithdrawalRows } from '../../services/back_office/lists.js';
-import { settleWithdrawalRequest } from '../../services/back_office/money.js';
+import { settleWithdrawalOnce } from '../../services/back_office/money.js';
 import { heavyReads } from '../../services/context.js';
 import { WITHDRAWALS_CSV } from '../../records/list_csv.js';
 import { everyPage } from '../../services/back_office/paging.js';
 import { sendCsv } from './export.js';
+import { idempotencyKeyOf, sendAnswer } from './idempotency.js';
 import { fieldsOf, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { idParams, paidBody, reasonBody } from 'operator-contract';
@@ -59,24 +60,32 @@ export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
       ...on('money'),
       schema: { params: idParams, body: paidBody },
     },
-    async (req) => {
-      await settleWithdrawalRequest(ctx, actorOf(req), req.params.id, {
-        paid: true,
-        reference: req.body.reference,
-      });
-      return oneWithdrawal(req.params.id);
-    },
+    async (req, reply) =>
+      sendAnswer(
+        reply,
+        await settleWithdrawalOnce(
+          ctx,
+          actorOf(req),
+          req.params.id,
+          { paid: true, reference: req.body.reference },
+          idempotencyKeyOf(req),
+        ),
+      ),
   );
 
   app.post(
     '/withdrawals/:id/reject',
     { ...on('money'), schema: { params: idParams, body: reasonBody } },
-    async (req) => {
-      await settleWithdrawalRequest(ctx, actorOf(req), req.params.id, {
-        paid: false,
-        reason: req.body.reason,
-      });
-      return oneWithdrawal(req.params.id);
-    },
+    async (req, reply) =>
+      sendAnswer(
+        reply,
+        await settleWithdrawalOnce(
+          ctx,
+          actorOf(req),
+          req.params.id,
+          { paid: false, reason: req.body.reason },
+          idempotencyKeyOf(req),
+        ),
+      ),
   );
 };

@@ -1,7 +1,10 @@
+import type { PlayerRecord, WithdrawalRecord } from 'operator-contract';
 import type { User, Withdrawal } from '../../db/schema.js';
+import type { Executor } from '../../db/transaction.js';
 import { inTransaction } from '../../db/transaction.js';
 import { conflict, notFound } from '../../errors.js';
 import { rupeesText } from '../../money.js';
+import { playerRecord, withdrawalRecord } from '../../records/back_office.js';
 import * as withdrawals from '../../repositories/withdrawals.js';
 import { requirePaise, requireReason } from '../checks.js';
 import type { Context } from '../context.js';
@@ -9,12 +12,21 @@ import { OPERATOR, credit, debit } from '../money_model.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
+import type { Answer } from './idempotency.js';
+import { answerOnce } from './idempotency.js';
 import type { PlayerRef } from './players.js';
 import { findPlayer, playerName } from './players.js';
 import { fieldError } from './refusals.js';
 
 export const CREDIT_DESCRIPTION = 'Deposit';
 export const DEBIT_DESCRIPTION = 'Debit by the operator';
+
+export interface PlayerMoney {
+  readonly ref: PlayerRef;
+  readonly direction: 'credit' | 'debit';
+  readonly amountPaise: number;
+  readonly reason: string | undefined;
+}
 
 /** Credits or debits a player with a reason; the player afterwards. */
 export async function moveMoney(
@@ -25,42 +37,74 @@ export async function moveMoney(
   amountPaise: number,
   reason: string | undefined,
 ): Promise<User> {
-  authorize(actor, 'money');
-  requirePaise(amountPaise, 'amountPaise');
-  const why = requireReason(reason);
+  const move = checkMove(actor, { ref, direction, amountPaise, reason });
   const at = ctx.now().toISOString();
-  return inTransaction(ctx.db, async (trx) => {
-    const player = await findPlayer(trx, ref);
-    const movement = {
-      userId: player.id,
-      paise: amountPaise,
-      description: direction === 'credit' ? CREDIT_DESCRIPTION : DEBIT_DESCRIPTION,
-      remark: why,
-      by: OPERATOR,
-      at,
-    };
-    let balance: number | null;
-    if (direction === 'credit') balance = await credit(trx, movement);
-    else {
-      balance = await debit(trx, movement);
-      if (balance === null) {
-        throw fieldError(
-          400,
-          'amountPaise',
-          `A debit may not take the balance below zero: ${playerName(player)} has ${rupeesText(player.balance_paise)}`,
-        );
-      }
+  return inTransaction(ctx.db, (trx) => movePlayerMoney(trx, actor, move, at));
+}
+
+/**
+ * Credits or debits a player once per idempotency key (none: every time); the player's record
+ * afterwards, or the first answer of the key.
+ */
+export async function moveMoneyOnce(
+  ctx: Context,
+  actor: Actor,
+  ask: PlayerMoney,
+  key: string | undefined,
+): Promise<Answer<PlayerRecord>> {
+  const move = checkMove(actor, ask);
+  const at = ctx.now().toISOString();
+  return answerOnce(
+    ctx,
+    actor,
+    key,
+    { route: `player.${move.direction}`, body: move },
+    async (trx) => playerRecord(await movePlayerMoney(trx, actor, move, at)),
+  );
+}
+
+function checkMove(actor: Actor, ask: PlayerMoney): PlayerMoney & { reason: string } {
+  authorize(actor, 'money');
+  requirePaise(ask.amountPaise, 'amountPaise');
+  return { ...ask, reason: requireReason(ask.reason) };
+}
+
+async function movePlayerMoney(
+  trx: Executor,
+  actor: Actor,
+  { ref, direction, amountPaise, reason: why }: PlayerMoney & { reason: string },
+  at: string,
+): Promise<User> {
+  const player = await findPlayer(trx, ref);
+  const movement = {
+    userId: player.id,
+    paise: amountPaise,
+    description: direction === 'credit' ? CREDIT_DESCRIPTION : DEBIT_DESCRIPTION,
+    remark: why,
+    by: OPERATOR,
+    at,
+  };
+  let balance: number | null;
+  if (direction === 'credit') balance = await credit(trx, movement);
+  else {
+    balance = await debit(trx, movement);
+    if (balance === null) {
+      throw fieldError(
+        400,
+        'amountPaise',
+        `A debit may not take the balance below zero: ${playerName(player)} has ${rupeesText(player.balance_paise)}`,
+      );
     }
-    await writeAudit(trx, actor, at, {
-      kind: direction === 'credit' ? 'player.credit' : 'player.debit',
-      subjectType: 'player',
-      subjectId: player.id,
-      before: { balancePaise: player.balance_paise },
-      after: { balancePaise: balance, amountPaise },
-      reason: why,
-    });
-    return findPlayer(trx, { id: player.id });
+  }
+  await writeAudit(trx, actor, at, {
+    kind: direction === 'credit' ? 'player.credit' : 'player.debit',
+    subjectType: 'player',
+    subjectId: player.id,
+    before: { balancePaise: player.balance_paise },
+    after: { balancePaise: balance, amountPaise },
+    reason: why,
   });
+  return findPlayer(trx, { id: player.id });
 }
 
 export type WithdrawalOutcome =
@@ -77,54 +121,93 @@ export async function settleWithdrawalRequest(
   id: number,
   outcome: WithdrawalOutcome,
 ): Promise<Withdrawal> {
+  const note = checkOutcome(actor, outcome);
+  const at = ctx.now().toISOString();
+  return inTransaction(ctx.db, (trx) => closeWithdrawal(trx, actor, id, outcome, note, at));
+}
+
+/**
+ * Closes a pending request once per idempotency key (none: the request's state alone keeps it
+ * from closing twice); the request's record afterwards, or the first answer of the key.
+ */
+export async function settleWithdrawalOnce(
+  ctx: Context,
+  actor: Actor,
+  id: number,
+  outcome: WithdrawalOutcome,
+  key: string | undefined,
+): Promise<Answer<WithdrawalRecord>> {
+  const note = checkOutcome(actor, outcome);
+  const at = ctx.now().toISOString();
+  const route = outcome.paid ? 'withdrawal.pay' : 'withdrawal.reject';
+  return answerOnce(ctx, actor, key, { route, body: { id, note } }, async (trx) => {
+    const closed = await closeWithdrawal(trx, actor, id, outcome, note, at);
+    const player = await findPlayer(trx, { id: closed.users_id });
+    return withdrawalRecord({
+      ...closed,
+      mobile: player.mobile,
+      name: player.name,
+      lastname: player.lastname,
+    });
+  });
+}
+
+function checkOutcome(actor: Actor, outcome: WithdrawalOutcome): string {
   authorize(actor, 'money');
-  const note = outcome.paid
+  return outcome.paid
     ? requireReason(outcome.reference, 'reference')
     : requireReason(outcome.reason);
-  const at = ctx.now().toISOString();
-  return inTransaction(ctx.db, async (trx) => {
-    const closed = await trx
-      .updateTable('withdrawals')
-      .set({
-        status: outcome.paid ? 'paid' : 'rejected',
-        settled_at: at,
-        settled_by: actor.name,
-        reference: outcome.paid ? note : null,
-        reason: outcome.paid ? null : note,
-      })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returningAll()
-      .executeTakeFirst();
-    if (!closed) {
-      const existing = await withdrawals.findWithdrawal(trx, id);
-      if (!existing) throw notFound(`There is no withdrawal request ${id}`);
-      throw conflict(`Withdrawal request ${id} is ${existing.status} already`);
-    }
-    const movement = { userId: closed.users_id, by: OPERATOR, at };
-    if (outcome.paid) {
-      await credit(trx, {
-        ...movement,
-        paise: 0,
-        description: 'Withdrawal paid',
-        remark: `Request ${id}: ${rupeesText(closed.amount_paise)} paid, reference ${note}`,
-      });
-    } else {
-      await credit(trx, {
-        ...movement,
-        paise: closed.amount_paise,
-        description: 'Withdrawal refund',
-        remark: `Request ${id} rejected: ${note}`,
-      });
-    }
-    await writeAudit(trx, actor, at, {
-      kind: outcome.paid ? 'withdrawal.pay' : 'withdrawal.reject',
-      subjectType: 'withdrawal',
-      subjectId: id,
-      before: { status: 'pending' },
-      after: outcome.paid ? { status: 'paid', reference: note } : { status: 'rejected' },
+}
+
+async function closeWithdrawal(
+  trx: Executor,
+  actor: Actor,
+  id: number,
+  outcome: WithdrawalOutcome,
+  note: string,
+  at: string,
+): Promise<Withdrawal> {
+  const closed = await trx
+    .updateTable('withdrawals')
+    .set({
+      status: outcome.paid ? 'paid' : 'rejected',
+      settled_at: at,
+      settled_by: actor.name,
+      reference: outcome.paid ? note : null,
       reason: outcome.paid ? null : note,
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst();
+  if (!closed) {
+    const existing = await withdrawals.findWithdrawal(trx, id);
+    if (!existing) throw notFound(`There is no withdrawal request ${id}`);
+    throw conflict(`Withdrawal request ${id} is ${existing.status} already`);
+  }
+  const movement = { userId: closed.users_id, by: OPERATOR, at };
+  if (outcome.paid) {
+    await credit(trx, {
+      ...movement,
+      paise: 0,
+      description: 'Withdrawal paid',
+      remark: `Request ${id}: ${rupeesText(closed.amount_paise)} paid, reference ${note}`,
     });
-    return closed;
+  } else {
+    await credit(trx, {
+      ...movement,
+      paise: closed.amount_paise,
+      description: 'Withdrawal refund',
+      remark: `Request ${id} rejected: ${note}`,
+    });
+  }
+  await writeAudit(trx, actor, at, {
+    kind: outcome.paid ? 'withdrawal.pay' : 'withdrawal.reject',
+    subjectType: 'withdrawal',
+    subjectId: id,
+    before: { status: 'pending' },
+    after: outcome.paid ? { status: 'paid', reference: note } : { status: 'rejected' },
+    reason: outcome.paid ? null : note,
   });
+  return closed;
 }
