@@ -7,6 +7,7 @@ import { changedFields } from './changes';
 import { API, httpClient, query } from './http';
 import type { ListAsk } from './lists';
 import { PageKeys, headerKey, listQuery, listResult } from './lists';
+import { isIdempotent, sendOnce } from './once';
 import type {
   BidTotals,
   ClosedNumber,
@@ -47,7 +48,10 @@ const askOf = (resource: string, params: GetListParams, filter = params.filter):
 type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
 export interface ConsoleDataProvider extends DataProvider {
-  /** Runs a record's action, e.g. act('players', 7, 'credit', { amountPaise, reason }). */
+  /**
+   * Runs a record's action, e.g. act('players', 7, 'credit', { amountPaise, reason }); a money
+   * action with an idempotency key of its own, retried with it after a dropped connection.
+   */
   act<T extends RaRecord = RaRecord>(
     resource: string,
     id: Identifier,
@@ -84,8 +88,17 @@ async function get<T>(path: string, params: Query = {}): Promise<T> {
   return json as T;
 }
 
-async function send<T>(method: 'POST' | 'PUT', path: string, body: object = {}): Promise<T> {
-  const { json } = await httpClient(`${API}${path}`, { method, body: JSON.stringify(body) });
+async function send<T>(
+  method: 'POST' | 'PUT',
+  path: string,
+  body: object = {},
+  headers?: Record<string, string>,
+): Promise<T> {
+  const { json } = await httpClient(`${API}${path}`, {
+    method,
+    body: JSON.stringify(body),
+    ...(headers && { headers: new Headers({ Accept: 'application/json', ...headers }) }),
+  });
   return json as T;
 }
 
@@ -115,10 +128,11 @@ export const dataProvider: ConsoleDataProvider = {
     action: string,
     body: object = {},
   ) {
-    const data = await post<T>(
-      `/${resource}/${encodeURIComponent(String(id))}/${encodeURIComponent(action)}`,
-      body,
-    );
+    const path = `/${resource}/${encodeURIComponent(String(id))}/${encodeURIComponent(action)}`;
+    // Money actions carry one key per call (a press of the button), kept on their retries.
+    const data = isIdempotent(resource, action)
+      ? await sendOnce((headers) => send<T>('POST', path, body, headers))
+      : await post<T>(path, body);
     return { data };
   },
   previewResult: (body) => post<Preview>('/results/preview', body),

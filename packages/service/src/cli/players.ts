@@ -41,7 +41,7 @@ function moneyCommand(direction: 'credit' | 'debit'): BackOfficeCommand {
       );
       return {
         json: p,
-        text: `${direction === 'credit' ? 'Credited' : 'Debited'} ${rupeesText(amount)} ${direction === 'credit' ? 'to' : 'from'} ${p.name} ${p.lastname} (${p.mobile}). New balance: ${rupeesText(p.balancePaise)}${repeatNote(repeated, key)}`,
+        text: `${direction === 'credit' ? 'Credited' : 'Debited'} ${rupeesText(amount)} ${direction === 'credit' ? 'to' : 'from'} ${who(p)}. New balance: ${rupeesText(p.balancePaise)}${repeatNote(repeated, key)}`,
       };
     },
   };
