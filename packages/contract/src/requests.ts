@@ -74,7 +74,8 @@ export const declarationBody = body(['gameId', 'date', 'panna'], {
 /** A void, a block, a withdrawal's refusal: the operator says why. */
 export const reasonBody = body(['reason'], { reason: text() });
 
-// Players
+// Players. The money requests (credit, debit, a withdrawal paid or rejected) may carry the
+// `Idempotency-Key` header, so that a repeat moves nothing (see `idempotency.ts`).
 export const moneyBody = body(['amountPaise', 'reason'], { amountPaise: paise, reason: text() });
 export const passwordBody = body(['password'], { password: text(256) });
 export const playerLimitBody = body(['dailyLimitPaise'], { dailyLimitPaise: paiseOrNull });

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/cli/commands.js';
-import { sweepIdempotencyKeys } from '../src/services/back_office/idempotency.js';
+import { answerOnce, sweepIdempotencyKeys } from '../src/services/back_office/idempotency.js';
 import { DIALECTS } from './support/databases.js';
 import { PLAYER, expectBalancesMatchLedger } from './support/fixtures.js';
 import type { Harness } from './support/harness.js';
@@ -200,6 +200,23 @@ for (const dialect of DIALECTS) {
       const paid = await send(f.admin, path, body, 'debit-1');
       expect(paid.statusCode, paid.body).toBe(200);
       expect((await books(h())).balances).toEqual([before.balances[0]! - 90_000]);
+    });
+
+    it('writes the key with the money or not at all: an answer that cannot be stored undoes both', async () => {
+      const f = await fixture();
+      const before = await books(h());
+      const ask = { route: 'player.credit', body: { id: f.playerId } };
+      const work = answerOnce(h().ctx, { name: 'admin', role: 'admin' }, 'k', ask, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ balance_paise: 1 })
+          .where('id', '=', f.playerId)
+          .execute();
+        return { paise: 1n }; // JSON has no BigInt: storing the answer throws after the write
+      });
+      await expect(work).rejects.toThrow(/BigInt/);
+      expect(await books(h())).toEqual(before);
+      expect(await keyRows(h())).toBe(0);
     });
 
     it.each([
