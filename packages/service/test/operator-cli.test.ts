@@ -165,6 +165,38 @@ for (const dialect of DIALECTS) {
       expect(run.err).not.toMatch(/\n\s+at /);
     });
 
+    it('names the key of a money step that failed where it may have gone through, to repeat it by', async () => {
+      await operatorApi(ctx()).createPlayer({
+        name: 'Ravi',
+        lastname: 'P',
+        mobile: MOBILE,
+        password: 'pw',
+      });
+      const credit = ['credit', '--mobile', MOBILE, '--amount', '5', '--reason', 'cash'];
+      const err: string[] = [];
+      const failed = await runCli(credit, env, {
+        out: () => undefined,
+        err: (t) => err.push(t),
+        // A fault of the process, not a refusal: the step may or may not have been stored.
+        now: () => {
+          throw new Error('the clock stopped');
+        },
+        systemUser: 'asha',
+      });
+      expect(failed).toBe(1);
+      const key = /--idempotency-key (\S+), which moves the money at most once\.$/.exec(
+        err.join(''),
+      )?.[1];
+      expect(err.join('')).toMatch(/^Failed: the clock stopped\. It may have gone through/);
+      expect(key).toMatch(/^[0-9a-f-]{36}$/);
+      expect(await cli(...credit, '--idempotency-key', key!)).toMatchObject({ code: 0 });
+      expect(await cli(...credit, '--idempotency-key', key!)).toMatchObject({
+        code: 0,
+        out: expect.stringMatching(/New balance: 5\.00 \(answered before/),
+      });
+      expect((await operatorApi(ctx()).playerByMobile(MOBILE)).balanceRupees).toBe(5);
+    });
+
     it('runs a day: credit, declare with confirmation, void, withdrawals, all in the audit', async () => {
       const api = operatorApi(ctx());
       await api.addGame({ title: 'Star Open', open: '10:00', end: '12:00', round: 1 });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { Refusal } from '../errors.js';
 import type { Actor } from '../services/back_office/actor.js';
 import type { Context } from '../services/context.js';
 import { parseRupees } from '../money.js';
@@ -76,12 +77,34 @@ export const rupees = (o: Options, name: string): number => {
 /** A money command's option: the key of an earlier invocation, to repeat it safely. */
 export const IDEMPOTENCY_OPTION = { 'idempotency-key': s() };
 
+/** A money step that failed where it may have gone through (a lost answer), with its key. */
+export class KeyedFailure extends Error {
+  override name = 'KeyedFailure';
+  constructor(
+    readonly key: string,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
 /**
- * The invocation's idempotency key: the one given (a repeat of an invocation that may have
- * moved the money is answered as before), else a fresh one.
+ * Runs a money step under the invocation's idempotency key: the one given (a repeat of an
+ * invocation that may have moved the money is answered as before), else a fresh one. A failure
+ * other than a refusal names the key, so the operator can repeat the step safely.
  */
-export const idempotencyKey = (o: Options): string =>
-  optionalText(o, 'idempotency-key') ?? randomUUID();
+export async function withIdempotencyKey<T>(
+  o: Options,
+  step: (key: string) => Promise<T>,
+): Promise<T> {
+  const key = optionalText(o, 'idempotency-key') ?? randomUUID();
+  try {
+    return await step(key);
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    throw new KeyedFailure(key, error);
+  }
+}
 
 /** What a repeat adds to its line: the money moved the first time, not now. */
 export const repeatNote = (repeated: boolean, key: string): string =>

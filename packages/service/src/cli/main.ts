@@ -14,6 +14,7 @@ import { findOperatorByName } from '../services/back_office/operators.js';
 import type { Context } from '../services/context.js';
 import { setBusinessTimeZone, systemClock } from '../time.js';
 import type { Clock } from '../time.js';
+import { KeyedFailure } from './command.js';
 import { USAGE, UsageError, isCommand, runCommand } from './commands.js';
 import { isFileCommand, runFileCommand } from './files.js';
 import { migrateCommand } from './migrate.js';
@@ -75,7 +76,13 @@ export async function runCli(
       io.out,
     );
     return 0;
-  } catch (error) {
+  } catch (thrown) {
+    const error = thrown instanceof KeyedFailure ? thrown.cause : thrown;
+    // A money step's commit may stand though its answer was lost: its key repeats it safely.
+    const repeat =
+      thrown instanceof KeyedFailure
+        ? ` It may have gone through: run it again with --idempotency-key ${thrown.key}, which moves the money at most once.`
+        : undefined;
     if (error instanceof UsageError) {
       io.err(error.message);
       return 2;
@@ -86,7 +93,7 @@ export async function runCli(
     }
     const reason = error instanceof Error ? error.message : String(error);
     if (!isDatabaseUnavailable(error)) {
-      io.err(`Failed: ${reason}`);
+      io.err(`Failed: ${reason}${repeat === undefined ? '' : `.${repeat}`}`);
       return 1;
     }
     // A declaration is stored before its settlement runs, chunk by chunk.
@@ -95,7 +102,7 @@ export async function runCli(
         ? ' If the result shows as declared, "result:settle" finishes its settlement (a running service does within a minute).'
         : '';
     io.err(
-      `Failed: the database is unreachable or busy (${reason}); the step that failed changed nothing, try again.${settling}`,
+      `Failed: the database is unreachable or busy (${reason})${repeat === undefined ? `; the step that failed changed nothing, try again.${settling}` : `.${repeat}`}`,
     );
     return 1;
   } finally {

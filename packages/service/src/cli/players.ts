@@ -8,12 +8,12 @@ import type { BackOfficeCommand, CommandGroup } from './command.js';
 import {
   IDEMPOTENCY_OPTION,
   UsageError,
-  idempotencyKey,
   optionalText,
   repeatNote,
   rupees,
   s,
   text,
+  withIdempotencyKey,
 } from './command.js';
 import { playerLine, rows, when, who } from './lines.js';
 
@@ -32,17 +32,18 @@ function moneyCommand(direction: 'credit' | 'debit'): BackOfficeCommand {
       const amount = rupees(o, 'amount');
       const reason = optionalText(o, 'reason') ?? optionalText(o, 'remark');
       if (reason === undefined) throw new UsageError('--reason is required');
-      const key = idempotencyKey(o);
-      const { body: p, repeated } = await moveMoneyOnce(
-        cli.ctx,
-        cli.actor,
-        { ref: { mobile }, direction, amountPaise: amount, reason },
-        key,
-      );
-      return {
-        json: p,
-        text: `${direction === 'credit' ? 'Credited' : 'Debited'} ${rupeesText(amount)} ${direction === 'credit' ? 'to' : 'from'} ${who(p)}. New balance: ${rupeesText(p.balancePaise)}${repeatNote(repeated, key)}`,
-      };
+      return withIdempotencyKey(o, async (key) => {
+        const { body: p, repeated } = await moveMoneyOnce(
+          cli.ctx,
+          cli.actor,
+          { ref: { mobile }, direction, amountPaise: amount, reason },
+          key,
+        );
+        return {
+          json: p,
+          text: `${direction === 'credit' ? 'Credited' : 'Debited'} ${rupeesText(amount)} ${direction === 'credit' ? 'to' : 'from'} ${who(p)}. New balance: ${rupeesText(p.balancePaise)}${repeatNote(repeated, key)}`,
+        };
+      });
     },
   };
 }

@@ -7,12 +7,12 @@ import type { CommandGroup } from './command.js';
 import {
   IDEMPOTENCY_OPTION,
   UsageError,
-  idempotencyKey,
   optionalText,
   repeatNote,
   s,
   text,
   wholeNumber,
+  withIdempotencyKey,
 } from './command.js';
 import { rows, when, who } from './lines.js';
 
@@ -58,20 +58,22 @@ export const WITHDRAWAL_COMMANDS: CommandGroup = {
         throw new UsageError('Give exactly one of --paid and --rejected');
       }
       const id = wholeNumber(o, 'id');
-      const key = idempotencyKey(o);
-      const { body: record, repeated } = await settleWithdrawalOnce(
-        cli.ctx,
-        cli.actor,
-        id,
-        o.paid
-          ? { paid: true, reference: text(o, 'reference') }
-          : { paid: false, reason: text(o, 'reason') },
-        key,
-      );
-      const line = o.paid
-        ? `Withdrawal request ${id} of ${record.name} paid, reference ${record.reference}.`
-        : `Withdrawal request ${id} of ${record.name} rejected; ${rupeesText(record.amountPaise)} is back on the account.`;
-      return { json: record, text: line + repeatNote(repeated, key) };
+      const outcome = o.paid
+        ? { paid: true as const, reference: text(o, 'reference') }
+        : { paid: false as const, reason: text(o, 'reason') };
+      return withIdempotencyKey(o, async (key) => {
+        const { body: record, repeated } = await settleWithdrawalOnce(
+          cli.ctx,
+          cli.actor,
+          id,
+          outcome,
+          key,
+        );
+        const line = o.paid
+          ? `Withdrawal request ${id} of ${record.name} paid, reference ${record.reference}.`
+          : `Withdrawal request ${id} of ${record.name} rejected; ${rupeesText(record.amountPaise)} is back on the account.`;
+        return { json: record, text: line + repeatNote(repeated, key) };
+      });
     },
   },
 };
