@@ -13,10 +13,13 @@ import { DEFAULT_CONNECTION_LIMITS, capConnections, connectionOptions } from './
 import type { ConnectionLimits } from './ops/connections.js';
 import { opsRoutes } from './ops/routes.js';
 import type { OpsHooks } from './ops/routes.js';
+import { DEFAULT_LIVE_LIMITS, LiveHub, inProcessSource } from './ops/live.js';
+import type { LiveLimits, LiveSource } from './ops/live.js';
 import { RETRY_AFTER_SECONDS, limitPressure } from './pressure.js';
 import type { PressureLimits } from './pressure.js';
 import type { TokenOwner } from './repositories/tokens.js';
 import { registerPlayerApi } from './routes/index.js';
+import { publicRoutes } from './routes/public.js';
 import { registerOperatorApi } from './routes/operator/index.js';
 import { securityHeaders } from './security_headers.js';
 import { AbuseLimits } from './services/abuse.js';
@@ -29,6 +32,10 @@ import type { Clock } from './time.js';
 declare module 'fastify' {
   interface FastifyRequest {
     caller: TokenOwner | null;
+  }
+  interface FastifyInstance {
+    /** This process's live streams. */
+    live: LiveHub;
   }
 }
 
@@ -62,6 +69,11 @@ export interface AppDeps {
   readonly pressure?: PressureLimits & { readonly waiting: () => number };
   /** Requests wait for this (the schema and demo data) before they are handled. */
   readonly ready?: Promise<unknown>;
+  /** Where the live streams hear of changes; this process's own events by default. */
+  readonly live?: LiveSource;
+  readonly liveLimits?: Partial<LiveLimits>;
+  /** The public results page's build, served at "/results/" when it holds an index.html. */
+  readonly resultsDir?: string | null;
 }
 
 const PROBES = new Set(['/healthz', '/readyz']);
@@ -85,6 +97,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...connectionOptions(connections),
   });
   capConnections(app.server, connections);
+  const live = new LiveHub(deps.live ?? inProcessSource(), deps.db, {
+    ...DEFAULT_LIVE_LIMITS,
+    ...deps.liveLimits,
+  });
+  app.decorate('live', live);
+  // Open streams never end by themselves: they are ended before the server waits for its
+  // connections to close.
+  app.addHook('preClose', () => live.close());
 
   // Health probes answer during the start and under pressure: they report on both.
   const isProbe = (request: FastifyRequest) => PROBES.has(request.routeOptions.url ?? '');
@@ -125,9 +145,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   opsRoutes(app, deps.db, deps.ops);
 
+  // The API's answers are the caller's own unless a route says otherwise (the public results).
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
   });
+
+  publicRoutes(app, ctx, live);
 
   // Players and operators count their attempts under keys of their own.
   const limits = new AbuseLimits(deps.db, now, deps.abuseRules);
@@ -137,6 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await serveSites(app, [
     { prefix: '/', root: deps.staticDir ?? null, hashedDir: 'static' },
     { prefix: '/operator/', root: deps.consoleDir ?? null, hashedDir: 'assets' },
+    { prefix: '/results/', root: deps.resultsDir ?? null, hashedDir: 'assets' },
   ]);
   return app;
 }

@@ -27,6 +27,8 @@ export interface Config {
   readonly staticDir: string;
   /** The operator console's build, served at "/operator/" once it is built. */
   readonly consoleDir: string;
+  /** The public results page's build, served at "/results/" once it is built. */
+  readonly resultsDir: string;
   readonly demoPassword: string;
   readonly tokenTtlSeconds: number;
   /** Largest request body, in bytes. */
@@ -58,6 +60,7 @@ export class ConfigError extends Error {
 
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const DEFAULT_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist', import.meta.url));
+const DEFAULT_RESULTS_DIR = fileURLToPath(new URL('../../results/dist', import.meta.url));
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_DEMO_OPERATOR_PASSWORD = 'demo-admin-1234';
@@ -94,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         : { url: replicaUrl, maxLagSeconds: integer(env, 'REPLICA_MAX_LAG_SECONDS', 5, 1, 3600) },
     staticDir: path(optional(env, 'STATIC_DIR') ?? DEFAULT_STATIC_DIR),
     consoleDir: path(optional(env, 'CONSOLE_DIR') ?? DEFAULT_CONSOLE_DIR),
+    resultsDir: path(optional(env, 'RESULTS_DIR') ?? DEFAULT_RESULTS_DIR),
     demoPassword,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 366 * 24 * 3600),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 16 * 1024 * 1024),

@@ -13,6 +13,7 @@ import { operatorApi } from './services/operator.js';
 import { resumeSettlements } from './services/settlement_resumer.js';
 import type { Resumer } from './services/settlement_resumer.js';
 import type { OperatorApi } from './services/operator.js';
+import { postgresSource } from './ops/live.js';
 import { startOps } from './ops/start.js';
 import { setBusinessTimeZone, systemClock } from './time.js';
 import type { Clock } from './time.js';
@@ -78,6 +79,9 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     bodyLimit: config.bodyLimit,
     staticDir: config.staticDir,
     consoleDir: config.consoleDir,
+    resultsDir: config.resultsDir,
+    // Every process of a PostgreSQL database hears every other's events.
+    live: config.databaseUrl === null ? undefined : postgresSource(directSettings(config).databaseUrl!),
     logger: opts.logger ?? false,
     connections: config.ops.connections,
     ops: ops.hooks,

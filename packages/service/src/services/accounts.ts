@@ -1,3 +1,4 @@
+import { announce } from '../ops/events.js';
 import type { User } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transaction.js';
 import { DUPLICATE_ACCOUNT, conflict, forbidden, unauthorized } from '../errors.js';
@@ -190,4 +191,5 @@ export async function requestReset(ctx: Context, mobileText: string): Promise<vo
     users_id: user?.id ?? null,
     created_at: ctx.now().toISOString(),
   });
+  void announce(ctx.db, ['resets', 'dashboard']);
 }

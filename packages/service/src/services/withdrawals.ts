@@ -4,6 +4,7 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import { parseRupees } from '../money.js';
 import * as repo from '../repositories/withdrawals.js';
 import type { WithdrawalRow } from '../repositories/withdrawals.js';
+import { announce } from '../ops/events.js';
 import type { Context } from './context.js';
 import { OPERATOR, credit, debit } from './money_model.js';
 
@@ -15,7 +16,7 @@ export async function requestWithdrawal(ctx: Context, caller: User, amountText: 
   const paise = parseRupees(amountText);
   if (paise === null) throw badRequest('Enter the amount in rupees, with at most two decimals');
   if (paise <= 0) throw badRequest('The amount must be above zero');
-  return inTransaction(ctx.db, async (trx) => {
+  const balance = await inTransaction(ctx.db, async (trx) => {
     const at = ctx.now().toISOString();
     const withdrawal = await repo.insertWithdrawal(trx, {
       users_id: caller.id,
@@ -33,6 +34,8 @@ export async function requestWithdrawal(ctx: Context, caller: User, amountText: 
     if (balance === null) throw badRequest('You cannot withdraw more than your balance');
     return balance;
   });
+  void announce(ctx.db, ['withdrawals', 'dashboard']);
+  return balance;
 }
 
 export const listWithdrawals = (ctx: Context, status: WithdrawalStatus | null = null) =>

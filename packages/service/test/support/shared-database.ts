@@ -13,6 +13,8 @@ export interface SharedDatabase {
   open(): Database;
   /** Closes every connection opened and removes the database. */
   close(): Promise<void>;
+  /** What reaches it, as a service's settings name it. */
+  readonly settings: DatabaseSettings;
 }
 
 /** A fresh database, migrated unless `migrated` is false. */
@@ -42,6 +44,7 @@ export async function sharedDatabase(
   if (migrated) await migrate(open().db);
   return {
     open,
+    settings,
     async close() {
       await Promise.all(opened.map((database) => database.close()));
       await remove();

@@ -4,6 +4,7 @@ import type { Context } from '../../services/context.js';
 import { auditRoutes } from './audit.js';
 import { bidsRoutes } from './bids.js';
 import { dashboardRoutes } from './dashboard.js';
+import { eventsRoutes } from './events.js';
 import { gamesRoutes } from './games.js';
 import { ledgerRoutes } from './ledger.js';
 import { operatorsRoutes } from './operators.js';
@@ -38,6 +39,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   reportsRoutes,
   auditRoutes,
   riskRoutes,
+  eventsRoutes,
 ];
 
 /** The operator API under /api/operator/, with its own session, CSRF and JSON refusals. */

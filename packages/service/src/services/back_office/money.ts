@@ -1,4 +1,5 @@
 import type { PlayerRecord, WithdrawalRecord } from 'operator-contract';
+import { announce } from '../../ops/events.js';
 import type { User, Withdrawal } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
 import { inTransaction } from '../../db/transaction.js';
@@ -123,7 +124,11 @@ export async function settleWithdrawalRequest(
 ): Promise<Withdrawal> {
   const note = checkOutcome(actor, outcome);
   const at = ctx.now().toISOString();
-  return inTransaction(ctx.db, (trx) => closeWithdrawal(trx, actor, id, outcome, note, at));
+  const closed = await inTransaction(ctx.db, (trx) =>
+    closeWithdrawal(trx, actor, id, outcome, note, at),
+  );
+  await announce(ctx.db, ['withdrawals', 'dashboard']);
+  return closed;
 }
 
 /**
@@ -140,7 +145,7 @@ export async function settleWithdrawalOnce(
   const note = checkOutcome(actor, outcome);
   const at = ctx.now().toISOString();
   const route = outcome.paid ? 'withdrawal.pay' : 'withdrawal.reject';
-  return answerOnce(ctx, actor, key, { route, body: { id, note } }, async (trx) => {
+  const answer = await answerOnce(ctx, actor, key, { route, body: { id, note } }, async (trx) => {
     const closed = await closeWithdrawal(trx, actor, id, outcome, note, at);
     const player = await findPlayer(trx, { id: closed.users_id });
     return withdrawalRecord({
@@ -150,6 +155,8 @@ export async function settleWithdrawalOnce(
       lastname: player.lastname,
     });
   });
+  await announce(ctx.db, ['withdrawals', 'dashboard']);
+  return answer;
 }
 
 function checkOutcome(actor: Actor, outcome: WithdrawalOutcome): string {

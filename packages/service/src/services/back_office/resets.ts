@@ -1,3 +1,4 @@
+import { announce } from '../../ops/events.js';
 import type { ResetStatus } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
@@ -101,6 +102,7 @@ export async function resolveReset(ctx: Context, actor: Actor, id: number, passw
     password,
     (trx, _p, at) => closeReset(trx, actor, id, 'resolved', at),
   );
+  await announce(ctx.db, ['resets', 'dashboard']);
   return { reset: (await listResets(ctx.db, { id }))[0]!, playerName: playerName(player) };
 }
 
@@ -109,5 +111,6 @@ export async function dismissReset(ctx: Context, actor: Actor, id: number) {
   await pendingReset(ctx.db, id);
   const at = ctx.now().toISOString();
   await inTransaction(ctx.db, (trx) => closeReset(trx, actor, id, 'dismissed', at));
+  await announce(ctx.db, ['resets', 'dashboard']);
   return (await listResets(ctx.db, { id }))[0]!;
 }

@@ -19,6 +19,8 @@ import type { Context } from '../context.js';
 import { decidedBids, decidedOn, jodiOpenRound } from '../decides.js';
 import { BET_KINDS, TYPE_OF_KIND } from '../rates.js';
 import type { BetKind } from '../rates.js';
+import { announce } from '../../ops/events.js';
+import { announceResult } from '../public_results.js';
 import { declareResult } from '../settlement.js';
 import { VOID_CHUNK, finishVoid } from '../voids.js';
 import type { DeclareOptions } from '../settlement.js';
@@ -132,7 +134,7 @@ export async function declare(
   const panna = readPanna(input.panna);
   const game = await roundById(ctx.db, input.gameId);
   refuseEarly(ctx, game, date);
-  return declareResult(
+  const declared = await declareResult(
     ctx,
     { gameId: game.id, date: dateTextOfBusinessDate(date), panna },
     {
@@ -153,7 +155,12 @@ export async function declare(
         }),
     },
   );
+  await Promise.all([announceResult(ctx.db, game.id, date), announce(ctx.db, RESULT_TOPICS)]);
+  return declared;
 }
+
+/** The console's screens a declaration or a void changes. */
+const RESULT_TOPICS = ['results', 'awaiting', 'dashboard', 'risk'] as const;
 
 export interface ResultTotals {
   readonly winningBids: number;
@@ -205,6 +212,7 @@ export async function finishVoids(
   chunkSize = VOID_CHUNK,
 ): Promise<void> {
   for (const id of [...ids.slice(1), ...ids.slice(0, 1)]) await finishVoid(ctx, id, chunkSize);
+  await announce(ctx.db, RESULT_TOPICS);
 }
 
 /**
@@ -222,7 +230,7 @@ export async function startVoid(
   authorize(actor, 'results');
   const why = requireReason(reason);
   const at = ctx.now().toISOString();
-  return inTransaction(ctx.db, async (trx) => {
+  const started = await inTransaction(ctx.db, async (trx) => {
     const named = await resultById(trx, resultId);
     const game = await roundById(trx, named.games_id);
     // Every round of the market is locked before anything is read that decides the void: two
@@ -293,8 +301,14 @@ export async function startVoid(
         reason: r.id === resultId ? why : `${why} (with result ${resultId})`,
       });
     }
-    return { ids: voided.map(([r]) => r.id), bids };
+    return { ids: voided.map(([r]) => r.id), bids, gameId: game.id, date: result.business_date };
   });
+  // Gone from the public chart from the moment its void begins.
+  await Promise.all([
+    announceResult(ctx.db, started.gameId, started.date),
+    announce(ctx.db, RESULT_TOPICS),
+  ]);
+  return { ids: started.ids, bids: started.bids };
 }
 
 export interface ResultFilter {

@@ -1,0 +1,14 @@
+import type { OperatorRoutes } from './schemas.js';
+import { on } from './schemas.js';
+
+/**
+ * What has changed, as it changes, for the console's screens to fetch again: topics only,
+ * nothing a screen would show. Any signed-in operator may listen; the stream ends after a
+ * while, and the console's reconnect is checked against the session again.
+ */
+export const eventsRoutes: OperatorRoutes = async (app) => {
+  app.get('/events', { ...on('session'), schema: {} }, (request, reply) => {
+    app.live.open(request, reply, 'operator');
+    return reply;
+  });
+};
