@@ -9,6 +9,7 @@ const steps = [
   ['the operator contract', 'operator-contract', 'packages/contract'],
   ['the player app', 'player-app', 'packages/app'],
   ['the operator console', 'operator-console', 'packages/console'],
+  ['the results page', 'results-page', 'packages/results'],
   ['the service', 'operator-service', 'packages/service'],
 ];
 
@@ -29,6 +30,8 @@ for (const [what, workspace, folder] of steps) {
   }
 }
 
-// The console's build gets the brotli and gzip copies the service sends (the app's own build
-// makes them itself).
-if (existsSync('packages/console/dist/index.html')) precompress('packages/console/dist');
+// The console's and the results page's builds get the brotli and gzip copies the service
+// sends (the app's own build makes them itself).
+for (const dist of ['packages/console/dist', 'packages/results/dist']) {
+  if (existsSync(`${dist}/index.html`)) precompress(dist);
+}

@@ -81,7 +81,8 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     consoleDir: config.consoleDir,
     resultsDir: config.resultsDir,
     // Every process of a PostgreSQL database hears every other's events.
-    live: config.databaseUrl === null ? undefined : postgresSource(directSettings(config).databaseUrl!),
+    live:
+      config.databaseUrl === null ? undefined : postgresSource(directSettings(config).databaseUrl!),
     logger: opts.logger ?? false,
     connections: config.ops.connections,
     ops: ops.hooks,

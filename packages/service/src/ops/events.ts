@@ -30,7 +30,14 @@ export interface PublicCell {
 }
 
 /** What the console's screens show that has changed: they fetch it again. */
-export const TOPICS = ['risk', 'awaiting', 'dashboard', 'results', 'withdrawals', 'resets'] as const;
+export const TOPICS = [
+  'risk',
+  'awaiting',
+  'dashboard',
+  'results',
+  'withdrawals',
+  'resets',
+] as const;
 export type Topic = (typeof TOPICS)[number];
 
 /**

@@ -5,7 +5,7 @@
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import pg from 'pg';
+import type pg from 'pg';
 import { locatingClient, locatorFor } from '../db/locator.js';
 import type { Executor } from '../db/transaction.js';
 import { Refusal } from '../errors.js';
@@ -197,7 +197,8 @@ export class LiveHub {
   /** How many streams are open, by audience. */
   count(audience?: Audience): number {
     let n = 0;
-    for (const stream of this.streams) if (audience === undefined || stream.audience === audience) n++;
+    for (const stream of this.streams)
+      if (audience === undefined || stream.audience === audience) n++;
     return n;
   }
 

@@ -83,9 +83,7 @@ export async function marketsInOrder(db: Executor): Promise<MarketRow[]> {
     .select((eb) => [
       'market',
       eb.fn.min('open_time').as('first_open'),
-      eb.fn
-        .sum<number>(eb.case().when('retired_at', 'is', null).then(1).else(0).end())
-        .as('live'),
+      eb.fn.sum<number>(eb.case().when('retired_at', 'is', null).then(1).else(0).end()).as('live'),
     ])
     .groupBy('market')
     .orderBy('first_open')
