@@ -89,6 +89,19 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'results-e2e',
+          root: 'packages/results',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          globalSetup: ['e2e/global-setup.ts'],
+          sequence: { groupOrder: 2 },
+          maxWorkers: 1,
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'e2e',
           root: 'packages/app',
           include: ['e2e/**/*.test.ts'],

@@ -57,6 +57,7 @@ const vitestCode = await run('npx', [
     'console',
     'e2e',
     'console-e2e',
+    'results-e2e',
   ].flatMap((name) => ['--project', name]),
   '--reporter=default',
   '--reporter=json',

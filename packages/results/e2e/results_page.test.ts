@@ -1,0 +1,200 @@
+// The public results page in Chromium at 390x844, against the real service (its own fresh
+// database, demo data and a clock in the evening, so today's rounds have closed).
+import { request as httpRequest } from 'node:http';
+import { AxeBuilder } from '@axe-core/playwright';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startService } from '../../service/src/index.js';
+import type { RunningService } from '../../service/src/index.js';
+import { findChromium } from '../../../scripts/chromium.mjs';
+
+export const BUDGET_BYTES = 30 * 1024;
+
+let service: RunningService;
+let browser: Browser;
+let market: { open: number; close: number };
+const contexts: BrowserContext[] = [];
+const problems: string[] = [];
+
+// Today at 22:00 on the process's clock (the business zone is the process's own here).
+const evening = new Date();
+evening.setHours(22, 0, 0, 0);
+const startedAt = Date.now();
+
+beforeAll(async () => {
+  service = await startService({
+    seed: true,
+    now: () => new Date(evening.getTime() + (Date.now() - startedAt)),
+  });
+  const open = await service.operator.addGame({
+    title: 'Zenith Open',
+    market: 'Zenith',
+    open: '09:00',
+    end: '10:00',
+    round: 1,
+  });
+  const close = await service.operator.addGame({
+    title: 'Zenith Close',
+    market: 'Zenith',
+    open: '10:00',
+    end: '11:00',
+    round: 2,
+  });
+  market = { open: open.id, close: close.id };
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+  expect(problems.splice(0), 'errors in the browser console').toEqual([]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function open(path = '/results/'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(`console.error: ${msg.text()}`);
+  });
+  await page.goto(`${service.url}${path}`);
+  await page.locator('#today').waitFor();
+  return page;
+}
+
+const today = () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(evening.getDate())}-${pad(evening.getMonth() + 1)}-${evening.getFullYear()}`;
+};
+
+/** axe-core's critical and serious findings, one line per node. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+}
+
+/** The bytes of a file as the service sends it brotli-compressed. */
+function brotliBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: { 'accept-encoding': 'br' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () =>
+        res.headers['content-encoding'] === 'br'
+          ? resolve(bytes)
+          : reject(new Error(`${url} was not sent brotli-compressed`)),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Every script and style sheet the page loaded, as brotli bytes. */
+export async function scriptsAndStyles(page: Page): Promise<{ url: string; bytes: number }[]> {
+  const urls = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => e.name),
+  );
+  return Promise.all(urls.map(async (url) => ({ url, bytes: await brotliBytes(url) })));
+}
+
+describe('the public results page', () => {
+  it("shows today's line of every market and a chart of weeks, without a sign-in", async () => {
+    const page = await open();
+    await expect.poll(() => page.title()).toBe("Results: Today's results");
+    expect(await page.locator('meta[property="og:title"]').getAttribute('content')).toMatch(
+      /Results and weekly charts/,
+    );
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(
+      /open panna, jodi and close panna/,
+    );
+    const lines = page.locator('.today li');
+    expect(await lines.count()).toBeGreaterThanOrEqual(12);
+    expect(await page.locator('#today small').textContent()).toBe(today());
+    // The demo's markets played the three days before today, every round declared.
+    const chart = page.locator('section.market table.chart').first();
+    expect(await chart.locator('thead th').allTextContents()).toEqual([
+      'Week',
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+      'Sun',
+    ]);
+    const spoken = await chart.locator('td .sr').allTextContents();
+    expect(spoken.some((t) => /^Open \d{3}, Jodi \d{2}, Close \d{3}$/.test(t))).toBe(true);
+  });
+
+  it('speaks Marathi with its own digits when asked, and keeps the choice', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'मराठी' }).click();
+    await expect.poll(() => page.locator('h1').textContent()).toBe('निकाल');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('mr');
+    expect(await page.locator('#today small').textContent()).toMatch(
+      /^[०-९]{2}-[०-९]{2}-[०-९]{4}$/,
+    );
+    expect(await page.locator('thead th').first().textContent()).toBe('आठवडा');
+    await page.reload();
+    await expect.poll(() => page.locator('h1').textContent()).toBe('निकाल');
+  });
+
+  it.each(['en', 'mr'])('has no serious accessibility findings (%s)', async (language) => {
+    const page = await open(`/results/?lang=${language}`);
+    await page.locator('table.chart').first().waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+  });
+
+  it('shows the chart with at most 30 kB of scripts and styles, brotli', async () => {
+    const page = await open();
+    await page.locator('table.chart').first().waitFor();
+    const files = await scriptsAndStyles(page);
+    expect(files.length).toBeGreaterThan(0);
+    expect(files.reduce((n, f) => n + f.bytes, 0)).toBeLessThanOrEqual(BUDGET_BYTES);
+  });
+
+  it('prints the results and charts without the controls', async () => {
+    const page = await open();
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.locator('header .tools').isVisible()).toBe(false);
+    expect(await page.locator('#status').isVisible()).toBe(false);
+    expect(await page.locator('table.chart').first().isVisible()).toBe(true);
+  });
+
+  it('shows a newly declared result by itself, without a reload', async () => {
+    const page = await open();
+    const line = page.locator('.today li', { hasText: 'Zenith' });
+    await expect.poll(() => line.locator('.result').textContent()).toBe('***-**-***');
+    await expect
+      .poll(() => page.locator('#status').textContent())
+      .toBe('New results appear here by themselves.');
+    await service.operator.declareResult({ gameId: market.open, date: today(), panna: '123' });
+    await expect
+      .poll(() => line.locator('.result').textContent(), { timeout: 1500 })
+      .toBe('123-6*-***');
+    await service.operator.declareResult({ gameId: market.close, date: today(), panna: '456' });
+    await expect
+      .poll(() => line.locator('.result').textContent(), { timeout: 1500 })
+      .toBe('123-65-456');
+    const cell = page.locator('section.market', { hasText: 'Zenith' }).locator('td .sr');
+    expect(await cell.allTextContents()).toContain('Open 123, Jodi 65, Close 456');
+  });
+});
