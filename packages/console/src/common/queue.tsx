@@ -1,6 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
-import { FilterButton, List, TopToolbar, useListContext } from 'react-admin';
+import { FilterButton, List, TopToolbar, useListContext, useResourceContext } from 'react-admin';
 import { ListCsvButton } from './CsvButton';
+import { useLive } from './live';
+import type { Topic } from './live';
 
 // The operator's request queues (withdrawals, password resets): one list that opens on the
 // pending requests, oldest first, and shows what was decided once its filter says so. It is
@@ -33,7 +35,7 @@ export function QueueList({
           <ListCsvButton />
         </TopToolbar>
       }
-      queryOptions={{ refetchInterval: QUEUE_REFRESH_MS }}
+      queryOptions={{ refetchInterval: useLive([useResourceContext() as Topic], QUEUE_REFRESH_MS) }}
     >
       {children}
     </List>

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useDataProvider } from 'react-admin';
+import { useLive } from '../common/live';
 import type { ConsoleDataProvider } from '../dataProvider';
 import { readDashboard } from './answer';
 
@@ -14,7 +15,10 @@ function dashboardQuery(dataProvider: ConsoleDataProvider) {
 /** The dashboard's figures: one request, shared by the cards that read it. An answer that is
  * not a whole dashboard fails the query, so the cards keep what they showed (or "…"). */
 export function useDashboard() {
-  return useQuery(dashboardQuery(useDataProvider<ConsoleDataProvider>()));
+  return useQuery({
+    ...dashboardQuery(useDataProvider<ConsoleDataProvider>()),
+    refetchInterval: useLive(['dashboard'], 60_000),
+  });
 }
 
 /**

@@ -14,6 +14,7 @@ import {
 } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { DateText, MoneyField, RoundField } from '../common/fields';
+import { useLive } from '../common/live';
 import { riskPath } from '../risk/paths';
 
 export const AWAITING = 'results/pending';
@@ -54,7 +55,7 @@ export function AwaitingList() {
       title="console.awaiting.title"
       actions={false}
       disableSyncWithLocation
-      queryOptions={{ refetchInterval: 5_000 }}
+      queryOptions={{ refetchInterval: useLive(['awaiting'], 5_000) }}
       empty={false}
     >
       <Datagrid bulkActionButtons={false} rowClick={false} empty={<Empty />}>

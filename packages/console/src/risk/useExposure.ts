@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useDataProvider, useNotify } from 'react-admin';
 import type { Identifier } from 'react-admin';
+import { useLive } from '../common/live';
 import { wholeAnswer } from '../dataProvider/answer';
 import type { ConsoleDataProvider } from '../dataProvider';
 
@@ -14,7 +15,7 @@ export function useExposure(gameId: Identifier, date: string | undefined) {
     queryKey: ['exposure', String(gameId), date ?? 'today'],
     queryFn: async () =>
       wholeAnswer(await dataProvider.exposure(gameId, date), ['entries', 'results', 'limits']),
-    refetchInterval: REFRESH_MS,
+    refetchInterval: useLive(['risk'], REFRESH_MS),
     placeholderData: (previous) => previous,
   });
 }

@@ -1,0 +1,39 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { listenToChanges } from '../dataProvider/events';
+import type { Topic } from '../dataProvider/events';
+
+export type { Topic };
+
+// The queries each topic stands for (react-admin's lists are keyed by their resource first).
+const QUERIES: Record<Topic, readonly string[]> = {
+  risk: ['exposure', 'limits'],
+  awaiting: ['results/pending'],
+  dashboard: ['dashboard'],
+  results: ['results'],
+  withdrawals: ['withdrawals'],
+  resets: ['resets'],
+};
+
+/**
+ * A screen pushed by the service: its queries are read again when the operator stream says
+ * their topic changed. The interval to poll at comes back: none while the stream is open,
+ * `fallbackMs` while it is down. Used as `refetchInterval: useLive(['withdrawals'], 5_000)`.
+ */
+export function useLive(topics: readonly Topic[], fallbackMs: number): number | false {
+  const client = useQueryClient();
+  const [open, setOpen] = useState(false);
+  const key = topics.join(',');
+  useEffect(() => {
+    const mine = new Set(key.split(','));
+    return listenToChanges({
+      live: setOpen,
+      changed(changed) {
+        const keys = new Set(changed.filter((t) => mine.has(t)).flatMap((t) => QUERIES[t]));
+        if (keys.size === 0) return;
+        void client.invalidateQueries({ predicate: (q) => keys.has(String(q.queryKey[0])) });
+      },
+    });
+  }, [client, key]);
+  return open ? false : fallbackMs;
+}
