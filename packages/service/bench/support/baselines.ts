@@ -115,3 +115,12 @@ export async function rawSheetRoute(file: string, businessDate: string): Promise
     },
   };
 }
+
+/** A Fastify GET route on any path sending a fixed JSON text as it is. */
+export async function bareFastifyText(text: string): Promise<Listening> {
+  const app = Fastify({ logger: false });
+  app.get('/*', (_request, reply) => reply.type('application/json; charset=utf-8').send(text));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
