@@ -1,6 +1,5 @@
 // The public results page in Chromium at 390x844, against the real service (its own fresh
 // database, demo data and a clock in the evening, so today's rounds have closed).
-import { request as httpRequest } from 'node:http';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -8,8 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../../service/src/index.js';
 import type { RunningService } from '../../service/src/index.js';
 import { findChromium } from '../../../scripts/chromium.mjs';
-
-export const BUDGET_BYTES = 30 * 1024;
+import { BUDGET_BYTES, scriptsAndStyles } from './sizes';
 
 let service: RunningService;
 let browser: Browser;
@@ -85,34 +83,6 @@ async function axeFindings(page: Page): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
-}
-
-/** The bytes of a file as the service sends it brotli-compressed. */
-function brotliBytes(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { headers: { 'accept-encoding': 'br' } }, (res) => {
-      let bytes = 0;
-      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      res.on('end', () =>
-        res.headers['content-encoding'] === 'br'
-          ? resolve(bytes)
-          : reject(new Error(`${url} was not sent brotli-compressed`)),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** Every script and style sheet the page loaded, as brotli bytes. */
-export async function scriptsAndStyles(page: Page): Promise<{ url: string; bytes: number }[]> {
-  const urls = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname))
-      .map((e) => e.name),
-  );
-  return Promise.all(urls.map(async (url) => ({ url, bytes: await brotliBytes(url) })));
 }
 
 describe('the public results page', () => {
