@@ -75,6 +75,15 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'results',
+          root: 'packages/results',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'console-e2e',
           root: 'packages/console',
           include: ['e2e/**/*.test.ts'],

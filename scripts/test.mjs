@@ -55,6 +55,7 @@ const vitestCode = await run('npx', [
     'service-pooled',
     'app',
     'console',
+    'results',
     'e2e',
     'console-e2e',
     'results-e2e',

@@ -197,6 +197,14 @@ describe.each(DIALECTS)('the public results on $name', (dialect) => {
       console.close();
     });
 
+    it('end when their service stops, which does not wait for them', async () => {
+      const service = live.services[1]!;
+      const res = await fetch(`${service.url}/api/public/results/events`);
+      const ended = res.text();
+      await service.app.close();
+      await expect(ended).resolves.toMatch(/^retry: 3000/);
+    });
+
     it('hold each address to its bound of open streams', async () => {
       const events = `${live.services[0]!.url}/api/public/results/events`;
       const open = await Promise.all([1, 2, 3].map(() => readEvents(events)));
