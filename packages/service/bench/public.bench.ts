@@ -27,7 +27,7 @@ const ROUNDS = 3;
 const READERS = 500;
 const WEEKS = 8;
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 10_000);
-// Streams per loopback address: the service's default bound is 16 an address.
+// Streams per loopback address, under the service's default bound of 32 an address.
 const PER_ADDRESS = 8;
 const OPENING_AT_ONCE = 500;
 

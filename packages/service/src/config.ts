@@ -37,6 +37,8 @@ export interface Config {
   readonly demoOperatorPassword: string;
   /** Idle minutes after which an operator's console session ends. */
   readonly operatorIdleMinutes: number;
+  /** Live streams (results pages and consoles) one address may hold open in each process. */
+  readonly liveStreamsPerAddress: number;
   /** The operator the command line records changes as; null: "cli:" and the system user. */
   readonly operatorName: string | null;
   readonly ops: OpsConfig;
@@ -104,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     demoOperatorPassword: demoOperatorPassword(env),
     operatorIdleMinutes: integer(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 24 * 60),
+    liveStreamsPerAddress: integer(env, 'LIVE_STREAMS_PER_ADDRESS', 32, 1, 100_000),
     operatorName: optional(env, 'OPERATOR_NAME'),
     trustProxy: parseTrustProxy(optional(env, 'TRUST_PROXY'), fail),
     corsOrigins: parseCorsOrigins(optional(env, 'CORS_ORIGINS'), fail),

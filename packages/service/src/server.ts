@@ -87,6 +87,7 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
     connections: config.ops.connections,
     ops: ops.hooks,
     operatorIdleMinutes: config.operatorIdleMinutes,
+    liveLimits: { perAddress: config.liveStreamsPerAddress },
     trustProxy: config.trustProxy,
     corsOrigins: config.corsOrigins,
     emailDomain: config.emailDomain,

@@ -127,7 +127,7 @@ export interface LiveLimits {
 }
 
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
-  perAddress: 16,
+  perAddress: 32,
   heartbeatMs: 25_000,
   operatorMaxAgeMs: 15 * 60_000,
 };

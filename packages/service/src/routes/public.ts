@@ -37,7 +37,7 @@ export function publicRoutes(app: FastifyInstance, ctx: Context, live: LiveHub):
     },
   );
 
-  app.get('/api/public/results/events', (request, reply) => {
+  app.get('/api/public/results/events', { exposeHeadRoute: false }, (request, reply) => {
     live.open(request, reply, 'public');
     return reply;
   });

@@ -7,7 +7,7 @@ import { on } from './schemas.js';
  * while, and the console's reconnect is checked against the session again.
  */
 export const eventsRoutes: OperatorRoutes = async (app) => {
-  app.get('/events', { ...on('session'), schema: {} }, (request, reply) => {
+  app.get('/events', { ...on('session'), schema: {}, exposeHeadRoute: false }, (request, reply) => {
     app.live.open(request, reply, 'operator');
     return reply;
   });
