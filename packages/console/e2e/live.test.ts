@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, useConsoleStack } from './harness';
-import { requestReset, requestWithdrawal, signInPlayer } from './player';
+import { placeBids, requestReset, requestWithdrawal, signInPlayer } from './player';
 
 const stack = useConsoleStack({ hours: 11, minutes: 0 });
 
@@ -60,6 +60,30 @@ describe('screens pushed by the operator stream', () => {
       .filter({ hasText: shows })
       .first()
       .waitFor({ timeout: PUSHED_MS });
+  });
+
+  it('takes a round off the awaiting list once its result is declared elsewhere', async () => {
+    const hhmm = (minutes: number) => {
+      const at = new Date(stack.now().getTime() + minutes * 60_000);
+      return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    };
+    const round = await stack.service.operator.addGame({
+      title: 'Pulse Open',
+      market: 'Pulse',
+      open: hhmm(-5),
+      end: hhmm(5),
+      round: 1,
+    });
+    await placeBids(stack.service.url, await player(), round.id, [{ entry: '5', rupees: 10 }]);
+    stack.advance(10);
+    const page = await openLive('/awaiting', '/results/pending');
+    const row = page.locator('tbody tr').filter({ hasText: 'Pulse Open' });
+    await row.waitFor();
+    const now = stack.now();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const today = `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()}`;
+    await stack.service.operator.declareResult({ gameId: round.id, date: today, panna: '140' });
+    await row.waitFor({ state: 'detached', timeout: PUSHED_MS });
   });
 
   it('moves the dashboard with a withdrawal request', async () => {

@@ -15,10 +15,15 @@ const QUERIES: Record<Topic, readonly string[]> = {
   resets: ['resets'],
 };
 
+// What changes by the clock alone (a round closing puts it on the awaiting list) sends no
+// event: while the stream is open a screen still polls, this many times more slowly.
+const SLOWER_WHILE_LIVE = 6;
+const LEAST_WHILE_LIVE_MS = 30_000;
+
 /**
  * A screen pushed by the service: its queries are read again when the operator stream says
- * their topic changed. The interval to poll at comes back: none while the stream is open,
- * `fallbackMs` while it is down. Used as `refetchInterval: useLive(['withdrawals'], 5_000)`.
+ * their topic changed. The interval to poll at comes back: `fallbackMs` while the stream is
+ * down, far longer while it is open. Used as `refetchInterval: useLive(['withdrawals'], 5_000)`.
  */
 export function useLive(topics: readonly Topic[], fallbackMs: number): number | false {
   const client = useQueryClient();
@@ -35,5 +40,5 @@ export function useLive(topics: readonly Topic[], fallbackMs: number): number | 
       },
     });
   }, [client, key]);
-  return open ? false : fallbackMs;
+  return open ? Math.max(fallbackMs * SLOWER_WHILE_LIVE, LEAST_WHILE_LIVE_MS) : fallbackMs;
 }
