@@ -191,6 +191,8 @@ describe.each(DIALECTS)('the public results on $name', (dialect) => {
       const cookie = signIn.headers.get('set-cookie')!.split(';')[0]!;
       const console = await readEvents(`${b.url}/api/operator/events`, { cookie });
       await declare(star.open, '11-03-2026', '123');
+      // The awaiting list at once; the figures again once the result has paid its winners.
+      expect(await console.next('invalidate')).toEqual(['awaiting']);
       expect(await console.next('invalidate')).toEqual(
         expect.arrayContaining(['awaiting', 'dashboard', 'results', 'risk']),
       );

@@ -21,7 +21,7 @@ import { BET_KINDS, TYPE_OF_KIND } from '../rates.js';
 import type { BetKind } from '../rates.js';
 import { announce } from '../../ops/events.js';
 import { announceResult } from '../public_results.js';
-import { declareResult } from '../settlement.js';
+import { declareResult, settleResult } from '../settlement.js';
 import { VOID_CHUNK, finishVoid } from '../voids.js';
 import type { DeclareOptions } from '../settlement.js';
 import type { Actor } from './actor.js';
@@ -134,11 +134,13 @@ export async function declare(
   const panna = readPanna(input.panna);
   const game = await roundById(ctx.db, input.gameId);
   refuseEarly(ctx, game, date);
+  // Settled below, once the result is out: the pages show it without waiting for the payouts.
   const declared = await declareResult(
     ctx,
     { gameId: game.id, date: dateTextOfBusinessDate(date), panna },
     {
-      ...settling,
+      chunkSize: settling.chunkSize,
+      settle: false,
       by: actor.name,
       within: (trx, result) =>
         writeAudit(trx, actor, result.declared_at, {
@@ -155,8 +157,11 @@ export async function declare(
         }),
     },
   );
-  await Promise.all([announceResult(ctx.db, game.id, date), announce(ctx.db, RESULT_TOPICS)]);
-  return declared;
+  await Promise.all([announceResult(ctx.db, game.id, date), announce(ctx.db, ['awaiting'])]);
+  if (settling.settle === false) return declared;
+  await settleResult(ctx, declared.id, settling.chunkSize);
+  await announce(ctx.db, RESULT_TOPICS);
+  return (await results.findResultById(ctx.db, declared.id)) ?? declared;
 }
 
 /** The console's screens a declaration or a void changes. */
