@@ -3,7 +3,9 @@ import { addOperator } from '../src/services/back_office/operators.js';
 import { voidResult } from '../src/services/back_office/results.js';
 import { operatorApi } from '../src/services/operator.js';
 import type { OperatorApi } from '../src/services/operator.js';
-import { DIALECTS } from './support/databases.js';
+import { runCli } from '../src/cli/main.js';
+import { DIALECTS, settingsEnv } from './support/databases.js';
+import { businessZoneSettings } from './support/moments.js';
 import type { LiveServices } from './support/live.js';
 import { liveServices, readEvents } from './support/live.js';
 import { OPERATOR_PASSWORD, ROOT } from './support/operator.js';
@@ -176,6 +178,18 @@ describe.each(DIALECTS)('the public results on $name', (dialect) => {
       expect(onB.seen.map((e) => e.kind)).toEqual(['result', 'result']);
       onA.close();
       onB.close();
+    });
+
+    it('hear a declaration made by the command line, another process on PostgreSQL', async (test) => {
+      // On SQLite one process serves: the command line's changes show at the pages' next fetch.
+      if (dialect.name === 'sqlite') test.skip();
+      const events = await readEvents(`${live.services[0]!.url}/api/public/results/events`);
+      const env = { ...settingsEnv(live.shared.settings), ...businessZoneSettings };
+      const argv = ['result:declare', '--game', String(star.open), '--date', '10-03-2026'];
+      const io = { out: () => undefined, err: () => undefined, now: live.clock.now };
+      expect(await runCli([...argv, '--panna', '123', '--yes'], env, io)).toBe(0);
+      expect(await events.next('result')).toMatchObject({ date: '10-03-2026', open: '123' });
+      events.close();
     });
 
     it("tell a signed-in operator's console what to fetch again, and only them", async () => {
