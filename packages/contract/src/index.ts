@@ -5,6 +5,7 @@ export * from './answers.js';
 export * from './audit_kinds.js';
 export * from './capabilities.js';
 export * from './idempotency.js';
+export * from './live.js';
 export * from './pieces.js';
 export * from './requests.js';
 export * from './settings.js';

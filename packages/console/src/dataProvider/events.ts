@@ -1,8 +1,10 @@
 // The operator stream: what has changed, as topics, for the screens to read again. One
 // stream per page, shared by every screen that listens, opened while one does.
+import { LIVE_TOPICS } from 'operator-contract';
+import type { LiveTopic } from 'operator-contract';
 import { API } from './http';
 
-export type Topic = 'risk' | 'awaiting' | 'dashboard' | 'results' | 'withdrawals' | 'resets';
+export type Topic = LiveTopic;
 
 export interface StreamListener {
   /** Topics that changed; after a reconnect, every topic (events may have been missed). */
@@ -11,14 +13,7 @@ export interface StreamListener {
   readonly live: (open: boolean) => void;
 }
 
-const EVERY: readonly Topic[] = [
-  'risk',
-  'awaiting',
-  'dashboard',
-  'results',
-  'withdrawals',
-  'resets',
-];
+const EVERY = LIVE_TOPICS;
 // Refused (signed out, too many streams): try again this much later; polling goes on meanwhile.
 const REOPEN_MS = 30_000;
 

@@ -1,5 +1,6 @@
 import { channel } from 'node:diagnostics_channel';
 import { sql } from 'kysely';
+import type { LiveTopic } from 'operator-contract';
 import type { Executor } from '../db/transaction.js';
 import { isSqlite } from '../db/transaction.js';
 
@@ -30,15 +31,7 @@ export interface PublicCell {
 }
 
 /** What the console's screens show that has changed: they fetch it again. */
-export const TOPICS = [
-  'risk',
-  'awaiting',
-  'dashboard',
-  'results',
-  'withdrawals',
-  'resets',
-] as const;
-export type Topic = (typeof TOPICS)[number];
+export type Topic = LiveTopic;
 
 /**
  * What reaches the live streams. Everything here may be sent to a browser: a cell is public,
