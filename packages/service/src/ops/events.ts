@@ -34,11 +34,12 @@ export interface PublicCell {
 export type Topic = LiveTopic;
 
 /**
- * What reaches the live streams. Everything here may be sent to a browser: a cell is public,
- * and an invalidation names only what to fetch again, never a figure or a name.
+ * What the processes tell each other. A result's change names its market's day only: each
+ * process reads the day's cell itself once it hears, so the last cell its pages get is the
+ * day as it stands after the last change, whichever change's word came first.
  */
 export type LiveEvent =
-  | { readonly kind: 'result'; readonly cell: PublicCell }
+  | { readonly kind: 'result'; readonly market: string; readonly businessDate: string }
   | { readonly kind: 'invalidate'; readonly topics: readonly Topic[] };
 
 /** Every process's live events: the PostgreSQL channel, or this process's own on SQLite. */

@@ -10,11 +10,21 @@ import { locatingClient, locatorFor } from '../db/locator.js';
 import type { Executor } from '../db/transaction.js';
 import { Refusal } from '../errors.js';
 import { clientAddress } from '../routes/client_address.js';
-import type { LiveEvent } from './events.js';
+import type { LiveEvent, PublicCell } from './events.js';
 import { LIVE_CHANNEL, announce, liveEvents, sheetPlaced } from './events.js';
 
 /** What a source hands on: an event, or word that events may have been missed meanwhile. */
 export type Heard = LiveEvent | { readonly kind: 'resync' };
+
+/**
+ * What reaches the streams, all of it fit for a browser: a public cell, or the topics to read
+ * again (never a figure or a name).
+ */
+export type Sent =
+  { readonly kind: 'cell'; readonly cell: PublicCell } | Exclude<Heard, { kind: 'result' }>;
+
+/** Reads a market's day as the public chart shows it now. */
+export type CellReader = (market: string, businessDate: string) => Promise<PublicCell>;
 
 export interface LiveSource {
   /** Calls `listener` with every event heard from now on; returns the way to stop. */
@@ -144,12 +154,12 @@ interface Stream {
 }
 
 /** The frame of one event, written once and sent to every stream of its audience. */
-function frames(heard: Heard): { public?: string; operator?: string } {
-  switch (heard.kind) {
-    case 'result':
-      return { public: `event: result\ndata: ${JSON.stringify(heard.cell)}\n\n` };
+function frames(sent: Sent): { public?: string; operator?: string } {
+  switch (sent.kind) {
+    case 'cell':
+      return { public: `event: result\ndata: ${JSON.stringify(sent.cell)}\n\n` };
     case 'invalidate':
-      return { operator: `event: invalidate\ndata: ${JSON.stringify(heard.topics)}\n\n` };
+      return { operator: `event: invalidate\ndata: ${JSON.stringify(sent.topics)}\n\n` };
     case 'resync': {
       const frame = 'event: resync\ndata: {}\n\n';
       return { public: frame, operator: frame };
@@ -169,6 +179,9 @@ export class LiveHub {
   private readonly heardBy = new Set<(heard: Heard) => void>();
   private readonly onSheet: () => void;
   private sheetTimer: NodeJS.Timeout | undefined;
+  private readCell: CellReader | null = null;
+  // Results' cells are read one after another, in the order their word came.
+  private reading: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly source: LiveSource,
@@ -192,6 +205,11 @@ export class LiveHub {
   /** Calls `listener` with everything this process hears (the public answers' cache). */
   onHeard(listener: (heard: Heard) => void): void {
     this.heardBy.add(listener);
+  }
+
+  /** How a result's day is read for the results pages; without it they hear only resyncs. */
+  readCellsWith(reader: CellReader): void {
+    this.readCell = reader;
   }
 
   /** How many streams are open, by audience. */
@@ -238,7 +256,24 @@ export class LiveHub {
 
   private deliver(heard: Heard): void {
     for (const listener of this.heardBy) listener(heard);
-    const frame = frames(heard);
+    if (heard.kind !== 'result') {
+      this.broadcast(heard);
+      return;
+    }
+    const reader = this.readCell;
+    if (reader === null || this.count('public') === 0) return;
+    this.reading = this.reading.then(async () => {
+      try {
+        this.broadcast({ kind: 'cell', cell: await reader(heard.market, heard.businessDate) });
+      } catch {
+        // The database did not answer: the pages catch up when they fetch again.
+        this.broadcast({ kind: 'resync' });
+      }
+    });
+  }
+
+  private broadcast(sent: Sent): void {
+    const frame = frames(sent);
     if (frame.public === undefined && frame.operator === undefined) return;
     for (const stream of this.streams) {
       const text = frame[stream.audience];

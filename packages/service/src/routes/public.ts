@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LiveHub } from '../ops/live.js';
 import type { Context } from '../services/context.js';
 import type { PublicQuery } from '../services/public_results.js';
-import { PublicAnswers, unchanged } from '../services/public_results.js';
+import { PublicAnswers, publicCell, unchanged } from '../services/public_results.js';
 
 // Shared caches may keep an answer a few seconds; the page itself asks again with its ETag
 // whenever it loads and is told of each change by its stream.
@@ -21,6 +21,7 @@ const query = {
 /** What anyone may read without signing in: the results chart and its live stream. */
 export function publicRoutes(app: FastifyInstance, ctx: Context, live: LiveHub): void {
   const answers = new PublicAnswers(ctx);
+  live.readCellsWith((market, businessDate) => publicCell(ctx.db, market, businessDate));
   live.onHeard((heard) => {
     if (heard.kind !== 'result' && heard.kind !== 'resync') return;
     answers.forget();

@@ -215,17 +215,21 @@ export function unchanged(ifNoneMatch: string | undefined, etag: string): boolea
     .some((tag) => tag.trim() === '*' || tag.trim().replace(/^W\//, '') === etag);
 }
 
+/** A market's day as the chart shows it now (what a results page is sent on a change). */
+export async function publicCell(db: Executor, market: string, businessDate: string) {
+  const rows = await repo.publishedBetween(db, market, businessDate, businessDate);
+  return cellOf(market, businessDate, rows);
+}
+
 /**
- * Tells every open results page of every process what a market's day now shows, after a
- * result of it was declared or voided (and committed). The change stands whether or not
- * anyone hears: a page that missed it fetches afresh when its stream reconnects.
+ * Tells every process that a round's result of a day was declared or voided (and committed):
+ * each sends its open results pages the day's cell as it then reads it. The change stands
+ * whether or not anyone hears: a page that missed it fetches afresh when its stream reconnects.
  */
 export async function announceResult(db: Executor, gameId: number, businessDate: string) {
   try {
     const market = await repo.marketOfGame(db, gameId);
-    if (market === undefined) return;
-    const rows = await repo.publishedBetween(db, market, businessDate, businessDate);
-    await publishLive(db, { kind: 'result', cell: cellOf(market, businessDate, rows) });
+    if (market !== undefined) await publishLive(db, { kind: 'result', market, businessDate });
   } catch {
     // The declaration is done; the pages catch up on their next fetch.
   }
