@@ -149,6 +149,20 @@ describe('the public results page', () => {
     expect(await page.locator('table.chart').first().isVisible()).toBe(true);
   });
 
+  it('pages back a page of weeks at a time, as far as the results go', async () => {
+    const back = new Date(evening.getTime() - 12 * 7 * 86_400_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const date = `${pad(back.getDate())}-${pad(back.getMonth() + 1)}-${back.getFullYear()}`;
+    await service.operator.declareResult({ gameId: market.open, date, panna: '789' });
+    const page = await open();
+    const zenith = page.locator('section.market', { hasText: 'Zenith' });
+    const earlier = zenith.getByRole('button', { name: 'Earlier weeks' });
+    await earlier.click();
+    await zenith.locator('td .sr', { hasText: 'Open 789' }).waitFor();
+    // Nothing before it: no further page to ask for.
+    expect(await earlier.count()).toBe(0);
+  });
+
   it('shows a newly declared result by itself, without a reload', async () => {
     const page = await open();
     const line = page.locator('.today li', { hasText: 'Zenith' });
