@@ -4,12 +4,11 @@
 // result declared through any process reaches the streams of all of them.
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import type { ServerResponse } from 'node:http';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type pg from 'pg';
 import { locatingClient, locatorFor } from '../db/locator.js';
 import type { Executor } from '../db/transaction.js';
 import { Refusal } from '../errors.js';
-import { clientAddress } from '../routes/client_address.js';
 import type { LiveEvent, PublicCell } from './events.js';
 import { LIVE_CHANNEL, announce, liveEvents, sheetPlaced } from './events.js';
 
@@ -220,9 +219,11 @@ export class LiveHub {
     return n;
   }
 
-  /** Turns the request into a stream of its audience's events, or refuses it (429). */
-  open(request: FastifyRequest, reply: FastifyReply, audience: Audience): void {
-    const address = clientAddress(request);
+  /**
+   * Turns the request into a stream of its audience's events, or refuses it (429) when its
+   * address (as the limits count it: `clientAddress`) holds its bound already.
+   */
+  open(reply: FastifyReply, audience: Audience, address: string): void {
     const held = this.perAddress.get(address) ?? 0;
     if (held >= this.limits.perAddress) {
       throw new Refusal(

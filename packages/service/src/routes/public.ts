@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { LiveHub } from '../ops/live.js';
+import { clientAddress } from './client_address.js';
 import type { Context } from '../services/context.js';
 import type { PublicQuery } from '../services/public_results.js';
 import { PublicAnswers, publicCell, unchanged } from '../services/public_results.js';
@@ -39,7 +40,7 @@ export function publicRoutes(app: FastifyInstance, ctx: Context, live: LiveHub):
   );
 
   app.get('/api/public/results/events', { exposeHeadRoute: false }, (request, reply) => {
-    live.open(request, reply, 'public');
+    live.open(reply, 'public', clientAddress(request));
     return reply;
   });
 }

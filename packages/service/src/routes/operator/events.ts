@@ -1,3 +1,4 @@
+import { clientAddress } from '../client_address.js';
 import type { OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';
 
@@ -8,7 +9,7 @@ import { on } from './schemas.js';
  */
 export const eventsRoutes: OperatorRoutes = async (app) => {
   app.get('/events', { ...on('session'), schema: {}, exposeHeadRoute: false }, (request, reply) => {
-    app.live.open(request, reply, 'operator');
+    app.live.open(reply, 'operator', clientAddress(request));
     return reply;
   });
 };
