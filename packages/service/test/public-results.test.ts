@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/services/back_office/operators.js';
 import { voidResult } from '../src/services/back_office/results.js';
@@ -188,6 +189,20 @@ describe.each(DIALECTS)('the public results on $name', (dialect) => {
       const argv = ['result:declare', '--game', String(star.open), '--date', '10-03-2026'];
       const io = { out: () => undefined, err: () => undefined, now: live.clock.now };
       expect(await runCli([...argv, '--panna', '123', '--yes'], env, io)).toBe(0);
+      expect(await events.next('result')).toMatchObject({ date: '10-03-2026', open: '123' });
+      events.close();
+    });
+
+    it('tell the pages to fetch again after the listening connection was lost, and hear on', async (test) => {
+      if (dialect.name === 'sqlite') test.skip();
+      const events = await readEvents(`${live.services[0]!.url}/api/public/results/events`);
+      // Every process's listening connection cut, as a restart of the database would.
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and query ilike 'listen %'`.execute(
+        live.shared.open().db,
+      );
+      await events.next('resync');
+      await declare(star.open, '10-03-2026', '123');
       expect(await events.next('result')).toMatchObject({ date: '10-03-2026', open: '123' });
       events.close();
     });
