@@ -87,6 +87,16 @@ const SCREENS: Screen[] = [
   { name: 'bids', open: '/bids', ready: firstRow },
   { name: 'awaiting', open: '/awaiting', ready: (page) => page.locator('.RaList-main') },
   {
+    name: 'risk-board',
+    open: '/risk',
+    ready: (page) => page.locator('#riskBoard tbody tr').first(),
+  },
+  {
+    name: 'closed-numbers',
+    open: '/closed-numbers',
+    ready: (page) => page.locator('.RaList-main'),
+  },
+  {
     name: 'risk',
     open: riskOfAnOpenRound,
     ready: (page) => page.locator('#riskLimits tbody tr').first(),
@@ -100,7 +110,7 @@ const SCREENS: Screen[] = [
   {
     name: 'risk-limit',
     open: async (page) => page.locator('#riskLimits').getByRole('button').first().click(),
-    ready: (page) => page.getByRole('dialog').getByRole('radiogroup'),
+    ready: (page) => page.getByRole('dialog').locator('[name="reason"]'),
     dialog: true,
   },
   { name: 'reports', open: '/reports', ready: (page) => page.locator('#reportTotals') },

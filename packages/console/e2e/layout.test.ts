@@ -28,6 +28,8 @@ const LISTS: Record<string, ListPage> = {
   operators: { hash: '/operators', action: 'Disable' },
   'bids across players': { hash: '/bids' },
   'rounds awaiting a result': { hash: '/awaiting', action: 'Declare' },
+  'risk board': { hash: '/risk' },
+  'closed numbers': { hash: '/closed-numbers' },
 };
 
 /** The service's time of day, minutes from now. */
@@ -35,6 +37,8 @@ const hhmm = (minutes: number) => {
   const at = new Date(stack.now().getTime() + minutes * 60_000);
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 };
+
+let closedRound = 0;
 
 beforeAll(async () => {
   // Every list has rows: a withdrawal and a reset request pending, a second operator, a round
@@ -58,6 +62,7 @@ beforeAll(async () => {
     end: hhmm(30),
   });
   await placeBids(stack.service.url, player, round.id, [{ entry: '5', rupees: 10 }]);
+  closedRound = round.id;
   stack.advance(60);
 });
 
@@ -107,6 +112,11 @@ describe.each([
     await operatorApi(page, stack.service.url)
       .post('/operators', { name: 'wide-lists', role: 'viewer', password: 'viewer-pass-99' })
       .catch(() => undefined); // the other viewport's run added it already
+    // A number closed on the round: the closed numbers have a row (closing again is allowed).
+    await operatorApi(page, stack.service.url).post(`/games/${closedRound}/numbers/close`, {
+      entry: '7',
+      reason: 'heavy',
+    });
     const faults: Record<string, Awaited<ReturnType<typeof measure>>> = {};
     for (const [name, list] of Object.entries(LISTS)) {
       const seen = await measure(page, list);

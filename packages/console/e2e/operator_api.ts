@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 export interface OperatorApiClient {
   get<T>(path: string): Promise<T>;
   post<T>(path: string, body?: object): Promise<T>;
+  put<T>(path: string, body?: object): Promise<T>;
 }
 
 export function operatorApi(page: Page, base: string): OperatorApiClient {
@@ -15,17 +16,19 @@ export function operatorApi(page: Page, base: string): OperatorApiClient {
       if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`);
       return (await response.json()) as T;
     },
-    async post<T>(path: string, body: object = {}) {
-      const session = await page.request.get(url('/session'));
-      const { csrfToken } = (await session.json()) as { csrfToken: string };
-      const response = await page.request.post(url(path), {
-        data: body,
-        headers: { 'x-csrf-token': csrfToken },
-      });
-      if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`);
-      return (await response.json()) as T;
-    },
+    post: <T>(path: string, body: object = {}) => send<T>('post', path, body),
+    put: <T>(path: string, body: object = {}) => send<T>('put', path, body),
   };
+  async function send<T>(method: 'post' | 'put', path: string, body: object) {
+    const session = await page.request.get(url('/session'));
+    const { csrfToken } = (await session.json()) as { csrfToken: string };
+    const response = await page.request[method](url(path), {
+      data: body,
+      headers: { 'x-csrf-token': csrfToken },
+    });
+    if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`);
+    return (await response.json()) as T;
+  }
 }
 
 /** A list's filter as the API reads it. */

@@ -42,6 +42,7 @@ export async function placeBids(
   player: PlayerSession,
   gameId: number,
   bids: readonly { entry: string; rupees: number }[],
+  roundType: 1 | 2 = 1,
 ) {
   const stamp = new Date().toISOString().slice(0, 23);
   const sheet = bids.map((bid) => {
@@ -52,7 +53,7 @@ export async function placeBids(
       gameTypesId: String(getGameTypeId(bid.entry)),
       usersId: String(player.id),
       bidDate: stamp,
-      roundType: '1',
+      roundType: String(roundType),
       openDigit: bid.entry,
       closeDigit: '',
       middleDigit: '',

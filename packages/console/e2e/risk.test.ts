@@ -154,14 +154,18 @@ describe('the risk page of a round', () => {
     await dialog.getByText('Type an amount in rupees').waitFor();
     await dialog.locator('[name="maxPayout"]').fill('1000');
     await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByText('Give a reason').waitFor(); // no reason, no change
+    await dialog.locator('[name="reason"]').fill('Heavy on 123');
+    await dialog.getByRole('button', { name: 'Save' }).click();
     const spRow = limits.locator('tr').filter({ hasText: 'Single panna' });
-    await expect.poll(() => spRow.innerText()).toMatch(/₹1,000\.00\s+This round's own/);
+    await expect.poll(() => spRow.innerText()).toMatch(/₹1,000\.00\s+This round's own\s+Every day/);
     // ₹50 on 123 would pay far beyond ₹1,000: the cell is full and says so.
     await expect.poll(() => cell(page, '123').getAttribute('class')).toContain('risk-full');
     await expect.poll(() => cell(page, '123').textContent()).toContain('%');
 
     await limits.getByRole('button', { name: 'Change the limit of Single panna' }).click();
     await dialog.getByLabel('The default').check();
+    await dialog.locator('[name="reason"]').fill('Back to normal');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => spRow.innerText()).toMatch(/The default/);
     await expect.poll(() => cell(page, '123').getAttribute('class')).not.toContain('risk-full');

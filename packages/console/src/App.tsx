@@ -2,6 +2,7 @@ import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
 import audit from './audit';
 import bids from './bids';
+import closedNumbers from './closed';
 import { authProvider } from './authProvider';
 import { lazyScreen } from './common/lazy';
 import { Dashboard } from './dashboard/Dashboard';
@@ -22,6 +23,7 @@ import withdrawals from './withdrawals';
 const ReportsPage = lazyScreen(async () => (await import('./reports/ReportsPage')).ReportsPage);
 const SettingsPage = lazyScreen(async () => (await import('./settings/SettingsPage')).SettingsPage);
 const RiskPage = lazyScreen(async () => (await import('./risk/RiskPage')).RiskPage);
+const BoardPage = lazyScreen(async () => (await import('./risk/BoardPage')).BoardPage);
 const AwaitingList = lazyScreen(async () => (await import('./results/AwaitingList')).AwaitingList);
 const MarketCreate = lazyScreen(async () => (await import('./games/MarketCreate')).MarketCreate);
 const ChangePassword = lazyScreen(
@@ -47,6 +49,7 @@ export function App() {
       <Resource {...results} />
       <Resource {...players} />
       <Resource {...bids} />
+      <Resource {...closedNumbers} />
       <Resource {...withdrawals} />
       <Resource {...resets} />
       <Resource {...audit} />
@@ -56,6 +59,7 @@ export function App() {
       <CustomRoutes>
         <Route path="/awaiting" element={<AwaitingList />} />
         <Route path="/markets/create" element={<MarketCreate />} />
+        <Route path="/risk" element={<BoardPage />} />
         <Route path="/risk/:gameId" element={<RiskPage />} />
         <Route path="/reports" element={<ReportsPage />} />
         <Route path="/settings" element={<SettingsPage />} />

@@ -92,8 +92,12 @@ export const previewAnswer = record({
   panna: string,
   singleDigit: string,
   jodi: string,
+  /** The round's own kinds, booked under it as its result's row will show them. */
   kinds: list(record({ gameTypesId: integer, kind: betKind, ...winsFields })),
   ...winsFields,
+  /** A close round's jodi wins once the open result makes the jodi: booked under the open
+   * round, where the bids are, as that round's `jodiWins` shows them. */
+  jodiWins: nullable(record({ ...winsFields, jodi: string, bookedUnder: string })),
 });
 
 /** What a void would reverse: the named result first, then the close result it takes along. */
@@ -276,6 +280,17 @@ export const exposureLineAnswer = record({
   panna: string,
   singleDigit: string,
   payoutPaise: integer,
+  /** The stake its result decides less what it pays. */
+  housePaise: integer,
+});
+/** Once a market's open result is in: the ten jodis of its digit, that can still win. */
+export const jodiRowAnswer = record({
+  gameId: integer,
+  gameTitle: string,
+  digit: string,
+  limitPaise: limit,
+  /** Those of the ten with stake or closed. */
+  entries: list(exposureEntryAnswer),
 });
 /** Open and close panna together, before either result of the market is declared. */
 export const marketWorstAnswer = record({
@@ -292,7 +307,14 @@ export const exposureAnswer = record({
   /** decided: the figures are what the live result paid; voiding: none until the void is done. */
   state: oneOf(['pending', 'decided', 'voiding']),
   limits: record({ single: limit, jodi: limit, sp: limit, dp: limit, tp: limit }),
+  /** From this share of its limit (percent) an entry is flagged. */
+  warningPercent: integer,
+  stakePaise: integer,
+  /** The stake its result decides: its own bids but an open round's jodis, and on a close
+   * round once the jodi is known the open round's jodis. */
+  decidedStakePaise: integer,
   entries: list(exposureEntryAnswer),
+  jodiRow: nullable(jodiRowAnswer),
   /** Every declarable panna, worst first. */
   results: list(exposureLineAnswer),
   worst: nullable(exposureLineAnswer),
@@ -301,7 +323,52 @@ export const exposureAnswer = record({
 export const limitSource = oneOf(['round', 'default', 'lifted']);
 export const roundLimitsAnswer = record({
   gameId: integer,
-  kinds: list(record({ kind: betKind, maxPayoutPaise: limit, source: limitSource })),
+  /** The business day these limits are in force on. */
+  date: string,
+  kinds: list(
+    record({
+      kind: betKind,
+      maxPayoutPaise: limit,
+      source: limitSource,
+      /** The business date a round's own limit holds for alone; null: every day. */
+      day: nullableString,
+    }),
+  ),
+});
+
+/** A round of the day's board: its stake, worst result, entry nearest its limit, closings. */
+export const boardRoundAnswer = record({
+  gameId: integer,
+  gameTitle: string,
+  market: string,
+  round: oneOf(['open', 'close']),
+  state: oneOf(['pending', 'decided', 'voiding']),
+  stakePaise: integer,
+  /** Pending: its worst result; decided: the declared one and what it paid. */
+  worst: nullable(exposureLineAnswer),
+  /** A close round after the open result: the open round whose jodis its result decides. */
+  jodisOf: nullableString,
+  fullest: nullable(
+    record({
+      kind: betKind,
+      entry: string,
+      payoutPaise: integer,
+      limitPaise: integer,
+      /** Of its limit, a whole percent rounded down. */
+      percent: integer,
+    }),
+  ),
+  flagged: integer,
+  full: integer,
+  closed: list(record({ kind: betKind, entry: string, reason: string })),
+});
+/** Every round of a day, those to be declared first, each part worst first. */
+export const boardAnswer = record({
+  date: string,
+  warningPercent: integer,
+  flagged: integer,
+  full: integer,
+  rounds: list(boardRoundAnswer),
 });
 export const closedNumberAnswer = record({
   id: integer,
@@ -366,6 +433,9 @@ export type MarketWorstRecord = FromSchema<typeof marketWorstAnswer>;
 export type ExposureRecord = FromSchema<typeof exposureAnswer>;
 export type LimitSource = FromSchema<typeof limitSource>;
 export type RoundLimitsRecord = FromSchema<typeof roundLimitsAnswer>;
+export type JodiRowRecord = FromSchema<typeof jodiRowAnswer>;
+export type BoardRoundRecord = FromSchema<typeof boardRoundAnswer>;
+export type BoardRecord = FromSchema<typeof boardAnswer>;
 export type ClosedNumberRecord = FromSchema<typeof closedNumberAnswer>;
 export type AwaitingRoundRecord = FromSchema<typeof awaitingRoundAnswer>;
 export type NumberOpenedRecord = FromSchema<typeof numberOpenedAnswer>;

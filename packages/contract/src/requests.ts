@@ -122,20 +122,34 @@ export const exposureQuery = {
   properties: { date, top: { type: 'integer', minimum: 1, maximum: 1000 } },
   additionalProperties: false,
 } as const;
-/** A round's own limit of a kind (null lifts it), or `useDefault` back to the default: one. */
-export const limitBody = body(['kind'], {
+/**
+ * A round's own limit of a kind (null lifts it), or `useDefault` back to the default: one;
+ * every day, or on `date` alone (today or later), with the reason for the change.
+ */
+export const limitBody = body(['kind', 'reason'], {
   kind: betKind,
   maxPayoutPaise: paiseOrNull,
   useDefault: { type: 'boolean', enum: [true] },
+  date,
+  reason: text(500),
 });
+/** A business day asked of a read: today's when left out. */
+export const optionalDayQuery = {
+  type: 'object',
+  properties: { date },
+  additionalProperties: false,
+} as const;
 export const numberCloseBody = body(['entry', 'reason'], { entry, date, reason: text(500) });
 export const numberOpenBody = body(['entry'], { entry, date });
 
 export type LimitBody = FromSchema<typeof limitBody>;
 
-/** The body of a limit change, as the console sends it. */
-export type LimitChange =
+/** What a limit change sets: the round's own limit (null lifts it) or the default. */
+export type LimitValue =
   { kind: BetKind; maxPayoutPaise: number | null } | { kind: BetKind; useDefault: true };
+
+/** The body of a limit change, as the console sends it: every day, or on `date` alone. */
+export type LimitChange = LimitValue & { date?: string; reason: string };
 
 type Holds<T extends true> = T;
 /** Both forms of a change pass the schema: a check of the compiler's. */

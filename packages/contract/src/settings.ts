@@ -32,6 +32,8 @@ export const settingsBody = body([], {
   ...perKind('rateField', rate),
   dailyLimitPaise: paiseOrNull,
   ...perKind('limitField', paiseOrNull),
+  /** From this share of its limit (percent) an entry is flagged on the board and dashboard. */
+  limitWarningPercent: { type: 'integer', minimum: 1, maximum: 100 },
 });
 
 export const settingsAnswer = record({
@@ -43,4 +45,5 @@ export const settingsAnswer = record({
   ...perKind('rateField', number),
   dailyLimitPaise: nullableInteger,
   ...perKind('limitField', nullableInteger),
+  limitWarningPercent: integer,
 });

@@ -58,7 +58,11 @@ const sheets = (s: Server, size = SHEET_BIDS, connections = CONNECTIONS): Scenar
 
 async function limitEveryKind(s: Server, paise: number) {
   for (const kind of ['single', 'jodi', 'sp', 'dp', 'tp'] as const) {
-    await setLimit(s.service.ctx, SERVICE_ACTOR, s.gameId, { kind, maxPayoutPaise: paise });
+    await setLimit(s.service.ctx, SERVICE_ACTOR, s.gameId, {
+      kind,
+      maxPayoutPaise: paise,
+      reason: 'bench',
+    });
   }
 }
 
@@ -147,6 +151,7 @@ describe('risk control under load', () => {
         await setLimit(limited.service.ctx, SERVICE_ACTOR, limited.gameId, {
           kind: 'single',
           maxPayoutPaise: fits * 9500,
+          reason: 'bench',
         });
         const one = (s: Server) => sheets(s, 1, SAME_ENTRY_CLIENTS);
         const [a, b] = await measureInTurn([one(plain), one(limited)]);

@@ -103,7 +103,13 @@ for (const dialect of DIALECTS) {
       expect(payouts).toEqual([...payouts].sort((a, b) => b - a));
       expect(open.worst).toEqual(open.results[0]);
       // 555 wins TP, and 5 wins its single digit: 1 x 1000 + 14 x 9.5 rupees.
-      expect(open.worst).toEqual({ panna: '555', singleDigit: '5', payoutPaise: 113_300 });
+      expect(open.worst).toEqual({
+        panna: '555',
+        singleDigit: '5',
+        payoutPaise: 113_300,
+        // The open round's result decides its 28 points of own kinds, not its jodis.
+        housePaise: 2800 - 113_300,
+      });
       expect(open.entries.find((e) => e.entry === '56')).toMatchObject({
         kind: 'jodi',
         points: 2,
@@ -133,7 +139,12 @@ for (const dialect of DIALECTS) {
       const decidedOpen = await exposureOf(ctx, actor, { gameId: m.openGameId, date: DAY });
       expect(decidedOpen.state).toBe('decided');
       expect(decidedOpen.results).toEqual([
-        { panna: '140', singleDigit: '5', payoutPaise: bruteForce(bids, m.openGameId, '140') },
+        {
+          panna: '140',
+          singleDigit: '5',
+          payoutPaise: bruteForce(bids, m.openGameId, '140'),
+          housePaise: 2800 - bruteForce(bids, m.openGameId, '140'),
+        },
       ]);
 
       // The close round now decides the open round's jodi bids beginning with 5.
@@ -152,7 +163,10 @@ for (const dialect of DIALECTS) {
           date: DAY,
           panna,
         });
-        expect(preview.payoutPaise).toBe(close.results.find((r) => r.panna === panna)!.payoutPaise);
+        // Its own kinds and the jodi booked under the open round make what declaring pays.
+        expect(preview.payoutPaise + (preview.jodiWins?.payoutPaise ?? 0)).toBe(
+          close.results.find((r) => r.panna === panna)!.payoutPaise,
+        );
       }
       // 150: single digit 6 and the jodi 56, with the SP bid on 150.
       const line = close.results.find((r) => r.panna === '150')!;
@@ -191,7 +205,11 @@ for (const dialect of DIALECTS) {
     it('lists closed entries without stake and gives each entry its limit', async () => {
       const m = await setUpMarket(h());
       const { ctx, operator } = h();
-      await setLimit(ctx, operator.actor, m.openGameId, { kind: 'sp', maxPayoutPaise: 90_000 });
+      await setLimit(ctx, operator.actor, m.openGameId, {
+        kind: 'sp',
+        maxPayoutPaise: 90_000,
+        reason: 'heavy',
+      });
       await closeNumber(ctx, operator.actor, { gameId: m.openGameId, entry: '7', reason: 'heavy' });
       const bid = wireBid({ gameId: m.openGameId, entry: '123', points: 2, usersId: m.playerId });
       expect((await placeBids(h(), m.token, [bid])).statusCode).toBe(200);
@@ -220,7 +238,12 @@ for (const dialect of DIALECTS) {
         },
       ]);
       expect(exposure.results).toHaveLength(3);
-      expect(exposure.worst).toEqual({ panna: '123', singleDigit: '6', payoutPaise: 30_000 });
+      expect(exposure.worst).toEqual({
+        panna: '123',
+        singleDigit: '6',
+        payoutPaise: 30_000,
+        housePaise: 200 - 30_000,
+      });
     });
   });
 }

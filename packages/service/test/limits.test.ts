@@ -137,6 +137,7 @@ for (const dialect of DIALECTS) {
         await setLimit(ctx, operator.actor, m.openGameId, {
           kind: 'single',
           maxPayoutPaise: limit,
+          reason: 'heavy',
         });
       };
       const placed = async (each: number) => {
@@ -194,7 +195,11 @@ for (const dialect of DIALECTS) {
       [
         "a jodi's limit on a close round",
         (h, m) =>
-          setLimit(h.ctx, h.operator.actor, m.closeGameId, { kind: 'jodi', maxPayoutPaise: 100 }),
+          setLimit(h.ctx, h.operator.actor, m.closeGameId, {
+            kind: 'jodi',
+            maxPayoutPaise: 100,
+            reason: 'heavy',
+          }),
         /open round of Star/,
       ],
       [
@@ -212,7 +217,11 @@ for (const dialect of DIALECTS) {
       [
         'a negative limit',
         (h, m) =>
-          setLimit(h.ctx, h.operator.actor, m.openGameId, { kind: 'sp', maxPayoutPaise: -1 }),
+          setLimit(h.ctx, h.operator.actor, m.openGameId, {
+            kind: 'sp',
+            maxPayoutPaise: -1,
+            reason: 'heavy',
+          }),
         /whole paise/,
       ],
       [
@@ -230,18 +239,31 @@ for (const dialect of DIALECTS) {
       const { ctx, operator } = h();
       const actor = { name: 'asha', role: 'admin' as const };
       await editSettings(ctx, actor, { maxPayoutSpPaise: 50_000 });
-      await setLimit(ctx, actor, m.openGameId, { kind: 'single', maxPayoutPaise: 20_000 });
-      await setLimit(ctx, actor, m.openGameId, { kind: 'dp', maxPayoutPaise: null });
-      await setLimit(ctx, actor, m.openGameId, { kind: 'single', useDefault: true });
+      await setLimit(ctx, actor, m.openGameId, {
+        kind: 'single',
+        maxPayoutPaise: 20_000,
+        reason: 'heavy',
+      });
+      await setLimit(ctx, actor, m.openGameId, {
+        kind: 'dp',
+        maxPayoutPaise: null,
+        reason: 'lift',
+      });
+      await setLimit(ctx, actor, m.openGameId, {
+        kind: 'single',
+        useDefault: true,
+        reason: 'back',
+      });
       await closeNumber(ctx, actor, { gameId: m.openGameId, entry: '123', reason: 'heavy' });
       await openNumber(ctx, actor, { gameId: m.openGameId, entry: '123' });
       expect((await showLimits(ctx, operator.actor, m.openGameId)).kinds).toEqual([
-        { kind: 'single', maxPayoutPaise: null, source: 'default' },
-        { kind: 'jodi', maxPayoutPaise: null, source: 'default' },
-        { kind: 'sp', maxPayoutPaise: 50_000, source: 'default' },
-        { kind: 'dp', maxPayoutPaise: null, source: 'lifted' },
-        { kind: 'tp', maxPayoutPaise: null, source: 'default' },
+        { kind: 'single', maxPayoutPaise: null, source: 'default', day: null },
+        { kind: 'jodi', maxPayoutPaise: null, source: 'default', day: null },
+        { kind: 'sp', maxPayoutPaise: 50_000, source: 'default', day: null },
+        { kind: 'dp', maxPayoutPaise: null, source: 'lifted', day: null },
+        { kind: 'tp', maxPayoutPaise: null, source: 'default', day: null },
       ]);
+      const after = { day: null, gameTitle: 'Star Open' };
       const rows = await ctx.db
         .selectFrom('audit')
         .select(['operator_name', 'kind', 'before', 'after', 'reason'])
@@ -259,21 +281,21 @@ for (const dialect of DIALECTS) {
         ['settings.change', { maxPayoutSpPaise: null }, { maxPayoutSpPaise: 50_000 }, null],
         [
           'limit.set',
-          { kind: 'single', maxPayoutPaise: null, source: 'default' },
-          { kind: 'single', maxPayoutPaise: 20_000, source: 'round' },
-          null,
+          { kind: 'single', maxPayoutPaise: null, source: 'default', day: null },
+          { ...after, kind: 'single', maxPayoutPaise: 20_000, source: 'round' },
+          'heavy',
         ],
         [
           'limit.set',
-          { kind: 'dp', maxPayoutPaise: null, source: 'default' },
-          { kind: 'dp', maxPayoutPaise: null, source: 'lifted' },
-          null,
+          { kind: 'dp', maxPayoutPaise: null, source: 'default', day: null },
+          { ...after, kind: 'dp', maxPayoutPaise: null, source: 'lifted' },
+          'lift',
         ],
         [
           'limit.set',
-          { kind: 'single', maxPayoutPaise: 20_000, source: 'round' },
-          { kind: 'single', maxPayoutPaise: null, source: 'default' },
-          null,
+          { kind: 'single', maxPayoutPaise: 20_000, source: 'round', day: null },
+          { ...after, kind: 'single', maxPayoutPaise: null, source: 'default' },
+          'back',
         ],
         [
           'number.close',
@@ -301,7 +323,7 @@ for (const dialect of DIALECTS) {
       for (const role of ['viewer', 'cashier'] as const) {
         const actor = { name: role, role };
         await expect(
-          setLimit(h().ctx, actor, m.openGameId, { kind: 'sp', maxPayoutPaise: 1 }),
+          setLimit(h().ctx, actor, m.openGameId, { kind: 'sp', maxPayoutPaise: 1, reason: 'x' }),
         ).rejects.toThrow(/may not set limits/);
         await expect(
           closeNumber(h().ctx, actor, { gameId: m.openGameId, entry: '1', reason: 'x' }),

@@ -188,7 +188,11 @@ for (const dialect of DIALECTS) {
       }
       if (c.roundLimit !== undefined) {
         const maxPayoutPaise = c.roundLimit === null ? null : paise(c.roundLimit);
-        await setLimit(ctx, operator.actor, m.openGameId, { kind: 'single', maxPayoutPaise });
+        await setLimit(ctx, operator.actor, m.openGameId, {
+          kind: 'single',
+          maxPayoutPaise,
+          reason: 'heavy',
+        });
       }
       for (const entry of c.closed ?? []) {
         await closeNumber(ctx, operator.actor, { gameId: m.openGameId, entry, reason: 'heavy' });

@@ -42,11 +42,12 @@ for (const dialect of DIALECTS) {
       const limited = await call(h(), 'PUT', `/games/${m.openGameId}/limits`, admin, {
         kind: 'single',
         maxPayoutPaise: 14_250,
+        reason: 'heavy on 5',
       });
       expect(limited.json()).toMatchObject({
         gameId: m.openGameId,
         kinds: expect.arrayContaining([
-          { kind: 'single', maxPayoutPaise: 14_250, source: 'round' },
+          { kind: 'single', maxPayoutPaise: 14_250, source: 'round', day: null },
         ]),
       });
       const closed = await call(h(), 'POST', `/games/${m.openGameId}/numbers/close`, admin, {
@@ -196,10 +197,26 @@ for (const dialect of DIALECTS) {
         'PUT',
         'close',
         '/limits',
-        { kind: 'jodi', maxPayoutPaise: 1 },
+        { kind: 'jodi', maxPayoutPaise: 1, reason: 'x' },
         400,
       ],
-      ['a limit without a value', 'PUT', 'open', '/limits', { kind: 'sp' }, 400],
+      ['a limit without a value', 'PUT', 'open', '/limits', { kind: 'sp', reason: 'x' }, 400],
+      [
+        'a limit without a reason',
+        'PUT',
+        'open',
+        '/limits',
+        { kind: 'sp', maxPayoutPaise: 100 },
+        400,
+      ],
+      [
+        'a limit of a day gone by',
+        'PUT',
+        'open',
+        '/limits',
+        { kind: 'sp', maxPayoutPaise: 100, date: '2026-03-10', reason: 'x' },
+        400,
+      ],
       [
         'a two-digit close on a close round',
         'POST',
@@ -276,18 +293,54 @@ for (const dialect of DIALECTS) {
             'single',
             '--max-payout',
             '95',
+            '--reason',
+            'heavy',
           ),
         ).toMatchObject({ code: 0 });
+        // A day's own limit: on its day alone, beside the standing one.
+        expect(
+          await cli(
+            'limits:set',
+            '--game',
+            String(open.id),
+            '--kind',
+            'sp',
+            '--max-payout',
+            '1500',
+            '--date',
+            '12-03-2026',
+            '--reason',
+            'festival',
+          ),
+        ).toMatchObject({
+          code: 0,
+          out: expect.stringContaining('sp 1500.00 (round, on 12-03-2026 only)'),
+        });
+        const nextDay = await cli(
+          'limits:show',
+          '--game',
+          String(open.id),
+          '--date',
+          '12-03-2026',
+          '--json',
+        );
+        expect(JSON.parse(nextDay.out)[0].kinds).toContainEqual({
+          kind: 'sp',
+          maxPayoutPaise: 150_000,
+          source: 'round',
+          day: '2026-03-12',
+        });
         const shown = await cli('limits:show', '--game', String(open.id), '--json');
         expect(JSON.parse(shown.out)).toEqual([
           {
             gameId: open.id,
+            date: DAY,
             kinds: [
-              { kind: 'single', maxPayoutPaise: 9500, source: 'round' },
-              { kind: 'jodi', maxPayoutPaise: null, source: 'default' },
-              { kind: 'sp', maxPayoutPaise: 300_000, source: 'default' },
-              { kind: 'dp', maxPayoutPaise: null, source: 'default' },
-              { kind: 'tp', maxPayoutPaise: null, source: 'default' },
+              { kind: 'single', maxPayoutPaise: 9500, source: 'round', day: null },
+              { kind: 'jodi', maxPayoutPaise: null, source: 'default', day: null },
+              { kind: 'sp', maxPayoutPaise: 300_000, source: 'default', day: null },
+              { kind: 'dp', maxPayoutPaise: null, source: 'default', day: null },
+              { kind: 'tp', maxPayoutPaise: null, source: 'default', day: null },
             ],
           },
         ]);
@@ -305,6 +358,28 @@ for (const dialect of DIALECTS) {
           code: 0,
           out: 'Closed 12 on Star Open for 11-03-2026: heavy',
         });
+        expect(await cli('numbers:list', '--date', '11-03-2026')).toMatchObject({
+          code: 0,
+          out: expect.stringMatching(
+            /^11-03-2026 {2}Star Open +jodi {4}12 {2}heavy {2}\(by cli:asha\)$/,
+          ),
+        });
+        expect(await cli('numbers:list', '--game', String(open.id), '--json')).toMatchObject({
+          code: 0,
+          out: expect.stringContaining('"entry": "12"'),
+        });
+        const board = await cli('risk:board', '--json');
+        expect(JSON.parse(board.out)).toMatchObject({
+          date: DAY,
+          warningPercent: 80,
+          rounds: [
+            { gameTitle: 'Star Open', closed: [{ entry: '12', reason: 'heavy' }] },
+            { gameTitle: 'Star Close', closed: [] },
+          ],
+        });
+        expect((await cli('risk:board', '--date', '11-03-2026')).out).toMatch(
+          /^Rounds of 11-03-2026, worst first; entries flagged from 80% of their limit/,
+        );
         expect(
           (await cli('numbers:close', '--game', String(open.id), '--entry', '13')).code,
         ).not.toBe(0);
@@ -335,7 +410,8 @@ for (const dialect of DIALECTS) {
           .select(['kind', 'operator_name'])
           .orderBy('id')
           .execute();
-        expect(audit.slice(-3)).toEqual([
+        expect(audit.slice(-4)).toEqual([
+          { kind: 'limit.set', operator_name: 'cli:asha' },
           { kind: 'limit.set', operator_name: 'cli:asha' },
           { kind: 'number.close', operator_name: 'cli:asha' },
           { kind: 'number.open', operator_name: 'ravi' },
@@ -371,6 +447,8 @@ for (const dialect of DIALECTS) {
           'tp',
           '--max-payout',
           'none',
+          '--reason',
+          'x',
           '--as',
           'vera',
         );

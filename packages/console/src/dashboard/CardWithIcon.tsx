@@ -9,6 +9,8 @@ export interface CardWithIconProps {
   id: string;
   icon: ComponentType<{ fontSize?: 'large'; color?: 'disabled' }>;
   title: string;
+  /** Values for the title's placeholders. */
+  titleArgs?: Record<string, string>;
   value: ReactNode;
   /** A list to open, e.g. { resource: 'withdrawals', filter: { status: 'pending' } }. */
   to?: { resource: string; filter?: object };
@@ -22,6 +24,7 @@ export function CardWithIcon({
   id,
   icon: Icon,
   title,
+  titleArgs,
   value,
   to,
   href,
@@ -34,7 +37,7 @@ export function CardWithIcon({
       <Icon fontSize="large" color="disabled" />
       <Box sx={{ textAlign: 'right', flex: 1 }}>
         <Typography color="text.secondary" component="h2" variant="body2">
-          {translate(title)}
+          {translate(title, titleArgs)}
         </Typography>
         <Typography variant="h5" component="p" id={id}>
           {value}

@@ -6,6 +6,7 @@ import { formatDate } from '../dates';
 import { MarketsToday } from './MarketsToday';
 import { OpenMarkets } from './OpenMarkets';
 import { PendingCards } from './PendingCards';
+import { RiskCard } from './RiskCard';
 import { TodayCards } from './TodayCards';
 import { useDashboard } from './useDashboard';
 
@@ -33,6 +34,7 @@ export function Dashboard() {
       </Box>
       <Box sx={row}>
         <PendingCards />
+        <RiskCard />
       </Box>
       <Box sx={row}>
         <MarketsToday />

@@ -10,6 +10,7 @@ import { PageKeys, headerKey, listQuery, listResult } from './lists';
 import { isIdempotent, sendOnce } from './once';
 import type {
   BidTotals,
+  Board,
   ClosedNumber,
   DailyPoint,
   Dashboard,
@@ -73,7 +74,9 @@ export interface ConsoleDataProvider extends DataProvider {
   changePassword(body: { currentPassword: string; newPassword: string }): Promise<void>;
   /** A round's exposure on a day (the business day today when none is given). */
   exposure(gameId: Identifier, date?: string): Promise<Exposure>;
-  roundLimits(gameId: Identifier): Promise<RoundLimits>;
+  roundLimits(gameId: Identifier, date?: string): Promise<RoundLimits>;
+  /** Every round of a day (today's business day when none is given), worst first. */
+  riskBoard(date?: string): Promise<Board>;
   setRoundLimit(gameId: Identifier, change: LimitChange): Promise<RoundLimits>;
   closeNumber(
     gameId: Identifier,
@@ -151,7 +154,8 @@ export const dataProvider: ConsoleDataProvider = {
         date,
       }),
     ),
-  roundLimits: (gameId) => get<RoundLimits>(gamePath(gameId, 'limits')),
+  roundLimits: (gameId, date) => get<RoundLimits>(gamePath(gameId, 'limits'), { date }),
+  riskBoard: (date) => get<Board>('/risk/board', { date }),
   setRoundLimit: (gameId, change) => send<RoundLimits>('PUT', gamePath(gameId, 'limits'), change),
   closeNumber: (gameId, body) => post<ClosedNumber>(gamePath(gameId, 'numbers/close'), body),
   async openNumber(gameId, body) {

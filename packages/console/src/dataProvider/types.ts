@@ -2,6 +2,8 @@
 // returns these types, so a field renamed there and not here fails the type check. Types only:
 // the schemas stay out of the console's bundle.
 import type {
+  BoardRecord,
+  BoardRoundRecord,
   ClosedNumberRecord,
   DailyPointRecord,
   DashboardRecord,
@@ -9,6 +11,7 @@ import type {
   ExposureEntryRecord,
   ExposureLineRecord,
   ExposureRecord,
+  JodiRowRecord,
   MarketRowRecord,
   MarketWorstRecord,
   PlayerRowRecord,
@@ -25,7 +28,7 @@ import type {
 } from 'operator-contract';
 
 export type { BetKind } from 'betting-rules';
-export type { LimitChange, LimitSource, Wins } from 'operator-contract';
+export type { LimitChange, LimitSource, LimitValue, Wins } from 'operator-contract';
 
 export type Session = SessionRecord;
 export type Game = RoundRecord;
@@ -51,3 +54,6 @@ export type RoundLimits = RoundLimitsRecord;
 export type ClosedNumber = ClosedNumberRecord;
 export type BidTotals = BidTotalsRecord;
 export type VoidPreview = VoidPreviewRecord;
+export type JodiRow = JodiRowRecord;
+export type BoardRound = BoardRoundRecord;
+export type Board = BoardRecord;

@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import KeyIcon from '@mui/icons-material/Key';
+import SpeedIcon from '@mui/icons-material/Speed';
 import SettingsIcon from '@mui/icons-material/Settings';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Theme } from '@mui/material/styles';
@@ -80,12 +81,13 @@ function ConsoleAppBar() {
   );
 }
 
-/** The menu: the dashboard, the rounds awaiting a result, every resource the role may list,
- * then reports and settings. */
+/** The menu: the dashboard, the day's risk board, the rounds awaiting a result, every resource
+ * the role may list, then reports and settings. */
 function ConsoleMenu() {
   return (
     <RaMenu>
       <RaMenu.DashboardItem />
+      <RaMenu.Item to="/risk" primaryText="console.menu.board" leftIcon={<SpeedIcon />} />
       <RaMenu.Item
         to="/awaiting"
         primaryText="console.menu.awaiting"

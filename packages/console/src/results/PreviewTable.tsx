@@ -8,7 +8,9 @@ import { useLocaleState, useTranslate } from 'react-admin';
 import type { Preview } from '../dataProvider/types';
 import { formatPaise } from '../money';
 
-/** What a declaration would do: its digit and jodi, and the winners and payout per bet kind. */
+/** What a declaration would do: its digit and jodi, the winners and payout of the round's own
+ * kinds (the figure its row of the results list will show), and a close round's jodi wins,
+ * booked under the open round as that round's row shows them. */
 export function PreviewTable({ preview }: { preview: Preview }) {
   const translate = useTranslate();
   const [locale] = useLocaleState();
@@ -38,7 +40,12 @@ export function PreviewTable({ preview }: { preview: Preview }) {
           ))}
           <TableRow>
             <TableCell component="th" scope="row">
-              <strong>{translate('console.preview.total')}</strong>
+              <strong>
+                {translate(
+                  preview.jodiWins ? 'console.preview.total_own' : 'console.preview.total',
+                  { title: preview.gameTitle },
+                )}
+              </strong>
             </TableCell>
             <TableCell align="right">
               <strong>{preview.winningBids}</strong>
@@ -47,6 +54,35 @@ export function PreviewTable({ preview }: { preview: Preview }) {
               <strong>{formatPaise(preview.payoutPaise, locale)}</strong>
             </TableCell>
           </TableRow>
+          {preview.jodiWins ? (
+            <>
+              <TableRow id="previewJodi">
+                <TableCell>
+                  {translate('console.preview.jodi_booked', {
+                    jodi: preview.jodiWins.jodi,
+                    title: preview.jodiWins.bookedUnder,
+                  })}
+                </TableCell>
+                <TableCell align="right">{preview.jodiWins.winningBids}</TableCell>
+                <TableCell align="right">
+                  {formatPaise(preview.jodiWins.payoutPaise, locale)}
+                </TableCell>
+              </TableRow>
+              <TableRow>
+                <TableCell component="th" scope="row">
+                  <strong>{translate('console.preview.in_all')}</strong>
+                </TableCell>
+                <TableCell align="right">
+                  <strong>{preview.winningBids + preview.jodiWins.winningBids}</strong>
+                </TableCell>
+                <TableCell align="right">
+                  <strong>
+                    {formatPaise(preview.payoutPaise + preview.jodiWins.payoutPaise, locale)}
+                  </strong>
+                </TableCell>
+              </TableRow>
+            </>
+          ) : null}
         </TableBody>
       </Table>
     </div>

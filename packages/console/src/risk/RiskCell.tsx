@@ -29,6 +29,8 @@ interface RiskCellProps {
   texts: CellTexts;
   /** Offered to a role that may close and open numbers. */
   onToggle?: (entry: string, closed: boolean) => void;
+  /** The share of the limit from which the entry is flagged (the settings' warning share). */
+  highFrom?: number;
 }
 
 /** One entry of the round: its stake, what it would pay and its share of the limit, with a
@@ -40,7 +42,7 @@ export const RiskCell = memo(function RiskCell(props: RiskCellProps) {
   const payout = figures?.payoutPaise ?? 0;
   const limit = figures ? figures.limitPaise : props.limitPaise;
   const closed = figures?.closed ?? false;
-  const band = bandOf({ payoutPaise: payout, limitPaise: limit, closed });
+  const band = bandOf({ payoutPaise: payout, limitPaise: limit, closed }, props.highFrom);
   const colours = coloursOf(band, mode);
   const share = formatShare(shareOf(payout, limit), locale);
   const label = texts.label({

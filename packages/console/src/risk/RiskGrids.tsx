@@ -6,6 +6,7 @@ import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { useTranslate } from 'react-admin';
 import type { BetKind, Exposure } from '../dataProvider/types';
+import { localDigits } from '../dates';
 import { RiskCell } from './RiskCell';
 import type { CellTexts } from './RiskCell';
 import { DIGITS, JODI_ROWS, PANNA_TABLES, entriesByText } from './grid';
@@ -14,7 +15,8 @@ interface GridsProps {
   exposure: Exposure;
   locale: string;
   texts: CellTexts;
-  bidsPath: (entry: string) => string;
+  /** Where an entry's bids are listed; the jodis of another round name it. */
+  bidsPath: (entry: string, gameId?: number) => string;
   onToggle?: (entry: string, closed: boolean) => void;
 }
 
@@ -37,10 +39,17 @@ function Section({ id, title, children }: { id: string; title: string; children:
   );
 }
 
-/** The ten digits, the jodi grid (on the open round, where jodis are placed) and the pannas. */
+/**
+ * The ten digits, the jodis and the pannas. The jodi grid is the open round's, where jodis are
+ * placed; once its result is in, only the ten jodis of its digit can still win, and both
+ * rounds' pages show those ten.
+ */
 export function RiskGrids({ exposure, locale, texts, bidsPath, onToggle }: GridsProps) {
   const translate = useTranslate();
   const byText = useMemo(() => entriesByText(exposure.entries), [exposure.entries]);
+  const jodiRow = exposure.jodiRow;
+  const jodisOfRow = useMemo(() => entriesByText(jodiRow?.entries ?? []), [jodiRow]);
+  const highFrom = exposure.warningPercent / 100;
   const cell = (entry: string, kind: BetKind) => (
     <RiskCell
       key={entry}
@@ -51,14 +60,44 @@ export function RiskGrids({ exposure, locale, texts, bidsPath, onToggle }: Grids
       locale={locale}
       texts={texts}
       onToggle={onToggle}
+      highFrom={highFrom}
     />
   );
+  // Decided by the close round: nothing is left to close on them.
+  const stillWinning = (row: NonNullable<typeof jodiRow>) =>
+    (JODI_ROWS[Number(row.digit)] ?? []).map((jodi) => (
+      <RiskCell
+        key={jodi}
+        entry={jodi}
+        figures={jodisOfRow.get(jodi)}
+        limitPaise={row.limitPaise}
+        bidsPath={bidsPath(jodi, row.gameId)}
+        locale={locale}
+        texts={texts}
+        highFrom={highFrom}
+      />
+    ));
   return (
     <>
       <Section id="riskDigits" title={translate('console.kinds.single')}>
         <Box sx={columns(10)}>{DIGITS.map((digit) => cell(digit, 'single'))}</Box>
       </Section>
-      {exposure.round === 'open' ? (
+      {jodiRow ? (
+        <Section
+          id="riskJodis"
+          title={translate('console.risk.jodis_left', {
+            title: jodiRow.gameTitle,
+            digit: localDigits(jodiRow.digit, locale),
+          })}
+        >
+          <Typography variant="body2" color="text.secondary" gutterBottom>
+            {translate('console.risk.jodis_left_help', {
+              digit: localDigits(jodiRow.digit, locale),
+            })}
+          </Typography>
+          <Box sx={columns(10)}>{stillWinning(jodiRow)}</Box>
+        </Section>
+      ) : exposure.round === 'open' ? (
         <Section id="riskJodis" title={translate('console.kinds.jodi')}>
           <Box sx={columns(10)}>{JODI_ROWS.flat().map((jodi) => cell(jodi, 'jodi'))}</Box>
         </Section>

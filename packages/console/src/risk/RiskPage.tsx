@@ -10,12 +10,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ListIcon from '@mui/icons-material/List';
+import SpeedIcon from '@mui/icons-material/Speed';
 import { Loading, Title, useCanAccess, useLocaleState, useTranslate } from 'react-admin';
 import { Link, useParams, useSearchParams } from 'react-router-dom';
 import type { Exposure } from '../dataProvider/types';
 import { formatTime } from '../dates';
 import { formatPaise } from '../money';
 import { BANDS, coloursOf } from './bands';
+import { formatShare } from './format';
 import { NumberDialog } from './NumberDialog';
 import type { NumberTarget } from './NumberDialog';
 import type { CellTexts } from './RiskCell';
@@ -57,23 +59,24 @@ function Figure({
 
 function Summary({ exposure, locale }: { exposure: Exposure; locale: string }) {
   const translate = useTranslate();
-  const stake = exposure.entries.reduce((sum, entry) => sum + entry.stakePaise, 0);
   const { worst, marketWorst } = exposure;
+  const decided = exposure.state === 'decided';
   return (
     <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 2 }}>
       <Figure
         id="riskStake"
         title={translate('console.risk.stake')}
-        value={formatPaise(stake, locale)}
+        value={formatPaise(exposure.stakePaise, locale)}
         note={translate(`console.risk.states.${exposure.state}`)}
       />
+      {/* A declared result is spoken of as declared, with what it paid. */}
       <Figure
         id="riskWorstCase"
-        title={translate('console.risk.worst_case')}
+        title={translate(decided ? 'console.risk.declared_result' : 'console.risk.worst_case')}
         value={worst ? formatPaise(worst.payoutPaise, locale) : '–'}
         note={
           worst
-            ? translate('console.risk.if_declared', {
+            ? translate(decided ? 'console.risk.declared_paid' : 'console.risk.if_declared', {
                 panna: worst.panna,
                 digit: worst.singleDigit,
               })
@@ -101,8 +104,9 @@ function Summary({ exposure, locale }: { exposure: Exposure; locale: string }) {
 }
 
 /** What the colours of the cells mean; each cell also says it in words. */
-function Legend() {
+function Legend({ warningPercent }: { warningPercent: number }) {
   const translate = useTranslate();
+  const [locale] = useLocaleState();
   const mode = useTheme().palette.mode;
   return (
     <Box
@@ -126,7 +130,9 @@ function Legend() {
               border: `1px solid ${colours.border}`,
             }}
           >
-            {translate(`console.risk.bands.${band}`)}
+            {translate(`console.risk.bands.${band}`, {
+              percent: formatShare(warningPercent / 100, locale),
+            })}
           </Box>
         );
       })}
@@ -186,6 +192,9 @@ export function RiskPage() {
           fullWidth={false}
           sx={{ width: 200 }}
         />
+        <Button component={Link} to={`/risk?date=${day}`} startIcon={<SpeedIcon />}>
+          {translate('console.board.open')}
+        </Button>
         <Button
           component={Link}
           to={bidsPath({ gameId: exposure.gameId, date: day })}
@@ -217,18 +226,23 @@ export function RiskPage() {
         </Alert>
       ) : null}
       <Summary exposure={exposure} locale={locale} />
-      <Legend />
+      <Legend warningPercent={exposure.warningPercent} />
       <RiskGrids
         exposure={exposure}
         locale={locale}
         texts={texts}
-        bidsPath={(entry) => bidsPath({ gameId: exposure.gameId, date: day, entry })}
+        bidsPath={(entry, gameId = exposure.gameId) => bidsPath({ gameId, date: day, entry })}
         // A decided round takes no more bids: nothing is left to close.
         onToggle={canClose && exposure.state === 'pending' ? toggle : undefined}
       />
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 2, alignItems: 'flex-start' }}>
         <WorstResults exposure={exposure} locale={locale} />
-        <RoundLimitsCard gameId={exposure.gameId} round={exposure.round} locale={locale} />
+        <RoundLimitsCard
+          gameId={exposure.gameId}
+          round={exposure.round}
+          date={day}
+          locale={locale}
+        />
       </Box>
       {target ? (
         <NumberDialog

@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import FormLabel from '@mui/material/FormLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Table from '@mui/material/Table';
@@ -16,26 +17,30 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCanAccess, useDataProvider, useTranslate } from 'react-admin';
+import { useCanAccess, useDataProvider, useLocaleState, useTranslate } from 'react-admin';
 import type { Identifier } from 'react-admin';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { LimitSource, RoundLimits } from '../dataProvider/types';
+import { formatDate } from '../dates';
 import { formatPaise, paiseToRupeesText } from '../money';
 import { limitChange } from './limits';
 import { useRiskChange, useRoundLimits } from './useExposure';
 
-/** A round's liability limit per bet kind: its own, the default, or lifted; an admin changes it. */
+/** A round's liability limit per bet kind on the page's day: its own (every day or that day
+ * alone), the default, or lifted; an admin changes it, with a reason. */
 export function RoundLimitsCard({
   gameId,
   round,
+  date,
   locale,
 }: {
   gameId: Identifier;
   round: 'open' | 'close';
+  date: string;
   locale: string;
 }) {
   const translate = useTranslate();
-  const { data } = useRoundLimits(gameId);
+  const { data } = useRoundLimits(gameId, date);
   const { canAccess } = useCanAccess({ resource: 'games', action: 'limits' });
   const [editing, setEditing] = useState<RoundLimits['kinds'][number] | null>(null);
   // A jodi's limit belongs to the open round, where jodi bids are placed.
@@ -64,7 +69,17 @@ export function RoundLimitsCard({
                     ? translate('console.risk.no_limit')
                     : formatPaise(row.maxPayoutPaise, locale)}
                 </TableCell>
-                <TableCell>{translate(`console.risk.sources.${row.source}`)}</TableCell>
+                <TableCell>
+                  {translate(`console.risk.sources.${row.source}`)}
+                  {/* A round's own limit says whether it stands every day or for one day. */}
+                  {row.source === 'default' ? null : (
+                    <Typography variant="body2" color="text.secondary" component="div">
+                      {row.day === null
+                        ? translate('console.risk.every_day')
+                        : translate('console.risk.one_day', { date: formatDate(row.day, locale) })}
+                    </Typography>
+                  )}
+                </TableCell>
                 {canAccess ? (
                   <TableCell align="right">
                     <Button
@@ -84,7 +99,7 @@ export function RoundLimitsCard({
         </Table>
       </CardContent>
       {editing ? (
-        <LimitDialog gameId={gameId} row={editing} onClose={() => setEditing(null)} />
+        <LimitDialog gameId={gameId} date={date} row={editing} onClose={() => setEditing(null)} />
       ) : null}
     </Card>
   );
@@ -92,14 +107,20 @@ export function RoundLimitsCard({
 
 function LimitDialog({
   gameId,
+  date,
   row,
   onClose,
 }: {
   gameId: Identifier;
+  date: string;
   row: RoundLimits['kinds'][number];
   onClose: () => void;
 }) {
   const translate = useTranslate();
+  const [locale] = useLocaleState();
+  const [oneDay, setOneDay] = useState(row.day !== null);
+  const [reason, setReason] = useState('');
+  const [reasonError, setReasonError] = useState(false);
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const [choice, setChoice] = useState<LimitSource>(row.source);
   const [rupees, setRupees] = useState(
@@ -111,11 +132,14 @@ function LimitDialog({
 
   async function save() {
     const change = limitChange(row.kind, choice, rupees);
-    if ('error' in change) {
-      setError(change.error);
-      return;
-    }
-    await run(() => dataProvider.setRoundLimit(gameId, change), 'console.done.limit_set');
+    if ('error' in change) setError(change.error);
+    if (reason.trim() === '') setReasonError(true);
+    if ('error' in change || reason.trim() === '') return;
+    const when = { reason: reason.trim(), ...(oneDay ? { date } : {}) };
+    await run(
+      () => dataProvider.setRoundLimit(gameId, { ...change, ...when }),
+      'console.done.limit_set',
+    );
   }
 
   return (
@@ -131,10 +155,11 @@ function LimitDialog({
           {translate('console.risk.change_limit_of', { kind })}
         </DialogTitle>
         <DialogContent>
+          <FormLabel id="limitSourceLabel">{translate('console.risk.source')}</FormLabel>
           <RadioGroup
             value={choice}
             onChange={(event) => setChoice(event.target.value as LimitSource)}
-            aria-label={translate('console.risk.source')}
+            aria-labelledby="limitSourceLabel"
           >
             <FormControlLabel
               value="round"
@@ -169,6 +194,40 @@ function LimitDialog({
               margin="dense"
             />
           ) : null}
+          <FormLabel id="limitDayLabel" sx={{ display: 'block', mt: 1 }}>
+            {translate('console.risk.holds')}
+          </FormLabel>
+          <RadioGroup
+            value={oneDay ? 'day' : 'every'}
+            onChange={(event) => setOneDay(event.target.value === 'day')}
+            aria-labelledby="limitDayLabel"
+            row
+          >
+            <FormControlLabel
+              value="every"
+              control={<Radio />}
+              label={translate('console.risk.every_day')}
+            />
+            <FormControlLabel
+              value="day"
+              control={<Radio />}
+              label={translate('console.risk.one_day', { date: formatDate(date, locale) })}
+            />
+          </RadioGroup>
+          <TextField
+            name="reason"
+            label={translate('console.fields.reason')}
+            value={reason}
+            onChange={(event) => {
+              setReason(event.target.value);
+              setReasonError(false);
+            }}
+            error={reasonError}
+            helperText={reasonError ? translate('console.validation.reason') : ' '}
+            required
+            fullWidth
+            margin="dense"
+          />
         </DialogContent>
         <DialogActions>
           <Button onClick={onClose}>{translate('ra.action.cancel')}</Button>

@@ -8,14 +8,18 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
+import MuiLink from '@mui/material/Link';
 import { useTranslate } from 'react-admin';
+import { Link } from 'react-router-dom';
 import type { Exposure } from '../dataProvider/types';
 import { formatCount, formatPaise } from '../money';
+import { bidsPath } from './paths';
 
 const FIRST = 10;
 
-/** What each declarable panna would pay, worst first: the first ten, every one on request; or,
- * once decided, what the result paid. */
+/** What each declarable panna would pay and what the house would keep, worst first: the first
+ * ten, every one on request; or, once decided, what the result paid. A row's panna opens the
+ * bids of the round and day that it wins (its digit and panna). */
 export function WorstResults({ exposure, locale }: { exposure: Exposure; locale: string }) {
   const translate = useTranslate();
   const [all, setAll] = useState(false);
@@ -37,15 +41,33 @@ export function WorstResults({ exposure, locale }: { exposure: Exposure; locale:
               <TableRow>
                 <TableCell>{translate('resources.results.fields.panna')}</TableCell>
                 <TableCell>{translate('resources.results.fields.singleDigit')}</TableCell>
-                <TableCell align="right">{translate('console.risk.would_pay')}</TableCell>
+                <TableCell align="right">
+                  {translate(
+                    exposure.state === 'decided' ? 'console.risk.paid' : 'console.risk.would_pay',
+                  )}
+                </TableCell>
+                <TableCell align="right">{translate('console.dashboard.house_net')}</TableCell>
               </TableRow>
             </TableHead>
             <TableBody>
               {shown.map((result) => (
-                <TableRow key={result.panna}>
-                  <TableCell>{result.panna}</TableCell>
+                <TableRow key={result.panna} hover>
+                  <TableCell>
+                    <MuiLink
+                      component={Link}
+                      to={bidsPath({
+                        gameId: exposure.gameId,
+                        date: exposure.date,
+                        entry: `${result.singleDigit},${result.panna}`,
+                      })}
+                      aria-label={translate('console.risk.bids_won_by', { panna: result.panna })}
+                    >
+                      {result.panna}
+                    </MuiLink>
+                  </TableCell>
                   <TableCell>{result.singleDigit}</TableCell>
                   <TableCell align="right">{formatPaise(result.payoutPaise, locale)}</TableCell>
+                  <TableCell align="right">{formatPaise(result.housePaise, locale)}</TableCell>
                 </TableRow>
               ))}
             </TableBody>

@@ -7,17 +7,21 @@ export type Band = 'empty' | 'unlimited' | 'low' | 'medium' | 'high' | 'full' | 
 /** From this share of the limit on, a cell is in the band. */
 export const BAND_FROM = { medium: 0.5, high: 0.8, full: 1 } as const;
 
-export function bandOf(cell: {
-  payoutPaise: number;
-  limitPaise: number | null;
-  closed: boolean;
-}): Band {
+/** The cell's band; `highFrom` is the warning share of the settings (0.8 by default). */
+export function bandOf(
+  cell: {
+    payoutPaise: number;
+    limitPaise: number | null;
+    closed: boolean;
+  },
+  highFrom: number = BAND_FROM.high,
+): Band {
   if (cell.closed) return 'closed';
   if (cell.limitPaise === null) return cell.payoutPaise > 0 ? 'unlimited' : 'empty';
   if (cell.payoutPaise <= 0) return 'empty';
   const share = cell.limitPaise <= 0 ? Infinity : cell.payoutPaise / cell.limitPaise;
   if (share >= BAND_FROM.full) return 'full';
-  if (share >= BAND_FROM.high) return 'high';
+  if (share >= highFrom) return 'high';
   if (share >= BAND_FROM.medium) return 'medium';
   return 'low';
 }

@@ -1,4 +1,4 @@
-import type { BetKind, LimitChange, LimitSource } from '../dataProvider/types';
+import type { BetKind, LimitSource, LimitValue } from '../dataProvider/types';
 import { rupeesToPaise } from '../money';
 
 /** A limit change from the dialog's choice and the typed rupees, or the message key of why the
@@ -7,7 +7,7 @@ export function limitChange(
   kind: BetKind,
   choice: LimitSource,
   rupees: string,
-): LimitChange | { error: string } {
+): LimitValue | { error: string } {
   if (choice === 'default') return { kind, useDefault: true };
   if (choice === 'lifted') return { kind, maxPayoutPaise: null };
   const paise = rupeesToPaise(rupees);

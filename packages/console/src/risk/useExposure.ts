@@ -20,11 +20,22 @@ export function useExposure(gameId: Identifier, date: string | undefined) {
   });
 }
 
-export function useRoundLimits(gameId: Identifier) {
+export function useRoundLimits(gameId: Identifier, date?: string) {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   return useQuery({
-    queryKey: ['limits', String(gameId)],
-    queryFn: () => dataProvider.roundLimits(gameId),
+    queryKey: ['limits', String(gameId), date ?? 'today'],
+    queryFn: () => dataProvider.roundLimits(gameId, date),
+  });
+}
+
+/** Every round of a day, refreshed as the risk page is. */
+export function useBoard(date?: string) {
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
+  return useQuery({
+    queryKey: ['board', date ?? 'today'],
+    queryFn: () => dataProvider.riskBoard(date),
+    refetchInterval: REFRESH_MS,
+    placeholderData: (previous) => previous,
   });
 }
 
@@ -59,5 +70,6 @@ export function useRefreshRisk(gameId: Identifier) {
     Promise.all([
       client.invalidateQueries({ queryKey: ['exposure', String(gameId)] }),
       client.invalidateQueries({ queryKey: ['limits', String(gameId)] }),
+      client.invalidateQueries({ queryKey: ['board'] }),
     ]);
 }

@@ -10,6 +10,7 @@ import {
   TextField,
   TextInput,
   email,
+  maxValue,
   minValue,
   required,
   useCanAccess,
@@ -95,6 +96,14 @@ function SettingsEdit() {
             />
           ))}
         </Box>
+        <NumberInput
+          source="limitWarningPercent"
+          validate={[required(), minValue(1), maxValue(100)]}
+          step={5}
+          helperText="console.settings.limit_warning_help"
+          fullWidth={false}
+          sx={{ width: 240 }}
+        />
       </SimpleForm>
     </Edit>
   );
@@ -119,6 +128,7 @@ function SettingsShow() {
             emptyText="console.risk.no_limit"
           />
         ))}
+        <NumberField source="limitWarningPercent" />
       </SimpleShowLayout>
     </Show>
   );

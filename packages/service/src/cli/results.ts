@@ -39,6 +39,12 @@ const previewText = (p: ReturnType<typeof previewRecord>) =>
         `  ${k.kind.padEnd(6)} ${String(k.winningBids).padStart(6)} winning bids  ${rupeesText(k.payoutPaise).padStart(12)}`,
     ),
     `  total  ${String(p.winningBids).padStart(6)} winning bids  ${rupeesText(p.payoutPaise).padStart(12)}`,
+    ...(p.jodiWins === null
+      ? []
+      : [
+          `  jodi ${p.jodiWins.jodi} ${String(p.jodiWins.winningBids).padStart(6)} winning bids  ` +
+            `${rupeesText(p.jodiWins.payoutPaise).padStart(12)}, booked under ${p.jodiWins.bookedUnder}`,
+        ]),
   ].join('\n');
 
 /** Results: preview, declare, finish a settlement, void, list. */

@@ -3,10 +3,13 @@ import { CsvSums, toCsv } from '../records/csv.js';
 import { BIDS_CSV, BIDS_CSV_TOTALS } from '../records/list_csv.js';
 import { rupeesText } from '../money.js';
 import { roundsAwaitingResults } from '../services/back_office/awaiting.js';
+import { riskBoard } from '../services/back_office/board.js';
+import type { Board } from '../services/back_office/board.js';
 import { exposureOf } from '../services/back_office/exposure.js';
 import type { Exposure } from '../services/back_office/exposure.js';
 import {
   closeNumber,
+  listClosedNumbers,
   openNumber,
   requireKind,
   setLimit,
@@ -17,7 +20,7 @@ import { authorize } from '../services/back_office/actor.js';
 import { bidTotals, listBids } from '../services/back_office/lists.js';
 import { allRows } from '../services/back_office/paging.js';
 import { listRounds } from '../services/back_office/rounds.js';
-import { dateTextOfBusinessDate } from '../time.js';
+import { businessDateOf, dateTextOfBusinessDate } from '../time.js';
 import type { CommandGroup, Options } from './command.js';
 import { UsageError, optionalDay, optionalText, rupees, s, text, wholeNumber } from './command.js';
 import { money, rows } from './lines.js';
@@ -33,13 +36,31 @@ function exposureText(e: Exposure): string {
       `limit ${money(x.limitPaise)}${x.closed ? `  closed: ${x.closedReason ?? ''}` : ''}`,
   );
   const results = e.results.map(
-    (r) => `  ${r.panna} (${r.singleDigit})  pays ${rupeesText(r.payoutPaise).padStart(14)}`,
+    (r) =>
+      `  ${r.panna} (${r.singleDigit})  pays ${rupeesText(r.payoutPaise).padStart(14)}  ` +
+      `house ${rupeesText(r.housePaise).padStart(14)}`,
   );
+  const jodis =
+    e.jodiRow === null
+      ? []
+      : [
+          `Jodis of ${e.jodiRow.gameTitle} that can still win (${e.jodiRow.digit}0 to ${e.jodiRow.digit}9), ` +
+            `limit ${money(e.jodiRow.limitPaise)}:`,
+          rows(
+            e.jodiRow.entries.map(
+              (x) =>
+                `  ${x.entry}  ${String(x.points).padStart(8)} points  pays ${rupeesText(x.payoutPaise).padStart(14)}` +
+                `${x.closed ? `  closed: ${x.closedReason ?? ''}` : ''}`,
+            ),
+            '  (none)',
+          ),
+        ];
   return [
     head,
     'Entries with stake, worst first:',
     rows(entries, '  (none)'),
-    e.state === 'decided' ? 'Its result paid:' : 'Results, worst first:',
+    ...jodis,
+    e.state === 'decided' ? 'Declared, and what it paid:' : 'Results, worst first:',
     rows(results, '  (none)'),
     ...(e.marketWorst === null
       ? []
@@ -50,9 +71,41 @@ function exposureText(e: Exposure): string {
   ].join('\n');
 }
 
+function boardText(b: Board): string {
+  const head =
+    `Rounds of ${dateTextOfBusinessDate(b.date)}, worst first; entries flagged from ` +
+    `${b.warningPercent}% of their limit: ${b.flagged} flagged, ${b.full} at their limit`;
+  const lines = b.rounds.map((r) => {
+    const worst =
+      r.worst === null
+        ? 'no stake'
+        : `${r.state === 'decided' ? 'declared' : 'worst'} ${r.worst.panna} (${r.worst.singleDigit}) ` +
+          `${r.state === 'decided' ? 'paid' : 'pays'} ${rupeesText(r.worst.payoutPaise)}` +
+          (r.jodisOf === null ? '' : ` with the jodis of ${r.jodisOf}`);
+    const fullest =
+      r.fullest === null
+        ? ''
+        : `  fullest ${r.fullest.kind} ${r.fullest.entry} at ${r.fullest.percent}% of ${rupeesText(r.fullest.limitPaise)}` +
+          (r.flagged > 0 ? ` (${r.flagged} flagged)` : '');
+    const closed =
+      r.closed.length === 0 ? '' : `  closed ${r.closed.map((c) => c.entry).join(', ')}`;
+    return (
+      `  ${String(r.gameId).padStart(4)}  ${r.gameTitle.padEnd(20)}  ${r.state.padEnd(8)}  ` +
+      `stake ${rupeesText(r.stakePaise).padStart(12)}  ${worst}${fullest}${closed}`
+    );
+  });
+  return [head, rows(lines, '  (no rounds)')].join('\n');
+}
+
 const limitsText = (title: string, l: RoundLimits) =>
   `${l.gameId} ${title}: ` +
-  l.kinds.map((k) => `${k.kind} ${money(k.maxPayoutPaise)} (${k.source})`).join(', ');
+  l.kinds
+    .map(
+      (k) =>
+        `${k.kind} ${money(k.maxPayoutPaise)} (${k.source}` +
+        `${k.day === null ? '' : `, on ${dateTextOfBusinessDate(k.day)} only`})`,
+    )
+    .join(', ');
 
 const STATUSES = ['pending', 'won', 'lost'];
 
@@ -70,9 +123,37 @@ export const RISK_COMMANDS: CommandGroup = {
       return { json: exposure, text: exposureText(exposure) };
     },
   },
+  'risk:board': {
+    usage: '[--date dd-MM-yyyy]',
+    options: { date: s() },
+    async run(cli, o) {
+      const board = await riskBoard(cli.ctx, cli.actor, { date: optionalDay(o, 'date') });
+      return { json: board, text: boardText(board) };
+    },
+  },
+  'numbers:list': {
+    usage: '[--game ID] [--date dd-MM-yyyy (today when left out)]',
+    options: { game: s(), date: s() },
+    async run(cli, o) {
+      authorize(cli.actor, 'read');
+      const date = optionalDay(o, 'date') ?? businessDateOf(cli.ctx.now());
+      const closed = await listClosedNumbers(cli.ctx.db, { gameId: optionalGame(o), date });
+      return {
+        json: closed,
+        text: rows(
+          closed.map(
+            (c) =>
+              `${dateTextOfBusinessDate(c.date)}  ${c.gameTitle.padEnd(20)}  ${c.kind.padEnd(6)} ${c.entry.padStart(3)}  ` +
+              `${c.reason}  (by ${c.closedBy})`,
+          ),
+          `No number is closed on ${dateTextOfBusinessDate(date)}.`,
+        ),
+      };
+    },
+  },
   'limits:show': {
-    usage: '[--game ID]',
-    options: { game: s() },
+    usage: '[--game ID] [--date dd-MM-yyyy]',
+    options: { game: s(), date: s() },
     async run(cli, o) {
       authorize(cli.actor, 'read');
       const gameId = optionalGame(o);
@@ -84,7 +165,10 @@ export const RISK_COMMANDS: CommandGroup = {
       }
       const all = [];
       for (const g of rounds) {
-        all.push({ title: g.display_title, limits: await showLimits(cli.ctx, cli.actor, g.id) });
+        all.push({
+          title: g.display_title,
+          limits: await showLimits(cli.ctx, cli.actor, g.id, optionalDay(o, 'date')),
+        });
       }
       return {
         json: all.map((a) => a.limits),
@@ -96,15 +180,22 @@ export const RISK_COMMANDS: CommandGroup = {
     },
   },
   'limits:set': {
-    usage: '--game ID --kind single|jodi|sp|dp|tp --max-payout RUPEES|default|none',
-    options: { game: s(), kind: s(), 'max-payout': s() },
+    usage:
+      '--game ID --kind single|jodi|sp|dp|tp --max-payout RUPEES|default|none\n' +
+      '               [--date dd-MM-yyyy (that day only)] --reason R',
+    options: { game: s(), kind: s(), 'max-payout': s(), date: s(), reason: s() },
     async run(cli, o) {
       const kind = requireKind(text(o, 'kind'));
       const value = text(o, 'max-payout');
+      const when = { date: optionalDay(o, 'date'), reason: optionalText(o, 'reason') ?? '' };
       const change: LimitChange =
         value === 'default'
-          ? { kind, useDefault: true }
-          : { kind, maxPayoutPaise: value === 'none' ? null : rupees(o, 'max-payout') };
+          ? { kind, useDefault: true, ...when }
+          : {
+              kind,
+              maxPayoutPaise: value === 'none' ? null : rupees(o, 'max-payout'),
+              ...when,
+            };
       const gameId = wholeNumber(o, 'game');
       const limits = await setLimit(cli.ctx, cli.actor, gameId, change);
       return {

@@ -13,6 +13,16 @@ const rate = (o: Options, name: string): number | undefined => {
   return Number(value);
 };
 
+/** A whole percent, 1 to 100; undefined when the option is not given. */
+const percent = (o: Options, name: string): number | undefined => {
+  const value = optionalText(o, name)?.replace(/%$/, '');
+  if (value === undefined) return undefined;
+  if (!/^\d{1,3}$/.test(value) || Number(value) < 1 || Number(value) > 100) {
+    throw new UsageError(`--${name} must be a whole percent from 1 to 100, such as 80`);
+  }
+  return Number(value);
+};
+
 /** Rupees, or "none" for no limit; undefined when the option is not given. */
 const rupeesOrNone = (o: Options, name: string): number | null | undefined => {
   const value = optionalText(o, name);
@@ -28,6 +38,7 @@ function settingsText(r: ReturnType<typeof settingsRecord>): string {
     `Daily stake limit: ${money(r.dailyLimitPaise)}`,
     `Most one entry of a round pays in a day: single ${money(r.maxPayoutSinglePaise)}, jodi ${money(r.maxPayoutJodiPaise)}, ` +
       `SP ${money(r.maxPayoutSpPaise)}, DP ${money(r.maxPayoutDpPaise)}, TP ${money(r.maxPayoutTpPaise)}`,
+    `Entries flagged from: ${r.limitWarningPercent}% of their limit`,
   ].join('\n');
 }
 
@@ -46,7 +57,7 @@ export const SETTINGS_COMMANDS: CommandGroup = {
       '[--announcement T] [--support-email E] [--support-mobile M] [--rate-single X]\n' +
       '               [--rate-jodi X] [--rate-sp X] [--rate-dp X] [--rate-tp X] [--daily-limit RUPEES|none]\n' +
       '               [--max-payout-single RUPEES|none] [--max-payout-jodi …] [--max-payout-sp …]\n' +
-      '               [--max-payout-dp …] [--max-payout-tp …]',
+      '               [--max-payout-dp …] [--max-payout-tp …] [--limit-warning PCT]',
     options: {
       announcement: s(),
       'support-email': s(),
@@ -62,6 +73,7 @@ export const SETTINGS_COMMANDS: CommandGroup = {
       'max-payout-sp': s(),
       'max-payout-dp': s(),
       'max-payout-tp': s(),
+      'limit-warning': s(),
     },
     async run(cli, o) {
       const limit = optionalText(o, 'daily-limit');
@@ -81,10 +93,11 @@ export const SETTINGS_COMMANDS: CommandGroup = {
         maxPayoutSpPaise: rupeesOrNone(o, 'max-payout-sp'),
         maxPayoutDpPaise: rupeesOrNone(o, 'max-payout-dp'),
         maxPayoutTpPaise: rupeesOrNone(o, 'max-payout-tp'),
+        limitWarningPercent: percent(o, 'limit-warning'),
       };
       if (Object.values(edit).every((v) => v === undefined)) {
         throw new UsageError(
-          'Give at least one of --announcement, --support-email, --support-mobile, --rate-single, --rate-jodi, --rate-sp, --rate-dp, --rate-tp, --daily-limit, --max-payout-single, --max-payout-jodi, --max-payout-sp, --max-payout-dp, --max-payout-tp',
+          'Give at least one of --announcement, --support-email, --support-mobile, --rate-single, --rate-jodi, --rate-sp, --rate-dp, --rate-tp, --daily-limit, --max-payout-single, --max-payout-jodi, --max-payout-sp, --max-payout-dp, --max-payout-tp, --limit-warning',
         );
       }
       const record = settingsRecord(await editSettings(cli.ctx, cli.actor, edit));

@@ -56,6 +56,8 @@ export interface SettingsTable {
   max_payout_sp_paise: number | null;
   max_payout_dp_paise: number | null;
   max_payout_tp_paise: number | null;
+  /** From this share of its limit (percent) an entry is flagged to the operator. */
+  limit_warning_percent: number;
   created_at: string;
   updated_at: string;
 }
@@ -238,6 +240,8 @@ export interface SettlementClaimsTable {
 export interface RoundLimitsTable {
   games_id: number;
   game_types_id: number;
+  /** '' for the standing limit; a business date for a limit of that day alone. */
+  business_date: string;
   max_payout_paise: number | null;
   updated_at: string;
 }

@@ -119,6 +119,7 @@ export function previewRecord(p: Preview): PreviewRecord {
     kinds: p.kinds,
     winningBids: p.winningBids,
     payoutPaise: p.payoutPaise,
+    jodiWins: p.jodiWins,
   };
 }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { ClosedNumber } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { ClosedNumber, RoundLimitsTable } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { PairMap } from './pair_map.js';
@@ -118,20 +119,63 @@ export async function addToCounters(db: Executor, rows: readonly CounterRow[]): 
   }
 }
 
-const roundLimitsAmong = preparedQuery<{ gameIds: readonly number[] }>()((db, p) =>
-  db.selectFrom('round_limits').selectAll().where('games_id', 'in', p.list('gameIds')),
+const roundLimitsAmong = preparedQuery<{
+  gameIds: readonly number[];
+  date: string;
+  standing: '';
+}>()((db, p) =>
+  db
+    .selectFrom('round_limits')
+    .selectAll()
+    .where('games_id', 'in', p.list('gameIds'))
+    .where('business_date', 'in', [p.one('standing'), p.one('date')]),
 );
 
-/** The rounds' own limits: a row per round and game type that has one. */
-export function roundLimitsOf(db: Executor, gameIds: readonly number[]) {
-  if (gameIds.length === 0) return Promise.resolve([]);
-  return roundLimitsAmong(db, { gameIds }, gameIds.length);
+export type RoundLimitRow = Selectable<RoundLimitsTable>;
+
+/**
+ * The rounds' own limits in force on a day: a row per round and game type that has one, the
+ * day's own row winning over the standing one.
+ */
+export async function roundLimitsOf(
+  db: Executor,
+  gameIds: readonly number[],
+  businessDate: string,
+): Promise<RoundLimitRow[]> {
+  if (gameIds.length === 0) return [];
+  const rows = await roundLimitsAmong(
+    db,
+    { gameIds, date: businessDate, standing: '' },
+    { gameIds: gameIds.length },
+  );
+  const chosen = new PairMap<number, RoundLimitRow>();
+  for (const row of rows) {
+    const was = chosen.get(Number(row.games_id), Number(row.game_types_id));
+    if (was === undefined || was.business_date === '') {
+      chosen.set(Number(row.games_id), Number(row.game_types_id), row);
+    }
+  }
+  return rows.filter((row) => chosen.get(Number(row.games_id), Number(row.game_types_id)) === row);
 }
 
+/** A round's own limits of a kind: the standing one and those of one day, from a day on. */
+export function ownLimitsFrom(db: Executor, gameId: number, gameTypesId: number, from: string) {
+  return db
+    .selectFrom('round_limits')
+    .selectAll()
+    .where('games_id', '=', gameId)
+    .where('game_types_id', '=', gameTypesId)
+    .where((eb) => eb.or([eb('business_date', '=', ''), eb('business_date', '>=', from)]))
+    .orderBy('business_date')
+    .execute();
+}
+
+/** A round's own limit of a kind, standing (date '') or of one business date. */
 export async function setRoundLimit(
   db: Executor,
   gameId: number,
   gameTypesId: number,
+  businessDate: string,
   maxPayoutPaise: number | null,
   at: string,
 ): Promise<void> {
@@ -140,22 +184,29 @@ export async function setRoundLimit(
     .values({
       games_id: gameId,
       game_types_id: gameTypesId,
+      business_date: businessDate,
       max_payout_paise: maxPayoutPaise,
       updated_at: at,
     })
     .onConflict((oc) =>
       oc
-        .columns(['games_id', 'game_types_id'])
+        .columns(['games_id', 'game_types_id', 'business_date'])
         .doUpdateSet({ max_payout_paise: maxPayoutPaise, updated_at: at }),
     )
     .execute();
 }
 
-export async function dropRoundLimit(db: Executor, gameId: number, gameTypesId: number) {
+export async function dropRoundLimit(
+  db: Executor,
+  gameId: number,
+  gameTypesId: number,
+  businessDate: string,
+) {
   await db
     .deleteFrom('round_limits')
     .where('games_id', '=', gameId)
     .where('game_types_id', '=', gameTypesId)
+    .where('business_date', '=', businessDate)
     .execute();
 }
 
@@ -220,4 +271,24 @@ const markDays = preparedQuery<{ gameIds: readonly number[]; date: string }>()((
 /** Marks the rounds of a sheet as having taken a sheet on its day (see migration 0010). */
 export async function markRoundDays(db: Executor, gameIds: readonly number[], date: string) {
   if (gameIds.length > 0) await markDays(db, { gameIds, date }, gameIds.length);
+}
+
+/** The rounds of a business day: every live round, and retired ones that took sheets on it. */
+export function roundsOfDay(db: Executor, businessDate: string) {
+  return db
+    .selectFrom('games')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('retired_at', 'is', null),
+        eb(
+          'id',
+          'in',
+          eb.selectFrom('round_days').select('games_id').where('business_date', '=', businessDate),
+        ),
+      ]),
+    )
+    .orderBy('open_time')
+    .orderBy('id')
+    .execute();
 }

@@ -47,6 +47,8 @@ const PLACE_SHEET = prepareOnServer(`with live as (
           when 6 then s.max_payout_tp_paise end end as lim
     from json_to_recordset($12::json) as w(g bigint, t integer, e text, n bigint, k bigint, p bigint)
     left join round_limits rl on rl.games_id = w.g and rl.game_types_id = w.t
+      and rl.business_date = (select max(d.business_date) from round_limits d
+        where d.games_id = w.g and d.game_types_id = w.t and d.business_date in ('', $2::text))
     left join settings s on s.id = 1
   ), filled as (
     -- An entry already full as this statement sees it is full indeed (counters only grow):

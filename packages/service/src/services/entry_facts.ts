@@ -15,7 +15,7 @@ export async function entryFactsOf(
   const gameIds = [...new Set(entries.map((e) => e.gameId))];
   const [owed, own, closed] = await Promise.all([
     countersOf(db, businessDate, entries),
-    roundLimitsOf(db, gameIds),
+    roundLimitsOf(db, gameIds, businessDate),
     closedAmong(db, businessDate, entries),
   ]);
   const ownOf = new PairMap<number, (typeof own)[number]>();

@@ -31,6 +31,7 @@ export async function loadSettings(ctx: Context): Promise<Settings> {
     max_payout_sp_paise: null,
     max_payout_dp_paise: null,
     max_payout_tp_paise: null,
+    limit_warning_percent: 80,
     created_at: now,
     updated_at: now,
   });

@@ -1,5 +1,6 @@
 import type {
   AwaitingRoundRecord,
+  BoardRecord,
   ClosedNumberRecord,
   LimitBody,
   ExposureRecord,
@@ -7,6 +8,7 @@ import type {
   RoundLimitsRecord,
 } from 'operator-contract';
 import { roundsAwaitingResults } from '../../services/back_office/awaiting.js';
+import { riskBoard } from '../../services/back_office/board.js';
 import { exposureOf } from '../../services/back_office/exposure.js';
 import {
   closeNumber,
@@ -29,6 +31,7 @@ import {
   limitBody,
   numberCloseBody,
   numberOpenBody,
+  optionalDayQuery,
 } from 'operator-contract';
 import { on } from './schemas.js';
 import { actorOf } from './session.js';
@@ -40,7 +43,7 @@ function limitChangeOf(body: LimitBody): LimitChange {
     if (body.maxPayoutPaise !== undefined) {
       throw fieldError(400, 'maxPayoutPaise', 'Give maxPayoutPaise or useDefault, not both');
     }
-    return { kind, useDefault: true };
+    return { kind, useDefault: true, date: body.date, reason: body.reason };
   }
   if (body.maxPayoutPaise === undefined) {
     throw fieldError(
@@ -49,12 +52,12 @@ function limitChangeOf(body: LimitBody): LimitChange {
       'Give maxPayoutPaise (null lifts the limit) or useDefault',
     );
   }
-  return { kind, maxPayoutPaise: body.maxPayoutPaise };
+  return { kind, maxPayoutPaise: body.maxPayoutPaise, date: body.date, reason: body.reason };
 }
 
 /**
- * Risk control: each round's exposure, its liability limits and closed numbers, and the rounds
- * awaiting a result.
+ * Risk control: each round's exposure, the day's board of every round, liability limits and
+ * closed numbers, and the rounds awaiting a result.
  */
 export const riskRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get(
@@ -75,9 +78,16 @@ export const riskRoutes: OperatorRoutes = async (app, { ctx }) => {
   );
 
   app.get(
+    '/risk/board',
+    { ...on('read'), schema: { querystring: optionalDayQuery } },
+    async (req): Promise<BoardRecord> => riskBoard(ctx, actorOf(req), { date: req.query.date }),
+  );
+
+  app.get(
     '/games/:id/limits',
-    { ...on('read'), schema: { params: idParams } },
-    async (req): Promise<RoundLimitsRecord> => showLimits(ctx, actorOf(req), req.params.id),
+    { ...on('read'), schema: { params: idParams, querystring: optionalDayQuery } },
+    async (req): Promise<RoundLimitsRecord> =>
+      showLimits(ctx, actorOf(req), req.params.id, req.query.date),
   );
 
   app.put(

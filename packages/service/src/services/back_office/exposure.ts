@@ -12,6 +12,7 @@ import { kindOf } from '../rates.js';
 import type { BetKind } from '../rates.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
+import { loadSettings } from '../settings.js';
 import { limitsOf } from './limits.js';
 import { paidBy } from './results.js';
 
@@ -37,6 +38,21 @@ export interface ExposureLine {
   readonly panna: string;
   readonly singleDigit: string;
   readonly payoutPaise: number;
+  /** What the house keeps if it is declared: the stake it decides less what it pays. */
+  readonly housePaise: number;
+}
+
+/**
+ * The jodis that can still win once a market's open result is in: the ten beginning with its
+ * digit, placed on the open round and decided by the close round. Shown on both rounds' pages.
+ */
+export interface JodiRow {
+  readonly gameId: number;
+  readonly gameTitle: string;
+  readonly digit: string;
+  readonly limitPaise: number | null;
+  /** Those of the ten with stake or closed. */
+  readonly entries: ExposureEntry[];
 }
 
 export interface Exposure {
@@ -47,7 +63,15 @@ export interface Exposure {
   readonly date: string;
   readonly state: 'pending' | 'decided' | 'voiding';
   readonly limits: Record<BetKind, number | null>;
+  /** From this share of its limit (percent) an entry is flagged. */
+  readonly warningPercent: number;
+  /** The stake of the round's own entries. */
+  readonly stakePaise: number;
+  /** The stake its result decides: its own bids but an open round's jodis, and, on a close
+   * round once the jodi is known, the open round's jodis. */
+  readonly decidedStakePaise: number;
   readonly entries: ExposureEntry[];
+  readonly jodiRow: JodiRow | null;
   readonly results: ExposureLine[];
   readonly worst: ExposureLine | null;
   readonly marketWorst: {
@@ -111,34 +135,30 @@ export function payoutOf(
 
 const byWorst = (a: ExposureLine, b: ExposureLine) => b.payoutPaise - a.payoutPaise;
 
-/** The exposure of a round on a day (today by default), its results worst first. */
-export async function exposureOf(
-  ctx: Context,
-  actor: Actor,
-  input: { readonly gameId: number; readonly date?: string; readonly top?: number },
-): Promise<Exposure> {
-  authorize(actor, 'read');
-  const date =
-    input.date === undefined ? businessDateOf(ctx.now()) : requireBusinessDate(input.date);
-  const db = ctx.db;
-  const game = await roundById(db, input.gameId);
-  const isClose = game.round_type === ROUND_TYPE.close;
+const isJodi = (t: Totals) => t.gameTypesId === GAME_TYPE.jodi;
+const stakeOf = (counters: ReadonlyMap<string, Totals>, keep: (t: Totals) => boolean) =>
+  [...counters.values()].filter(keep).reduce((sum, t) => sum + t.stakePaise, 0);
 
-  const limits = await limitsOf(ctx, db, game);
-  const limitOf = (kind: BetKind) =>
-    limits.kinds.find((k) => k.kind === kind)?.maxPayoutPaise ?? null;
-  const own = await countersOfRound(db, game.id, date);
-  const closed = await db
+async function closedOfRound(db: Executor, gameId: number, date: string) {
+  return db
     .selectFrom('closed_numbers')
     .select(['entry', 'game_types_id', 'reason'])
-    .where('games_id', '=', game.id)
+    .where('games_id', '=', gameId)
     .where('business_date', '=', date)
     .execute();
-  const closedOf = new Map(closed.map((c) => [c.entry, c]));
+}
 
+/** The entries with stake or closed, most owed first. */
+function entriesOf(
+  counters: ReadonlyMap<string, Totals>,
+  closed: readonly { entry: string; game_types_id: number; reason: string }[],
+  limitOf: (kind: BetKind) => number | null,
+  keep: (entry: string) => boolean = () => true,
+): ExposureEntry[] {
+  const closedOf = new Map(closed.map((c) => [c.entry, c]));
   const entries: ExposureEntry[] = [];
-  for (const [entry, t] of own) {
-    if (t.stakePaise === 0 && !closedOf.has(entry)) continue;
+  for (const [entry, t] of counters) {
+    if ((t.stakePaise === 0 && !closedOf.has(entry)) || !keep(entry)) continue;
     const kind = kindOf(t.gameTypesId) ?? 'single';
     entries.push({
       kind,
@@ -152,7 +172,7 @@ export async function exposureOf(
     });
   }
   for (const c of closed) {
-    if (own.has(c.entry)) continue;
+    if (counters.has(c.entry) || !keep(c.entry)) continue;
     const kind = kindOf(c.game_types_id) ?? 'single';
     entries.push({
       kind,
@@ -165,7 +185,65 @@ export async function exposureOf(
       closedReason: c.reason,
     });
   }
-  entries.sort((a, b) => b.payoutPaise - a.payoutPaise || (a.entry < b.entry ? -1 : 1));
+  return entries.sort((a, b) => b.payoutPaise - a.payoutPaise || (a.entry < b.entry ? -1 : 1));
+}
+
+/** The ten jodis of an open round beginning with its declared digit. */
+async function jodiRowOf(
+  ctx: Context,
+  db: Executor,
+  open: Game,
+  date: string,
+  digit: string,
+  counters: ReadonlyMap<string, Totals>,
+): Promise<JodiRow> {
+  const limits = await limitsOf(ctx, db, open, date);
+  const limitPaise = limits.kinds.find((k) => k.kind === 'jodi')?.maxPayoutPaise ?? null;
+  const closed = (await closedOfRound(db, open.id, date)).filter(
+    (c) => c.game_types_id === GAME_TYPE.jodi,
+  );
+  const ofDigit = (entry: string) => entry.length === 2 && entry.startsWith(digit);
+  const jodis = new Map([...counters].filter(([, t]) => isJodi(t)));
+  return {
+    gameId: open.id,
+    gameTitle: open.display_title,
+    digit,
+    limitPaise,
+    entries: entriesOf(jodis, closed, () => limitPaise, ofDigit),
+  };
+}
+
+/** The exposure of a round on a day (today by default), its results worst first. */
+export async function exposureOf(
+  ctx: Context,
+  actor: Actor,
+  input: { readonly gameId: number; readonly date?: string; readonly top?: number },
+): Promise<Exposure> {
+  authorize(actor, 'read');
+  const date =
+    input.date === undefined ? businessDateOf(ctx.now()) : requireBusinessDate(input.date);
+  const game = await roundById(ctx.db, input.gameId);
+  return exposureOfRound(ctx, game, date, { top: input.top, market: true });
+}
+
+/**
+ * The exposure of a round on a day; `market` adds the worst pair of the market's two results
+ * (the board leaves it out).
+ */
+export async function exposureOfRound(
+  ctx: Context,
+  game: Game,
+  date: string,
+  options: { readonly top?: number; readonly market: boolean },
+): Promise<Exposure> {
+  const db = ctx.db;
+  const isClose = game.round_type === ROUND_TYPE.close;
+  const settings = await loadSettings(ctx);
+  const limits = await limitsOf(ctx, db, game, date);
+  const limitOf = (kind: BetKind) =>
+    limits.kinds.find((k) => k.kind === kind)?.maxPayoutPaise ?? null;
+  const own = await countersOfRound(db, game.id, date);
+  const entries = entriesOf(own, await closedOfRound(db, game.id, date), limitOf);
 
   const live = await findResult(db, game.id, date);
   const base = {
@@ -178,32 +256,67 @@ export async function exposureOf(
       BetKind,
       number | null
     >,
+    warningPercent: settings.limit_warning_percent,
+    stakePaise: stakeOf(own, () => true),
     entries,
   };
+  // An open round's result never decides its jodis: the close round's does.
+  const ownDecided = stakeOf(own, (t) => !isJodi(t));
   if (live && live.voiding_at !== null) {
     // Its wins are being reversed: what it owes is known again once the void is done.
-    return { ...base, state: 'voiding', results: [], worst: null, marketWorst: null };
+    return {
+      ...base,
+      state: 'voiding',
+      decidedStakePaise: ownDecided,
+      jodiRow: null,
+      results: [],
+      worst: null,
+      marketWorst: null,
+    };
   }
   if (live) {
-    // Decided: what its result paid, from its statement entries.
+    // Decided: what its result paid, from its statement entries. A close result with a jodi
+    // decided the open round's jodis too; an open one leaves its jodis to the close round.
+    let decidedStake = ownDecided;
+    let jodiRow: JodiRow | null = null;
+    if (isClose && live.jodi !== '') {
+      const opener = await jodiOpenRound(db, game, date);
+      if (opener) decidedStake += stakeOf(await countersOfRound(db, opener.id, date), isJodi);
+    } else if (!isClose && live.jodi === '') {
+      jodiRow = await jodiRowOf(ctx, db, game, date, live.single_digit, own);
+    }
+    const payoutPaise = (await paidBy(db, live.id)).payoutPaise;
     const line = {
       panna: live.panna,
       singleDigit: live.single_digit,
-      payoutPaise: (await paidBy(db, live.id)).payoutPaise,
+      payoutPaise,
+      housePaise: decidedStake - payoutPaise,
     };
-    return { ...base, state: 'decided', results: [line], worst: line, marketWorst: null };
+    return {
+      ...base,
+      state: 'decided',
+      decidedStakePaise: decidedStake,
+      jodiRow,
+      results: [line],
+      worst: line,
+      marketWorst: null,
+    };
   }
 
   // A close round's pannas also decide the jodi bids of the open round, once it is declared.
   let opener: Game | undefined;
   let openDigit: string | null = null;
   let openCounters: Map<string, Totals> | undefined;
+  let jodiRow: JodiRow | null = null;
+  let decidedStake = ownDecided;
   if (isClose) {
     opener = await jodiOpenRound(db, game, date);
     const open = opener ? await findResult(db, opener.id, date) : undefined;
-    if (opener && open) {
+    if (opener && open && open.voiding_at === null) {
       openDigit = open.single_digit;
       openCounters = await countersOfRound(db, opener.id, date);
+      decidedStake += stakeOf(openCounters, isJodi);
+      jodiRow = await jodiRowOf(ctx, db, opener, date, openDigit, openCounters);
     }
   }
   const countersOf = (id: number) =>
@@ -212,16 +325,19 @@ export async function exposureOf(
     const singleDigit = String(digitSumClass(panna));
     const jodi = openDigit === null ? '' : openDigit + singleDigit;
     const groups = decidedBids(game, { panna, single_digit: singleDigit, jodi }, opener);
-    return { panna, singleDigit, payoutPaise: payoutOf(groups, countersOf) };
+    const payoutPaise = payoutOf(groups, countersOf);
+    return { panna, singleDigit, payoutPaise, housePaise: decidedStake - payoutPaise };
   };
   const all = PANNAS.map(lineOf).sort(byWorst);
   const anyStake = all[0] !== undefined && all[0].payoutPaise > 0;
   return {
     ...base,
     state: 'pending',
-    results: input.top === undefined ? all : all.slice(0, input.top),
+    decidedStakePaise: decidedStake,
+    jodiRow,
+    results: options.top === undefined ? all : all.slice(0, options.top),
     worst: anyStake ? all[0]! : null,
-    marketWorst: await marketWorstOf(db, game, date, own),
+    marketWorst: options.market ? await marketWorstOf(db, game, date, own) : null,
   };
 }
 

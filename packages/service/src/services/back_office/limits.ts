@@ -30,10 +30,14 @@ export interface KindLimit {
   readonly kind: BetKind;
   readonly maxPayoutPaise: number | null;
   readonly source: LimitSource;
+  /** The business date a round's own limit holds for alone; null when it stands every day. */
+  readonly day: string | null;
 }
 
 export interface RoundLimits {
   readonly gameId: number;
+  /** The business day these limits are in force on. */
+  readonly date: string;
   readonly kinds: KindLimit[];
 }
 
@@ -41,26 +45,33 @@ export interface RoundLimits {
 const kindsOf = (game: Game): BetKind[] =>
   BET_KINDS.filter((k) => k !== 'jodi' || game.round_type === ROUND_TYPE.open);
 
-export async function limitsOf(ctx: Context, db: Executor, game: Game): Promise<RoundLimits> {
+/** A round's limits in force on a business day. */
+export async function limitsOf(
+  ctx: Context,
+  db: Executor,
+  game: Game,
+  date: string,
+): Promise<RoundLimits> {
   const settings = await loadSettings({ ...ctx, db });
-  const own = await roundLimitsOf(db, [game.id]);
+  const own = await roundLimitsOf(db, [game.id], date);
   return {
     gameId: game.id,
+    date,
     kinds: kindsOf(game).map((kind) => {
       const type = TYPE_OF_KIND[kind];
-      const { limitPaise, source } = limitInForce(
-        settings,
-        own.find((row) => row.game_types_id === type),
-        type,
-      );
-      return { kind, maxPayoutPaise: limitPaise, source };
+      const row = own.find((r) => Number(r.game_types_id) === type);
+      const { limitPaise, source } = limitInForce(settings, row, type);
+      const day = row === undefined || row.business_date === '' ? null : row.business_date;
+      return { kind, maxPayoutPaise: limitPaise, source, day };
     }),
   };
 }
 
-export async function showLimits(ctx: Context, actor: Actor, gameId: number) {
+/** A round's limits on a day (yyyy-MM-dd), today's when none is given. */
+export async function showLimits(ctx: Context, actor: Actor, gameId: number, date?: string) {
   authorize(actor, 'read');
-  return limitsOf(ctx, ctx.db, await roundById(ctx.db, gameId));
+  const day = date === undefined ? businessDateOf(ctx.now()) : requireBusinessDate(date);
+  return limitsOf(ctx, ctx.db, await roundById(ctx.db, gameId), day);
 }
 
 export function requireKind(text: unknown): BetKind {
@@ -74,9 +85,11 @@ export function requireKind(text: unknown): BetKind {
 export type { LimitChange };
 
 /**
- * Sets a round's own limit of a kind, lifts it (null) or returns it to the default. A jodi's
- * limit belongs to the open round, where jodi bids are placed. A limit below what an entry
- * owes already is allowed: the entry takes no more.
+ * Sets a round's own limit of a kind, lifts it (null) or returns it to the default, every day
+ * or for one business day (today or later), whose own limit wins over the standing one; for
+ * one day, "default" drops that day's limit, so the standing one holds again. A jodi's limit
+ * belongs to the open round, where jodi bids are placed. A limit below what an entry owes
+ * already is allowed: the entry takes no more.
  */
 export async function setLimit(
   ctx: Context,
@@ -86,6 +99,16 @@ export async function setLimit(
 ): Promise<RoundLimits> {
   authorize(actor, 'risk');
   const kind = requireKind(change.kind);
+  const reason = requireReason(change.reason);
+  const today = businessDateOf(ctx.now());
+  const day = change.date === undefined ? '' : requireBusinessDate(change.date);
+  if (day !== '' && day < today) {
+    throw fieldError(
+      400,
+      'date',
+      `${dateTextOfBusinessDate(day)} has passed: a limit holds from today on`,
+    );
+  }
   const game = await roundById(ctx.db, gameId);
   if (kind === 'jodi' && game.round_type === ROUND_TYPE.close) {
     throw fieldError(
@@ -102,21 +125,30 @@ export async function setLimit(
         : requirePaise(change.maxPayoutPaise, 'maxPayoutPaise', true);
   const type = TYPE_OF_KIND[kind];
   const at = ctx.now().toISOString();
+  // The limits shown are those of the day changed: today for a standing change.
+  const shownDay = day === '' ? today : day;
   return inTransaction(ctx.db, async (trx) => {
     await holdSheets(trx);
-    const before = await limitsOf(ctx, trx, game);
-    if (maxPayoutPaise === undefined) await dropRoundLimit(trx, game.id, type);
-    else await setRoundLimit(trx, game.id, type, maxPayoutPaise, at);
-    const after = await limitsOf(ctx, trx, game);
-    await returnRoom(trx, [game.id], type, businessDateOf(ctx.now()));
+    const before = await limitsOf(ctx, trx, game, shownDay);
+    if (maxPayoutPaise === undefined) await dropRoundLimit(trx, game.id, type, day);
+    else await setRoundLimit(trx, game.id, type, day, maxPayoutPaise, at);
+    const after = await limitsOf(ctx, trx, game, shownDay);
+    await returnRoom(trx, [game.id], type, today);
     const was = before.kinds.find((k) => k.kind === kind)!;
     const now = after.kinds.find((k) => k.kind === kind)!;
     await writeAudit(trx, actor, at, {
       kind: 'limit.set',
       subjectType: 'game',
       subjectId: game.id,
-      before: { kind, maxPayoutPaise: was.maxPayoutPaise, source: was.source },
-      after: { kind, maxPayoutPaise: now.maxPayoutPaise, source: now.source },
+      before: { kind, maxPayoutPaise: was.maxPayoutPaise, source: was.source, day: was.day },
+      after: {
+        kind,
+        maxPayoutPaise: now.maxPayoutPaise,
+        source: now.source,
+        day: day === '' ? null : day,
+        gameTitle: game.display_title,
+      },
+      reason,
     });
     return after;
   });

@@ -12,7 +12,8 @@ export interface BidFilter {
   readonly gameId?: number;
   readonly date?: string;
   readonly status?: string;
-  /** The bid's entry text: a digit, a jodi or a panna. */
+  /** The bid's entry text: a digit, a jodi or a panna; or several, comma-separated (the
+   * entries a result wins, as the risk page links them). */
   readonly entry?: string;
   /** The player's mobile number in any written form; a number of no account matches nothing. */
   readonly mobile?: string;
@@ -31,7 +32,16 @@ function bidsFiltered(db: Executor, f: BidFilter, mobileOwner: number | null | u
     .innerJoin('users', 'users.id', 'bids.users_id');
   if (f.playerId !== undefined) query = query.where('bids.users_id', '=', f.playerId);
   if (mobileOwner !== undefined) query = query.where('bids.users_id', '=', mobileOwner ?? -1);
-  if (f.entry !== undefined) query = query.where('bids.open_digit', '=', f.entry);
+  if (f.entry !== undefined) {
+    const entries = f.entry
+      .split(',')
+      .map((e) => e.trim())
+      .slice(0, 20);
+    query =
+      entries.length > 1
+        ? query.where('bids.open_digit', 'in', entries)
+        : query.where('bids.open_digit', '=', entries[0]!);
+  }
   if (f.gameId !== undefined) query = query.where('bids.games_id', '=', f.gameId);
   if (f.date !== undefined) query = query.where('bids.business_date', '=', f.date);
   if (f.status !== undefined) {

@@ -29,6 +29,31 @@ export interface ResultWins extends Wins {
 }
 
 const NONE: Wins = { winningBids: 0, payoutPaise: 0 };
+
+/** Wins of one round's bids of one game type. */
+export interface WinRow extends Wins {
+  readonly gameId: number;
+  readonly gameTypesId: number;
+}
+
+/**
+ * Where wins are booked, for the preview and the results list alike: under the round the bids
+ * were placed on. A round's own kinds are its own; jodi wins are told apart, being placed on
+ * the open round and decided by the close round.
+ */
+export function bookWins(roundId: number, rows: readonly WinRow[]): { own: Wins; jodi: Wins } {
+  const add = (a: Wins, b: Wins) => ({
+    winningBids: a.winningBids + b.winningBids,
+    payoutPaise: a.payoutPaise + b.payoutPaise,
+  });
+  let own = NONE;
+  let jodi = NONE;
+  for (const row of rows) {
+    if (row.gameTypesId === GAME_TYPE.jodi) jodi = add(jodi, row);
+    else if (row.gameId === roundId) own = add(own, row);
+  }
+  return { own, jodi };
+}
 const num = (v: unknown) => Number(v ?? 0);
 const dayOf = (gameId: number, date: string) => `${gameId}|${date}`;
 
@@ -45,10 +70,9 @@ export async function winsOfResults(
   const standing = (r: ResultRow) => r.voided_at === null && r.voiding_at === null;
   const declared = rows.filter(standing);
   const voided = rows.filter((r) => !standing(r));
-  const own = new Map<string, Wins>();
-  const jodi = new Map<string, Wins>();
+  const found = new Map<string, WinRow[]>();
   if (declared.length > 0) {
-    const found = await db
+    const rowsFound = await db
       .selectFrom('bids')
       .select((eb) => [
         'games_id',
@@ -62,14 +86,17 @@ export async function winsOfResults(
       .where('status', '=', 'won')
       .groupBy(['games_id', 'business_date', 'game_types_id'])
       .execute();
-    for (const row of found) {
-      const into = row.game_types_id === GAME_TYPE.jodi ? jodi : own;
+    for (const row of rowsFound) {
       const key = dayOf(row.games_id, row.business_date);
-      const was = into.get(key) ?? NONE;
-      into.set(key, {
-        winningBids: was.winningBids + num(row.n),
-        payoutPaise: was.payoutPaise + num(row.paid),
-      });
+      found.set(key, [
+        ...(found.get(key) ?? []),
+        {
+          gameId: Number(row.games_id),
+          gameTypesId: row.game_types_id,
+          winningBids: num(row.n),
+          payoutPaise: num(row.paid),
+        },
+      ]);
     }
   }
   const paid = new Map<number, Wins>();
@@ -102,13 +129,16 @@ export async function winsOfResults(
   );
   return new Map(
     rows.map((r) => {
-      const key = dayOf(r.games_id, r.business_date);
-      const wins = standing(r) ? (own.get(key) ?? NONE) : (paid.get(r.id) ?? NONE);
+      const booked = bookWins(
+        Number(r.games_id),
+        found.get(dayOf(r.games_id, r.business_date)) ?? [],
+      );
+      const wins = standing(r) ? booked.own : (paid.get(r.id) ?? NONE);
       const decidedBy =
         standing(r) && r.round_type === ROUND_TYPE.open
           ? deciders.get(`${r.market}|${r.business_date}`)
           : undefined;
-      const jodiWins = decidedBy === undefined ? null : { ...(jodi.get(key) ?? NONE), decidedBy };
+      const jodiWins = decidedBy === undefined ? null : { ...booked.jodi, decidedBy };
       return [r.id, { ...wins, jodi: jodiWins }];
     }),
   );

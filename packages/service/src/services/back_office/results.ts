@@ -6,7 +6,7 @@ import { pendingPrizes } from '../../repositories/bids.js';
 import { lockGames, marketRounds } from '../../repositories/games.js';
 import * as results from '../../repositories/results.js';
 import { decidedCounts, markVoiding } from '../../repositories/voids.js';
-import { ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
+import { GAME_TYPE, ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
 import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
 import {
   marketCheckOf,
@@ -27,6 +27,8 @@ import type { DeclareOptions } from '../settlement.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
+import { bookWins } from './result_wins.js';
+import type { WinRow, Wins } from './result_wins.js';
 import { fieldError } from './refusals.js';
 
 export interface DeclarationInput {
@@ -49,9 +51,13 @@ export interface Preview {
   readonly panna: string;
   readonly singleDigit: string;
   readonly jodi: string;
+  /** The round's own kinds, booked under it as the results list books them (`bookWins`). */
   readonly kinds: KindOutcome[];
   readonly winningBids: number;
   readonly payoutPaise: number;
+  /** A close round's jodi wins, once the open result makes the jodi: booked under the open
+   * round, where the bids are, as its row of the results list shows them. */
+  readonly jodiWins: (Wins & { readonly jodi: string; readonly bookedUnder: string }) | null;
 }
 
 /** A result may be declared on its day once its round has closed, or for any past day. */
@@ -98,19 +104,26 @@ export async function previewResult(
   }
   const groups = decidedBids(game, { panna, single_digit: singleDigit, jodi }, openRound);
   const kinds: KindOutcome[] = [];
-  for (const kind of BET_KINDS) {
-    const type = TYPE_OF_KIND[kind];
-    const group = groups.find((g) => g.winners.has(type));
-    const paid = group
-      ? await pendingPrizes(ctx.db, group.gameId, date, type, group.winners.get(type)!)
-      : { bids: 0, prizePaise: 0 };
-    kinds.push({
-      gameTypesId: type,
-      kind,
-      winningBids: paid.bids,
-      payoutPaise: paid.prizePaise,
-    });
+  const rows: WinRow[] = [];
+  for (const group of groups) {
+    for (const type of group.gameTypes) {
+      const paid = await pendingPrizes(ctx.db, group.gameId, date, type, group.winners.get(type)!);
+      rows.push({
+        gameId: group.gameId,
+        gameTypesId: type,
+        winningBids: paid.bids,
+        payoutPaise: paid.prizePaise,
+      });
+    }
   }
+  // An open round's own result decides no jodi: it lists no jodi line.
+  for (const kind of BET_KINDS) {
+    const row = rows.find((r) => r.gameId === game.id && r.gameTypesId === TYPE_OF_KIND[kind]);
+    if (row === undefined || row.gameTypesId === GAME_TYPE.jodi) continue;
+    kinds.push({ gameTypesId: row.gameTypesId, kind, ...wins(row) });
+  }
+  const booked = bookWins(game.id, rows);
+  const decidesJodi = groups.some((g) => g.gameTypes.includes(GAME_TYPE.jodi));
   return {
     game,
     date,
@@ -118,10 +131,15 @@ export async function previewResult(
     singleDigit,
     jodi,
     kinds,
-    winningBids: kinds.reduce((n, k) => n + k.winningBids, 0),
-    payoutPaise: kinds.reduce((n, k) => n + k.payoutPaise, 0),
+    ...booked.own,
+    jodiWins:
+      decidesJodi && openRound
+        ? { jodi, ...booked.jodi, bookedUnder: openRound.display_title }
+        : null,
   };
 }
+
+const wins = (w: Wins): Wins => ({ winningBids: w.winningBids, payoutPaise: w.payoutPaise });
 
 export async function declare(
   ctx: Context,

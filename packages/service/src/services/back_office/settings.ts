@@ -32,6 +32,7 @@ export function settingsRecord(s: Settings) {
     maxPayoutSpPaise: s.max_payout_sp_paise,
     maxPayoutDpPaise: s.max_payout_dp_paise,
     maxPayoutTpPaise: s.max_payout_tp_paise,
+    limitWarningPercent: s.limit_warning_percent,
   };
 }
 
@@ -116,6 +117,17 @@ export async function editSettings(
       edit.dailyLimitPaise === null
         ? null
         : requirePaise(edit.dailyLimitPaise, 'dailyLimitPaise', true);
+  }
+  if (edit.limitWarningPercent !== undefined) {
+    const percent = edit.limitWarningPercent;
+    if (!Number.isInteger(percent) || percent < 1 || percent > 100) {
+      throw fieldError(
+        400,
+        'limitWarningPercent',
+        'The warning share is a whole percent, 1 to 100',
+      );
+    }
+    fields.limit_warning_percent = percent;
   }
   const limitTypes: number[] = [];
   for (const [key, column, type] of LIMIT_FIELDS) {
