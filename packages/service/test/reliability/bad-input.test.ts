@@ -303,13 +303,18 @@ for (const dialect of DIALECTS) {
       const m = await setUpMarket(h());
       const admin = await signedIn(h(), 'admin');
       const limits = `/games/${m.openGameId}/limits`;
-      const set = await call(h(), 'PUT', limits, admin, { kind: 'single', maxPayoutPaise: 9_000 });
+      const set = await call(h(), 'PUT', limits, admin, {
+        kind: 'single',
+        maxPayoutPaise: 9_000,
+        reason: 'heavy',
+      });
       expect(set.statusCode, set.body).toBe(200);
       for (const maxPayoutPaise of [5_000, null]) {
         const res = await call(h(), 'PUT', limits, admin, {
           kind: 'single',
           useDefault: true,
           maxPayoutPaise,
+          reason: 'heavy',
         });
         expect(res.statusCode, res.body).toBe(400);
         expect(res.json()).toMatchObject({ errors: { maxPayoutPaise: expect.any(String) } });
