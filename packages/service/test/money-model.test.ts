@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { insertResult } from '../src/repositories/results.js';
 import { closeNumber, setLimit } from '../src/services/back_office/limits.js';
 import { editSettings } from '../src/services/back_office/settings.js';
-import { judgeSheet, prizeOf, sheetEntries } from '../src/services/money_model.js';
-import type { SheetRefusal } from '../src/services/money_model.js';
+import { judgeSheet, prizeOf, sheetEntries } from '../src/money_model.js';
+import type { SheetRefusal } from '../src/money_model.js';
 import { DIALECTS } from './support/databases.js';
 import { PLAYER, expectBalancesMatchLedger, placeBids, wireBid } from './support/fixtures.js';
 import { setUpMarket } from './support/fixtures.js';
@@ -149,6 +149,7 @@ const CASES: readonly Case[] = [
 ];
 
 const STATUS: Record<SheetRefusal['kind'], [number, RegExp]> = {
+  contended: [409, /try again/],
   round: [409, /already declared/],
   daily_limit: [400, /daily stake limit/],
   balance: [400, /Not enough balance/],
@@ -211,7 +212,7 @@ for (const dialect of DIALECTS) {
       const limit = c.roundLimit !== undefined ? c.roundLimit : c.defaultLimit;
       const owedBefore = prizeOf({ points_paise: paise(c.stakedBefore ?? 0), rate: 950 });
       const verdict = judgeSheet({
-        roundsLive: !c.declared,
+        rounds: [{ gameId: m.openGameId, decided: c.declared === true, retired: false }],
         balancePaise: paise(c.balance),
         stakedPaise: paise(c.stakedBefore ?? 0),
         dailyLimitPaise: c.dailyLimit === undefined ? null : paise(c.dailyLimit),

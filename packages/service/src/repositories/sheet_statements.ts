@@ -4,8 +4,8 @@ import { BID_COLUMNS } from './bid_columns.js';
 import type { BidRow } from './bid_columns.js';
 import { prepareOnServer } from '../db/server_statements.js';
 import type { Executor } from '../db/transaction.js';
-import { COUNTER_STRIPES } from '../services/money_model.js';
-import type { EntryFacts, SheetEntry } from '../services/money_model.js';
+import { COUNTER_STRIPES } from '../money_model.js';
+import type { EntryFacts, SheetEntry } from '../money_model.js';
 
 // A sheet on PostgreSQL is one statement, in no transaction of its own across round trips:
 // a pool connection is held for one statement only, and nothing waits on this process's event

@@ -15,25 +15,25 @@ import { GAME_TYPE, ROUND_TYPE, checkBid } from '../rules.js';
 import type { BidCheck } from '../rules.js';
 import { businessDateOf } from '../time.js';
 import type { Context } from './context.js';
-import type { SheetRefusal } from './money_model.js';
+import type { SheetRefusal } from '../money_model.js';
 import type { SheetBid } from './sheet.js';
 import { readSheet } from './sheet.js';
 import {
   SHORT_BALANCE_MESSAGE,
   dailyLimitMessage,
-  debit,
   judgeSheet,
   closedNumberMessage,
   entryLimitMessage,
   pointsLeft,
+  rateOf,
   sheetEntries,
   sheetEntryText,
   stakedOn,
-} from './money_model.js';
+} from '../money_model.js';
+import { debit } from './ledger.js';
 import { entryFactsOf } from './entry_facts.js';
 import { addToCounters, markRoundDays } from '../repositories/risk.js';
 import { loadSettings, shownSettings } from './settings.js';
-import { rateOf } from './rates.js';
 
 export interface PlacedSheet {
   readonly bids: Bid[];
@@ -122,6 +122,7 @@ async function placeOnce(
   const refuse = (refusal: SheetRefusal): Refusal => {
     switch (refusal.kind) {
       case 'round':
+      case 'contended':
         return conflict('A round of this sheet changed while it was placed; try again');
       case 'closed':
         return badRequest(closedNumberMessage(titleOf(refusal.entry.gameId), refusal.entry.entry));
@@ -141,7 +142,7 @@ async function placeOnce(
   const judge = async (db: Executor) => {
     const user = await findPurse(db, caller.id);
     return judgeSheet({
-      roundsLive: true,
+      rounds: [],
       balancePaise: user?.balance_paise ?? 0,
       stakedPaise: stakedOn(user, businessDate),
       dailyLimitPaise: limitPaise,
@@ -191,7 +192,7 @@ async function placeOnce(
           checkSheet(sheet, games, ctx.now());
           const decided = [...games.values()].find((game) => hasResultOn(game, businessDate));
           if (decided) throw refuseDeclared(decided.id);
-          throw refuse({ kind: 'round' });
+          throw refuse({ kind: 'contended' });
         }
         if (outcome.refused === 'full') {
           // An entry full already: the statement says which, and what it owes.

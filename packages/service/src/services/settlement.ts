@@ -7,11 +7,12 @@ import { markRestLost, markWon, pendingCandidates, pendingChunkEnd } from '../re
 import type { Candidate } from '../repositories/bids.js';
 import { findGame, lockGames } from '../repositories/games.js';
 import * as results from '../repositories/results.js';
-import { ROUND_TYPE, digitSumClass, pannaClass } from '../rules.js';
+import { ROUND_TYPE, pannaClass } from '../rules.js';
 import { requireDateText, resultById, roundById } from './checks.js';
 import type { Context } from './context.js';
-import { decidedOn, jodiOpenRound, winOf } from './decides.js';
-import { payWins } from './money_model.js';
+import { outcomeOf, winOf } from '../money_model.js';
+import { decidedOn, jodiOpenRound } from './decides.js';
+import { payWins } from './ledger.js';
 import { runClaimed } from './result_claim.js';
 
 export interface Declaration {
@@ -46,7 +47,6 @@ export async function declareResult(
     throw badRequest('The panna must be written as the tables write it, such as 123, 100 or 000');
   }
   const game = await roundById(ctx.db, declaration.gameId);
-  const singleDigit = String(digitSumClass(declaration.panna));
   const openRound =
     game.round_type === ROUND_TYPE.close
       ? await jodiOpenRound(ctx.db, game, businessDate)
@@ -59,7 +59,7 @@ export async function declareResult(
       if ((await results.findResult(trx, game.id, businessDate))?.voiding_at) {
         throw conflict(stillVoided(game.display_title, declaration.date));
       }
-      let jodi = '';
+      let outcome = outcomeOf(declaration.panna);
       if (openRound) {
         const open = await results.findResult(trx, openRound.id, businessDate);
         if (!open) {
@@ -68,15 +68,13 @@ export async function declareResult(
         if (open.voiding_at !== null) {
           throw conflict(stillVoided(openRound.display_title, declaration.date));
         }
-        jodi = open.single_digit + singleDigit;
-        await results.setJodi(trx, open.id, jodi);
+        outcome = outcomeOf(declaration.panna, open);
+        await results.setJodi(trx, open.id, outcome.jodi);
       }
       const inserted = await results.insertResult(trx, {
         games_id: game.id,
         business_date: businessDate,
-        panna: declaration.panna,
-        single_digit: singleDigit,
-        jodi,
+        ...outcome,
         declared_at: ctx.now().toISOString(),
         declared_by: options.by ?? '',
       });

@@ -13,10 +13,8 @@ import { GAME_TYPE, ROUND_TYPE, getGameTypeId, pannaClass } from '../../rules.js
 import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
 import { requireBusinessDate, requirePaise, requireReason, roundById } from '../checks.js';
 import type { Context } from '../context.js';
-import { limitInForce } from '../money_model.js';
-import type { LimitSource } from '../money_model.js';
-import { BET_KINDS, TYPE_OF_KIND, kindOf } from '../rates.js';
-import type { BetKind } from '../rates.js';
+import { BET_KINDS, TYPE_OF_KIND, kindOf, limitInForce } from '../../money_model.js';
+import type { BetKind, LimitSource } from '../../money_model.js';
 import { loadSettings } from '../settings.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
