@@ -22,9 +22,20 @@ const BID_COLUMN_LIST = BID_COLUMNS.join(', ');
 const byKind = (type: string, value: (row: BetKindRow) => string) =>
   `case ${type} ${BET_KIND_TABLE.map((row) => `when ${row.gameTypesId} then ${value(row)}`).join(' ')} end`;
 
-/** The rate in force of a game type; before the settings row is made, the table's default. */
-const rateOf = (type: string) =>
-  byKind(type, (row) => `coalesce(s.${row.rateColumn}, ${row.defaultRate})`);
+/**
+ * The rules in force, read once per statement as one row: every kind's rate (before the
+ * settings row is made, the table's default) and default limit, and the daily stake limit.
+ */
+const RULES = `select ${[
+  ...BET_KIND_TABLE.map(
+    (row) => `coalesce(max(${row.rateColumn}), ${row.defaultRate}) as ${row.rateColumn}`,
+  ),
+  ...BET_KIND_TABLE.map((row) => `max(${row.limitColumn}) as ${row.limitColumn}`),
+  'max(daily_limit_paise) as daily_limit_paise',
+].join(', ')} from settings where id = 1`;
+
+/** The rate in force of a game type. */
+const rateOf = (type: string) => byKind(type, (row) => `s.${row.rateColumn}`);
 
 /** The bids as written: as sent, but at the rate in force now. */
 const PRICED_COLUMNS = BID_COLUMNS.map((c) =>
@@ -54,7 +65,9 @@ const PRICED_COLUMNS = BID_COLUMNS.map((c) =>
  * else is read to say why. A change of a limit or a closed number waits for the statements
  * in flight (see `holdSheets`).
  */
-const PLACE_SHEET = prepareOnServer(`with live as (
+const PLACE_SHEET = prepareOnServer(`with rules as (
+    ${RULES}
+  ), live as (
     select count(*) as n from games
     where id = any($1::bigint[]) and retired_at is null
       and (last_result_date is null or last_result_date < $2::text)
@@ -63,10 +76,10 @@ const PLACE_SHEET = prepareOnServer(`with live as (
       case when rl.games_id is not null then rl.max_payout_paise
         else ${byKind('w.t', (row) => `s.${row.limitColumn}`)} end as lim
     from json_to_recordset($9::json) as w(g bigint, t integer, e text, n bigint, k bigint)
+    cross join rules s
     left join round_limits rl on rl.games_id = w.g and rl.game_types_id = w.t
       and rl.business_date = (select max(d.business_date) from round_limits d
         where d.games_id = w.g and d.game_types_id = w.t and d.business_date in ('', $2::text))
-    left join settings s on s.id = 1
   ), filled as (
     -- An entry already full as this statement sees it is full indeed (counters only grow):
     -- such a sheet is refused before it takes any row, so refusals do not queue on a row.
@@ -88,7 +101,7 @@ const PLACE_SHEET = prepareOnServer(`with live as (
       and (select n from closed) = 0
       and not exists (select 1 from filled)
       and coalesce((case when u.stake_date = $2::text then u.stake_paise else 0 end) + $5::bigint
-        <= coalesce(u.daily_limit_paise, (select daily_limit_paise from settings where id = 1)),
+        <= coalesce(u.daily_limit_paise, (select daily_limit_paise from rules)),
         true)
     returning u.balance_paise
   ), counted as (
@@ -110,7 +123,7 @@ const PLACE_SHEET = prepareOnServer(`with live as (
   ), placed as (
     insert into bids (${BID_COLUMN_LIST})
     select ${PRICED_COLUMNS} from json_populate_recordset(null::bids, $7::json) b
-    left join settings s on s.id = 1
+    cross join rules s
     where exists (select 1 from debited)
     returning id, unique_identifier, rate
   )
@@ -120,7 +133,7 @@ const PLACE_SHEET = prepareOnServer(`with live as (
     -- What a refused sheet found, in the statement's snapshot; nothing when it was placed.
     (select json_build_array(u.balance_paise,
         case when u.stake_date = $2::text then u.stake_paise else 0 end,
-        coalesce(u.daily_limit_paise, (select daily_limit_paise from settings where id = 1)))
+        coalesce(u.daily_limit_paise, (select daily_limit_paise from rules)))
       from users u where u.id = $4::bigint and not exists (select 1 from debited)) as purse,
     (select json_agg(json_build_array(g.id, g.retired_at is not null)) from games g
       where g.id = any($1::bigint[]) and not exists (select 1 from debited)
