@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Bid } from '../db/schema.js';
 import { BID_COLUMNS } from './bid_columns.js';
 import type { BidRow } from './bid_columns.js';
@@ -292,4 +292,13 @@ function fullEntry(error: unknown): EntryFacts | null {
     limitPaise: Number(f.lim),
     closed: false,
   };
+}
+
+/**
+ * Waits, in the caller's transaction, for every sheet statement writing bids at this moment
+ * to end. Sheets that begin later see what the caller committed before; the table lock is
+ * let go at once, so sheets arriving meanwhile wait only that long.
+ */
+export async function awaitSheetStatements(trx: Executor): Promise<void> {
+  await sql`lock table bids in share mode`.execute(trx);
 }

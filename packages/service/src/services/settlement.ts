@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import type { Result } from '../db/schema.js';
-import { inTransaction, isSqlite, isUniqueViolation } from '../db/transaction.js';
+import { inTransaction, isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { markRestLost, markWon, pendingCandidates, pendingChunkEnd } from '../repositories/bids.js';
@@ -14,6 +13,7 @@ import { outcomeOf, winOf } from '../money_model.js';
 import { decidedOn, jodiOpenRound } from './decides.js';
 import { payWins } from './ledger.js';
 import { runClaimed } from './result_claim.js';
+import { sheetStoreOf } from './sheet_store.js';
 
 export interface Declaration {
   readonly gameId: number;
@@ -147,22 +147,11 @@ function settleClaimed(
     wait,
     (result) => (result.settled_at !== null ? 0 : undefined),
     async (renewClaim) => {
-      await awaitSheetsInFlight(ctx.db);
+      // A sheet written from a snapshot before the result may still be storing its bids.
+      await sheetStoreOf(ctx).awaitInFlight();
       return settleChunks(ctx, resultId, chunkSize, renewClaim);
     },
   );
-}
-
-/**
- * Waits for every statement writing bids at this moment to end. A sheet on PostgreSQL looks
- * for a declared result in its own snapshot, so one that began before the result committed
- * may still be storing its bids: settling must see them. Sheets that begin later see the
- * result and are refused. The table lock is let go at once; sheets arriving meanwhile wait
- * only that long. SQLite writes one transaction at a time, so nothing is in flight there.
- */
-async function awaitSheetsInFlight(db: Executor): Promise<void> {
-  if (isSqlite(db)) return;
-  await inTransaction(db, (trx) => sql`lock table bids in share mode`.execute(trx));
 }
 
 async function settleChunks(

@@ -40,6 +40,11 @@ export interface SheetStore {
   place(db: Executor, sheet: SheetRequest): Promise<PlaceOutcome>;
   /** Before a resend is answered with the stored bids (see the PostgreSQL store). */
   replaying(db: Executor, userId: number): Promise<void>;
+  /**
+   * Waits for every sheet being written at this moment, before a result is settled: a sheet
+   * that read its rounds before the result committed may still be storing its bids.
+   */
+  awaitInFlight(): Promise<void>;
 }
 
 export function sheetStoreOf(ctx: Context): SheetStore {

@@ -1,6 +1,7 @@
 import { findGames } from '../repositories/games.js';
 import { judgeSheet, ledgerRow, pointsLeft, sheetEntries } from '../money_model.js';
-import { placeSheet } from '../repositories/sheet_statements.js';
+import { inTransaction } from '../db/transaction.js';
+import { awaitSheetStatements, placeSheet } from '../repositories/sheet_statements.js';
 import { rewriteUserRow } from '../repositories/users.js';
 import type { Context } from './context.js';
 import { gamesInOrder } from './games.js';
@@ -61,6 +62,8 @@ export function postgresSheets(ctx: Context): SheetStore {
     // The stored sheet may have been committed without its standby's confirmation (that
     // answer was a 503): a resend is answered once a commit of its own is confirmed.
     replaying: (db, userId) => rewriteUserRow(db, userId),
+    // The statement looks for a declared result in its own snapshot (see `placeSheet`).
+    awaitInFlight: () => inTransaction(ctx.db, awaitSheetStatements),
   };
 }
 

@@ -64,5 +64,7 @@ export function sqliteSheets(ctx: Context): SheetStore {
       return { placed: true, bids: bids.sort((a, b) => a.id - b.id), balancePaise };
     },
     replaying: async () => {},
+    // One transaction at a time: nothing is in flight.
+    awaitInFlight: async () => {},
   };
 }
