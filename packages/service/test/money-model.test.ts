@@ -371,9 +371,11 @@ for (const dialect of DIALECTS) {
       const store = sheetStoreOf(ctx);
       const outcome = await store.session((trx) => store.place(trx, request));
       if (verdict === null) {
-        expect(outcome).toMatchObject({ placed: true });
+        // The rate locked, in the answer and in the stored bids alike.
+        const rates = c.sheet.map(() => kind.defaultRate);
+        expect(outcome.placed && outcome.bids.map((b) => b.rate)).toEqual(rates);
         const bids = await db.selectFrom('bids').select('rate').where('patti_no', '=', 2).execute();
-        expect(bids.map((b) => b.rate)).toEqual(c.sheet.map(() => kind.defaultRate));
+        expect(bids.map((b) => b.rate)).toEqual(rates);
       } else {
         expect(outcome).toEqual({ placed: false, refusal: verdict });
         expect(
