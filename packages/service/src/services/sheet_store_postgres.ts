@@ -7,6 +7,9 @@ import type { Context } from './context.js';
 import { gamesInOrder } from './games.js';
 import type { SheetStore } from './sheet_store.js';
 
+/** Statements of one sheet, when its player's own other sheets keep changing their row. */
+const ATTEMPTS = 3;
+
 /**
  * PostgreSQL: the sheet is one statement (`placeSheet`), after no read at all in the common
  * case: the rounds come from the game list (read at most once a second), and the statement
@@ -14,9 +17,6 @@ import type { SheetStore } from './sheet_store.js';
  * statement answers the facts it found, judged here by the money model; an entry that ran
  * out of room while its counters were taken is named by the statement's error.
  */
-/** Statements of one sheet, when its player's own other sheets keep changing their row. */
-const ATTEMPTS = 3;
-
 export function postgresSheets(ctx: Context): SheetStore {
   return {
     session: (work) => work(ctx.db),
