@@ -47,6 +47,8 @@ interface Case {
   readonly roundLimit?: number | null;
   /** The round's own limit, set after the earlier sheets. */
   readonly lowerTo?: number;
+  /** The round's own limit for today only, beside its standing one. */
+  readonly todayLimit?: number;
   /** Closed entries, by their index in the sheet. */
   readonly closed?: readonly number[];
   readonly round?: 'declared' | 'retired';
@@ -184,6 +186,23 @@ const CASES: readonly Case[] = [
     message: (entry) => `${entry} on Star Open can take 0 more points today`,
   },
   {
+    name: "a round's limit for the day above its standing one",
+    balance: 500,
+    roundLimit: 10,
+    todayLimit: 20,
+    sheet: [20],
+    expected: null,
+  },
+  {
+    name: "a round's limit for the day below its standing one",
+    balance: 500,
+    roundLimit: 80,
+    todayLimit: 19,
+    sheet: [20],
+    expected: 'entry_limit',
+    message: (entry) => `${entry} on Star Open can take 19 more points today`,
+  },
+  {
     name: 'a round that lifts the default',
     balance: 500,
     defaultLimit: 1,
@@ -307,6 +326,14 @@ for (const dialect of DIALECTS) {
         const bid = wireBid({ gameId, entry: kind.entries[0], points, usersId: id });
         expect((await placeBids(h(), token, [bid])).statusCode).toBe(200);
       }
+      if (c.todayLimit !== undefined) {
+        await setLimit(ctx, operator.actor, gameId, {
+          kind: kind.kind,
+          maxPayoutPaise: limitPaise(c.todayLimit),
+          date: businessDateOf(clock.now()),
+          reason: 'heavy',
+        });
+      }
       if (c.lowerTo !== undefined) {
         const maxPayoutPaise = limitPaise(c.lowerTo);
         await setLimit(ctx, operator.actor, gameId, {
@@ -348,7 +375,8 @@ for (const dialect of DIALECTS) {
       const request = requestOf(h(), sender.id, gameId, kind, c.sheet);
       const entries = sheetEntries(request.bids.map((bid) => ({ ...bid, rate: kind.defaultRate })));
       const owedBefore = before.reduce((sum, [, points]) => sum + limitPaise(points), 0);
-      const limit = c.lowerTo ?? (c.roundLimit !== undefined ? c.roundLimit : c.defaultLimit);
+      const limit =
+        c.todayLimit ?? c.lowerTo ?? (c.roundLimit !== undefined ? c.roundLimit : c.defaultLimit);
       const by = c.by ?? 0;
       const staked = before.filter(([p]) => p === by).reduce((sum, [, pts]) => sum + pts, 0);
       const dailyLimit = by === 0 ? (c.ownDailyLimit ?? c.defaultDailyLimit) : c.defaultDailyLimit;
