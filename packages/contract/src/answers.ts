@@ -155,7 +155,7 @@ export const bidAnswer = record({
   pointsPaise: integer,
   /** A multiplier of the stake, as locked when the bid was placed. */
   rate: number,
-  status: oneOf(['pending', 'won', 'lost']),
+  status: oneOf(['pending', 'won', 'lost', 'refunded']),
   winPaise: integer,
   pattiNo: integer,
   createdAt: string,

@@ -9,6 +9,8 @@ import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
 import { findGames, marketRounds } from '../repositories/games.js';
 import { placeSheet } from '../repositories/sheet_statements.js';
 import { gamesInOrder } from './games.js';
+import { calendarForSheet, noDrawMessage } from './calendar.js';
+import type { CalendarFacts } from '../draw_days.js';
 import { declaredGameIds } from '../repositories/results.js';
 import { findPurse, findUserById, recordStake, rewriteUserRow } from '../repositories/users.js';
 import { GAME_TYPE, ROUND_TYPE, checkBid } from '../rules.js';
@@ -170,7 +172,7 @@ async function placeOnce(
       if (found.length > 0) return replayed(found);
     }
     try {
-      checkSheet(sheet, games, now);
+      checkSheet(sheet, games, now, await calendarForSheet(ctx, ctx.db, games, businessDate));
       await refuseUnsettleableJodi(ctx.db, sheet, games);
       const outcome = await placeSheet(ctx.db, {
         userId: caller.id,
@@ -188,7 +190,8 @@ async function placeOnce(
         // Refused for what changed since the list was read: read it again to say what.
         if (outcome.refused === 'round') {
           games = new Map((await findGames(ctx.db, gameIds)).map((g) => [g.id, g]));
-          checkSheet(sheet, games, ctx.now());
+          const calendar = await calendarForSheet(ctx, ctx.db, games, businessDate);
+          checkSheet(sheet, games, ctx.now(), calendar);
           const decided = [...games.values()].find((game) => hasResultOn(game, businessDate));
           if (decided) throw refuseDeclared(decided.id);
           throw refuse({ kind: 'round' });
@@ -233,7 +236,7 @@ async function placeOnce(
       if (found.length > 0) return replay(trx, caller, sheet, found, games);
     }
     try {
-      checkSheet(sheet, games, now);
+      checkSheet(sheet, games, now, await calendarForSheet(ctx, trx, games, businessDate));
       await refuseUnsettleableJodi(trx, sheet, games);
       const declared = await declaredGameIds(trx, gameIds, businessDate);
       if (declared[0] !== undefined) throw refuseDeclared(declared[0]);
@@ -300,8 +303,13 @@ function shownEntry(entry: string): string {
   return characters.length > 8 ? `${characters.slice(0, 8).join('')}…` : entry;
 }
 
-/** Every bid's own rules, the game it names, its market's hours and one patti number. */
-function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Date): void {
+/** Every bid's own rules, the game it names, its market's hours and draw days, one patti number. */
+function checkSheet(
+  sheet: SheetBid[],
+  games: ReadonlyMap<number, Game>,
+  now: Date,
+  calendar: CalendarFacts,
+): void {
   const pattiNo = sheet[0]!.pattiNo;
   if (pattiNo < 1 || sheet.some((bid) => bid.pattiNo !== pattiNo)) {
     throw badRequest('All bids of a sheet must carry one patti number from 1 up');
@@ -319,6 +327,8 @@ function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Da
     if (!isMarketOpen(game, now)) {
       throw badRequest(`The market of ${game.display_title} is closed`);
     }
+    const noDraw = noDrawMessage(calendar, game, businessDateOf(now));
+    if (noDraw !== null) throw badRequest(noDraw);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Bid, Result, Settings } from '../db/schema.js';
+import type { Bid, Game, Result, Settings } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
 import { rupeesText } from '../money.js';
 import { insertEntries, insertEntry } from '../repositories/ledger.js';
@@ -286,13 +286,55 @@ export async function reverseWinsPaid(
   );
 }
 
+/**
+ * A cancelled draw's refunds: each sheet's stake on the round back as one "Refund" entry
+ * naming the cancelled round and the reason, each player's balance raised once by their sum.
+ */
+export async function refundStakes(
+  trx: Executor,
+  bids: readonly Pick<
+    Bid,
+    'users_id' | 'games_id' | 'patti_no' | 'points_paise' | 'business_date'
+  >[],
+  cancelled: Pick<Game, 'display_title'>,
+  reason: string,
+  at: string,
+  titleOf: (gameId: number) => string,
+): Promise<void> {
+  const sheets = new Map<string, { bid: (typeof bids)[number]; bids: number; paise: number }>();
+  for (const bid of bids) {
+    const key = `${bid.users_id} ${bid.patti_no} ${bid.games_id}`;
+    const sheet = sheets.get(key);
+    if (sheet) {
+      sheet.bids += 1;
+      sheet.paise += bid.points_paise;
+    } else sheets.set(key, { bid, bids: 1, paise: bid.points_paise });
+  }
+  await moveMany(
+    trx,
+    [...sheets.values()].map(({ bid, bids: n, paise }) => ({
+      users_id: bid.users_id,
+      description: `Refund: ${cancelled.display_title} not drawn`,
+      credit_paise: paise,
+      debit_paise: 0,
+      remark:
+        `Patti no ${bid.patti_no}: ${n} ${n === 1 ? 'bid' : 'bids'} on ${titleOf(bid.games_id)} ` +
+        `of ${dateTextOfBusinessDate(bid.business_date)}, ${reason}`,
+      game_results_id: null,
+      transaction_by: OPERATOR,
+      created_at: at,
+    })),
+    at,
+  );
+}
+
 interface EntryRow {
   readonly users_id: number;
   readonly description: string;
   readonly credit_paise: number;
   readonly debit_paise: number;
   readonly remark: string;
-  readonly game_results_id: number;
+  readonly game_results_id: number | null;
   readonly transaction_by: number;
   readonly created_at: string;
 }
