@@ -206,6 +206,30 @@ export const auditAnswer = record({
 
 export { settingsAnswer };
 
+// The draw calendar
+export const marketCalendarAnswer = record({
+  market: string,
+  days: list(oneOf(['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'])),
+  holidays: list(record({ date: string, reason: string, setBy: string })),
+});
+export const drawDayAnswer = record({
+  date: string,
+  draws: boolean,
+  holiday: nullableString,
+  cancelled: list(record({ gameId: integer, reason: string })),
+});
+export const cancelledDayAnswer = record({
+  gameId: integer,
+  gameTitle: string,
+  date: string,
+  reason: string,
+  cancelledBy: string,
+  cancelledAt: string,
+  refundedBids: integer,
+  refundedPaise: integer,
+  done: boolean,
+});
+
 // Reports
 const totalsFields = {
   bids: integer,
@@ -424,6 +448,9 @@ export type TotalsRecord = FromSchema<typeof totalsAnswer>;
 export type MarketRowRecord = FromSchema<typeof marketRowAnswer>;
 export type PlayerRowRecord = FromSchema<typeof playerRowAnswer>;
 export type DailyPointRecord = FromSchema<typeof dailyPointAnswer>;
+export type MarketCalendarRecord = FromSchema<typeof marketCalendarAnswer>;
+export type DrawDayRecord = FromSchema<typeof drawDayAnswer>;
+export type CancelledDayRecord = FromSchema<typeof cancelledDayAnswer>;
 export type DayReportRecord = FromSchema<typeof dayReportAnswer>;
 export type RangeReportRecord = FromSchema<typeof rangeReportAnswer>;
 export type DashboardRecord = FromSchema<typeof dashboardAnswer>;

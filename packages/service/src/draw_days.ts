@@ -98,5 +98,5 @@ export interface DrawDay {
   readonly draws: boolean;
   readonly holiday: string | null;
   /** The market's rounds cancelled that day, with their reasons. */
-  readonly cancelled: readonly { readonly gameId: number; readonly reason: string }[];
+  readonly cancelled: { readonly gameId: number; readonly reason: string }[];
 }

@@ -157,10 +157,7 @@ export interface CancellationRow extends RoundCancellation {
   readonly display_title: string;
 }
 
-export function cancellationsOfDay(
-  db: Executor,
-  businessDate: string,
-): Promise<CancellationRow[]> {
+export function cancellationsOfDay(db: Executor, businessDate: string): Promise<CancellationRow[]> {
   return db
     .selectFrom('round_cancellations')
     .innerJoin('games', 'games.id', 'round_cancellations.games_id')

@@ -9,7 +9,7 @@ import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
 import { findGames, marketRounds } from '../repositories/games.js';
 import { placeSheet } from '../repositories/sheet_statements.js';
 import { gamesInOrder } from './games.js';
-import { calendarForSheet, noDrawMessage } from './calendar.js';
+import { calendarForSheet, calendarOfDay, noDrawMessage } from './calendar.js';
 import type { CalendarFacts } from '../draw_days.js';
 import { declaredGameIds } from '../repositories/results.js';
 import { findPurse, findUserById, recordStake, rewriteUserRow } from '../repositories/users.js';
@@ -93,6 +93,7 @@ async function placeOnce(
   const stamp = now.toISOString();
   const businessDate = businessDateOf(now);
   const settings = await shownSettings(ctx);
+  const calendar = await calendarOfDay(ctx, businessDate);
   const limitPaise = caller.daily_limit_paise ?? settings.daily_limit_paise;
 
   const titles = () => gameIds.map((id) => games.get(id)!.display_title);
@@ -172,7 +173,7 @@ async function placeOnce(
       if (found.length > 0) return replayed(found);
     }
     try {
-      checkSheet(sheet, games, now, await calendarForSheet(ctx, ctx.db, games, businessDate));
+      checkSheet(sheet, games, now, await calendarForSheet(ctx.db, games, businessDate, calendar));
       await refuseUnsettleableJodi(ctx.db, sheet, games);
       const outcome = await placeSheet(ctx.db, {
         userId: caller.id,
@@ -190,8 +191,12 @@ async function placeOnce(
         // Refused for what changed since the list was read: read it again to say what.
         if (outcome.refused === 'round') {
           games = new Map((await findGames(ctx.db, gameIds)).map((g) => [g.id, g]));
-          const calendar = await calendarForSheet(ctx, ctx.db, games, businessDate);
-          checkSheet(sheet, games, ctx.now(), calendar);
+          checkSheet(
+            sheet,
+            games,
+            ctx.now(),
+            await calendarForSheet(ctx.db, games, businessDate, calendar),
+          );
           const decided = [...games.values()].find((game) => hasResultOn(game, businessDate));
           if (decided) throw refuseDeclared(decided.id);
           throw refuse({ kind: 'round' });
@@ -236,7 +241,7 @@ async function placeOnce(
       if (found.length > 0) return replay(trx, caller, sheet, found, games);
     }
     try {
-      checkSheet(sheet, games, now, await calendarForSheet(ctx, trx, games, businessDate));
+      checkSheet(sheet, games, now, await calendarForSheet(trx, games, businessDate, calendar));
       await refuseUnsettleableJodi(trx, sheet, games);
       const declared = await declaredGameIds(trx, gameIds, businessDate);
       if (declared[0] !== undefined) throw refuseDeclared(declared[0]);

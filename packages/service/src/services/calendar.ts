@@ -12,7 +12,10 @@ import type { Context } from './context.js';
 // is also closed on the round's own row (see `refreshLastResultDates`), which every sheet
 // checks where it writes.
 const CALENDAR_MS = 1000;
-const days = new WeakMap<Executor, { readAt: number; date: string; facts: Promise<CalendarFacts> }>();
+const days = new WeakMap<
+  Executor,
+  { readAt: number; date: string; facts: Promise<CalendarFacts> }
+>();
 
 export function forgetCalendar(ctx: Context): void {
   days.delete(ctx.db);
@@ -69,15 +72,15 @@ export function noDrawMessage(
  * decided or cancelled on the date (a change the cache may not show yet), then read afresh.
  */
 export function calendarForSheet(
-  ctx: Context,
   db: Executor,
   games: ReadonlyMap<number, Game>,
   businessDate: string,
-): Promise<CalendarFacts> {
+  cached: CalendarFacts,
+): Promise<CalendarFacts> | CalendarFacts {
   for (const game of games.values()) {
     if (game.last_result_date !== null && game.last_result_date >= businessDate) {
       return calendarFacts(db, businessDate, businessDate);
     }
   }
-  return calendarOfDay(ctx, businessDate);
+  return cached;
 }

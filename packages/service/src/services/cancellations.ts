@@ -153,8 +153,13 @@ async function refundChunks(
         }
         const stamp = ctx.now().toISOString();
         const changed = await markBidsRefunded(trx, scope, bids, range, stamp);
-        await refundStakes(trx, changed, game, cancellation.reason, stamp, (id) =>
-          titles.get(id) ?? `game ${id}`,
+        await refundStakes(
+          trx,
+          changed,
+          game,
+          cancellation.reason,
+          stamp,
+          (id) => titles.get(id) ?? `game ${id}`,
         );
         await addRefunded(
           trx,

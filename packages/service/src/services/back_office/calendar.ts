@@ -315,7 +315,11 @@ export async function cancelRound(
   return cancelledDayOf(ctx.db, game, date);
 }
 
-export async function cancelledDayOf(db: Executor, game: Game, date: string): Promise<CancelledDay> {
+export async function cancelledDayOf(
+  db: Executor,
+  game: Game,
+  date: string,
+): Promise<CancelledDay> {
   const row = await findCancellation(db, game.id, date);
   if (!row) throw fieldError(404, 'date', 'That round day is not cancelled');
   return {
