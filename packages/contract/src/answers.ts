@@ -260,11 +260,49 @@ export const playerRowAnswer = record({
 });
 export const dailyPointAnswer = record({ date: string, stakePaise: integer, payoutPaise: integer });
 const pendingWithdrawals = record({ count: integer, amountPaise: integer });
+const limitSourceOfSheet = oneOf(['round', 'lifted', 'default']);
+/** One round of the day sheet: its figures, result, voids, cancellation, limits and exposure. */
+export const daySheetRoundAnswer = record({
+  gameId: integer,
+  gameTitle: string,
+  market: string,
+  round: oneOf(['open', 'close']),
+  noDraw: nullableString,
+  bids: integer,
+  players: integer,
+  stakePaise: integer,
+  payoutPaise: integer,
+  refundedBids: integer,
+  refundedPaise: integer,
+  result: nullable(
+    record({
+      panna: string,
+      singleDigit: string,
+      jodi: string,
+      declaredBy: string,
+      declaredAt: string,
+      confirmedBy: nullableString,
+      settled: boolean,
+    }),
+  ),
+  voids: list(record({ panna: string, voidedBy: string, voidedAt: string, reason: string })),
+  cancellation: nullable(
+    record({ reason: string, cancelledBy: string, cancelledAt: string, done: boolean }),
+  ),
+  limits: list(
+    record({ kind: betKind, maxPayoutPaise: nullableInteger, source: limitSourceOfSheet }),
+  ),
+  closedNumbers: list(
+    record({ kind: nullable(betKind), entry: string, reason: string, closedBy: string }),
+  ),
+  openExposurePaise: nullableInteger,
+});
 export const dayReportAnswer = record({
   date: string,
   markets: list(marketRowAnswer),
   totals: totalsAnswer,
   pendingWithdrawals,
+  rounds: list(daySheetRoundAnswer),
 });
 export const rangeReportAnswer = record({
   from: string,
@@ -329,7 +367,7 @@ export const exposureAnswer = record({
   round: oneOf(['open', 'close']),
   date: string,
   /** decided: the figures are what the live result paid; voiding: none until the void is done. */
-  state: oneOf(['pending', 'decided', 'voiding']),
+  state: oneOf(['pending', 'decided', 'voiding', 'cancelled']),
   limits: record({ single: limit, jodi: limit, sp: limit, dp: limit, tp: limit }),
   /** From this share of its limit (percent) an entry is flagged. */
   warningPercent: integer,
@@ -451,6 +489,7 @@ export type DailyPointRecord = FromSchema<typeof dailyPointAnswer>;
 export type MarketCalendarRecord = FromSchema<typeof marketCalendarAnswer>;
 export type DrawDayRecord = FromSchema<typeof drawDayAnswer>;
 export type CancelledDayRecord = FromSchema<typeof cancelledDayAnswer>;
+export type DaySheetRoundRecord = FromSchema<typeof daySheetRoundAnswer>;
 export type DayReportRecord = FromSchema<typeof dayReportAnswer>;
 export type RangeReportRecord = FromSchema<typeof rangeReportAnswer>;
 export type DashboardRecord = FromSchema<typeof dashboardAnswer>;
