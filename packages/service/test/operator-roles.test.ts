@@ -7,7 +7,7 @@ import type { Signed } from './support/operator.js';
 import { OPERATOR_PASSWORD, ROOT, call, signedIn } from './support/operator.js';
 import { addOperator, findSession, signInOperator } from '../src/services/back_office/operators.js';
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Who = OperatorRole;
 
 // Every operator route with the roles that may use it. A body is valid where the role may act,

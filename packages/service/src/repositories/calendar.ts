@@ -335,3 +335,16 @@ export async function markBidsRefunded(
   const changed = new Set(rows.map((r) => r.id));
   return bids.filter((b) => changed.has(b.id));
 }
+
+/** How many pending bids the scope holds, counting no further than `limit`. */
+export async function pendingUpTo(
+  db: Executor,
+  scope: PendingScope,
+  limit: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom(pendingOf(db, scope).select('id').limit(limit).as('few'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

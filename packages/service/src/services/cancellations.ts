@@ -10,6 +10,7 @@ import {
   findCancellation,
   markBidsRefunded,
   markRefundsDone,
+  pendingUpTo,
   pendingToRefund,
   sheetEnd,
   takeCancellationClaim,
@@ -41,7 +42,11 @@ export type ChunkHook = (refunded: number) => Promise<void> | void;
  * The bids a cancelled round day refunds: every pending bid of the round, and, for a close
  * round, the jodi bids of its market's open round, which the close round would have decided.
  */
-async function scopesOf(ctx: Context, game: Game, businessDate: string): Promise<PendingScope[]> {
+export async function scopesOf(
+  ctx: Context,
+  game: Game,
+  businessDate: string,
+): Promise<PendingScope[]> {
   const all = Object.values(GAME_TYPE);
   const scopes: PendingScope[] = [{ gameIds: [game.id], businessDate, gameTypes: all }];
   if (game.round_type === ROUND_TYPE.close) {
@@ -51,6 +56,18 @@ async function scopesOf(ctx: Context, game: Game, businessDate: string): Promise
     }
   }
   return scopes;
+}
+
+/** How many bids the day's refunds have left, counting no further than `limit`. */
+export async function refundsLeft(ctx: Context, day: RoundDay, limit: number): Promise<number> {
+  const game = await findGame(ctx.db, day.gameId);
+  if (!game) throw notFound(`There is no game ${day.gameId}`);
+  let left = 0;
+  for (const scope of await scopesOf(ctx, game, day.businessDate)) {
+    left += await pendingUpTo(ctx.db, scope, limit - left);
+    if (left >= limit) break;
+  }
+  return left;
 }
 
 /**
@@ -138,7 +155,9 @@ async function refundChunks(
         // Runs of one cancellation (a resume beside the operator's own) take turns.
         await lockGames(trx, [game.id]);
         let bids = await pendingToRefund(trx, scope, range.afterId, range.upToId);
-        // A chunk that ends inside a sheet is carried to the sheet's end.
+        // A chunk that ends inside a sheet is carried to the sheet's end: a sheet's bids are
+        // stored by one statement, so their ids lie together, and a sheet whose ids were
+        // spread further by sheets written beside it is left to take two entries.
         const last = bids[bids.length - 1];
         if (last) {
           const end = await sheetEnd(trx, scope, {
@@ -146,7 +165,7 @@ async function refundChunks(
             pattiNo: last.patti_no,
             gameId: last.games_id,
           });
-          if (end !== null && end > range.upToId) {
+          if (end !== null && end > range.upToId && end - range.upToId <= chunkSize) {
             range.upToId = end;
             bids = await pendingToRefund(trx, scope, range.afterId, range.upToId);
           }

@@ -10,6 +10,7 @@ import {
 import * as calendar from '../../services/back_office/calendar.js';
 import { authorize } from '../../services/back_office/actor.js';
 import { heavyReads } from '../../services/context.js';
+import { REFUND_CHUNK, finishCancellation, refundsLeft } from '../../services/cancellations.js';
 import type { OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';
 import { actorOf } from './session.js';
@@ -56,6 +57,16 @@ export const calendarRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.post(
     '/results/cancel',
     { ...on('results'), schema: { body: cancelBody } },
-    async (req): Promise<CancelledDayRecord> => calendar.cancelRound(ctx, actorOf(req), req.body),
+    async (req): Promise<CancelledDayRecord> => {
+      const game = await calendar.startCancel(ctx, actorOf(req), req.body);
+      const day = { gameId: game.id, businessDate: req.body.date };
+      // A chunk's refunds are done before the answer; more answer at once with the progress
+      // and go on in the background (resumed by the resumer if they stop).
+      const small = (await refundsLeft(ctx, day, REFUND_CHUNK + 1)) <= REFUND_CHUNK;
+      const run = finishCancellation(ctx, day);
+      if (small) await run;
+      else run.catch((error: unknown) => req.log.warn({ err: error }, 'Refunds paused'));
+      return calendar.cancelledDayOf(ctx.db, game, req.body.date);
+    },
   );
 };

@@ -253,9 +253,7 @@ export interface CancelledDay {
 
 /**
  * Cancels a round's draw of a day that took sheets and refunds each pending bid of it in
- * full (see `finishCancellation`). The day is closed to sheets and results in the first
- * transaction, with its audit row; the refunds follow, a chunk at a time. Cancelling a day
- * cancelled already finishes its refunds and records nothing new.
+ * full (see `finishCancellation`), the whole of it before it returns.
  */
 export async function cancelRound(
   ctx: Context,
@@ -263,6 +261,25 @@ export async function cancelRound(
   input: CancelInput,
   options: CancelOptions = {},
 ): Promise<CancelledDay> {
+  const game = await startCancel(ctx, actor, input);
+  const date = input.date;
+  if (options.refund !== false) {
+    await finishCancellation(
+      ctx,
+      { gameId: game.id, businessDate: date },
+      options.chunkSize ?? REFUND_CHUNK,
+      options.afterChunk,
+    );
+  }
+  return cancelledDayOf(ctx.db, game, date);
+}
+
+/**
+ * Closes a round day to sheets and results for good, with its audit row, in one transaction;
+ * its refunds are left to `finishCancellation`. Cancelling a day cancelled already records
+ * nothing new.
+ */
+export async function startCancel(ctx: Context, actor: Actor, input: CancelInput): Promise<Game> {
   authorize(actor, 'results');
   const date = requireBusinessDate(input.date);
   const reason = requireReason(input.reason);
@@ -304,15 +321,7 @@ export async function cancelRound(
     });
   });
   forgetCalendar(ctx);
-  if (options.refund !== false) {
-    await finishCancellation(
-      ctx,
-      { gameId: game.id, businessDate: date },
-      options.chunkSize ?? REFUND_CHUNK,
-      options.afterChunk,
-    );
-  }
-  return cancelledDayOf(ctx.db, game, date);
+  return game;
 }
 
 export async function cancelledDayOf(
