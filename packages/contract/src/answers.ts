@@ -267,7 +267,16 @@ export const daySheetRoundAnswer = record({
   gameTitle: string,
   market: string,
   round: oneOf(['open', 'close']),
-  noDraw: nullableString,
+  /** Why the round does not draw that day: its weekday, a holiday or a cancellation. */
+  noDraw: nullable(
+    record({
+      why: oneOf(['weekday', 'holiday', 'cancelled']),
+      day: nullableString,
+      reason: nullableString,
+    }),
+  ),
+  /** The same in words (English), as the command line prints it. */
+  noDrawText: nullableString,
   bids: integer,
   players: integer,
   stakePaise: integer,

@@ -84,14 +84,17 @@ for (const dialect of DIALECTS) {
         cancellation: { reason: 'storm', cancelledBy: 'night', done: true },
         openExposurePaise: null,
       });
-      expect(byTitle.get('Star Close')!.noDraw).toMatch(/cancelled \(storm\)/);
+      expect(byTitle.get('Star Close')!.noDrawText).toMatch(/cancelled \(storm\)/);
       // Moon took 40 points on "1" and has no result: it may still pay 40 x 9.5.
       expect(byTitle.get('Moon')).toMatchObject({
         stakePaise: 4000,
         result: null,
         openExposurePaise: 38_000,
       });
-      expect(byTitle.get('Sun')).toMatchObject({ bids: 0, noDraw: expect.stringMatching(/Holi/) });
+      expect(byTitle.get('Sun')).toMatchObject({
+        bids: 0,
+        noDraw: { why: 'holiday', day: null, reason: 'Holi' },
+      });
       // The refunded stake is no stake of the day.
       expect(report.totals).toMatchObject({ stakePaise: 7000, payoutPaise: 9500 });
       await expectBalancesMatchLedger(h());

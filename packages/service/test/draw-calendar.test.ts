@@ -139,12 +139,19 @@ for (const dialect of DIALECTS) {
       }
     });
 
-    it('refuses a holiday on a day that took sheets', async () => {
+    it('refuses to take today’s draw from a market that took sheets today', async () => {
       const m = await setUpMarket(h());
       expect((await sheetOn(h(), m, m.openGameId)).statusCode).toBe(200);
       await expect(
         setHoliday(h().ctx, ROOT, { market: 'Star', date: TODAY, reason: 'Holi' }),
       ).rejects.toMatchObject({ statusCode: 409, message: /cancel its draw instead/ });
+      await expect(
+        setDrawDays(h().ctx, ROOT, { market: 'Star', days: 'mon,tue' }),
+      ).rejects.toMatchObject({ statusCode: 409, message: /cancel its draw instead/ });
+      // Days that keep today's are fine.
+      await expect(
+        setDrawDays(h().ctx, ROOT, { market: 'Star', days: 'mon,wed' }),
+      ).resolves.toMatchObject({ days: ['mon', 'wed'] });
     });
   });
 

@@ -55,6 +55,7 @@ export function CalendarPage() {
           <TextField
             select
             size="small"
+            fullWidth={false}
             id="calendarMarket"
             sx={{ minWidth: 240 }}
             label={translate('console.calendar.market')}
@@ -189,6 +190,7 @@ function MarketDays({ market }: { market: string }) {
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'center' }}>
             <TextField
               size="small"
+              fullWidth={false}
               type="date"
               id="holidayDate"
               label={translate('console.calendar.date')}
@@ -198,6 +200,7 @@ function MarketDays({ market }: { market: string }) {
             />
             <TextField
               size="small"
+              fullWidth={false}
               id="holidayReason"
               sx={{ minWidth: 280 }}
               label={translate('console.calendar.reason')}
@@ -263,6 +266,7 @@ function CancelDraw({ games }: { games: Game[] }) {
           <TextField
             select
             size="small"
+            fullWidth={false}
             id="cancelRound"
             sx={{ minWidth: 220 }}
             label={translate('console.calendar.round')}
@@ -277,6 +281,7 @@ function CancelDraw({ games }: { games: Game[] }) {
           </TextField>
           <TextField
             size="small"
+            fullWidth={false}
             type="date"
             id="cancelDate"
             label={translate('console.calendar.date')}
@@ -286,6 +291,7 @@ function CancelDraw({ games }: { games: Game[] }) {
           />
           <TextField
             size="small"
+            fullWidth={false}
             id="cancelReason"
             sx={{ minWidth: 280 }}
             label={translate('console.calendar.reason')}

@@ -81,10 +81,11 @@ export function DaySheet({ date, rounds }: { date: string; rounds: DaySheetRound
           <TableBody>
             {rounds.map((r) => (
               <TableRow key={r.gameId}>
-                <TableCell>
+                <TableCell sx={{ minWidth: 130 }}>
                   <strong>{r.gameTitle}</strong>
                   <br />
-                  {translate('console.day_sheet.bids', { count: r.bids, players: r.players })}
+                  {translate('console.day_sheet.bids', { smart_count: r.bids })},{' '}
+                  {translate('console.day_sheet.players', { smart_count: r.players })}
                 </TableCell>
                 <TableCell align="right">{money(r.stakePaise)}</TableCell>
                 <TableCell>
@@ -129,12 +130,29 @@ function Notes({ round: r }: { round: DaySheetRound }) {
         reason: r.cancellation.reason,
       }),
       translate('console.day_sheet.refunded', {
-        count: r.refundedBids,
+        smart_count: r.refundedBids,
         amount: formatPaise(r.refundedPaise, locale),
       }),
     );
-  } else if (r.noDraw) {
-    lines.push(translate('console.day_sheet.no_draw', { why: r.noDraw }));
+  } else {
+    if (r.noDraw?.why === 'weekday' && r.noDraw.day !== null) {
+      lines.push(
+        translate('console.day_sheet.no_draw_weekday', {
+          day: translate(`console.calendar.weekdays.${r.noDraw.day}`),
+        }),
+      );
+    } else if (r.noDraw) {
+      lines.push(translate('console.day_sheet.no_draw_holiday', { reason: r.noDraw.reason ?? '' }));
+    }
+    // An open round's jodis, refunded with its cancelled close round.
+    if (r.refundedBids > 0) {
+      lines.push(
+        translate('console.day_sheet.refunded', {
+          smart_count: r.refundedBids,
+          amount: formatPaise(r.refundedPaise, locale),
+        }),
+      );
+    }
   }
   const own = r.limits.filter((l) => l.source !== 'default');
   if (own.length > 0) {

@@ -26,7 +26,7 @@ function sheetLines(rounds: readonly SheetRound[]): string[] {
             (r.result.confirmedBy ? `, confirmed by ${r.result.confirmedBy}` : '')
           : ''),
     );
-    if (r.noDraw && !r.cancellation) lines.push(`  no draw: ${r.noDraw}`);
+    if (r.noDrawText && !r.cancellation) lines.push(`  no draw: ${r.noDrawText}`);
     for (const v of r.voids) lines.push(`  voided ${v.panna} by ${v.voidedBy}: ${v.reason}`);
     if (r.cancellation) {
       lines.push(

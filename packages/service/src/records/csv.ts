@@ -203,7 +203,7 @@ export const DAY_SHEET_CSV: readonly CsvColumn[] = [
   number('gameId'),
   text('gameTitle'),
   text('round'),
-  text('noDraw'),
+  text('noDrawText'),
   number('bids'),
   number('players'),
   rupees('stakePaise'),

@@ -2,7 +2,14 @@ import type { Game } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
 import type { DrawDay, WeekDay } from '../../draw_days.js';
-import { EVERY_DAY, daysOfMask, maskOfDays, noDrawOf, readDays } from '../../draw_days.js';
+import {
+  EVERY_DAY,
+  daysOfMask,
+  maskOfDays,
+  noDrawOf,
+  readDays,
+  weekDayOf,
+} from '../../draw_days.js';
 import {
   calendarFacts,
   deleteHoliday,
@@ -80,6 +87,8 @@ export async function setDrawDays(
   }
   const name = await requireMarket(ctx.db, input.market);
   const mask = maskOfDays(read.days);
+  const today = businessDateOf(ctx.now());
+  if (!read.days.includes(weekDayOf(today))) await refuseTakenSheets(ctx.db, name, today);
   const at = ctx.now().toISOString();
   await inTransaction(ctx.db, async (trx) => {
     const before = (await drawDaysMask(trx, name)) ?? EVERY_DAY;

@@ -6,6 +6,8 @@ import { calendarFacts, cancellationsOfDay } from '../../repositories/calendar.j
 import { allGames } from '../../repositories/games.js';
 import { ROUND_TYPE } from '../../rules.js';
 import { noDrawMessage } from '../calendar.js';
+import type { NoDraw } from '../../draw_days.js';
+import { noDrawOf } from '../../draw_days.js';
 import type { Context } from '../context.js';
 import type { Actor } from './actor.js';
 import { exposureOf } from './exposure.js';
@@ -33,7 +35,13 @@ export interface SheetRound {
   readonly market: string;
   readonly round: 'open' | 'close';
   /** Why the round does not draw that day (its weekday, a holiday, a cancellation), or null. */
-  readonly noDraw: string | null;
+  readonly noDraw: {
+    readonly why: NoDraw['why'];
+    readonly day: string | null;
+    readonly reason: string | null;
+  } | null;
+  /** The same in words, for the command line. */
+  readonly noDrawText: string | null;
   readonly bids: number;
   readonly players: number;
   /** The stake of the bids that stand; refunded ones are counted apart. */
@@ -114,7 +122,7 @@ export async function daySheetRounds(
     const ofGame = results.filter((r) => Number(r.games_id) === game.id);
     const live = ofGame.find((r) => r.voided_at === null);
     const cancellation = cancellations.find((c) => Number(c.games_id) === game.id);
-    const noDraw = noDrawMessage(facts, game, date);
+    const noDraw = noDrawOf(facts, game, date);
     const taken = own.length > 0 || ofGame.length > 0 || cancellation !== undefined;
     if (!taken && (game.retired_at !== null || noDraw === null)) continue;
     rounds.push({
@@ -122,7 +130,12 @@ export async function daySheetRounds(
       gameTitle: game.display_title,
       market: game.market,
       round: game.round_type === ROUND_TYPE.close ? 'close' : 'open',
-      noDraw,
+      noDraw: noDraw && {
+        why: noDraw.why,
+        day: noDraw.why === 'weekday' ? noDraw.day : null,
+        reason: noDraw.why === 'weekday' ? null : noDraw.reason,
+      },
+      noDrawText: noDrawMessage(facts, game, date),
       bids: num(standing?.bids),
       players: num(standing?.players),
       stakePaise: num(standing?.stake),
