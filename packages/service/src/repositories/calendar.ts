@@ -271,28 +271,6 @@ export function pendingToRefund(
 }
 
 /**
- * The highest id of a sheet's pending bids of the scope: a chunk that ends inside a sheet is
- * carried to its end, so that each sheet is refunded by one statement entry.
- */
-export async function sheetEnd(
-  db: Executor,
-  scope: PendingScope,
-  sheet: { usersId: number; pattiNo: number; gameId: number },
-): Promise<number | null> {
-  const row = await db
-    .selectFrom('bids')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .where('users_id', '=', sheet.usersId)
-    .where('business_date', '=', scope.businessDate)
-    .where('patti_no', '=', sheet.pattiNo)
-    .where('games_id', '=', sheet.gameId)
-    .where('status', '=', 'pending')
-    .where('game_types_id', 'in', scope.gameTypes)
-    .executeTakeFirst();
-  return row?.id ?? null;
-}
-
-/**
  * The `bids` as refunded, changing only those still pending; those it changed. On SQLite,
  * the one writer, nothing changed them since they were read: one range update does it.
  */

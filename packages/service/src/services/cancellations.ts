@@ -3,6 +3,7 @@ import type { Game, RoundCancellation } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { notFound } from '../errors.js';
 import type { PendingScope } from '../repositories/bids.js';
+import type { RefundedBid } from '../repositories/calendar.js';
 import { pendingChunkEnd } from '../repositories/bids.js';
 import {
   addRefunded,
@@ -12,7 +13,6 @@ import {
   markRefundsDone,
   pendingUpTo,
   pendingToRefund,
-  sheetEnd,
   takeCancellationClaim,
 } from '../repositories/calendar.js';
 import { findGame, lockGames } from '../repositories/games.js';
@@ -59,6 +59,21 @@ export async function scopesOf(
 }
 
 /** How many bids the day's refunds have left, counting no further than `limit`. */
+/** Where the run of the last bid's sheet at the end of `bids` begins (0: all of them). */
+function lastSheetStart(bids: readonly RefundedBid[]): number {
+  const last = bids[bids.length - 1]!;
+  let k = bids.length;
+  while (
+    k > 0 &&
+    bids[k - 1]!.users_id === last.users_id &&
+    bids[k - 1]!.patti_no === last.patti_no &&
+    bids[k - 1]!.games_id === last.games_id
+  ) {
+    k--;
+  }
+  return k;
+}
+
 export async function refundsLeft(ctx: Context, day: RoundDay, limit: number): Promise<number> {
   const game = await findGame(ctx.db, day.gameId);
   if (!game) throw notFound(`There is no game ${day.gameId}`);
@@ -155,20 +170,13 @@ async function refundChunks(
         // Runs of one cancellation (a resume beside the operator's own) take turns.
         await lockGames(trx, [game.id]);
         let bids = await pendingToRefund(trx, scope, range.afterId, range.upToId);
-        // A chunk that ends inside a sheet is carried to the sheet's end: a sheet's bids are
-        // stored by one statement, so their ids lie together, and a sheet whose ids were
-        // spread further by sheets written beside it is left to take two entries.
-        const last = bids[bids.length - 1];
-        if (last) {
-          const end = await sheetEnd(trx, scope, {
-            usersId: last.users_id,
-            pattiNo: last.patti_no,
-            gameId: last.games_id,
-          });
-          if (end !== null && end > range.upToId && end - range.upToId <= chunkSize) {
-            range.upToId = end;
-            bids = await pendingToRefund(trx, scope, range.afterId, range.upToId);
-          }
+        // A full chunk leaves its last sheet to the next one, which takes it whole: a sheet's
+        // bids are stored by one statement, so their ids lie together. A sheet longer than a
+        // chunk, or one whose ids sheets written beside it spread apart, takes two entries.
+        const held = bids.length >= chunkSize ? lastSheetStart(bids) : 0;
+        if (held > 0) {
+          bids = bids.slice(0, held);
+          range.upToId = bids[held - 1]!.id;
         }
         const stamp = ctx.now().toISOString();
         const changed = await markBidsRefunded(trx, scope, bids, range, stamp);
