@@ -413,7 +413,7 @@ export const boardRoundAnswer = record({
   gameTitle: string,
   market: string,
   round: oneOf(['open', 'close']),
-  state: oneOf(['pending', 'decided', 'voiding']),
+  state: oneOf(['pending', 'decided', 'voiding', 'cancelled']),
   stakePaise: integer,
   /** Pending: its worst result; decided: the declared one and what it paid. */
   worst: nullable(exposureLineAnswer),

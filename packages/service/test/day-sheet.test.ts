@@ -25,7 +25,11 @@ for (const dialect of DIALECTS) {
       await h().operator.addGame({ title: 'Sun', open: '10:00', end: '12:00', round: 1 });
       await setHoliday(h().ctx, ROOT, { market: 'Sun', date: TODAY, reason: 'Holi' });
       h().clock.at(11, 30);
-      await setLimit(h().ctx, ROOT, m.openGameId, { kind: 'single', maxPayoutPaise: 500_000 });
+      await setLimit(h().ctx, ROOT, m.openGameId, {
+        kind: 'single',
+        maxPayoutPaise: 500_000,
+        reason: 'busy day',
+      });
       await closeNumber(h().ctx, ROOT, { gameId: m.openGameId, entry: '9', reason: 'hot' });
       const bid = (gameId: number, entry: string, points: number, roundType = 1) =>
         wireBid({ gameId, entry, points, usersId: m.playerId, roundType });

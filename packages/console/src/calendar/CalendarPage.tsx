@@ -30,7 +30,8 @@ import {
 } from 'react-admin';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { Game } from '../dataProvider/types';
-import { formatDate, isoDate } from '../dates';
+import { useBusinessDay } from '../dashboard/useDashboard';
+import { formatDate } from '../dates';
 import { formatPaise } from '../money';
 
 const WEEK = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
@@ -236,7 +237,10 @@ function CancelDraw({ games }: { games: Game[] }) {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const { canAccess } = useCanAccess({ resource: 'results', action: 'cancel' });
   const [gameId, setGameId] = useState<string>('');
-  const [date, setDate] = useState(isoDate(new Date()));
+  // Today as the service counts it, once it has said.
+  const today = useBusinessDay();
+  const [picked, setDate] = useState<string | null>(null);
+  const date = picked ?? today ?? '';
   const [reason, setReason] = useState('');
   const [asking, setAsking] = useState(false);
   if (!canAccess) return null;

@@ -36,9 +36,8 @@ import type { Context } from '../context.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
-import { requireReason } from './players.js';
 import { fieldError } from './refusals.js';
-import { requireBusinessDate } from './results.js';
+import { requireBusinessDate, requireReason } from '../checks.js';
 
 export interface MarketCalendar {
   readonly market: string;

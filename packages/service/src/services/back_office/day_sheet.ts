@@ -169,7 +169,11 @@ export async function daySheetRounds(
             done: cancellation.refunded_at !== null,
           }
         : null,
-      limits: (await limitsOf(ctx, db, game)).kinds.map((k) => ({ ...k })),
+      limits: (await limitsOf(ctx, db, game, date)).kinds.map((k) => ({
+        kind: k.kind,
+        maxPayoutPaise: k.maxPayoutPaise,
+        source: k.source,
+      })),
       closedNumbers: closed
         .filter((c) => Number(c.games_id) === game.id)
         .map((c) => ({
