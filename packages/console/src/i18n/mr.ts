@@ -407,7 +407,7 @@ const mr: Messages = {
       voided: '%{panna} रद्द, %{by}: %{reason}',
       cancelled: 'सोडत रद्द, %{by}: %{reason}',
       refunded: '%{smart_count} बोली परत (%{amount})',
-      no_draw_weekday: '%{day} ला सोडत नाही',
+      no_draw_weekday: 'या वारी सोडत नाही: %{day}',
       no_draw_holiday: 'सुट्टी: %{reason}',
       limits: 'मर्यादा',
       closed: 'बंद आकडे',
