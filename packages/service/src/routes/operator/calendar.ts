@@ -8,9 +8,6 @@ import {
   reasonBody,
 } from 'operator-contract';
 import * as calendar from '../../services/back_office/calendar.js';
-import { authorize } from '../../services/back_office/actor.js';
-import { heavyReads } from '../../services/context.js';
-import { REFUND_CHUNK, finishCancellation, refundsLeft } from '../../services/cancellations.js';
 import type { OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';
 import { actorOf } from './session.js';
@@ -26,15 +23,8 @@ export const calendarRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get(
     '/markets/:market/draw-days',
     { ...on('read'), schema: { params: marketParams, querystring: calendarQuery } },
-    async (req): Promise<DrawDayRecord[]> => {
-      authorize(actorOf(req), 'read');
-      return calendar.drawDaysOf(
-        await heavyReads(ctx),
-        req.params.market,
-        req.query.from,
-        req.query.to,
-      );
-    },
+    async (req): Promise<DrawDayRecord[]> =>
+      calendar.marketDrawDays(ctx, actorOf(req), req.params.market, req.query),
   );
   app.put(
     '/markets/:market/days',
@@ -57,16 +47,9 @@ export const calendarRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.post(
     '/results/cancel',
     { ...on('results'), schema: { body: cancelBody } },
-    async (req): Promise<CancelledDayRecord> => {
-      const game = await calendar.startCancel(ctx, actorOf(req), req.body);
-      const day = { gameId: game.id, businessDate: req.body.date };
-      // A chunk's refunds are done before the answer; more answer at once with the progress
-      // and go on in the background (resumed by the resumer if they stop).
-      const small = (await refundsLeft(ctx, day, REFUND_CHUNK + 1)) <= REFUND_CHUNK;
-      const run = finishCancellation(ctx, day);
-      if (small) await run;
-      else run.catch((error: unknown) => req.log.warn({ err: error }, 'Refunds paused'));
-      return calendar.cancelledDayOf(ctx.db, game, req.body.date);
-    },
+    async (req): Promise<CancelledDayRecord> =>
+      calendar.cancelSoon(ctx, actorOf(req), req.body, (error) =>
+        req.log.warn({ err: error }, 'Refunds paused'),
+      ),
   );
 };

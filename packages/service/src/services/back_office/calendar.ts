@@ -31,8 +31,9 @@ import {
 } from '../../time.js';
 import { forgetCalendar } from '../calendar.js';
 import type { ChunkHook } from '../cancellations.js';
-import { REFUND_CHUNK, finishCancellation } from '../cancellations.js';
+import { REFUND_CHUNK, finishCancellation, refundsLeft } from '../cancellations.js';
 import type { Context } from '../context.js';
+import { heavyReads } from '../context.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
@@ -232,6 +233,19 @@ export async function drawDaysOf(
   return days;
 }
 
+/** `drawDaysOf` for an operator, from the heavy reads. */
+export async function marketDrawDays(
+  ctx: Context,
+  actor: Actor,
+  market: string,
+  range: { readonly from: string; readonly to: string },
+): Promise<DrawDay[]> {
+  authorize(actor, 'read');
+  const from = requireBusinessDate(range.from, 'from');
+  const to = requireBusinessDate(range.to, 'to');
+  return drawDaysOf(await heavyReads(ctx), market, from, to);
+}
+
 export interface CancelInput {
   readonly gameId: number;
   /** "yyyy-MM-dd". */
@@ -280,6 +294,26 @@ export async function cancelRound(
     );
   }
   return cancelledDayOf(ctx.db, game, date);
+}
+
+/**
+ * Cancels a round's draw as the API does: refunds that fit in one chunk are done before it
+ * returns; a bigger round's go on in the background (`paused` hears if they stop; the resumer
+ * finishes them), and the answer shows their progress.
+ */
+export async function cancelSoon(
+  ctx: Context,
+  actor: Actor,
+  input: CancelInput,
+  paused: (error: unknown) => void,
+): Promise<CancelledDay> {
+  const game = await startCancel(ctx, actor, input);
+  const day = { gameId: game.id, businessDate: input.date };
+  const small = (await refundsLeft(ctx, day, REFUND_CHUNK + 1)) <= REFUND_CHUNK;
+  const run = finishCancellation(ctx, day);
+  if (small) await run;
+  else run.catch(paused);
+  return cancelledDayOf(ctx.db, game, input.date);
 }
 
 /**
