@@ -102,6 +102,33 @@ for (const dialect of DIALECTS) {
       await expectBalancesMatchLedger(h());
     });
 
+    it('answers a market’s draw days over a range, with holidays and cancelled rounds', async () => {
+      const m = await setUpMarket(h());
+      await setDrawDays(h().ctx, ROOT, { market: 'Star', days: 'mon,wed,thu,fri' });
+      await setHoliday(h().ctx, ROOT, { market: 'Star', date: '2026-03-12', reason: 'Holi' });
+      await cancelRound(h().ctx, ROOT, { gameId: m.closeGameId, date: TODAY, reason: 'storm' });
+      const admin = await signedIn(h(), 'viewer');
+      const res = await call(
+        h(),
+        'GET',
+        '/markets/Star/draw-days?from=2026-03-09&to=2026-03-13',
+        admin,
+      );
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.json()).toEqual([
+        { date: '2026-03-09', draws: true, holiday: null, cancelled: [] },
+        { date: '2026-03-10', draws: false, holiday: null, cancelled: [] },
+        {
+          date: '2026-03-11',
+          draws: false,
+          holiday: null,
+          cancelled: [{ gameId: m.closeGameId, reason: 'storm' }],
+        },
+        { date: '2026-03-12', draws: false, holiday: 'Holi', cancelled: [] },
+        { date: '2026-03-13', draws: true, holiday: null, cancelled: [] },
+      ]);
+    });
+
     it('audits the calendar changes made through the API and refuses bad days', async () => {
       await setUpMarket(h());
       const admin = await signedIn(h(), 'admin');
