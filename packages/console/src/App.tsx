@@ -21,6 +21,7 @@ import withdrawals from './withdrawals';
 // Sign-in, the layout and the dashboard come in the first load; every other screen is
 // fetched when it is first opened.
 const ReportsPage = lazyScreen(async () => (await import('./reports/ReportsPage')).ReportsPage);
+const CalendarPage = lazyScreen(async () => (await import('./calendar/CalendarPage')).CalendarPage);
 const SettingsPage = lazyScreen(async () => (await import('./settings/SettingsPage')).SettingsPage);
 const RiskPage = lazyScreen(async () => (await import('./risk/RiskPage')).RiskPage);
 const BoardPage = lazyScreen(async () => (await import('./risk/BoardPage')).BoardPage);
@@ -62,6 +63,7 @@ export function App() {
         <Route path="/risk" element={<BoardPage />} />
         <Route path="/risk/:gameId" element={<RiskPage />} />
         <Route path="/reports" element={<ReportsPage />} />
+        <Route path="/calendar" element={<CalendarPage />} />
         <Route path="/settings" element={<SettingsPage />} />
         <Route path="/account/password" element={<ChangePassword />} />
       </CustomRoutes>

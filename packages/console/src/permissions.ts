@@ -29,7 +29,7 @@ const ACTIONS: Readonly<Record<string, Readonly<Record<string, Capability>>>> = 
     limits: 'risk',
     numbers: 'risk',
   },
-  results: { create: 'results', void: 'results' },
+  results: { create: 'results', void: 'results', cancel: 'results' },
   settings: { edit: 'settings' },
 };
 

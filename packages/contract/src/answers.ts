@@ -155,7 +155,7 @@ export const bidAnswer = record({
   pointsPaise: integer,
   /** A multiplier of the stake, as locked when the bid was placed. */
   rate: number,
-  status: oneOf(['pending', 'won', 'lost']),
+  status: oneOf(['pending', 'won', 'lost', 'refunded']),
   winPaise: integer,
   pattiNo: integer,
   createdAt: string,
@@ -206,6 +206,30 @@ export const auditAnswer = record({
 
 export { settingsAnswer };
 
+// The draw calendar
+export const marketCalendarAnswer = record({
+  market: string,
+  days: list(oneOf(['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'])),
+  holidays: list(record({ date: string, reason: string, setBy: string })),
+});
+export const drawDayAnswer = record({
+  date: string,
+  draws: boolean,
+  holiday: nullableString,
+  cancelled: list(record({ gameId: integer, reason: string })),
+});
+export const cancelledDayAnswer = record({
+  gameId: integer,
+  gameTitle: string,
+  date: string,
+  reason: string,
+  cancelledBy: string,
+  cancelledAt: string,
+  refundedBids: integer,
+  refundedPaise: integer,
+  done: boolean,
+});
+
 // Reports
 const totalsFields = {
   bids: integer,
@@ -236,11 +260,58 @@ export const playerRowAnswer = record({
 });
 export const dailyPointAnswer = record({ date: string, stakePaise: integer, payoutPaise: integer });
 const pendingWithdrawals = record({ count: integer, amountPaise: integer });
+const limitSourceOfSheet = oneOf(['round', 'lifted', 'default']);
+/** One round of the day sheet: its figures, result, voids, cancellation, limits and exposure. */
+export const daySheetRoundAnswer = record({
+  gameId: integer,
+  gameTitle: string,
+  market: string,
+  round: oneOf(['open', 'close']),
+  /** Why the round does not draw that day: its weekday, a holiday or a cancellation. */
+  noDraw: nullable(
+    record({
+      why: oneOf(['weekday', 'holiday', 'cancelled']),
+      day: nullableString,
+      reason: nullableString,
+    }),
+  ),
+  /** The same in words (English), as the command line prints it. */
+  noDrawText: nullableString,
+  bids: integer,
+  players: integer,
+  stakePaise: integer,
+  payoutPaise: integer,
+  refundedBids: integer,
+  refundedPaise: integer,
+  result: nullable(
+    record({
+      panna: string,
+      singleDigit: string,
+      jodi: string,
+      declaredBy: string,
+      declaredAt: string,
+      confirmedBy: nullableString,
+      settled: boolean,
+    }),
+  ),
+  voids: list(record({ panna: string, voidedBy: string, voidedAt: string, reason: string })),
+  cancellation: nullable(
+    record({ reason: string, cancelledBy: string, cancelledAt: string, done: boolean }),
+  ),
+  limits: list(
+    record({ kind: betKind, maxPayoutPaise: nullableInteger, source: limitSourceOfSheet }),
+  ),
+  closedNumbers: list(
+    record({ kind: nullable(betKind), entry: string, reason: string, closedBy: string }),
+  ),
+  openExposurePaise: nullableInteger,
+});
 export const dayReportAnswer = record({
   date: string,
   markets: list(marketRowAnswer),
   totals: totalsAnswer,
   pendingWithdrawals,
+  rounds: list(daySheetRoundAnswer),
 });
 export const rangeReportAnswer = record({
   from: string,
@@ -305,7 +376,7 @@ export const exposureAnswer = record({
   round: oneOf(['open', 'close']),
   date: string,
   /** decided: the figures are what the live result paid; voiding: none until the void is done. */
-  state: oneOf(['pending', 'decided', 'voiding']),
+  state: oneOf(['pending', 'decided', 'voiding', 'cancelled']),
   limits: record({ single: limit, jodi: limit, sp: limit, dp: limit, tp: limit }),
   /** From this share of its limit (percent) an entry is flagged. */
   warningPercent: integer,
@@ -342,7 +413,7 @@ export const boardRoundAnswer = record({
   gameTitle: string,
   market: string,
   round: oneOf(['open', 'close']),
-  state: oneOf(['pending', 'decided', 'voiding']),
+  state: oneOf(['pending', 'decided', 'voiding', 'cancelled']),
   stakePaise: integer,
   /** Pending: its worst result; decided: the declared one and what it paid. */
   worst: nullable(exposureLineAnswer),
@@ -424,6 +495,10 @@ export type TotalsRecord = FromSchema<typeof totalsAnswer>;
 export type MarketRowRecord = FromSchema<typeof marketRowAnswer>;
 export type PlayerRowRecord = FromSchema<typeof playerRowAnswer>;
 export type DailyPointRecord = FromSchema<typeof dailyPointAnswer>;
+export type MarketCalendarRecord = FromSchema<typeof marketCalendarAnswer>;
+export type DrawDayRecord = FromSchema<typeof drawDayAnswer>;
+export type CancelledDayRecord = FromSchema<typeof cancelledDayAnswer>;
+export type DaySheetRoundRecord = FromSchema<typeof daySheetRoundAnswer>;
 export type DayReportRecord = FromSchema<typeof dayReportAnswer>;
 export type RangeReportRecord = FromSchema<typeof rangeReportAnswer>;
 export type DashboardRecord = FromSchema<typeof dashboardAnswer>;

@@ -13,6 +13,10 @@ export const AUDIT_KINDS = [
   'game.restore',
   'result.declare',
   'result.void',
+  'result.cancel',
+  'market.days',
+  'market.holiday',
+  'market.holiday_remove',
   'player.credit',
   'player.debit',
   'player.block',
@@ -40,6 +44,8 @@ export const AUDIT_SUBJECTS = [
   'withdrawal',
   'reset',
   'settings',
+  'market',
+  'round_day',
 ] as const;
 
 export type AuditSubject = (typeof AUDIT_SUBJECTS)[number];

@@ -65,7 +65,36 @@ export const marketAddBody = body(['market', 'open', 'close'], {
   confirmSimilar: { type: 'boolean' },
 });
 
+// The draw calendar
+export const WEEK_DAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
+export const marketParams = {
+  type: 'object',
+  required: ['market'],
+  properties: { market: text(100) },
+} as const;
+export const holidayParams = {
+  type: 'object',
+  required: ['market', 'date'],
+  properties: { market: text(100), date },
+} as const;
+export const drawDaysBody = body(['days'], {
+  days: {
+    type: 'array',
+    items: { type: 'string', enum: WEEK_DAYS },
+    minItems: 1,
+    maxItems: 7,
+    uniqueItems: true,
+  },
+});
+export const calendarQuery = {
+  type: 'object',
+  required: ['from', 'to'],
+  properties: { from: date, to: date },
+  additionalProperties: false,
+} as const;
+
 // Results
+export const cancelBody = body(['gameId', 'date', 'reason'], { gameId: id, date, reason: text() });
 export const declarationBody = body(['gameId', 'date', 'panna'], {
   gameId: id,
   date,

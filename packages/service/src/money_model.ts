@@ -425,3 +425,35 @@ export function reversalRow(
     'debit',
   );
 }
+
+/** The bids of one sheet on a cancelled round, summed: what its refund gives back. */
+export interface RefundedSheet {
+  readonly bid: Pick<PaidBid, 'users_id' | 'games_id' | 'patti_no' | 'business_date'>;
+  readonly bids: number;
+  readonly paise: number;
+}
+
+/** The "Refund" entry of one sheet's stake on a round whose draw was cancelled. */
+export function refundRow(
+  sheet: RefundedSheet,
+  cancelledTitle: string,
+  betTitle: string,
+  reason: string,
+  at: string,
+) {
+  const { bid, bids, paise } = sheet;
+  return ledgerRow(
+    {
+      userId: bid.users_id,
+      paise,
+      description: `Refund: ${cancelledTitle} not drawn`,
+      remark:
+        `Patti no ${bid.patti_no}: ${bids} ${bids === 1 ? 'bid' : 'bids'} on ${betTitle} ` +
+        `of ${dateTextOfBusinessDate(bid.business_date)}, ${reason}`,
+      by: OPERATOR,
+      at,
+      gameResultsId: null,
+    },
+    'credit',
+  );
+}

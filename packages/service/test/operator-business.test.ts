@@ -626,6 +626,8 @@ for (const dialect of DIALECTS) {
         ],
         totals: { bids: 3, players: 1, stakePaise: 3500, payoutPaise: 9500, netPaise: -6000 },
         pendingWithdrawals: { count: 1, amountPaise: 10000 },
+        // The day sheet's rounds: their figures are test/day-sheet.test.ts's.
+        rounds: expect.any(Array) as unknown,
       });
       const csv = await call(
         h(),

@@ -51,6 +51,81 @@ for (const dialect of DIALECTS) {
       answers = [];
     });
 
+    it('sets draw days and holidays, and cancels a draw asking first, with usage errors named', async () => {
+      await cli(
+        'markets:add',
+        '--market',
+        'Kalyan',
+        '--open',
+        '09:00-10:00',
+        '--close',
+        '09:00-10:00',
+      );
+      expect(
+        await cli('markets:days', '--market', 'Kalyan', '--days', 'mon,tue,wed'),
+      ).toMatchObject({
+        code: 0,
+        out: 'Kalyan draws on mon,tue,wed',
+      });
+      const holiday = await cli(
+        'markets:holiday',
+        '--market',
+        'Kalyan',
+        '--date',
+        '20-03-2026',
+        '--reason',
+        'Gudi Padwa',
+      );
+      expect(holiday.out).toContain('holiday 20-03-2026: Gudi Padwa');
+      const removed = await cli(
+        'markets:holiday',
+        '--market',
+        'Kalyan',
+        '--date',
+        '20-03-2026',
+        '--remove',
+      );
+      expect(removed.out).toBe('Kalyan draws on mon,tue,wed');
+      const usage: string[][] = [
+        ['markets:days', '--market', 'Kalyan', '--days', 'funday'],
+        ['markets:holiday', '--market', 'Kalyan', '--date', '20-03-2026'],
+        [
+          'markets:holiday',
+          '--market',
+          'Kalyan',
+          '--date',
+          '20-03-2026',
+          '--reason',
+          'x',
+          '--remove',
+        ],
+      ];
+      for (const argv of usage) expect((await cli(...argv)).code, argv.join(' ')).not.toBe(0);
+
+      const [open] = await operatorApi(ctx()).listGames();
+      const cancel = [
+        'result:cancel',
+        '--game',
+        String(open!.id),
+        '--date',
+        '11-03-2026',
+        '--reason',
+        'storm',
+      ];
+      answers = [false];
+      expect((await cli(...cancel)).err).toContain('Not cancelled.');
+      expect(await cli(...cancel, '--yes')).toMatchObject({
+        code: 0,
+        out: expect.stringContaining(
+          'Cancelled the draw of Kalyan Open on 11-03-2026 (storm): 0 bids refunded',
+        ),
+      });
+      const kinds = await database.db.selectFrom('audit').select('kind').orderBy('id').execute();
+      expect(
+        kinds.map((k) => k.kind).filter((k) => k.startsWith('market.') || k === 'result.cancel'),
+      ).toEqual(['market.days', 'market.holiday', 'market.holiday_remove', 'result.cancel']);
+    });
+
     it('adds a market with both its rounds, asking before a name close to an existing one', async () => {
       const add = (market: string, ...more: string[]) =>
         cli(

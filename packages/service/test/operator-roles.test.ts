@@ -7,7 +7,7 @@ import type { Signed } from './support/operator.js';
 import { OPERATOR_PASSWORD, ROOT, call, signedIn } from './support/operator.js';
 import { addOperator, findSession, signInOperator } from '../src/services/back_office/operators.js';
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Who = OperatorRole;
 
 // Every operator route with the roles that may use it. A body is valid where the role may act,
@@ -53,6 +53,12 @@ const ROUTES: [Method, string, Who[], object?][] = [
   ['POST', '/results', ADMIN, { gameId: 999, date: '2026-03-10', panna: '123' }],
   ['GET', '/results/999/void-preview', ADMIN],
   ['POST', '/results/999/void', ADMIN, { reason: 'typo' }],
+  ['POST', '/results/cancel', ADMIN, { gameId: 999, date: '2026-03-10', reason: 'no draw' }],
+  ['GET', '/markets/Comet/calendar', ALL],
+  ['GET', '/markets/Comet/draw-days?from=2026-03-01&to=2026-03-07', ALL],
+  ['PUT', '/markets/Comet/days', ADMIN, { days: ['mon'] }],
+  ['PUT', '/markets/Comet/holidays/2026-03-10', ADMIN, { reason: 'Holi' }],
+  ['DELETE', '/markets/Comet/holidays/2026-03-10', ADMIN],
   ['GET', '/players', ALL],
   ['GET', '/players/999', ALL],
   ['POST', '/players/999/credit', CASHIER, { amountPaise: 100, reason: 'cash' }],

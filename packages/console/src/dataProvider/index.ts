@@ -11,6 +11,8 @@ import { isIdempotent, sendOnce } from './once';
 import type {
   BidTotals,
   Board,
+  CancelledDay,
+  MarketCalendar,
   ClosedNumber,
   DailyPoint,
   Dashboard,
@@ -84,6 +86,11 @@ export interface ConsoleDataProvider extends DataProvider {
   ): Promise<ClosedNumber>;
   openNumber(gameId: Identifier, body: { entry: string; date: string }): Promise<void>;
   bidTotals(filter: object): Promise<BidTotals>;
+  marketCalendar(market: string): Promise<MarketCalendar>;
+  setDrawDays(market: string, days: string[]): Promise<MarketCalendar>;
+  setHoliday(market: string, date: string, reason: string): Promise<MarketCalendar>;
+  removeHoliday(market: string, date: string): Promise<MarketCalendar>;
+  cancelDraw(body: { gameId: Identifier; date: string; reason: string }): Promise<CancelledDay>;
 }
 
 async function get<T>(path: string, params: Query = {}): Promise<T> {
@@ -92,7 +99,7 @@ async function get<T>(path: string, params: Query = {}): Promise<T> {
 }
 
 async function send<T>(
-  method: 'POST' | 'PUT',
+  method: 'POST' | 'PUT' | 'DELETE',
   path: string,
   body: object = {},
   headers?: Record<string, string>,
@@ -106,6 +113,8 @@ async function send<T>(
 }
 
 const post = <T>(path: string, body: object = {}) => send<T>('POST', path, body);
+
+const marketPath = (market: string) => `/markets/${encodeURIComponent(market)}`;
 
 const gamePath = (gameId: Identifier, rest: string) =>
   `/games/${encodeURIComponent(String(gameId))}/${rest}`;
@@ -162,4 +171,12 @@ export const dataProvider: ConsoleDataProvider = {
     await post(gamePath(gameId, 'numbers/open'), body);
   },
   bidTotals: (filter) => get<BidTotals>('/bids/totals', { filter: JSON.stringify(filter) }),
+  marketCalendar: (market) => get<MarketCalendar>(`${marketPath(market)}/calendar`),
+  setDrawDays: (market, days) =>
+    send<MarketCalendar>('PUT', `${marketPath(market)}/days`, { days }),
+  setHoliday: (market, date, reason) =>
+    send<MarketCalendar>('PUT', `${marketPath(market)}/holidays/${date}`, { reason }),
+  removeHoliday: (market, date) =>
+    send<MarketCalendar>('DELETE', `${marketPath(market)}/holidays/${date}`),
+  cancelDraw: (body) => post<CancelledDay>('/results/cancel', body),
 };

@@ -25,6 +25,9 @@ import type {
   VoidPreviewRecord,
   VoidedRecord,
   BidTotalsRecord,
+  CancelledDayRecord,
+  DaySheetRoundRecord,
+  MarketCalendarRecord,
 } from 'operator-contract';
 
 export type { BetKind } from 'betting-rules';
@@ -57,3 +60,7 @@ export type VoidPreview = VoidPreviewRecord;
 export type JodiRow = JodiRowRecord;
 export type BoardRound = BoardRoundRecord;
 export type Board = BoardRecord;
+
+export type MarketCalendar = MarketCalendarRecord;
+export type CancelledDay = CancelledDayRecord;
+export type DaySheetRound = DaySheetRoundRecord;

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import AssessmentIcon from '@mui/icons-material/Assessment';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import KeyIcon from '@mui/icons-material/Key';
 import SpeedIcon from '@mui/icons-material/Speed';
@@ -94,6 +95,11 @@ function ConsoleMenu() {
         leftIcon={<HourglassBottomIcon />}
       />
       <RaMenu.ResourceItems />
+      <RaMenu.Item
+        to="/calendar"
+        primaryText="console.menu.calendar"
+        leftIcon={<CalendarMonthIcon />}
+      />
       <RaMenu.Item to="/reports" primaryText="console.menu.reports" leftIcon={<AssessmentIcon />} />
       <RaMenu.Item to="/settings" primaryText="console.menu.settings" leftIcon={<SettingsIcon />} />
     </RaMenu>

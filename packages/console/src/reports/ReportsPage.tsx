@@ -26,6 +26,8 @@ import { MoneyField, RoundField } from '../common/fields';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { MarketRow, PlayerRow, Totals } from '../dataProvider/types';
 import { useBusinessDay } from '../dashboard/useDashboard';
+import type { DaySheetRound } from '../dataProvider/types';
+import { DaySheet } from './DaySheet';
 import { formatPaise } from '../money';
 import { PayoutText } from './PayoutText';
 import { wholeAnswer } from '../dataProvider/answer';
@@ -35,6 +37,8 @@ interface ReportData {
   rows: (MarketRow | PlayerRow)[];
   totals: Totals;
   pending: { count: number; amountPaise: number } | null;
+  /** A day's report also carries its day sheet. */
+  sheet: { date: string; rounds: DaySheetRound[] } | null;
 }
 import type { ReportChoice } from './query';
 
@@ -64,11 +68,12 @@ function Reports({ today }: { today: string }) {
               rows: day.markets as (MarketRow | PlayerRow)[],
               totals: day.totals,
               pending: day.pendingWithdrawals,
+              sheet: day.rounds ? { date: day.date, rounds: day.rounds } : null,
             };
           })
         : dataProvider.rangeReport(request.params).then((answer) => {
             const range = wholeAnswer(answer, ['rows', 'totals']);
-            return { rows: range.rows, totals: range.totals, pending: null };
+            return { rows: range.rows, totals: range.totals, pending: null, sheet: null };
           }),
   });
   const set = (patch: Partial<ReportChoice>) => setChoice((old) => ({ ...old, ...patch }));
@@ -148,6 +153,7 @@ function Reports({ today }: { today: string }) {
           pending={data.pending}
         />
       ) : null}
+      {data?.sheet ? <DaySheet date={data.sheet.date} rounds={data.sheet.rounds} /> : null}
     </Box>
   );
 }

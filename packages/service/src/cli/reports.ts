@@ -1,4 +1,5 @@
-import { reportCsv } from '../records/csv.js';
+import { daySheetCsv, reportCsv } from '../records/csv.js';
+import type { SheetRound } from '../services/back_office/day_sheet.js';
 import { rupeesText } from '../money.js';
 import * as reports from '../services/back_office/reports.js';
 import { dateTextOfBusinessDate } from '../time.js';
@@ -14,6 +15,40 @@ const marketLines = (rows: reports.MarketRow[]) =>
       `${r.gameTitle.padEnd(24)} ${String(r.bids).padStart(6)} bids ${String(r.players).padStart(5)} players  stake ${rupeesText(r.stakePaise).padStart(12)}  payout ${rupeesText(r.payoutPaise).padStart(12)}${r.jodiPayoutPaise !== 0 && r.jodiDecidedBy ? ` (jodi ${rupeesText(r.jodiPayoutPaise)} decided by ${r.jodiDecidedBy})` : ''}  house net ${rupeesText(r.netPaise).padStart(12)}`,
   );
 
+/** The day sheet, a round a paragraph. */
+function sheetLines(rounds: readonly SheetRound[]): string[] {
+  const lines: string[] = [];
+  for (const r of rounds) {
+    lines.push(
+      `${r.gameTitle}: ${r.bids} bids, stake ${rupeesText(r.stakePaise)}, payout ${rupeesText(r.payoutPaise)}` +
+        (r.result
+          ? `, result ${[r.result.panna, r.result.singleDigit, r.result.jodi].filter(Boolean).join('-')} declared by ${r.result.declaredBy}` +
+            (r.result.confirmedBy ? `, confirmed by ${r.result.confirmedBy}` : '')
+          : ''),
+    );
+    if (r.noDrawText && !r.cancellation) lines.push(`  no draw: ${r.noDrawText}`);
+    for (const v of r.voids) lines.push(`  voided ${v.panna} by ${v.voidedBy}: ${v.reason}`);
+    if (r.cancellation) {
+      lines.push(
+        `  cancelled by ${r.cancellation.cancelledBy}: ${r.cancellation.reason}; ${r.refundedBids} bids refunded, ${rupeesText(r.refundedPaise)}` +
+          (r.cancellation.done ? '' : ' so far'),
+      );
+    }
+    const own = r.limits.filter((l) => l.source !== 'default');
+    if (own.length > 0) {
+      lines.push(
+        `  limits: ${own.map((l) => `${l.kind} ${l.maxPayoutPaise === null ? 'none' : rupeesText(l.maxPayoutPaise)}`).join(', ')}`,
+      );
+    }
+    for (const c of r.closedNumbers)
+      lines.push(`  closed ${c.entry} by ${c.closedBy}: ${c.reason}`);
+    if (r.openExposurePaise !== null) {
+      lines.push(`  no result yet: it may still pay ${rupeesText(r.openExposurePaise)}`);
+    }
+  }
+  return lines;
+}
+
 /** Reports of a day and of a range of days. */
 export const REPORT_COMMANDS: CommandGroup = {
   'report:day': {
@@ -23,12 +58,15 @@ export const REPORT_COMMANDS: CommandGroup = {
       const report = await reports.dayReport(cli.ctx, day(o, 'date'));
       return {
         json: report,
-        csv: reportCsv('market', report.markets, report.totals),
+        csv: daySheetCsv(report.rounds),
         text: [
           `Report of ${dateTextOfBusinessDate(report.date)}`,
           ...marketLines(report.markets),
           totalsLine(report.totals),
           `Pending withdrawals: ${report.pendingWithdrawals.count}, ${rupeesText(report.pendingWithdrawals.amountPaise)}`,
+          '',
+          'Day sheet',
+          ...sheetLines(report.rounds),
         ].join('\n'),
       };
     },

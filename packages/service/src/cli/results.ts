@@ -4,6 +4,7 @@ import { authorize } from '../services/back_office/actor.js';
 import { winsOfResults } from '../services/back_office/result_wins.js';
 import * as results from '../services/back_office/results.js';
 import { settleDeclared } from '../services/settlement.js';
+import { cancelRound } from '../services/back_office/calendar.js';
 import { dateTextOfBusinessDate } from '../time.js';
 import type { CliSession, CommandGroup } from './command.js';
 import { UsageError, day, s, text, wholeNumber } from './command.js';
@@ -147,6 +148,36 @@ export const RESULT_COMMANDS: CommandGroup = {
           ),
           'No results that day.',
         ),
+      };
+    },
+  },
+  /**
+   * A round that took sheets and will not draw: its day is closed to sheets and results, and
+   * every pending bid of it refunded; run again, it finishes refunds a stop cut short.
+   */
+  'result:cancel': {
+    usage: '--game ID --date dd-MM-yyyy --reason R [--yes]',
+    options: { game: s(), date: s(), reason: s(), yes: s('boolean') },
+    async run(cli, o) {
+      const input = {
+        gameId: wholeNumber(o, 'game'),
+        date: day(o, 'date'),
+        reason: text(o, 'reason'),
+      };
+      if (
+        !o.yes &&
+        !(await cli.confirm(
+          `Cancel the draw of game ${input.gameId} on ${dateTextOfBusinessDate(input.date)} and refund its bids? [y/N] `,
+        ))
+      ) {
+        throw new UsageError('Not cancelled.');
+      }
+      const c = await cancelRound(cli.ctx, cli.actor, input);
+      return {
+        json: c,
+        text:
+          `Cancelled the draw of ${c.gameTitle} on ${dateTextOfBusinessDate(c.date)} (${c.reason}): ` +
+          `${c.refundedBids} bids refunded, ${rupeesText(c.refundedPaise)}.`,
       };
     },
   },

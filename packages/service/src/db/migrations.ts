@@ -18,7 +18,8 @@ import { limitStripes } from './migrations/0014_limit_stripes.js';
 import { reportLeases } from './migrations/0016_report_leases.js';
 import { idempotencyKeys } from './migrations/0018_idempotency_keys.js';
 import { limitDays } from './migrations/0019_limit_days.js';
-import { sheetRefusals } from './migrations/0020_sheet_refusals.js';
+import { drawCalendar } from './migrations/0020_draw_calendar.js';
+import { sheetRefusals } from './migrations/0021_sheet_refusals.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -184,7 +185,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0016_report_leases': reportLeases,
   '0018_idempotency_keys': idempotencyKeys,
   '0019_limit_days': limitDays,
-  '0020_sheet_refusals': sheetRefusals,
+  '0020_draw_calendar': drawCalendar,
+  '0021_sheet_refusals': sheetRefusals,
 };
 
 /** The names of every migration this version knows, oldest first. */

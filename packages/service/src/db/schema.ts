@@ -80,7 +80,8 @@ export interface GamesTable {
   updated_at: string;
 }
 
-export type BidStatus = 'pending' | 'won' | 'lost';
+/** `refunded`: its round's draw was cancelled and its stake came back. */
+export type BidStatus = 'pending' | 'won' | 'lost' | 'refunded';
 
 export interface BidsTable {
   id: Generated<number>;
@@ -303,6 +304,37 @@ export interface RoundDaysTable {
   business_date: string;
 }
 
+/** The days of the week a market draws (bit 0 Sunday … bit 6 Saturday); absent: every day. */
+export interface MarketDrawDaysTable {
+  market: string;
+  days_mask: number;
+  updated_at: string;
+  updated_by: string;
+}
+
+/** A business date a market does not draw. */
+export interface MarketHolidaysTable {
+  market: string;
+  business_date: string;
+  reason: string;
+  set_at: string;
+  set_by: string;
+}
+
+/** A round day whose draw was cancelled; its pending bids are refunded until `refunded_at`. */
+export interface RoundCancellationsTable {
+  games_id: number;
+  business_date: string;
+  reason: string;
+  cancelled_at: string;
+  cancelled_by: string;
+  refunded_at: string | null;
+  refunded_bids: Generated<number>;
+  refunded_paise: Generated<number>;
+  claimed_by: string | null;
+  claimed_until: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -325,6 +357,9 @@ export interface DB {
   round_days: RoundDaysTable;
   report_leases: ReportLeasesTable;
   idempotency_keys: IdempotencyKeysTable;
+  market_draw_days: MarketDrawDaysTable;
+  market_holidays: MarketHolidaysTable;
+  round_cancellations: RoundCancellationsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -341,3 +376,6 @@ export type Withdrawal = Selectable<WithdrawalsTable>;
 export type Operator = Selectable<OperatorsTable>;
 export type AuditRow = Selectable<AuditTable>;
 export type ClosedNumber = Selectable<ClosedNumbersTable>;
+
+export type MarketHoliday = Selectable<MarketHolidaysTable>;
+export type RoundCancellation = Selectable<RoundCancellationsTable>;

@@ -197,3 +197,60 @@ export const AUDIT_CSV: readonly CsvColumn[] = [
   text('after'),
   text('reason'),
 ];
+
+/** The day sheet as one row a round: what it took, decided, refunded and may still pay. */
+export const DAY_SHEET_CSV: readonly CsvColumn[] = [
+  number('gameId'),
+  text('gameTitle'),
+  text('round'),
+  text('noDrawText'),
+  number('bids'),
+  number('players'),
+  rupees('stakePaise'),
+  rupees('payoutPaise'),
+  number('refundedBids'),
+  rupees('refundedPaise'),
+  text('result'),
+  text('declaredBy'),
+  text('confirmedBy'),
+  text('voids'),
+  text('cancellation'),
+  text('limits'),
+  text('closedNumbers'),
+  rupees('openExposurePaise'),
+];
+
+interface SheetRoundCells {
+  readonly result: {
+    panna: string;
+    singleDigit: string;
+    jodi: string;
+    declaredBy: string;
+    confirmedBy: string | null;
+  } | null;
+  readonly voids: readonly { panna: string; voidedBy: string; reason: string }[];
+  readonly cancellation: { reason: string; cancelledBy: string } | null;
+  readonly limits: readonly { kind: string; maxPayoutPaise: number | null }[];
+  readonly closedNumbers: readonly { entry: string; reason: string }[];
+}
+
+export function daySheetCsv(rounds: readonly (SheetRoundCells & object)[]): string {
+  return toCsv(
+    rounds.map((r) => ({
+      ...r,
+      result:
+        r.result && [r.result.panna, r.result.singleDigit, r.result.jodi].filter(Boolean).join('-'),
+      declaredBy: r.result?.declaredBy ?? null,
+      confirmedBy: r.result?.confirmedBy ?? null,
+      voids: r.voids.map((v) => `${v.panna} by ${v.voidedBy}: ${v.reason}`).join('; '),
+      cancellation: r.cancellation && `by ${r.cancellation.cancelledBy}: ${r.cancellation.reason}`,
+      limits: r.limits
+        .map(
+          (l) => `${l.kind} ${l.maxPayoutPaise === null ? 'none' : rupeesCell(l.maxPayoutPaise)}`,
+        )
+        .join('; '),
+      closedNumbers: r.closedNumbers.map((c) => `${c.entry} (${c.reason})`).join('; '),
+    })),
+    DAY_SHEET_CSV,
+  );
+}

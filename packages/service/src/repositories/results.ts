@@ -69,8 +69,9 @@ export async function insertResult(
 }
 
 /**
- * Keeps each round's latest date with a live result on its own row, after a result of it was
- * declared or voided: a sheet reads it there instead of looking through the results.
+ * Keeps each round's latest date with a live result or a cancelled draw on its own row, after
+ * a result of it was declared or voided or its draw cancelled: a sheet reads it there instead
+ * of looking through the results, and a cancelled day takes no sheet as a declared one does.
  */
 export async function refreshLastResultDates(
   db: Executor,
@@ -81,10 +82,21 @@ export async function refreshLastResultDates(
     .updateTable('games')
     .set((eb) => ({
       last_result_date: eb
-        .selectFrom('results')
-        .select((r) => r.fn.max('results.business_date').as('latest'))
-        .whereRef('results.games_id', '=', 'games.id')
-        .where('results.voided_at', 'is', null),
+        .selectFrom((q) =>
+          q
+            .selectFrom('results')
+            .select('results.business_date as d')
+            .whereRef('results.games_id', '=', 'games.id')
+            .where('results.voided_at', 'is', null)
+            .unionAll(
+              q
+                .selectFrom('round_cancellations')
+                .select('round_cancellations.business_date as d')
+                .whereRef('round_cancellations.games_id', '=', 'games.id'),
+            )
+            .as('decided'),
+        )
+        .select((r) => r.fn.max('decided.d').as('latest')),
     }))
     .where('id', 'in', [...gameIds])
     .execute();

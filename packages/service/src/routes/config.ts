@@ -1,6 +1,6 @@
 import { appConfigRecord } from '../records/account.js';
 import { gameListAnswer } from '../services/game_list.js';
-import { gamesInOrder } from '../services/games.js';
+import { roundsOfToday } from '../services/games.js';
 import { shownSettings } from '../services/settings.js';
 import { callerOf } from './forms.js';
 import type { PlayerRoutes } from './forms.js';
@@ -13,7 +13,7 @@ export const configRoutes: PlayerRoutes = async (app, { ctx }) => {
 
   // The list compresses itself, once a minute: the plugin's hooks would only cost time here.
   app.post('/api/auth/getGames', { compress: false }, async (req, reply) => {
-    const games = await gamesInOrder(ctx);
+    const games = await roundsOfToday(ctx);
     return gameListAnswer(games, ctx.now()).send(req, reply);
   });
 };

@@ -24,6 +24,8 @@ import type { SheetBid } from './sheet.js';
 import { readSheet } from './sheet.js';
 import { isMarketOpen } from './checks.js';
 import { sheetStoreOf } from './sheet_store.js';
+import { calendarForSheet, calendarOfDay, noDrawMessage } from './calendar.js';
+import type { CalendarFacts } from '../draw_days.js';
 
 export interface PlacedSheet {
   readonly bids: Bid[];
@@ -80,6 +82,7 @@ async function placeOnce(
   const now = ctx.now();
   const stamp = now.toISOString();
   const businessDate = businessDateOf(now);
+  const calendar = await calendarOfDay(ctx, businessDate);
   // Built before the database is asked: nothing waits on the work while a connection is held.
   // Each bid's rate is written by the store, the one in force where the sheet is written.
   const rows = sheet.map((bid) => ({
@@ -119,7 +122,7 @@ async function placeOnce(
       if (found.length > 0) return replayed(found);
     }
     try {
-      checkSheet(sheet, games, now);
+      checkSheet(sheet, games, now, await calendarForSheet(db, games, businessDate, calendar));
       await refuseUnsettleableJodi(db, sheet, games);
       const outcome = await store.place(db, {
         userId: caller.id,
@@ -194,8 +197,13 @@ function shownEntry(entry: string): string {
   return characters.length > 8 ? `${characters.slice(0, 8).join('')}…` : entry;
 }
 
-/** Every bid's own rules, the game it names, its market's hours and one patti number. */
-function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Date): void {
+/** Every bid's own rules, the game it names, its market's hours and draw days, one patti number. */
+function checkSheet(
+  sheet: SheetBid[],
+  games: ReadonlyMap<number, Game>,
+  now: Date,
+  calendar: CalendarFacts,
+): void {
   const pattiNo = sheet[0]!.pattiNo;
   if (pattiNo < 1 || sheet.some((bid) => bid.pattiNo !== pattiNo)) {
     throw badRequest('All bids of a sheet must carry one patti number from 1 up');
@@ -213,6 +221,8 @@ function checkSheet(sheet: SheetBid[], games: ReadonlyMap<number, Game>, now: Da
     if (!isMarketOpen(game, now)) {
       throw badRequest(`The market of ${game.display_title} is closed`);
     }
+    const noDraw = noDrawMessage(calendar, game, businessDateOf(now));
+    if (noDraw !== null) throw badRequest(noDraw);
   }
 }
 

@@ -1,6 +1,8 @@
 import type { Game } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
 import { listGames } from '../repositories/games.js';
+import { businessDateOf } from '../time.js';
+import { calendarOfDay, drawingRounds } from './calendar.js';
 import type { Context } from './context.js';
 
 export interface NewGameInput {
@@ -35,4 +37,11 @@ export function gamesInOrder(ctx: Context): Promise<Game[]> {
   lists.set(ctx.db, { readAt: now, games });
   games.catch(() => lists.delete(ctx.db));
   return games;
+}
+
+/** The rounds that draw today, as the players' game list shows them: a no-draw day hides its rounds. */
+export async function roundsOfToday(ctx: Context): Promise<readonly Game[]> {
+  const date = businessDateOf(ctx.now());
+  const [games, calendar] = await Promise.all([gamesInOrder(ctx), calendarOfDay(ctx, date)]);
+  return drawingRounds(calendar, games, date);
 }

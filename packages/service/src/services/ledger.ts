@@ -1,7 +1,7 @@
-import type { Bid, Result } from '../db/schema.js';
+import type { Bid, Game, Result } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
-import { ledgerRow, reversalRow, winRow } from '../money_model.js';
-import type { LedgerRow, Movement, PaidBid } from '../money_model.js';
+import { ledgerRow, refundRow, reversalRow, winRow } from '../money_model.js';
+import type { LedgerRow, Movement, PaidBid, RefundedSheet } from '../money_model.js';
 import { insertEntries, insertEntry } from '../repositories/ledger.js';
 import { creditBalance, debitBalance, moveBalances } from '../repositories/users.js';
 
@@ -49,6 +49,40 @@ export async function reverseWinsPaid(
   await moveMany(
     trx,
     won.map((bid) => reversalRow(bid, result, at)),
+    at,
+  );
+}
+
+/**
+ * A cancelled draw's refunds: each sheet's stake on the round back as one "Refund" entry
+ * naming the cancelled round and the reason, each player's balance raised once by their sum.
+ */
+export async function refundStakes(
+  trx: Executor,
+  bids: readonly Pick<
+    Bid,
+    'users_id' | 'games_id' | 'patti_no' | 'points_paise' | 'business_date'
+  >[],
+  cancelled: Pick<Game, 'display_title'>,
+  reason: string,
+  at: string,
+  titleOf: (gameId: number) => string,
+): Promise<void> {
+  const sheets = new Map<string, RefundedSheet>();
+  for (const bid of bids) {
+    const key = `${bid.users_id} ${bid.patti_no} ${bid.games_id}`;
+    const seen = sheets.get(key);
+    sheets.set(key, {
+      bid,
+      bids: (seen?.bids ?? 0) + 1,
+      paise: (seen?.paise ?? 0) + bid.points_paise,
+    });
+  }
+  await moveMany(
+    trx,
+    [...sheets.values()].map((sheet) =>
+      refundRow(sheet, cancelled.display_title, titleOf(sheet.bid.games_id), reason, at),
+    ),
     at,
   );
 }

@@ -4,6 +4,7 @@ import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { markRestLost, markWon, pendingCandidates, pendingChunkEnd } from '../repositories/bids.js';
 import type { Candidate } from '../repositories/bids.js';
+import { findCancellation } from '../repositories/calendar.js';
 import { findGame, lockGames } from '../repositories/games.js';
 import * as results from '../repositories/results.js';
 import { ROUND_TYPE, pannaClass } from '../rules.js';
@@ -58,6 +59,9 @@ export async function declareResult(
       await lockGames(trx, [game.id, ...(openRound ? [openRound.id] : [])]);
       if ((await results.findResult(trx, game.id, businessDate))?.voiding_at) {
         throw conflict(stillVoided(game.display_title, declaration.date));
+      }
+      if (await findCancellation(trx, game.id, businessDate)) {
+        throw badRequest(`The draw of ${game.display_title} on ${declaration.date} is cancelled`);
       }
       let outcome = outcomeOf(declaration.panna);
       if (openRound) {

@@ -3,6 +3,8 @@ import { unfinishedVoids } from '../repositories/voids.js';
 import type { Context } from './context.js';
 import { CLAIM_MS, trySettleResult } from './settlement.js';
 import { tryFinishVoid } from './voids.js';
+import { unfinishedCancellations } from '../repositories/calendar.js';
+import { tryFinishCancellation } from './cancellations.js';
 
 export interface ResumerLog {
   info(message: string): void;
@@ -28,7 +30,7 @@ const TIMES: ResumerTimes = { retryMs: 2000, sweepMs: 60_000 };
 const SILENT: ResumerLog = { info: () => undefined, warn: () => undefined };
 
 /**
- * Finishes, in the background, the settlements and voids a stop cut short: requests are served
+ * Finishes, in the background, the settlements, voids and refunds a stop cut short: requests are served
  * meanwhile, and a declared result takes no bids, so nothing waits for it. A result another
  * process is settling is looked at again once its claim could have lapsed; a database fault
  * is retried until the database is back. Afterwards it looks again now and then, for a
@@ -60,7 +62,8 @@ export function resumeSettlements(
       try {
         const pending = await unsettledResults(ctx.db);
         const voiding = await unfinishedVoids(ctx.db);
-        if (pending.length === 0 && voiding.length === 0) {
+        const cancelled = await unfinishedCancellations(ctx.db);
+        if (pending.length === 0 && voiding.length === 0 && cancelled.length === 0) {
           caughtUp();
           await pause(times.sweepMs);
           continue;
@@ -77,6 +80,13 @@ export function resumeSettlements(
           const voided = await tryFinishVoid(ctx, result.id);
           if (voided === null) heldElsewhere = true;
           else log.info(`Voided result ${result.id}, whose void was left unfinished`);
+        }
+        for (const day of cancelled) {
+          if (stopped) return;
+          const key = { gameId: Number(day.games_id), businessDate: day.business_date };
+          const refunded = await tryFinishCancellation(ctx, key);
+          if (refunded === null) heldElsewhere = true;
+          else log.info(`Refunded the cancelled draw of game ${key.gameId} on ${key.businessDate}`);
         }
         if (heldElsewhere) await pause(CLAIM_MS / 2);
       } catch (error) {

@@ -15,6 +15,7 @@ import { resultsRoutes } from './results.js';
 import { riskRoutes } from './risk.js';
 import type { OperatorRoutes } from './schemas.js';
 import { marketsRoutes } from './markets.js';
+import { calendarRoutes } from './calendar.js';
 import { guardOperatorRoutes } from './session.js';
 import { sessionRoutes } from './session_routes.js';
 import { settingsRoutes } from './settings.js';
@@ -28,6 +29,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   operatorsRoutes,
   gamesRoutes,
   marketsRoutes,
+  calendarRoutes,
   resultsRoutes,
   voidPreviewRoutes,
   playersRoutes,

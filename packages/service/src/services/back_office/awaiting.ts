@@ -47,6 +47,17 @@ export async function roundsAwaitingResults(ctx: Context, db: Executor): Promise
         ),
       ),
     )
+    // A cancelled day awaits no result: its bids are refunded.
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('round_cancellations as x')
+            .select('x.games_id')
+            .whereRef('x.games_id', '=', 'd.games_id')
+            .whereRef('x.business_date', '=', 'd.business_date'),
+        ),
+      ),
+    )
     .groupBy(['d.games_id', 'd.business_date'])
     .execute();
   const games = new Map(

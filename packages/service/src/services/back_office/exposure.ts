@@ -8,6 +8,7 @@ import { requireBusinessDate, roundById } from '../checks.js';
 import type { Context } from '../context.js';
 import { decidedBids, kindOf, outcomeOf } from '../../money_model.js';
 import type { BetKind, DecidedGroup } from '../../money_model.js';
+import { findCancellation } from '../../repositories/calendar.js';
 import { jodiOpenRound } from '../decides.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
@@ -60,7 +61,7 @@ export interface Exposure {
   readonly market: string;
   readonly round: 'open' | 'close';
   readonly date: string;
-  readonly state: 'pending' | 'decided' | 'voiding';
+  readonly state: 'pending' | 'decided' | 'voiding' | 'cancelled';
   readonly limits: Record<BetKind, number | null>;
   /** From this share of its limit (percent) an entry is flagged. */
   readonly warningPercent: number;
@@ -261,6 +262,18 @@ export async function exposureOfRound(
   };
   // An open round's result never decides its jodis: the close round's does.
   const ownDecided = stakeOf(own, (t) => !isJodi(t));
+  if (!live && (await findCancellation(db, game.id, date))) {
+    // No draw: every bid is refunded, and nothing is owed.
+    return {
+      ...base,
+      state: 'cancelled',
+      decidedStakePaise: 0,
+      jodiRow: null,
+      results: [],
+      worst: null,
+      marketWorst: null,
+    };
+  }
   if (live && live.voiding_at !== null) {
     // Its wins are being reversed: what it owes is known again once the void is done.
     return {

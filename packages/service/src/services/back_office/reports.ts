@@ -11,6 +11,7 @@ import {
 import { isMarketOpen, marketCheckOf, requireBusinessDate } from '../checks.js';
 import type { Context } from '../context.js';
 import { roundsAwaitingResults } from './awaiting.js';
+import { daySheetRounds } from './day_sheet.js';
 import { heavyReads } from '../context.js';
 import { fieldError } from './refusals.js';
 
@@ -59,8 +60,13 @@ export function requireRange(from: string, to: string): { from: string; to: stri
   return { from, to };
 }
 
+// A refunded bid (its draw cancelled) is no stake: its money went back.
 const inRange = (db: Executor, from: string, to: string) =>
-  db.selectFrom('bids').where('business_date', '>=', from).where('business_date', '<=', to);
+  db
+    .selectFrom('bids')
+    .where('business_date', '>=', from)
+    .where('business_date', '<=', to)
+    .where('status', '!=', 'refunded');
 
 const num = (v: unknown) => Number(v ?? 0);
 
@@ -170,15 +176,24 @@ export async function pendingWithdrawals(db: Executor) {
   return { count: num(row.n), amountPaise: num(row.sum) };
 }
 
-export async function dayReport(ctx: Context, date: string) {
-  requireBusinessDate(date);
-  const db = await heavyReads(ctx);
+async function dayFigures(ctx: Context, db: Executor, date: string) {
   const [markets, dayTotals, pending] = await Promise.all([
     byMarket(db, date, date),
     totals(db, date, date),
     pendingWithdrawals(db),
   ]);
   return { date, markets, totals: dayTotals, pendingWithdrawals: pending };
+}
+
+/** The day's figures and its day sheet, round by round (see `daySheetRounds`). */
+export async function dayReport(ctx: Context, date: string) {
+  requireBusinessDate(date);
+  const db = await heavyReads(ctx);
+  const [figures, rounds] = await Promise.all([
+    dayFigures(ctx, db, date),
+    daySheetRounds(ctx, db, date),
+  ]);
+  return { ...figures, rounds };
 }
 
 export async function rangeReport(ctx: Context, fromText: string, toText: string, by: string) {
@@ -218,7 +233,7 @@ export async function dashboard(ctx: Context) {
   const date = businessDateOf(now);
   const db = await heavyReads(ctx);
   const [day, games, resets, players, last30Days, awaiting] = await Promise.all([
-    dayReport(ctx, date),
+    dayFigures(ctx, db, date),
     allGames(db),
     db
       .selectFrom('reset_requests')

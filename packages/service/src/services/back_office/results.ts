@@ -18,6 +18,8 @@ import {
 import type { Context } from '../context.js';
 import { BET_KINDS, TYPE_OF_KIND, decidedBids, outcomeOf } from '../../money_model.js';
 import type { BetKind } from '../../money_model.js';
+import { calendarFacts } from '../../repositories/calendar.js';
+import { noDrawMessage } from '../calendar.js';
 import { decidedOn, jodiOpenRound } from '../decides.js';
 import { announce } from '../../ops/events.js';
 import { announceResult } from '../public_results.js';
@@ -75,6 +77,12 @@ function refuseEarly(ctx: Context, game: Game, date: string): void {
       `${game.display_title} is open until ${game.open_end_time.slice(0, 5)} today; declare its result after it closes`,
     );
   }
+}
+
+/** A round that does not draw on the date (its weekday, a holiday, a cancellation) takes no result. */
+export async function refuseNoDraw(db: Executor, game: Game, date: string): Promise<void> {
+  const message = noDrawMessage(await calendarFacts(db, date, date), game, date);
+  if (message !== null) throw fieldError(400, 'date', `${message}: it takes no result`);
 }
 
 function readPanna(panna: string): string {
@@ -152,6 +160,7 @@ export async function declare(
   const panna = readPanna(input.panna);
   const game = await roundById(ctx.db, input.gameId);
   refuseEarly(ctx, game, date);
+  await refuseNoDraw(ctx.db, game, date);
   // Settled below, once the result is out: the pages show it without waiting for the payouts.
   const declared = await declareResult(
     ctx,
