@@ -17,6 +17,7 @@ export const AUDIT_KINDS = [
   'market.days',
   'market.holiday',
   'market.holiday_remove',
+  'player.add',
   'player.credit',
   'player.debit',
   'player.block',

@@ -13,6 +13,8 @@ export const CAPABILITIES = {
   results: ['admin'],
   settings: ['admin'],
   players: ['admin'],
+  // A player signed up at the counter.
+  enrol: ['admin', 'cashier'],
   money: ['admin', 'cashier'],
   passwords: ['admin', 'cashier'],
   resets: ['admin', 'cashier'],

@@ -105,6 +105,13 @@ export const reasonBody = body(['reason'], { reason: text() });
 
 // Players. The money requests (credit, debit, a withdrawal paid or rejected) may carry the
 // `Idempotency-Key` header, so that a repeat moves nothing (see `idempotency.ts`).
+/** A player signed up at the counter, under the players' own sign-up rules. */
+export const newPlayerBody = body(['mobile', 'name', 'lastname', 'password'], {
+  mobile: text(32),
+  name: text(100),
+  lastname: text(100),
+  password: text(256),
+});
 export const moneyBody = body(['amountPaise', 'reason'], { amountPaise: paise, reason: text() });
 export const passwordBody = body(['password'], { password: text(256) });
 export const playerLimitBody = body(['dailyLimitPaise'], { dailyLimitPaise: paiseOrNull });

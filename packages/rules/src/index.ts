@@ -1,4 +1,5 @@
 export * from './add_rules.js';
+export * from './audit_text.js';
 export * from './bet_kinds.js';
 export * from './bid_json.js';
 export * from './calendar.js';

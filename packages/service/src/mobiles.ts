@@ -29,3 +29,17 @@ export function mobileForms(canonical: string): string[] {
   if (!/^\d{10}$/.test(canonical)) return [canonical];
   return [canonical, `+91${canonical}`, `91${canonical}`, `00${canonical}`, `0${canonical}`];
 }
+
+// What operators write between the digits of a number: "+91 90000 00299", "090000-00299".
+const SEPARATORS = /[\s\-().]/g;
+
+/**
+ * A number as an operator writes it in a filter or a search, in the form it is stored by:
+ * separators dropped, then canonical. Null when the text is no number (a name, say); a part of
+ * a number stays the digits it has, for a search by the number's beginning.
+ */
+export function writtenMobile(text: string): string | null {
+  const bare = text.replace(SEPARATORS, '');
+  if (!/^\+?\d+$/.test(bare)) return null;
+  return canonicalMobile(bare);
+}

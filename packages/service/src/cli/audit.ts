@@ -6,7 +6,12 @@ import { allRows } from '../services/back_office/paging.js';
 import { nextBusinessDate, startOfLocalDay } from '../time.js';
 import type { CommandGroup } from './command.js';
 import { optionalDay, optionalText, s } from './command.js';
+import { rupeesText } from '../money.js';
+import { auditText, englishAuditWords } from '../rules.js';
 import { rows, when } from './lines.js';
+
+/** How the command line writes an audit row's change. */
+export const AUDIT_WORDS = englishAuditWords((paise) => `₹${rupeesText(paise)}`);
 
 /** The audit trail, read only. */
 export const AUDIT_COMMANDS: CommandGroup = {
@@ -31,8 +36,8 @@ export const AUDIT_COMMANDS: CommandGroup = {
         text: rows(
           records.map(
             (a) =>
-              `${String(a.id).padStart(5)}  ${when(a.at)}  ${a.operatorName.padEnd(16)} ${a.kind.padEnd(18)} ${a.subjectType} ${a.subjectId}${a.subject ? ` (${a.subject})` : ''}` +
-              `${a.before ? `  before ${JSON.stringify(a.before)}` : ''}${a.after ? `  after ${JSON.stringify(a.after)}` : ''}${a.reason ? `  reason: ${a.reason}` : ''}`,
+              `${String(a.id).padStart(5)}  ${when(a.at)}  ${a.operatorName.padEnd(16)} ${a.kind.padEnd(18)} ${a.subject ?? `${a.subjectType} ${a.subjectId}`}: ` +
+              `${auditText(a, AUDIT_WORDS)}${a.reason ? `  (reason: ${a.reason})` : ''}`,
           ),
           'No audit rows.',
         ),

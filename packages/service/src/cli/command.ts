@@ -10,6 +10,14 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
+/**
+ * A confirmation the operator declined: nothing changed, and the exit code says the command did
+ * not do its work (1), not that it was typed wrong (2).
+ */
+export class Declined extends Error {
+  override name = 'Declined';
+}
+
 /** What a command may use besides its options. */
 export interface CliSession {
   readonly ctx: Context;

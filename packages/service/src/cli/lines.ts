@@ -1,14 +1,18 @@
 import type { Game, User } from '../db/schema.js';
 import { rupeesText } from '../money.js';
 import { playerName } from '../services/back_office/players.js';
-import { recordTime } from '../time.js';
+import { dateTextOfBusinessDate, recordTime } from '../time.js';
 
 // How the commands print what they show, shared across resources.
 
 export const money = (paise: number | null) => (paise === null ? 'none' : rupeesText(paise));
 
-export const when = (stamp: string | null) =>
-  stamp === null ? '' : recordTime(stamp).slice(0, 16).replace('T', ' ');
+/** A stored time stamp as dd-MM-yyyy hh:mm in the business zone, as every date is written. */
+export const when = (stamp: string | null) => {
+  if (stamp === null) return '';
+  const time = recordTime(stamp);
+  return `${dateTextOfBusinessDate(time.slice(0, 10))} ${time.slice(11, 16)}`;
+};
 
 export const who = (u: Pick<User, 'mobile' | 'name' | 'lastname'>) =>
   `${u.mobile} ${playerName(u)}`;

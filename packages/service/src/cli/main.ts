@@ -14,7 +14,7 @@ import { findOperatorByName } from '../services/back_office/operators.js';
 import type { Context } from '../services/context.js';
 import { setBusinessTimeZone, systemClock } from '../time.js';
 import type { Clock } from '../time.js';
-import { KeyedFailure } from './command.js';
+import { Declined, KeyedFailure } from './command.js';
 import { USAGE, UsageError, isCommand, runCommand } from './commands.js';
 import { isFileCommand, runFileCommand } from './files.js';
 import { migrateCommand } from './migrate.js';
@@ -83,6 +83,10 @@ export async function runCli(
       thrown instanceof KeyedFailure
         ? ` It may have gone through: run it again with --idempotency-key ${thrown.key}, which moves the money at most once.`
         : undefined;
+    if (error instanceof Declined) {
+      io.err(error.message);
+      return 1;
+    }
     if (error instanceof UsageError) {
       io.err(error.message);
       return 2;

@@ -6,7 +6,7 @@ import type { MarketCalendar } from '../services/back_office/calendar.js';
 import { removeHoliday, setDrawDays, setHoliday } from '../services/back_office/calendar.js';
 import { dateTextOfBusinessDate } from '../time.js';
 import type { CommandGroup } from './command.js';
-import { UsageError, day, optionalText, s, text } from './command.js';
+import { Declined, UsageError, day, optionalText, s, text } from './command.js';
 import { gameLine } from './lines.js';
 
 /** "HH:MM-HH:MM" as a round's hours. */
@@ -37,7 +37,7 @@ export const MARKET_COMMANDS: CommandGroup = {
         // A name close to a market's: asked at the prompt (or confirmed beforehand by --yes).
         if (!(error instanceof FieldRefusal) || error.extra?.similarTo === undefined) throw error;
         if (!(await cli.confirm(`${error.message} [y/N] `))) {
-          throw new UsageError(`${error.message} Nothing was added; give --yes to add it.`);
+          throw new Declined(`${error.message} Nothing added; give --yes to add it.`);
         }
         added = await addMarket(cli.ctx, cli.actor, { ...input, confirmSimilar: true });
       }

@@ -1,5 +1,8 @@
 import { auditRecord, bidRecord, ledgerRecord, playerRecord } from '../records/back_office.js';
 import { rupeesText } from '../money.js';
+import { auditText } from '../rules.js';
+import { dateTextOfBusinessDate } from '../time.js';
+import { AUDIT_WORDS } from './audit.js';
 import { readAudit } from '../services/back_office/audit.js';
 import { listBids, listLedger } from '../services/back_office/lists.js';
 import { moveMoneyOnce } from '../services/back_office/money.js';
@@ -73,6 +76,20 @@ export const PLAYER_COMMANDS: CommandGroup = {
       };
     },
   },
+  'players:add': {
+    usage: '--mobile M --name N --lastname L        (password from the prompt or standard input)',
+    options: { mobile: s(), name: s(), lastname: s() },
+    async run(cli, o) {
+      const input = {
+        mobile: text(o, 'mobile'),
+        name: text(o, 'name'),
+        lastname: text(o, 'lastname'),
+      };
+      const password = await cli.readSecret(`Password for ${input.mobile}: `);
+      const p = await players.addPlayer(cli.ctx, cli.actor, { ...input, password });
+      return { json: playerRecord(p), text: `Added player ${who(p)}.` };
+    },
+  },
   'players:show': {
     usage: '--mobile M',
     options: { mobile: s() },
@@ -107,12 +124,12 @@ export const PLAYER_COMMANDS: CommandGroup = {
           'Bids (latest 50):',
           ...bids.rows.map(
             (b) =>
-              `  ${b.business_date}  ${b.display_title.padEnd(20)} ${b.open_digit.padStart(3)} x ${rupeesText(b.points_paise)} at ${b.rate / 100}  ${b.status}${b.win_paise > 0 ? ` ${rupeesText(b.win_paise)}` : ''}`,
+              `  ${dateTextOfBusinessDate(b.business_date)}  ${b.display_title.padEnd(20)} ${b.open_digit.padStart(3)} x ${rupeesText(b.points_paise)} at ${b.rate / 100}  ${b.status}${b.win_paise > 0 ? ` ${rupeesText(b.win_paise)}` : ''}`,
           ),
           'Audit:',
           ...audit.rows.map(
             (a) =>
-              `  ${when(a.at)}  ${a.operator_name}  ${a.kind}${a.reason ? `: ${a.reason}` : ''}`,
+              `  ${when(a.at)}  ${a.operator_name}  ${auditText(auditRecord(a), AUDIT_WORDS)}${a.reason ? ` (${a.reason})` : ''}`,
           ),
         ].join('\n'),
       };

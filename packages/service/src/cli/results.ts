@@ -3,11 +3,12 @@ import { rupeesText } from '../money.js';
 import { authorize } from '../services/back_office/actor.js';
 import { winsOfResults } from '../services/back_office/result_wins.js';
 import * as results from '../services/back_office/results.js';
+import { findRound } from '../services/back_office/rounds.js';
 import { settleDeclared } from '../services/settlement.js';
 import { cancelRound } from '../services/back_office/calendar.js';
 import { dateTextOfBusinessDate } from '../time.js';
 import type { CliSession, CommandGroup } from './command.js';
-import { UsageError, day, s, text, wholeNumber } from './command.js';
+import { Declined, UsageError, day, s, text, wholeNumber } from './command.js';
 import { rows } from './lines.js';
 
 /** Results as the API answers them, their wins read for the whole list at once. */
@@ -24,8 +25,9 @@ async function resultRecordOf(cli: CliSession, id: number) {
 const liveResultOf = async (cli: CliSession, gameId: number, date: string) => {
   const [row] = await results.listResults(cli.ctx.db, { gameId, date, status: 'declared' });
   if (!row) {
+    const round = await findRound(cli.ctx, gameId);
     throw new UsageError(
-      `No result of game ${gameId} on ${dateTextOfBusinessDate(date)} stands declared`,
+      `No result of ${round.display_title} on ${dateTextOfBusinessDate(date)} stands declared`,
     );
   }
   return row;
@@ -76,7 +78,7 @@ export const RESULT_COMMANDS: CommandGroup = {
       if (!o.yes) {
         const preview = previewRecord(await results.previewResult(cli.ctx, cli.actor, input));
         if (!(await cli.confirm(`${previewText(preview)}\nDeclare this result? [y/N] `))) {
-          throw new UsageError('Not declared.');
+          throw new Declined('Nothing declared.');
         }
       }
       const declared = await results.declare(cli.ctx, cli.actor, input);
@@ -100,11 +102,12 @@ export const RESULT_COMMANDS: CommandGroup = {
     options: { game: s(), date: s() },
     async run(cli, o) {
       authorize(cli.actor, 'results');
-      const date = text(o, 'date');
+      const date = dateTextOfBusinessDate(day(o, 'date'));
       const { result, settled } = await settleDeclared(cli.ctx, wholeNumber(o, 'game'), date);
+      const round = await findRound(cli.ctx, result.games_id);
       return {
         json: { id: result.id, gameId: result.games_id, date, settled },
-        text: `Result ${result.id} of game ${result.games_id} on ${date} is settled (${settled} bids settled now).`,
+        text: `The result of ${round.display_title} on ${date} is settled (${settled} bids settled now).`,
       };
     },
   },

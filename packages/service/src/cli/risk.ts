@@ -19,7 +19,7 @@ import type { LimitChange, RoundLimits } from '../services/back_office/limits.js
 import { authorize } from '../services/back_office/actor.js';
 import { bidTotals, listBids } from '../services/back_office/lists.js';
 import { allRows } from '../services/back_office/paging.js';
-import { listRounds } from '../services/back_office/rounds.js';
+import { findRound, listRounds } from '../services/back_office/rounds.js';
 import { businessDateOf, dateTextOfBusinessDate } from '../time.js';
 import type { CommandGroup, Options } from './command.js';
 import { UsageError, optionalDay, optionalText, rupees, s, text, wholeNumber } from './command.js';
@@ -200,7 +200,7 @@ export const RISK_COMMANDS: CommandGroup = {
       const limits = await setLimit(cli.ctx, cli.actor, gameId, change);
       return {
         json: limits,
-        text: `Limits saved: ${limitsText(`game`, limits).replace(/^\d+ game/, `game ${gameId}`)}`,
+        text: `Limits saved: ${limitsText((await findRound(cli.ctx, gameId)).display_title, limits)}`,
       };
     },
   },
@@ -231,7 +231,7 @@ export const RISK_COMMANDS: CommandGroup = {
       });
       return {
         json: opened,
-        text: `Opened ${opened.entry} on game ${opened.gameId} for ${dateTextOfBusinessDate(opened.date)}`,
+        text: `Opened ${opened.entry} on ${(await findRound(cli.ctx, opened.gameId)).display_title} for ${dateTextOfBusinessDate(opened.date)}`,
       };
     },
   },

@@ -19,14 +19,17 @@ import { rows, when, who } from './lines.js';
 /** Players' withdrawal requests: the queue, paid or rejected. */
 export const WITHDRAWAL_COMMANDS: CommandGroup = {
   'withdrawals:list': {
-    usage: '[--status pending|paid|rejected]',
-    options: { status: s() },
+    usage: '[--status pending|paid|rejected] [--mobile M]',
+    options: { status: s(), mobile: s() },
     async run(cli, o) {
       const status = optionalText(o, 'status');
       if (status !== undefined && !['pending', 'paid', 'rejected'].includes(status)) {
         throw new UsageError('--status must be pending, paid or rejected');
       }
-      const filter = { status: status as 'pending' | 'paid' | 'rejected' | undefined };
+      const filter = {
+        status: status as 'pending' | 'paid' | 'rejected' | undefined,
+        mobile: optionalText(o, 'mobile'),
+      };
       const list = await allRows((page) => listWithdrawalRows(cli.ctx.db, filter, page), true);
       return {
         json: list.map(withdrawalRecord),

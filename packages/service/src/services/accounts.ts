@@ -1,6 +1,7 @@
 import { announce } from '../ops/events.js';
 import type { User } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transaction.js';
+import type { Executor } from '../db/transaction.js';
 import { DUPLICATE_ACCOUNT, conflict, forbidden, unauthorized } from '../errors.js';
 import { maxPattiNo } from '../repositories/bids.js';
 import { insertResetRequest } from '../repositories/resets.js';
@@ -35,6 +36,10 @@ export interface NewAccount extends Registration {
   readonly balancePaise?: number;
 }
 
+/** The address the app forms for a number: the player never types one. */
+export const appEmail = (ctx: Context, mobile: string) =>
+  `${mobile}@${ctx.emailDomain ?? DEFAULT_EMAIL_DOMAIN}`;
+
 /** The number and e-mail address an account is stored with, checked. */
 function contactOf(ctx: Context, mobileText: string, emailText: string) {
   const mobile = readMobile(mobileText);
@@ -48,9 +53,14 @@ function contactOf(ctx: Context, mobileText: string, emailText: string) {
 
 /**
  * Creates an account; a number taken in any of its forms, or an e-mail address taken in any
- * letter case, is refused with the duplicate words.
+ * letter case, is refused with the duplicate words. `within` runs in its transaction (the
+ * operator's audit row of a player added at the counter).
  */
-export async function createAccount(ctx: Context, account: NewAccount): Promise<User> {
+export async function createAccount(
+  ctx: Context,
+  account: NewAccount,
+  within?: (trx: Executor, user: User, at: string) => Promise<void>,
+): Promise<User> {
   requireName(account.name, 'first name');
   requireName(account.lastname, 'last name');
   const { mobile, email } = contactOf(ctx, account.mobile, account.email);
@@ -62,7 +72,7 @@ export async function createAccount(ctx: Context, account: NewAccount): Promise<
       if (await users.isTaken(trx, mobile, email, null)) {
         throw conflict(DUPLICATE_ACCOUNT);
       }
-      return users.insertUser(trx, {
+      const user = await users.insertUser(trx, {
         name: account.name,
         lastname: account.lastname,
         mobile,
@@ -77,6 +87,8 @@ export async function createAccount(ctx: Context, account: NewAccount): Promise<
         created_at: now,
         updated_at: now,
       });
+      await within?.(trx, user, now);
+      return user;
     });
   } catch (error) {
     // Two registrations of one number at once: the second meets the unique index.

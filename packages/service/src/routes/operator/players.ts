@@ -16,7 +16,14 @@ import {
 import { sendCsv } from './export.js';
 import { idempotencyKeyOf, sendAnswer } from './idempotency.js';
 import type { OperatorRoutes } from './schemas.js';
-import { idParams, moneyBody, passwordBody, playerLimitBody, reasonBody } from 'operator-contract';
+import {
+  idParams,
+  moneyBody,
+  newPlayerBody,
+  passwordBody,
+  playerLimitBody,
+  reasonBody,
+} from 'operator-contract';
 import { on } from './schemas.js';
 import { actorOf } from './session.js';
 
@@ -47,6 +54,16 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
       const found = await players.listPlayers(db, filter, { ...list, sort });
       return sendPage(reply, 'players', list, found, playerRecord, found.total);
     },
+  );
+
+  // A player signed up at the counter: the players' own rules, without the app's limit per address.
+  app.post(
+    '/players',
+    {
+      ...on('enrol'),
+      schema: { body: newPlayerBody },
+    },
+    async (req) => playerRecord(await players.addPlayer(ctx, actorOf(req), req.body)),
   );
 
   app.get('/players/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>

@@ -29,7 +29,10 @@ export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
     { ...on('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
       const list = parseList(req.query, true, fieldsOf(WITHDRAWALS_CSV));
-      const filter = { status: withdrawalStatus(list.filter) };
+      const filter = {
+        status: withdrawalStatus(list.filter),
+        mobile: filterText(list.filter, 'mobile'),
+      };
       const db = await heavyReads(ctx);
       if (list.csv) {
         const chunks = everyPage((page) => listWithdrawalRows(db, filter, page), list.ascending);

@@ -20,6 +20,7 @@ const WHAT: Record<Capability, string> = {
   results: 'declare or void results',
   settings: 'change the settings',
   players: 'block players or set their limits',
+  enrol: 'add players',
   money: 'move money or settle withdrawals',
   passwords: "set players' passwords",
   resets: 'resolve password-reset requests',

@@ -1,6 +1,7 @@
 import type { WithdrawalStatus } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
 import { findUserByMobile } from '../../repositories/users.js';
+import { writtenMobile } from '../../mobiles.js';
 import { startOfLocalDay, nextBusinessDate } from '../../time.js';
 import type { Page, PageOf } from './paging.js';
 import { readPage } from './paging.js';
@@ -20,9 +21,13 @@ export interface BidFilter {
 }
 
 /** The account a mobile filter names: undefined without one, null when no account has it. */
-async function ownerOf(db: Executor, f: BidFilter): Promise<number | null | undefined> {
-  if (f.mobile === undefined) return undefined;
-  return (await findUserByMobile(db, f.mobile))?.id ?? null;
+async function ownerOf(
+  db: Executor,
+  f: { readonly mobile?: string },
+): Promise<number | null | undefined> {
+  if (f.mobile === undefined || f.mobile.trim() === '') return undefined;
+  const mobile = writtenMobile(f.mobile);
+  return mobile === null ? null : ((await findUserByMobile(db, mobile))?.id ?? null);
 }
 
 function bidsFiltered(db: Executor, f: BidFilter, mobileOwner: number | null | undefined) {
@@ -112,29 +117,34 @@ export function listLedger(db: Executor, f: LedgerFilter, page: Page) {
   );
 }
 
-function withdrawalsFiltered(db: Executor, f: { status?: WithdrawalStatus; id?: number }) {
+export interface WithdrawalFilter {
+  readonly status?: WithdrawalStatus;
+  readonly id?: number;
+  /** The player's mobile number in any written form, as for bids. */
+  readonly mobile?: string;
+}
+
+function withdrawalsFiltered(db: Executor, f: WithdrawalFilter, owner: number | null | undefined) {
   let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.users_id');
   if (f.status !== undefined) query = query.where('withdrawals.status', '=', f.status);
   if (f.id !== undefined) query = query.where('withdrawals.id', '=', f.id);
+  if (owner !== undefined) query = query.where('withdrawals.users_id', '=', owner ?? -1);
   return query;
 }
 
 /** The queue and its history, with their count (one row per request, far fewer than bids). */
-export async function listWithdrawalRows(
-  db: Executor,
-  f: { status?: WithdrawalStatus; id?: number },
-  page: Page,
-) {
+export async function listWithdrawalRows(db: Executor, f: WithdrawalFilter, page: Page) {
+  const owner = await ownerOf(db, f);
   const [found, count] = await Promise.all([
     readPage(
-      withdrawalsFiltered(db, f)
+      withdrawalsFiltered(db, f, owner)
         .selectAll('withdrawals')
         .select(['users.mobile', 'users.name', 'users.lastname']),
       { 'withdrawals.id': 'number' },
       (r) => [r.id],
       page,
     ),
-    withdrawalsFiltered(db, f)
+    withdrawalsFiltered(db, f, owner)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);

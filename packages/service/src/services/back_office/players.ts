@@ -3,12 +3,13 @@ import type { RawBuilder } from 'kysely';
 import type { User } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
-import { badRequest, notFound } from '../../errors.js';
+import { DUPLICATE_ACCOUNT, Refusal, badRequest, notFound } from '../../errors.js';
 import { deleteTokensOf } from '../../repositories/tokens.js';
 import { requirePaise, requireReason } from '../checks.js';
 import type { Context } from '../context.js';
-import { requirePassword } from '../fields.js';
-import { canonicalMobile } from '../../mobiles.js';
+import { appEmail, createAccount } from '../accounts.js';
+import { requireMobile, requireName, requirePassword } from '../fields.js';
+import { writtenMobile } from '../../mobiles.js';
 import { hashPassword } from '../passwords.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
@@ -25,7 +26,7 @@ export async function findPlayer(db: Executor, ref: PlayerRef): Promise<User> {
   const user = await (
     'id' in ref
       ? query.where('id', '=', ref.id)
-      : query.where('mobile', '=', canonicalMobile(ref.mobile))
+      : query.where('mobile', '=', writtenMobile(ref.mobile) ?? ref.mobile.trim())
   ).executeTakeFirst();
   if (!user) {
     throw notFound(
@@ -56,9 +57,11 @@ function filteredPlayers(db: Executor, f: PlayerFilter) {
   const q = f.q?.trim().toLowerCase();
   if (q) {
     const typed = escapeLike(q);
+    // A number is found however it is written; a name as typed.
+    const number = escapeLike(writtenMobile(q) ?? q);
     query = query.where((eb) =>
       eb.or([
-        matches(sql.ref('mobile'), `${typed}%`),
+        matches(sql.ref('mobile'), `${number}%`),
         matches(sql`lower(name || ' ' || lastname)`, `%${typed}%`),
       ]),
     );
@@ -216,4 +219,56 @@ export function setPlayerLimit(
       after: { dailyLimitPaise },
     });
   });
+}
+
+/** A player an operator signs up at the counter; the e-mail address is the app's own form. */
+export interface CounterPlayer {
+  readonly mobile: string;
+  readonly name: string;
+  readonly lastname: string;
+  readonly password: string;
+}
+
+const onField = <T>(field: string, check: () => T): T => {
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof Refusal) throw fieldError(400, field, error.message);
+    throw error;
+  }
+};
+
+/**
+ * Opens a player's account under the players' own sign-up rules, with its audit row in the
+ * same transaction. The sign-up limit per address guards the app's open door, not the counter.
+ */
+export async function addPlayer(ctx: Context, actor: Actor, input: CounterPlayer): Promise<User> {
+  authorize(actor, 'enrol');
+  const mobile = writtenMobile(input.mobile) ?? input.mobile;
+  onField('mobile', () => requireMobile(mobile));
+  onField('name', () => requireName(input.name, 'first name'));
+  onField('lastname', () => requireName(input.lastname, 'last name'));
+  onField('password', () => requirePassword(input.password));
+  const account = {
+    name: input.name.trim(),
+    lastname: input.lastname.trim(),
+    mobile,
+    email: appEmail(ctx, mobile),
+    password: input.password,
+  };
+  try {
+    return await createAccount(ctx, account, (trx, user, at) =>
+      writeAudit(trx, actor, at, {
+        kind: 'player.add',
+        subjectType: 'player',
+        subjectId: user.id,
+        after: { name: user.name, lastname: user.lastname, mobile: user.mobile },
+      }),
+    );
+  } catch (error) {
+    if (error instanceof Refusal && error.message === DUPLICATE_ACCOUNT) {
+      throw fieldError(409, 'mobile', `An account has the mobile number ${mobile} already`);
+    }
+    throw error;
+  }
 }
