@@ -90,7 +90,12 @@ const cases = [
     'Paid, reference UPI 7781',
   ],
   ['withdrawal.reject', { status: 'pending' }, { status: 'rejected' }, 'Rejected'],
-  ['reset.resolve', { status: 'pending' }, { status: 'resolved' }, 'Password set; request resolved'],
+  [
+    'reset.resolve',
+    { status: 'pending' },
+    { status: 'resolved' },
+    'Password set; request resolved',
+  ],
   ['reset.dismiss', { status: 'pending' }, { status: 'dismissed' }, 'Request dismissed'],
   [
     'settings.change',
@@ -123,12 +128,7 @@ const cases = [
     { gameTitle: 'Tiger Open', date: '2027-01-03', entry: '45', closed: false },
     'Opened 45 for 03-01-2027',
   ],
-  [
-    'something.new',
-    { stakePaise: 100 },
-    { stakePaise: 200 },
-    'Changed stake: Rs 1.00 → Rs 2.00',
-  ],
+  ['something.new', { stakePaise: 100 }, { stakePaise: 200 }, 'Changed stake: Rs 1.00 → Rs 2.00'],
 ] as const satisfies readonly (readonly [string, object | null, object | null, string])[];
 
 describe('an audit row in words', () => {

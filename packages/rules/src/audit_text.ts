@@ -247,7 +247,8 @@ export function englishAuditWords(money: (paise: number) => string): AuditWords 
   return {
     phrase: (key, values) => fillPhrase(phrases[key] ?? '', values),
     money,
-    date: (d) => (/^\d{4}-\d{2}-\d{2}$/.test(d) ? `${d.slice(8)}-${d.slice(5, 7)}-${d.slice(0, 4)}` : d),
+    date: (d) =>
+      /^\d{4}-\d{2}-\d{2}$/.test(d) ? `${d.slice(8)}-${d.slice(5, 7)}-${d.slice(0, 4)}` : d,
     digits: (text) => text,
   };
 }

@@ -301,7 +301,7 @@ for (const dialect of DIALECTS) {
       });
       const yesterday = ['result:declare', '--game', '1', '--date', '10-03-2026', '--panna', '123'];
       answers = [false];
-      expect(await cli(...yesterday)).toMatchObject({ code: 2, err: 'Not declared.' });
+      expect(await cli(...yesterday)).toMatchObject({ code: 1, err: 'Nothing declared.' });
       answers = [true];
       const declared = await cli(...yesterday);
       expect(declared).toMatchObject({

@@ -61,6 +61,12 @@ const ROUTES: [Method, string, Who[], object?][] = [
   ['DELETE', '/markets/Comet/holidays/2026-03-10', ADMIN],
   ['GET', '/players', ALL],
   ['GET', '/players/999', ALL],
+  [
+    'POST',
+    '/players',
+    CASHIER,
+    { mobile: '9000000888', name: 'Counter', lastname: 'Player', password: 'secret' },
+  ],
   ['POST', '/players/999/credit', CASHIER, { amountPaise: 100, reason: 'cash' }],
   ['POST', '/players/999/debit', CASHIER, { amountPaise: 100, reason: 'typo' }],
   ['POST', '/players/999/block', ADMIN, { reason: 'abuse' }],
