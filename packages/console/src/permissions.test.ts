@@ -16,6 +16,8 @@ describe('canAccess follows the API role table', () => {
     ['viewer', 'results/pending', 'list', true],
     ['viewer', 'games', 'numbers', false],
     ['cashier', 'operators', 'list', false],
+    ['cashier', 'players', 'create', true],
+    ['viewer', 'players', 'create', false],
     ['cashier', 'players', 'credit', true],
     ['cashier', 'players', 'debit', true],
     ['cashier', 'players', 'password', true],

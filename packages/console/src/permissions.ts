@@ -12,6 +12,7 @@ const READS = new Set(['list', 'show', 'export', 'read']);
 /** The capability each resource's actions need beyond reading. */
 const ACTIONS: Readonly<Record<string, Readonly<Record<string, Capability>>>> = {
   players: {
+    create: 'enrol',
     credit: 'money',
     debit: 'money',
     password: 'passwords',

@@ -12,7 +12,7 @@ import {
 } from 'react-admin';
 import { DateText } from '../common/fields';
 import { ListCsvButton } from '../common/CsvButton';
-import { AuditDetails } from './AuditDetails';
+import { AuditChangeField } from './AuditChangeField';
 import { AuditKindField } from './AuditKindField';
 import { AUDIT_KINDS, kindKey } from './kinds';
 
@@ -62,7 +62,7 @@ export function AuditList() {
       actions={<AuditActions />}
       perPage={25}
     >
-      <Datagrid bulkActionButtons={false} rowClick="expand" expand={<AuditDetails />}>
+      <Datagrid bulkActionButtons={false} rowClick={false}>
         <DateText source="at" showTime />
         <TextField source="operatorName" />
         <AuditKindField source="kind" />
@@ -73,6 +73,7 @@ export function AuditList() {
             <SubjectText {...row} />
           )}
         />
+        <AuditChangeField />
         <TextField source="reason" emptyText="" />
       </Datagrid>
     </List>

@@ -11,7 +11,6 @@ import {
   DateInput,
   FilterButton,
   List,
-  NumberField,
   ReferenceInput,
   SelectInput,
   TextField,
@@ -23,7 +22,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import { ListCsvButton } from '../common/CsvButton';
-import { DateText, KindField, MoneyField, StatusField } from '../common/fields';
+import { DateText, DigitsField, KindField, MoneyField, StatusField } from '../common/fields';
 import type { ConsoleDataProvider } from '../dataProvider';
 import { formatCount, formatPaise } from '../money';
 
@@ -96,14 +95,14 @@ export function BidList() {
         sx={{ '& td': { whiteSpace: 'nowrap' } }}
       >
         <DateText source="createdAt" showTime />
-        <TextField source="mobile" />
+        <DigitsField source="mobile" />
         <TextField source="playerName" emptyText="–" />
         <TextField source="gameTitle" />
         {wide ? <DateText source="date" /> : null}
         <KindField source="kind" />
-        <TextField source="entry" />
+        <DigitsField source="entry" />
         <MoneyField source="pointsPaise" />
-        {wide ? <NumberField source="rate" /> : null}
+        {wide ? <DigitsField source="rate" /> : null}
         <StatusField source="status" />
         <MoneyField source="winPaise" />
       </Datagrid>

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import Chip from '@mui/material/Chip';
 import { FunctionField, useLocaleState, useTranslate } from 'react-admin';
 import type { FunctionFieldProps } from 'react-admin';
-import { formatDate } from '../dates';
-import { formatPaise } from '../money';
+import { formatDate, localDigits } from '../dates';
+import { formatCount, formatPaise } from '../money';
 
 type FieldProps = Omit<FunctionFieldProps, 'render'> & { source: string };
 
@@ -17,6 +17,41 @@ export function MoneyField(props: FieldProps) {
       render={(record: Record<string, unknown>) => {
         const value = record[props.source];
         return typeof value === 'number' ? formatPaise(value, locale) : '';
+      }}
+    />
+  );
+}
+
+/**
+ * A text of digits (a mobile number, an entry, a panna, an id, a time) in the shown language's
+ * digits, so that a Marathi screen reads in one digit system.
+ */
+export function DigitsField(props: FieldProps) {
+  const [locale] = useLocaleState();
+  const { emptyText, ...rest } = props;
+  return (
+    <FunctionField
+      {...rest}
+      render={(record: Record<string, unknown>) => {
+        const value = record[props.source];
+        return value === null || value === undefined || value === ''
+          ? (emptyText ?? '')
+          : localDigits(String(value), locale);
+      }}
+    />
+  );
+}
+
+/** A count (bids, players, wins) grouped in lakhs, in the shown language's digits. */
+export function CountField(props: FieldProps) {
+  const [locale] = useLocaleState();
+  return (
+    <FunctionField
+      textAlign="right"
+      {...props}
+      render={(record: Record<string, unknown>) => {
+        const value = record[props.source];
+        return typeof value === 'number' ? formatCount(value, locale) : '';
       }}
     />
   );

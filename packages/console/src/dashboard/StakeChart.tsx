@@ -14,7 +14,7 @@ import {
   YAxis,
 } from 'recharts';
 import { formatDate } from '../dates';
-import { formatPaise } from '../money';
+import { formatCount, formatPaise } from '../money';
 import { useDashboard } from './useDashboard';
 
 /** Stake and payout per day over the last 30 days, in rupees. */
@@ -49,9 +49,7 @@ export function StakeChart() {
               <XAxis dataKey="date" stroke={theme.palette.text.secondary} />
               <YAxis
                 stroke={theme.palette.text.secondary}
-                tickFormatter={(value: number) =>
-                  value.toLocaleString(locale === 'mr' ? 'mr-IN' : 'en-IN')
-                }
+                tickFormatter={(value: number) => formatCount(value, locale)}
               />
               <Tooltip formatter={(value) => formatPaise(Number(value) * 100, locale)} />
               <Legend />

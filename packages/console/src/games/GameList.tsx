@@ -23,7 +23,7 @@ import {
 } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { ActionButton } from '../common/ActionButton';
-import { ActionsField, DateText, FlagField, RoundField } from '../common/fields';
+import { ActionsField, DateText, DigitsField, FlagField, RoundField } from '../common/fields';
 import { riskPath } from '../risk/paths';
 
 const filters = [
@@ -99,8 +99,8 @@ export function GameList() {
         <TextField source="title" />
         <TextField source="market" />
         <RoundField source="round" />
-        <TextField source="open" />
-        <TextField source="end" />
+        <DigitsField source="open" />
+        <DigitsField source="end" />
         {wide ? <TextField source="display" sortable={false} /> : null}
         <FlagField source="retired" text="console.status.retired" />
         {wide ? <DateText source="createdAt" /> : null}

@@ -1,3 +1,5 @@
+import { AUDIT_PHRASES_EN } from 'betting-rules';
+import type { AuditPhraseKey } from 'betting-rules';
 import englishMessages from 'ra-language-english';
 
 const console = {
@@ -59,6 +61,7 @@ const console = {
     see_all: 'See all',
   },
   actions: {
+    add_player: 'Add a player',
     retire: 'Retire',
     restore: 'Restore',
     preview: 'Preview and declare',
@@ -216,6 +219,8 @@ const console = {
     limits: 'Limits',
     closed: 'Closed',
   },
+  // What an audit row changed (see `auditText`); the command line writes the same English.
+  audit_text: { ...AUDIT_PHRASES_EN } as Record<AuditPhraseKey, string>,
   audit_kinds: {
     operator_add: 'Operator added',
     operator_role: 'Operator role changed',
@@ -228,6 +233,7 @@ const console = {
     game_restore: 'Round restored',
     result_declare: 'Result declared',
     result_void: 'Result voided',
+    player_add: 'Player added',
     player_credit: 'Player credited',
     player_debit: 'Player debited',
     player_block: 'Player blocked',
@@ -372,6 +378,7 @@ const console = {
     add_market: 'Add a market with its two rounds',
     declare: 'Declare a result',
     add_operator: 'Add an operator',
+    add_player: 'Add a player',
   },
   players: {
     summary: 'Summary',
@@ -379,6 +386,8 @@ const console = {
     bids: 'Bids',
     audit: 'Audit',
     default_limit: 'Default',
+    mobile_help: 'As the player writes it: +91 90000 00299 or 09000000299 will do',
+    password_help: 'Tell the player; they can change it in the app',
   },
   settings: {
     title: 'Settings',
@@ -458,6 +467,7 @@ const en = {
         mobile: 'Mobile',
         name: 'Name',
         lastname: 'Last name',
+        password: 'Password',
         email: 'E-mail',
         balancePaise: 'Balance',
         blocked: 'Blocked',
@@ -574,6 +584,7 @@ const en = {
         subjectType: 'Subject',
         subjectId: 'Subject id',
         subject: 'Subject',
+        change: 'What changed',
         before: 'Before',
         after: 'After',
         reason: 'Reason',

@@ -1,5 +1,6 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import type { I18nProvider } from 'react-admin';
+import { localDigits } from '../dates';
 import en from './en';
 
 // English ships in the first load; Marathi is fetched when chosen.
@@ -12,9 +13,16 @@ const polyglot = polyglotI18nProvider(
   ],
 );
 
-/** Screen readers pronounce every page, the sign-in too, in the language it is shown in. */
+/**
+ * Screen readers pronounce every page, the sign-in too, in the language it is shown in; and
+ * every number a message carries (a page's "1-25 of 300", a count, a total) is written in the
+ * language's digits, as the fields write theirs.
+ */
 export const i18nProvider: I18nProvider = {
   ...polyglot,
+  translate(key, options) {
+    return localDigits(polyglot.translate(key, options), polyglot.getLocale());
+  },
   async changeLocale(locale, options) {
     await polyglot.changeLocale(locale, options);
     document.documentElement.lang = locale;

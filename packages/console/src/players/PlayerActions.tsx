@@ -19,7 +19,7 @@ const money = (values: FieldValues) => ({
 const MONEY_FIELDS = { amountPaise: 'amount' };
 
 export const passwordRules = [required(), minLength(10, 'console.validation.password_length')];
-const playerPassword = [required(), minLength(6)];
+export const playerPassword = [required(), minLength(6)];
 
 export function PlayerActions() {
   return (

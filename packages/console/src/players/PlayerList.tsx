@@ -1,4 +1,5 @@
 import {
+  CreateButton,
   Datagrid,
   FilterButton,
   List,
@@ -10,7 +11,7 @@ import {
 } from 'react-admin';
 import type { SearchInputProps } from 'react-admin';
 import { ListCsvButton } from '../common/CsvButton';
-import { DateText, FlagField, MoneyField } from '../common/fields';
+import { DateText, DigitsField, FlagField, MoneyField } from '../common/fields';
 
 /** react-admin passes a placeholder through as written: it is translated here. */
 function PlayerSearch(props: SearchInputProps) {
@@ -31,12 +32,13 @@ export function PlayerList() {
       actions={
         <TopToolbar>
           <FilterButton />
+          <CreateButton label="console.actions.add_player" />
           <ListCsvButton id="btnPlayersCsv" />
         </TopToolbar>
       }
     >
       <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="mobile" />
+        <DigitsField source="mobile" />
         <TextField source="name" />
         <TextField source="lastname" />
         <MoneyField source="balancePaise" />

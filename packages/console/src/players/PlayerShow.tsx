@@ -5,7 +5,6 @@ import type { Theme } from '@mui/material/styles';
 import {
   Datagrid,
   FunctionField,
-  NumberField,
   Pagination,
   ReferenceManyField,
   Show,
@@ -15,8 +14,8 @@ import {
   useLocaleState,
   useTranslate,
 } from 'react-admin';
-import { KindField, MoneyField, StatusField, DateText } from '../common/fields';
-import { AuditDetails } from '../audit/AuditDetails';
+import { DateText, DigitsField, KindField, MoneyField, StatusField } from '../common/fields';
+import { AuditChangeField } from '../audit/AuditChangeField';
 import { AuditKindField } from '../audit/AuditKindField';
 import { formatPaise } from '../money';
 import { PlayerActions } from './PlayerActions';
@@ -65,7 +64,7 @@ export function PlayerShow() {
           <Grid container spacing={2} sx={{ width: '100%' }}>
             <Grid size={{ xs: 12, md: 6 }}>
               <SimpleShowLayout sx={{ p: 0 }}>
-                <TextField source="mobile" />
+                <DigitsField source="mobile" />
                 <FunctionField
                   label="resources.players.fields.name"
                   render={(player: { name: string; lastname: string }) =>
@@ -119,9 +118,9 @@ export function PlayerShow() {
               <TextField source="gameTitle" />
               {wide ? <DateText source="date" /> : null}
               <KindField source="kind" />
-              <TextField source="entry" />
+              <DigitsField source="entry" />
               <MoneyField source="pointsPaise" />
-              <NumberField source="rate" />
+              <DigitsField source="rate" />
               <StatusField source="status" />
               <MoneyField source="winPaise" />
             </Datagrid>
@@ -135,10 +134,11 @@ export function PlayerShow() {
             sort={{ field: 'at', order: 'DESC' }}
             pagination={<Pagination />}
           >
-            <Datagrid bulkActionButtons={false} rowClick="expand" expand={<AuditDetails />}>
+            <Datagrid bulkActionButtons={false} rowClick={false}>
               <DateText source="at" showTime />
               <TextField source="operatorName" />
               <AuditKindField source="kind" />
+              <AuditChangeField />
               <TextField source="reason" emptyText="" />
             </Datagrid>
           </ReferenceManyField>

@@ -13,7 +13,6 @@ import {
   Loading,
   FunctionField,
   ListContextProvider,
-  NumberField,
   TextField as TextColumn,
   Title,
   useDataProvider,
@@ -22,7 +21,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import { CsvButton } from '../common/CsvButton';
-import { MoneyField, RoundField } from '../common/fields';
+import { CountField, MoneyField, RoundField } from '../common/fields';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { MarketRow, PlayerRow, Totals } from '../dataProvider/types';
 import { useBusinessDay } from '../dashboard/useDashboard';
@@ -179,8 +178,8 @@ function ReportTable(props: {
             <TextColumn source="gameTitle" label="resources.games.fields.title" />
             <TextColumn source="market" label="resources.games.fields.market" />
             <RoundField source="round" label="resources.games.fields.round" />
-            <NumberField source="bids" label="console.dashboard.bids" />
-            <NumberField source="players" label="console.dashboard.players" />
+            <CountField source="bids" label="console.dashboard.bids" />
+            <CountField source="players" label="console.dashboard.players" />
             <MoneyField source="stakePaise" label="console.dashboard.stake" />
             <FunctionField
               source="payoutPaise"
@@ -194,7 +193,7 @@ function ReportTable(props: {
           <Datagrid bulkActionButtons={false} rowClick={false} resource="reports" empty={<Empty />}>
             <TextColumn source="mobile" label="resources.players.fields.mobile" />
             <TextColumn source="name" label="resources.players.fields.name" />
-            <NumberField source="bids" label="console.dashboard.bids" />
+            <CountField source="bids" label="console.dashboard.bids" />
             <MoneyField source="stakePaise" label="console.dashboard.stake" />
             <MoneyField source="winPaise" label="console.reports.wins" />
             <MoneyField source="netPaise" label="console.dashboard.player_net" />

@@ -4,7 +4,7 @@ import { Datagrid, PasswordInput, SelectInput, TextField } from 'react-admin';
 import { minLength, required } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
 import { QueueList, isPending, useShowsQueue } from '../common/queue';
-import { StatusField, DateText, ActionsField } from '../common/fields';
+import { ActionsField, DateText, DigitsField, StatusField } from '../common/fields';
 
 const STATUSES = ['pending', 'resolved', 'dismissed'].map((id) => ({
   id,
@@ -19,7 +19,7 @@ function Rows() {
   return (
     <Datagrid bulkActionButtons={false} rowClick={false}>
       <DateText source="createdAt" showTime />
-      <TextField source="mobile" />
+      <DigitsField source="mobile" />
       <TextField source="playerName" emptyText="–" />
       <StatusField source="status" />
       {queue ? null : <DateText source="resolvedAt" showTime emptyText="" />}

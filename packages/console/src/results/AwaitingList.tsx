@@ -7,13 +7,12 @@ import {
   CreateButton,
   Datagrid,
   List,
-  NumberField,
   TextField,
   useRecordContext,
   useTranslate,
 } from 'react-admin';
 import { Link } from 'react-router-dom';
-import { DateText, MoneyField, RoundField } from '../common/fields';
+import { CountField, DateText, MoneyField, RoundField } from '../common/fields';
 import { useLive } from '../common/live';
 import { riskPath } from '../risk/paths';
 
@@ -63,7 +62,7 @@ export function AwaitingList() {
         <TextField source="gameTitle" sortable={false} />
         <TextField source="market" sortable={false} />
         <RoundField source="round" sortable={false} />
-        <NumberField source="bids" sortable={false} />
+        <CountField source="bids" sortable={false} />
         <MoneyField source="stakePaise" sortable={false} />
         <RiskButton />
         <DeclareButton />

@@ -6,7 +6,8 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useLocaleState, useTranslate } from 'react-admin';
 import type { Preview } from '../dataProvider/types';
-import { formatPaise } from '../money';
+import { localDigits } from '../dates';
+import { formatCount, formatPaise } from '../money';
 
 /** What a declaration would do: its digit and jodi, the winners and payout of the round's own
  * kinds (the figure its row of the results list will show), and a close round's jodi wins,
@@ -17,10 +18,13 @@ export function PreviewTable({ preview }: { preview: Preview }) {
   return (
     <div id="resultPreview">
       <Typography variant="body1" gutterBottom>
-        {translate('console.preview.single_digit')}: <strong>{preview.singleDigit}</strong>
+        {translate('console.preview.single_digit')}:{' '}
+        <strong>{localDigits(preview.singleDigit, locale)}</strong>
         {' · '}
         {translate('console.preview.jodi')}:{' '}
-        <strong>{preview.jodi ?? translate('console.preview.no_jodi')}</strong>
+        <strong>
+          {preview.jodi ? localDigits(preview.jodi, locale) : translate('console.preview.no_jodi')}
+        </strong>
       </Typography>
       <Table size="small" aria-label={translate('console.preview.title')}>
         <TableHead>
@@ -34,7 +38,7 @@ export function PreviewTable({ preview }: { preview: Preview }) {
           {preview.kinds.map((row) => (
             <TableRow key={row.kind}>
               <TableCell>{translate(`console.kinds.${row.kind}`)}</TableCell>
-              <TableCell align="right">{row.winningBids}</TableCell>
+              <TableCell align="right">{formatCount(row.winningBids, locale)}</TableCell>
               <TableCell align="right">{formatPaise(row.payoutPaise, locale)}</TableCell>
             </TableRow>
           ))}
@@ -48,7 +52,7 @@ export function PreviewTable({ preview }: { preview: Preview }) {
               </strong>
             </TableCell>
             <TableCell align="right">
-              <strong>{preview.winningBids}</strong>
+              <strong>{formatCount(preview.winningBids, locale)}</strong>
             </TableCell>
             <TableCell align="right">
               <strong>{formatPaise(preview.payoutPaise, locale)}</strong>

@@ -11,7 +11,6 @@ import {
   List,
   Loading,
   FunctionField,
-  NumberField,
   ReferenceInput,
   SelectInput,
   TextField,
@@ -23,11 +22,11 @@ import {
   useTranslate,
 } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
-import { ActionsField, DateText } from '../common/fields';
+import { ActionsField, CountField, DateText, DigitsField } from '../common/fields';
 import { ReasonInput } from '../common/inputs';
 import type { Result } from '../dataProvider/types';
 import { useBusinessDay } from '../dashboard/useDashboard';
-import { formatTime } from '../dates';
+import { formatTime, localDigits } from '../dates';
 import { formatCount, formatPaise } from '../money';
 import { VoidPreview } from './VoidPreview';
 import { RefreshWhileVoiding, ResultStatus } from './VoidProgress';
@@ -98,10 +97,10 @@ function Rows() {
         source="panna"
         label="console.results.result"
         render={(result: { panna: string; singleDigit: string }) =>
-          `${result.panna}-${result.singleDigit}`
+          localDigits(`${result.panna}-${result.singleDigit}`, locale)
         }
       />
-      <TextField source="jodi" emptyText="–" />
+      <DigitsField source="jodi" emptyText="–" />
       {wide ? (
         <FunctionField
           source="status"
@@ -122,7 +121,7 @@ function Rows() {
           )}
         />
       )}
-      <NumberField source="winningBids" />
+      <CountField source="winningBids" />
       <PayoutField source="payoutPaise" />
       <FunctionField
         source="declaredAt"

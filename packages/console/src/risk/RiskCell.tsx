@@ -7,6 +7,8 @@ import { useTheme } from '@mui/material/styles';
 import { Link } from 'react-router-dom';
 import type { ExposureEntry, Limit } from '../dataProvider/types';
 import { formatPaise } from '../money';
+import { localDigits } from '../dates';
+import { BandMark, bandPattern } from './BandMark';
 import { bandOf, coloursOf, shareOf } from './bands';
 import { formatCompactPaise, formatShare } from './format';
 
@@ -59,9 +61,12 @@ export const RiskCell = memo(function RiskCell(props: RiskCellProps) {
     <>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 0.5 }}>
         <Box component="strong" sx={{ fontSize: '0.875rem' }}>
-          {entry}
+          {localDigits(entry, locale)}
         </Box>
-        <span>{closed ? texts.closed : stake > 0 ? share : ''}</span>
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25 }}>
+          <BandMark band={band} />
+          {closed ? texts.closed : stake > 0 ? share : ''}
+        </Box>
       </Box>
       <div>{stake > 0 ? formatCompactPaise(stake, locale) : '–'}</div>
       <div>{stake > 0 ? formatCompactPaise(payout, locale) : ''}</div>
@@ -76,6 +81,7 @@ export const RiskCell = memo(function RiskCell(props: RiskCellProps) {
         alignItems: 'flex-start',
         minWidth: 0,
         bgcolor: colours.background,
+        backgroundImage: bandPattern(band),
         color: colours.text,
         border: `1px solid ${colours.border}`,
         borderRadius: 1,

@@ -16,6 +16,7 @@ import { Link, useParams, useSearchParams } from 'react-router-dom';
 import type { Exposure } from '../dataProvider/types';
 import { formatTime } from '../dates';
 import { formatPaise } from '../money';
+import { BandMark, bandPattern } from './BandMark';
 import { BANDS, coloursOf } from './bands';
 import { formatShare } from './format';
 import { NumberDialog } from './NumberDialog';
@@ -126,10 +127,15 @@ function Legend({ warningPercent }: { warningPercent: number }) {
               borderRadius: 1,
               fontSize: '0.8125rem',
               bgcolor: colours.background,
+              backgroundImage: bandPattern(band),
               color: colours.text,
               border: `1px solid ${colours.border}`,
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.5,
             }}
           >
+            <BandMark band={band} />
             {translate(`console.risk.bands.${band}`, {
               percent: formatShare(warningPercent / 100, locale),
             })}

@@ -12,6 +12,7 @@ import MuiLink from '@mui/material/Link';
 import { useTranslate } from 'react-admin';
 import { Link } from 'react-router-dom';
 import type { Exposure } from '../dataProvider/types';
+import { localDigits } from '../dates';
 import { formatCount, formatPaise } from '../money';
 import { bidsPath } from './paths';
 
@@ -62,10 +63,10 @@ export function WorstResults({ exposure, locale }: { exposure: Exposure; locale:
                       })}
                       aria-label={translate('console.risk.bids_won_by', { panna: result.panna })}
                     >
-                      {result.panna}
+                      {localDigits(result.panna, locale)}
                     </MuiLink>
                   </TableCell>
-                  <TableCell>{result.singleDigit}</TableCell>
+                  <TableCell>{localDigits(result.singleDigit, locale)}</TableCell>
                   <TableCell align="right">{formatPaise(result.payoutPaise, locale)}</TableCell>
                   <TableCell align="right">{formatPaise(result.housePaise, locale)}</TableCell>
                 </TableRow>

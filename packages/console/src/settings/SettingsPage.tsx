@@ -2,7 +2,6 @@ import { SaveToolbar } from '../common/SaveToolbar';
 // The shown settings are one record, "current": an admin edits it, other roles read it.
 import {
   Edit,
-  NumberField,
   NumberInput,
   Show,
   SimpleForm,
@@ -18,7 +17,7 @@ import {
 } from 'react-admin';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { MoneyField } from '../common/fields';
+import { DigitsField, MoneyField } from '../common/fields';
 import { RupeeInput, paiseOf } from '../common/inputs';
 import { SETTINGS_LIMIT_FIELDS, SETTINGS_RATE_FIELDS } from 'operator-contract';
 
@@ -117,7 +116,7 @@ function SettingsShow() {
         <TextField source="supportEmail" emptyText="–" />
         <TextField source="supportMobile" emptyText="–" />
         {RATES.map((source) => (
-          <NumberField key={source} source={source} />
+          <DigitsField key={source} source={source} />
         ))}
         <MoneyField source="dailyLimitPaise" textAlign="left" emptyText="–" />
         {MAX_PAYOUTS.map((source) => (
@@ -128,7 +127,7 @@ function SettingsShow() {
             emptyText="console.risk.no_limit"
           />
         ))}
-        <NumberField source="limitWarningPercent" />
+        <DigitsField source="limitWarningPercent" />
       </SimpleShowLayout>
     </Show>
   );

@@ -3,7 +3,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { Datagrid, ReferenceField, SelectInput, TextField, TextInput, required } from 'react-admin';
 import { ActionButton } from '../common/ActionButton';
 import { QueueList, isPending, useShowsQueue } from '../common/queue';
-import { MoneyField, StatusField, DateText, ActionsField } from '../common/fields';
+import { ActionsField, DateText, DigitsField, MoneyField, StatusField } from '../common/fields';
 import { ReasonInput } from '../common/inputs';
 
 const STATUSES = ['pending', 'paid', 'rejected'].map((id) => ({
@@ -25,7 +25,7 @@ function Rows() {
   const queue = useShowsQueue();
   return (
     <Datagrid bulkActionButtons={false} rowClick={false}>
-      <TextField source="id" />
+      <DigitsField source="id" />
       <DateText source="createdAt" showTime />
       <ReferenceField
         source="playerId"
@@ -33,7 +33,7 @@ function Rows() {
         link="show"
         label="resources.withdrawals.fields.mobile"
       >
-        <TextField source="mobile" />
+        <DigitsField source="mobile" />
       </ReferenceField>
       <TextField source="name" />
       <MoneyField source="amountPaise" />
