@@ -98,6 +98,8 @@ export const previewAnswer = record({
   /** A close round's jodi wins once the open result makes the jodi: booked under the open
    * round, where the bids are, as that round's `jodiWins` shows them. */
   jodiWins: nullable(record({ ...winsFields, jodi: string, bookedUnder: string })),
+  /** The closing time ("12:00") of today's round while it is still to close, else null. */
+  openUntil: nullableString,
 });
 
 /** What a void would reverse: the named result first, then the close result it takes along. */

@@ -121,6 +121,38 @@ for (const dialect of DIALECTS) {
       expect(audit.join('\n')).not.toMatch(/[{}]|Paise|\d{4}-\d{2}-\d{2}/);
     });
 
+    it('refuses to declare a round still open before asking, and the preview says until when', async () => {
+      const op = operatorApi(ctx());
+      await op.addGame({ title: 'Tiger Open', open: '10:00', end: '12:00', round: 1 });
+      answers = [true];
+      const early = await cli(
+        ...['result:declare', '--game', '1', '--date', '11-03-2026', '--panna', '123'],
+      );
+      expect(early).toMatchObject({
+        code: 1,
+        err: 'Refused: Tiger Open is open until 12:00 today; declare its result after it closes',
+      });
+      // The prompt was never shown: its answer is still waiting.
+      expect(answers).toEqual([true]);
+      const { app, post } = await api('admin');
+      try {
+        const today = await post('/results/preview', {
+          gameId: 1,
+          date: '2026-03-11',
+          panna: '123',
+        });
+        expect(today.json()).toMatchObject({ gameTitle: 'Tiger Open', openUntil: '12:00' });
+        const yesterday = await post('/results/preview', {
+          gameId: 1,
+          date: '2026-03-10',
+          panna: '123',
+        });
+        expect(yesterday.json()).toMatchObject({ openUntil: null });
+      } finally {
+        await app.close();
+      }
+    });
+
     it.each([
       [
         'result:declare',

@@ -11,6 +11,8 @@ import {
   DateInput,
   FilterButton,
   List,
+  ListContextProvider,
+  Pagination,
   ReferenceInput,
   SelectInput,
   TextField,
@@ -21,6 +23,7 @@ import {
   useLocaleState,
   useTranslate,
 } from 'react-admin';
+import type { ListControllerResult, ListControllerSuccessResult } from 'react-admin';
 import { ListCsvButton } from '../common/CsvButton';
 import { DateText, DigitsField, KindField, MoneyField, StatusField } from '../common/fields';
 import type { ConsoleDataProvider } from '../dataProvider';
@@ -52,16 +55,20 @@ function BidActions() {
   );
 }
 
-/** What every bid the filters match adds up to. */
-function Totals() {
+/** What every bid the filters match adds up to, read once for the totals and the pages. */
+function useBidTotals() {
   const { filterValues } = useListContext();
   const dataProvider = useDataProvider<ConsoleDataProvider>();
-  const translate = useTranslate();
-  const [locale] = useLocaleState();
-  const { data } = useQuery({
+  return useQuery({
     queryKey: ['bids', 'totals', filterValues],
     queryFn: () => dataProvider.bidTotals(filterValues),
-  });
+  }).data;
+}
+
+function Totals() {
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
+  const data = useBidTotals();
   if (!data) return null;
   return (
     <Box sx={{ px: 2, py: 1 }} id="bidTotals">
@@ -77,6 +84,24 @@ function Totals() {
   );
 }
 
+/**
+ * The list counts nothing (a day holds many bids), but the totals above it have counted the
+ * same bids: the pages say "of 1,234" with that count rather than "of more than 25".
+ */
+function BidPagination() {
+  const list = useListContext();
+  const totals = useBidTotals();
+  const known: ListControllerResult =
+    totals && list.total === undefined && list.data !== undefined
+      ? { ...(list as ListControllerSuccessResult), total: totals.bids }
+      : list;
+  return (
+    <ListContextProvider value={known}>
+      <Pagination />
+    </ListContextProvider>
+  );
+}
+
 export function BidList() {
   // Below a wide screen the rate and the business date give way (the round and the time say
   // the day), so that a bid stays on one line.
@@ -87,6 +112,7 @@ export function BidList() {
       actions={<BidActions />}
       sort={{ field: 'createdAt', order: 'DESC' }}
       perPage={25}
+      pagination={<BidPagination />}
     >
       <Totals />
       <Datagrid

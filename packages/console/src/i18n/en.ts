@@ -255,6 +255,7 @@ const console = {
   },
   results: {
     result: 'Result',
+    open_until: '%{title} is open until %{time} today; declare its result after it closes',
     voiding: 'Voiding… %{done} of %{wins}',
     paid: 'Paid %{amount}',
     reversed: 'Reversed %{amount}',

@@ -515,6 +515,7 @@ const mr: Messages = {
     },
     results: {
       result: 'निकाल',
+      open_until: '%{title} आज %{time} पर्यंत सुरू आहे; ती बंद झाल्यावर निकाल जाहीर करा',
       voiding: 'रद्द होत आहे… %{wins} पैकी %{done}',
       paid: 'दिले %{amount}',
       reversed: 'परत घेतले %{amount}',

@@ -27,7 +27,7 @@ import { fieldErrors } from '../common/ActionButton';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { Preview } from '../dataProvider/types';
 import { useBusinessDay } from '../dashboard/useDashboard';
-import { formatDate } from '../dates';
+import { formatDate, localDigits } from '../dates';
 import { ExposureLine } from '../risk/ExposureLine';
 import { PreviewTable } from './PreviewTable';
 
@@ -60,7 +60,19 @@ function DeclareToolbar() {
     if (!(await form.trigger())) return;
     setBusy(true);
     try {
-      setPreview(await dataProvider.previewResult(form.getValues() as Declaration));
+      const found = await dataProvider.previewResult(form.getValues() as Declaration);
+      // A round still open cannot be declared: said beside the date, with no dialog to confirm.
+      if (found.openUntil !== null) {
+        form.setError('date', {
+          type: 'server',
+          message: translate('console.results.open_until', {
+            title: found.gameTitle,
+            time: localDigits(found.openUntil, locale),
+          }),
+        });
+        return;
+      }
+      setPreview(found);
     } catch (error) {
       refused(error);
     } finally {

@@ -15,6 +15,7 @@ import {
   SelectInput,
   TextField,
   TopToolbar,
+  useGetList,
   useListContext,
   useLocaleState,
   useNotify,
@@ -47,10 +48,22 @@ const filters = [
   />,
 ];
 
-/** A voided result is corrected by declaring the round's day again, the form filled in. */
+/**
+ * A voided result is corrected by declaring the round's day again, the form filled in; not
+ * while another result of that round and day stands (declared again already, or never voided).
+ */
 function DeclareAgainButton() {
   const record = useRecordContext();
-  if (!record || record.status !== 'voided') return null;
+  const voided = record?.status === 'voided';
+  const { data: live } = useGetList(
+    'results',
+    {
+      filter: { gameId: record?.gameId, date: record?.date, status: 'declared' },
+      pagination: { page: 1, perPage: 1 },
+    },
+    { enabled: voided },
+  );
+  if (!record || !voided || live === undefined || live.length > 0) return null;
   return (
     <CreateButton
       resource="results"

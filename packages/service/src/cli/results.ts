@@ -76,7 +76,10 @@ export const RESULT_COMMANDS: CommandGroup = {
         panna: text(o, 'panna'),
       };
       if (!o.yes) {
-        const preview = previewRecord(await results.previewResult(cli.ctx, cli.actor, input));
+        // Refused before the prompt: nobody confirms what cannot be done.
+        const preview = previewRecord(
+          await results.previewResult(cli.ctx, cli.actor, input, { declaring: true }),
+        );
         if (!(await cli.confirm(`${previewText(preview)}\nDeclare this result? [y/N] `))) {
           throw new Declined('Nothing declared.');
         }

@@ -120,6 +120,7 @@ export function previewRecord(p: Preview): PreviewRecord {
     winningBids: p.winningBids,
     payoutPaise: p.payoutPaise,
     jodiWins: p.jodiWins,
+    openUntil: p.openUntil,
   };
 }
 

@@ -60,17 +60,27 @@ export interface Preview {
   /** A close round's jodi wins, once the open result makes the jodi: booked under the open
    * round, where the bids are, as its row of the results list shows them. */
   readonly jodiWins: (Wins & { readonly jodi: string; readonly bookedUnder: string }) | null;
+  /**
+   * The round's closing time ("12:00") while the day's round is still to close: declaring is
+   * refused until then, so the console and the command line refuse before asking to confirm.
+   */
+  readonly openUntil: string | null;
+}
+
+/** Today's round still to close (before its end, or within its last minute): its closing time. */
+function openUntil(ctx: Context, game: Game, date: string): string | null {
+  const now = ctx.now();
+  if (date !== businessDateOf(now)) return null;
+  return marketCheckOf(game, now) === 'after_end' ? null : game.open_end_time.slice(0, 5);
 }
 
 /** A result may be declared on its day once its round has closed, or for any past day. */
 function refuseEarly(ctx: Context, game: Game, date: string): void {
-  const now = ctx.now();
-  const today = businessDateOf(now);
+  const today = businessDateOf(ctx.now());
   if (date > today) {
     throw fieldError(400, 'date', `${dateTextOfBusinessDate(date)} lies in the future`);
   }
-  // Before its end, or still within its last minute: the round has not closed.
-  if (date === today && marketCheckOf(game, now) !== 'after_end') {
+  if (openUntil(ctx, game, date) !== null) {
     throw fieldError(
       409,
       'date',
@@ -97,11 +107,14 @@ export async function previewResult(
   ctx: Context,
   actor: Actor,
   input: DeclarationInput,
+  { declaring = false }: { declaring?: boolean } = {},
 ): Promise<Preview> {
   authorize(actor, 'results');
   const date = requireBusinessDate(input.date);
   const panna = readPanna(input.panna);
   const game = await roundById(ctx.db, input.gameId);
+  // Asked before a confirmation: refused as the declaration would be.
+  if (declaring) refuseEarly(ctx, game, date);
   let openRound: Game | undefined;
   let open: Result | undefined;
   if (game.round_type === ROUND_TYPE.close) {
@@ -144,6 +157,7 @@ export async function previewResult(
       decidesJodi && openRound
         ? { jodi, ...booked.jodi, bookedUnder: openRound.display_title }
         : null,
+    openUntil: openUntil(ctx, game, date),
   };
 }
 
