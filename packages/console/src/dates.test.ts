@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatTime, localDigits } from './dates';
+import { dayInputText, dayOfInput, formatDate, formatTime, localDigits } from './dates';
 
 describe('dates read as dd-MM-yyyy', () => {
   it.each([
@@ -29,5 +29,42 @@ describe('dates read as dd-MM-yyyy', () => {
   it('leaves digits alone outside Marathi', () => {
     expect(localDigits('12-30', 'en')).toBe('12-30');
     expect(localDigits('12-30', 'mr')).toBe('१२-३०');
+  });
+});
+
+describe('a date field takes dd-MM-yyyy, whatever the browser would have made of it', () => {
+  it.each([
+    ['03-01-2027', '2027-01-03'],
+    ['3-1-2027', '2027-01-03'],
+    ['03/01/2027', '2027-01-03'],
+    ['03.01.2027', '2027-01-03'],
+    [' 29-02-2028 ', '2028-02-29'],
+    ['०३-०१-२०२७', '2027-01-03'],
+    ['', ''],
+    ['  ', ''],
+    // Half-typed, impossible, or in another order: no date yet.
+    ['03-01-', null],
+    ['29-02-2027', null],
+    ['31-04-2027', null],
+    ['01/31/2027', null],
+    ['2027-01-03', null],
+    ['03-01-27', null],
+  ] satisfies [string, string | null][])('%j is %j', (typed, day) => {
+    expect(dayOfInput(typed)).toBe(day);
+  });
+
+  it.each([
+    ['2027-01-03', 'en', '03-01-2027'],
+    ['2027-01-03', 'mr', '०३-०१-२०२७'],
+    ['03-0', 'en', '03-0'],
+    [null, 'en', ''],
+  ] satisfies [string | null, string, string][])('%j shows in %s as %j', (value, locale, shown) => {
+    expect(dayInputText(value, locale)).toBe(shown);
+  });
+
+  it('shows what it took, in both languages', () => {
+    for (const locale of ['en', 'mr']) {
+      expect(dayOfInput(dayInputText('2026-12-31', locale))).toBe('2026-12-31');
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { checkDateText, toAsciiDigits } from 'betting-rules';
+
 // Business dates travel as yyyy-MM-dd; operators read dates as dd-MM-yyyy, in the shown
 // language's digits.
 function isoDate(date: Date): string {
@@ -46,4 +48,27 @@ export function formatTime(
   const two = (n: number) => String(n).padStart(2, '0');
   const tail = seconds ? `:${two(moment.getSeconds())}` : '';
   return localDigits(`${two(moment.getHours())}:${two(moment.getMinutes())}${tail}`, locale);
+}
+
+const TYPED_DAY = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})$/;
+
+/** A business date (yyyy-MM-dd) as a date field shows it: dd-MM-yyyy, in the language's digits. */
+export function dayInputText(value: string | null | undefined, locale = 'en'): string {
+  if (!value) return '';
+  return BUSINESS_DATE.test(value) ? formatDate(value, locale) : value;
+}
+
+/**
+ * A date as typed into a date field (dd-MM-yyyy, or with / or . between, Devanagari digits too)
+ * as the business date it names; '' for an empty field; null for anything else (a half-typed
+ * or impossible date), whatever the browser's own locale would have made of it.
+ */
+export function dayOfInput(text: string): string | null {
+  const typed = toAsciiDigits(text).trim();
+  if (typed === '') return '';
+  const match = TYPED_DAY.exec(typed);
+  if (!match) return null;
+  const [day, month, year] = [match[1]!, match[2]!, match[3]!].map((n) => n.padStart(2, '0'));
+  if (checkDateText(`${day}-${month}-${year}`) !== 'ok') return null;
+  return `${year}-${month}-${day}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPaise, paiseToRupeesText, rupeesToPaise } from './money';
+import { formatCount, formatPaise, paiseToRupeesText, rupeesToPaise } from './money';
 
 describe('typed rupees become paise', () => {
   it.each([
@@ -14,11 +14,14 @@ describe('typed rupees become paise', () => {
     [' 7 ', 700],
     ['-3', -300],
     [250, 25_000],
+    // A Marathi keyboard's digits.
+    ['१,००,०००', 10_000_000],
+    ['१२.५', 1_250],
   ] satisfies [string | number, number][])('%s is %i paise', (text, paise) => {
     expect(rupeesToPaise(text)).toBe(paise);
   });
 
-  it.each(['', 'abc', '12.345', '1.2.3', '12,', '1e3', '१००', '10,00', '1,000,00', '1,0000'])(
+  it.each(['', 'abc', '12.345', '1.2.3', '12,', '1e3', '10,00', '1,000,00', '1,0000'])(
     '"%s" is no amount',
     (text) => {
       expect(rupeesToPaise(text)).toBeNull();
@@ -40,5 +43,32 @@ describe('paise are shown as Indian rupees', () => {
 
   it('shows nothing for a missing amount', () => {
     expect(formatPaise(null)).toBe('');
+  });
+});
+
+describe('a Marathi screen writes every number in one digit system, grouped in lakhs', () => {
+  it.each([
+    [21_820_000, 'en', '₹2,18,200.00'],
+    [21_820_000, 'mr', '₹२,१८,२००.००'],
+    [123_456_789_00, 'mr', '₹१२,३४,५६,७८९.००'],
+    [-150, 'mr', '-₹१.५०'],
+    [0, 'mr', '₹०.००'],
+  ] satisfies [number, string, string][])('%i paise in %s is %s', (paise, locale, shown) => {
+    expect(formatPaise(paise, locale)).toBe(shown);
+  });
+
+  it.each([
+    [13_452, 'en', '13,452'],
+    [13_452, 'mr', '१३,४५२'],
+    [1_234_567, 'mr', '१२,३४,५६७'],
+    [7, 'mr', '७'],
+  ] satisfies [number, string, string][])('the count %i in %s is %s', (value, locale, shown) => {
+    expect(formatCount(value, locale)).toBe(shown);
+  });
+
+  it('leaves no Western digit in a Marathi amount or count', () => {
+    for (const value of [1, 99, 1_00_000, 9_87_65_43_210]) {
+      expect(`${formatPaise(value, 'mr')} ${formatCount(value, 'mr')}`).not.toMatch(/[0-9]/);
+    }
   });
 });

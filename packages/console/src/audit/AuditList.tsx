@@ -2,7 +2,6 @@ import Typography from '@mui/material/Typography';
 import {
   Datagrid,
   FunctionField,
-  DateInput,
   FilterButton,
   List,
   SelectInput,
@@ -10,6 +9,7 @@ import {
   TextInput,
   TopToolbar,
 } from 'react-admin';
+import { DayInput } from '../common/DayInput';
 import { DateText } from '../common/fields';
 import { ListCsvButton } from '../common/CsvButton';
 import { AuditChangeField } from './AuditChangeField';
@@ -24,8 +24,8 @@ const filters = [
     alwaysOn
     choices={AUDIT_KINDS.map((kind) => ({ id: kind, name: kindKey(kind) }))}
   />,
-  <DateInput key="from" source="from" alwaysOn />,
-  <DateInput key="to" source="to" alwaysOn />,
+  <DayInput key="from" source="from" alwaysOn />,
+  <DayInput key="to" source="to" alwaysOn />,
   <TextInput key="subjectType" source="subjectType" />,
   <TextInput key="subjectId" source="subjectId" />,
 ];

@@ -8,7 +8,6 @@ import { useQuery } from '@tanstack/react-query';
 import {
   AutocompleteInput,
   Datagrid,
-  DateInput,
   FilterButton,
   List,
   ListContextProvider,
@@ -24,6 +23,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import type { ListControllerResult, ListControllerSuccessResult } from 'react-admin';
+import { DayInput } from '../common/DayInput';
 import { ListCsvButton } from '../common/CsvButton';
 import { DateText, DigitsField, KindField, MoneyField, StatusField } from '../common/fields';
 import type { ConsoleDataProvider } from '../dataProvider';
@@ -40,7 +40,7 @@ const filters = [
       sx={{ width: 220 }}
     />
   </ReferenceInput>,
-  <DateInput key="date" source="date" alwaysOn />,
+  <DayInput key="date" source="date" alwaysOn />,
   <TextInput key="entry" source="entry" alwaysOn resettable sx={{ width: 120 }} />,
   <TextInput key="mobile" source="mobile" resettable />,
   <SelectInput key="status" source="status" choices={STATUSES} />,

@@ -409,6 +409,7 @@ const console = {
     amount: 'Type an amount in rupees, e.g. 1000 or 12.50',
     positive: 'Must be more than zero',
     panna: 'Three digits, e.g. 123',
+    date: 'A date as dd-mm-yyyy, e.g. 03-01-2027',
     password_length: 'At least 10 characters',
     passwords_differ: 'The two passwords differ',
     rate: 'A positive multiplier, e.g. 9.5',

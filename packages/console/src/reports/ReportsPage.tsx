@@ -20,6 +20,7 @@ import {
   useLocaleState,
   useTranslate,
 } from 'react-admin';
+import { DayField } from '../common/DayInput';
 import { CsvButton } from '../common/CsvButton';
 import { CountField, MoneyField, RoundField } from '../common/fields';
 import type { ConsoleDataProvider } from '../dataProvider';
@@ -108,30 +109,26 @@ function Reports({ today }: { today: string }) {
             <MenuItem value="market">{translate('console.reports.by_market')}</MenuItem>
             <MenuItem value="player">{translate('console.reports.by_player')}</MenuItem>
           </TextField>
-          <TextField
+          <DayField
             size="small"
             fullWidth={false}
             sx={{ minWidth: 180 }}
-            type="date"
             id="reportFrom"
             label={translate(
               choice.period === 'day' ? 'console.reports.date' : 'console.reports.from',
             )}
             value={choice.from}
-            onChange={(event) => set({ from: event.target.value })}
-            slotProps={{ inputLabel: { shrink: true } }}
+            onChange={(from) => set({ from })}
           />
           {choice.period === 'range' ? (
-            <TextField
+            <DayField
               size="small"
               fullWidth={false}
               sx={{ minWidth: 180 }}
-              type="date"
               id="reportTo"
               label={translate('console.reports.to')}
               value={choice.to}
-              onChange={(event) => set({ to: event.target.value })}
-              slotProps={{ inputLabel: { shrink: true } }}
+              onChange={(to) => set({ to })}
             />
           ) : null}
           <Box sx={{ flex: 1 }} />

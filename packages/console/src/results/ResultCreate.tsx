@@ -4,7 +4,6 @@ import GavelIcon from '@mui/icons-material/Gavel';
 import {
   Confirm,
   Create,
-  DateInput,
   HttpError,
   Loading,
   ReferenceInput,
@@ -22,6 +21,7 @@ import {
   useSaveContext,
   useTranslate,
 } from 'react-admin';
+import { DayInput } from '../common/DayInput';
 import { useFormContext } from 'react-hook-form';
 import { fieldErrors } from '../common/ActionButton';
 import type { ConsoleDataProvider } from '../dataProvider';
@@ -153,7 +153,7 @@ export function ResultCreate() {
         <ReferenceInput source="gameId" reference="games" filter={{ retired: false }} perPage={200}>
           <SelectInput optionText="title" validate={required()} />
         </ReferenceInput>
-        <DateInput source="date" validate={required()} />
+        <DayInput source="date" validate={required()} />
         <TextInput
           source="panna"
           validate={panna}

@@ -6,7 +6,6 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import {
   CreateButton,
   Datagrid,
-  DateInput,
   FilterButton,
   List,
   Loading,
@@ -22,6 +21,7 @@ import {
   useRecordContext,
   useTranslate,
 } from 'react-admin';
+import { DayInput } from '../common/DayInput';
 import { ActionButton } from '../common/ActionButton';
 import { ActionsField, CountField, DateText, DigitsField } from '../common/fields';
 import { ReasonInput } from '../common/inputs';
@@ -34,7 +34,7 @@ import { RefreshWhileVoiding, ResultStatus } from './VoidProgress';
 import type { VoidingRecord } from './VoidProgress';
 
 const filters = [
-  <DateInput key="date" source="date" alwaysOn />,
+  <DayInput key="date" source="date" alwaysOn />,
   <ReferenceInput key="gameId" source="gameId" reference="games">
     <SelectInput optionText="title" />
   </ReferenceInput>,

@@ -6,12 +6,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ListIcon from '@mui/icons-material/List';
 import SpeedIcon from '@mui/icons-material/Speed';
 import { Loading, Title, useCanAccess, useLocaleState, useTranslate } from 'react-admin';
+import { DayField } from '../common/DayInput';
 import { Link, useParams, useSearchParams } from 'react-router-dom';
 import type { Exposure } from '../dataProvider/types';
 import { formatTime } from '../dates';
@@ -185,16 +185,12 @@ export function RiskPage() {
     <Box sx={{ pb: 4 }}>
       <Title title={translate('console.risk.title', { title: exposure.gameTitle })} />
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap', mt: 2 }}>
-        <TextField
-          type="date"
+        <DayField
           name="date"
           size="small"
           label={translate('resources.results.fields.date')}
           value={day}
-          onChange={(event) => {
-            if (event.target.value) setSearch({ date: event.target.value }, { replace: true });
-          }}
-          slotProps={{ inputLabel: { shrink: true } }}
+          onChange={(date) => setSearch({ date }, { replace: true })}
           fullWidth={false}
           sx={{ width: 200 }}
         />
