@@ -23,6 +23,9 @@ interface Screen {
 const firstRow = (page: Page) => page.locator('tbody tr').first();
 const firstCombobox = (page: Page) => page.getByRole('combobox').first();
 const tab = (n: number) => async (page: Page) => page.getByRole('tab').nth(n).click();
+/** A number as either language writes it: Marathi screens write Devanagari digits. */
+const inEitherDigits = (digits: string) =>
+  new RegExp(`${digits}|${digits.replace(/\d/g, (d) => '०१२३४५६७८९'[Number(d)]!)}`);
 
 /** The risk page of a round taking bids now, as the dashboard links it. */
 async function riskOfAnOpenRound(page: Page) {
@@ -61,11 +64,17 @@ const SCREENS: Screen[] = [
     ready: (page) => page.getByRole('dialog').locator('#resultPreview'),
     dialog: true,
   },
+  {
+    name: 'player-create',
+    open: '/players/create',
+    ready: (page) => page.locator('[name="lastname"]'),
+  },
   { name: 'players', open: '/players', ready: firstRow },
   {
     name: 'player',
     // The demo player, whose statement and bids have rows.
-    open: async (page) => page.locator('tbody tr', { hasText: stack.service.demo.mobile }).click(),
+    open: async (page) =>
+      page.locator('tbody tr', { hasText: inEitherDigits(stack.service.demo.mobile) }).click(),
     ready: (page) => page.locator('#btnCredit'),
   },
   { name: 'player-statement', open: tab(1), ready: firstRow },

@@ -231,6 +231,135 @@ describe("a player's account in the console", () => {
   });
 });
 
+interface AddedPlayer {
+  id: number;
+  mobile: string;
+  name: string;
+  lastname: string;
+  balancePaise: number;
+}
+
+/** An admin's console in the language, its store set before it loads, as the operator left it. */
+async function adminIn(locale: 'en' | 'mr'): Promise<Page> {
+  const page = await stack.open();
+  await page.addInitScript(
+    (l) => localStorage.setItem('RaStore.locale', JSON.stringify(l)),
+    locale,
+  );
+  await page.reload();
+  await page.locator('[name="username"]').fill(stack.service.demo.operatorName);
+  await page.locator('[name="password"]').fill(stack.service.demo.operatorPassword);
+  await page.locator('[name="password"]').press('Enter');
+  await page.locator('.RaUserMenu-userButton').waitFor();
+  await page.reload();
+  await page.locator('.RaUserMenu-userButton').waitFor();
+  return page;
+}
+
+const COUNTER = [
+  {
+    locale: 'en',
+    typed: '+91 72500 00011',
+    mobile: '7250000011',
+    shown: '7250000011',
+    taken: 'An account has the mobile number 7250000011 already',
+  },
+  {
+    locale: 'mr',
+    typed: '07250000012 ',
+    mobile: '7250000012',
+    shown: '७२५०००००१२',
+    taken: 'An account has the mobile number ७२५०००००१२ already',
+  },
+] as const;
+
+describe('players added at the counter', () => {
+  it.each(COUNTER)(
+    'adds a player in $locale, who signs in to the app with the password given',
+    async (c) => {
+      const page = await adminIn(c.locale);
+      const api = operatorApi(page, stack.service.url);
+      await go(page, '/players');
+      await page.locator('a[href="#/players/create"]').click();
+      const fill = async () => {
+        await page.locator('[name="mobile"]').fill(c.typed);
+        await page.locator('[name="name"]').fill('Sunita');
+        await page.locator('[name="lastname"]').fill(`Counter ${c.locale}`);
+        await page.locator('[name="password"]').fill('counter-pass');
+        await page.locator('button[type="submit"]').click();
+      };
+      await fill();
+      await page.waitForURL(/#\/players\/\d+\/show/);
+      const id = Number(/players\/(\d+)\/show/.exec(page.url())![1]);
+      await page.getByText(c.shown).first().waitFor();
+      expect(await api.get<AddedPlayer>(`/players/${id}`)).toMatchObject({
+        mobile: c.mobile,
+        name: 'Sunita',
+        lastname: `Counter ${c.locale}`,
+        balancePaise: 0,
+      });
+      await signInPlayer(stack.service.url, id, c.mobile, 'counter-pass');
+      const audit = await api.get<{ operatorName: string; subjectId: string }[]>(
+        filtered('/audit', { kind: 'player.add' }),
+      );
+      expect(audit).toContainEqual(
+        expect.objectContaining({
+          operatorName: stack.service.demo.operatorName,
+          subjectId: String(id),
+        }),
+      );
+
+      // The same number again is refused beside the field, and nothing is added.
+      await go(page, '/players/create');
+      await fill();
+      await page.getByText(c.taken).waitFor();
+      expect(page.url()).toMatch(/#\/players\/create$/);
+      const same = await api.get<AddedPlayer[]>(filtered('/players', { q: c.mobile }));
+      expect(same.map((p) => p.id)).toEqual([id]);
+    },
+  );
+
+  it('offers a viewer no way to add a player', async () => {
+    const page = await admin();
+    const api = operatorApi(page, stack.service.url);
+    await api.post('/operators', { name: 'vinod', role: 'viewer', password: 'viewer-pass-12' });
+    const viewer = await stack.open();
+    await signIn(viewer, 'vinod', 'viewer-pass-12');
+    await go(viewer, '/players');
+    await viewer.locator('tbody tr').first().waitFor();
+    expect(await viewer.locator('a[href="#/players/create"]').count()).toBe(0);
+  });
+});
+
+describe('dates and declarations', () => {
+  it('takes a date typed dd-MM-yyyy under a browser locale of en-US', async () => {
+    const page = await admin();
+    expect(await page.evaluate(() => navigator.language)).toBe('en-US');
+    await go(page, '/results');
+    const day = isoDay(-1);
+    const typed = `${day.slice(8)}-${day.slice(5, 7)}-${day.slice(0, 4)}`;
+    const field = page.locator('[name="date"]');
+    await field.fill(typed);
+    await expect.poll(() => decodeURIComponent(page.url())).toContain(`"date":"${day}"`);
+    expect(await field.inputValue()).toBe(typed);
+    // Half typed, it is marked wrong and filters nothing.
+    await field.fill('3-1-');
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+    expect(decodeURIComponent(page.url())).toContain(`"date":"${day}"`);
+  });
+
+  it('refuses to declare a round still open before any dialog, naming its closing time', async () => {
+    const page = await admin();
+    await go(page, '/results/create');
+    await page.getByRole('combobox').first().click();
+    await page.getByRole('option', { name: 'Pinecone Open' }).click();
+    await page.locator('[name="panna"]').fill('123');
+    await page.locator('#btnPreview').click();
+    await page.getByText(/Pinecone Open is open until \d\d:\d\d today/).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+});
+
 interface ResetRecord {
   id: number;
   mobile: string;
