@@ -54,7 +54,7 @@ const cases = [
       payoutPaise: 21_820_000,
     },
     { status: 'voided' },
-    'Voided 450-9-69 of 03-01-2027: 12 wins of Rs 218200.00 reversed',
+    'Voided 450-9, jodi 69 of 03-01-2027: 12 wins of Rs 218200.00 reversed',
   ],
   [
     'player.add',

@@ -45,6 +45,7 @@ export const AUDIT_PHRASES_EN = {
   game_retire: 'Retired: players no longer see it',
   game_restore: 'Restored',
   result_declare: 'Declared %{result} for %{date}',
+  with_jodi: '%{result}, jodi %{jodi}',
   result_void: 'Voided %{result} of %{date}: %{wins} wins of %{payout} reversed',
   player_add: 'Signed up at the counter: %{name}, %{mobile}',
   player_credit: 'Credited %{amount}; balance %{before} → %{after}',
@@ -149,8 +150,10 @@ function changes(before: Values, after: Values, w: AuditWords): string {
     .join(w.phrase('and'));
 }
 
-const resultText = (v: Values, w: AuditWords) =>
-  w.digits([str(v.panna), str(v.singleDigit), ...(str(v.jodi) ? [str(v.jodi)] : [])].join('-'));
+const resultText = (v: Values, w: AuditWords) => {
+  const result = w.digits(`${str(v.panna)}-${str(v.singleDigit)}`);
+  return str(v.jodi) ? w.phrase('with_jodi', { result, jodi: w.digits(str(v.jodi)) }) : result;
+};
 
 const limitText = (v: Values, w: AuditWords) =>
   typeof v.maxPayoutPaise === 'number'

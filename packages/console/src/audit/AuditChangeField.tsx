@@ -11,8 +11,6 @@ export function AuditChangeField(props: Omit<FunctionFieldProps, 'render' | 'sou
   const words = consoleAuditWords(translate, locale);
   return (
     <FunctionField
-      label="resources.audit.fields.change"
-      sortable={false}
       {...props}
       source="after"
       render={(row: AuditTextRow) => auditText(row, words)}

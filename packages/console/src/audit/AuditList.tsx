@@ -8,7 +8,10 @@ import {
   TextField,
   TextInput,
   TopToolbar,
+  useLocaleState,
+  useTranslate,
 } from 'react-admin';
+import { localDigits } from '../dates';
 import { DayInput } from '../common/DayInput';
 import { DateText } from '../common/fields';
 import { ListCsvButton } from '../common/CsvButton';
@@ -42,11 +45,14 @@ function AuditActions() {
 /** What a change was made to, by its name (a player's name and mobile, a round's title),
  * with its kind and id under it. */
 function SubjectText(row: { subjectType: string; subjectId: string; subject: string | null }) {
-  const id = `${row.subjectType} ${row.subjectId}`;
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
+  const type = translate(`console.audit_subjects.${row.subjectType}`, { _: row.subjectType });
+  const id = `${type} ${localDigits(row.subjectId, locale)}`;
   if (!row.subject) return <>{id}</>;
   return (
     <>
-      {row.subject}
+      {localDigits(row.subject, locale)}
       <Typography variant="body2" color="text.secondary" component="div">
         {id}
       </Typography>
@@ -73,7 +79,7 @@ export function AuditList() {
             <SubjectText {...row} />
           )}
         />
-        <AuditChangeField />
+        <AuditChangeField label="resources.audit.fields.change" sortable={false} />
         <TextField source="reason" emptyText="" />
       </Datagrid>
     </List>

@@ -15,3 +15,11 @@ function LocalPageItem(item: PaginationRenderItemParams) {
 }
 
 export const renderPageItem = (item: PaginationRenderItemParams) => <LocalPageItem {...item} />;
+
+/** A number shown in the language's digits, where a component takes a node (the rows per page). */
+function LocalNumber({ value }: { value: unknown }) {
+  const [locale] = useLocaleState();
+  return <>{localDigits(String(value), locale)}</>;
+}
+
+export const renderLocalNumber = (value: unknown) => <LocalNumber value={value} />;

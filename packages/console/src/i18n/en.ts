@@ -221,6 +221,15 @@ const console = {
   },
   // What an audit row changed (see `auditText`); the command line writes the same English.
   audit_text: { ...AUDIT_PHRASES_EN } as Record<AuditPhraseKey, string>,
+  audit_subjects: {
+    player: 'player',
+    game: 'round',
+    result: 'result',
+    operator: 'operator',
+    withdrawal: 'withdrawal',
+    reset: 'reset request',
+    settings: 'settings',
+  },
   audit_kinds: {
     operator_add: 'Operator added',
     operator_role: 'Operator role changed',

@@ -435,6 +435,7 @@ const mr: Messages = {
       game_retire: 'निवृत्त: खेळाडूंना आता दिसत नाही',
       game_restore: 'पुन्हा सुरू केली',
       result_declare: '%{date} साठी %{result} जाहीर',
+      with_jodi: '%{result}, जोडी %{jodi}',
       result_void: '%{date} चा %{result} रद्द: %{wins} जिंकलेल्या बोलींचे %{payout} परत घेतले',
       player_add: 'काउंटरवर नोंदणी: %{name}, %{mobile}',
       player_credit: '%{amount} जमा; शिल्लक %{before} → %{after}',
@@ -480,6 +481,15 @@ const mr: Messages = {
       field_maxPayoutSpPaise: 'सिंगल पानची मर्यादा',
       field_maxPayoutDpPaise: 'डबल पानची मर्यादा',
       field_maxPayoutTpPaise: 'ट्रिपल पानची मर्यादा',
+    },
+    audit_subjects: {
+      player: 'खेळाडू',
+      game: 'फेरी',
+      result: 'निकाल',
+      operator: 'ऑपरेटर',
+      withdrawal: 'पैसे काढणे',
+      reset: 'पासवर्ड रीसेट विनंती',
+      settings: 'सेटिंग्ज',
     },
     audit_kinds: {
       operator_add: 'ऑपरेटर जोडला',

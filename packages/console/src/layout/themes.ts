@@ -2,7 +2,7 @@
 // bar (#2196f3), MUI's blue (#1976d2) and orange warning text are too pale on their grounds.
 import { defaultDarkTheme, defaultLightTheme } from 'react-admin';
 import type { RaThemeOptions } from 'react-admin';
-import { renderPageItem } from '../common/LocalPageItem';
+import { renderLocalNumber, renderPageItem } from '../common/LocalPageItem';
 
 // A list wider than the screen (a tablet's 820 px) scrolls inside its own box, never the whole
 // page: react-admin's layout otherwise grows to fit its widest table.
@@ -19,6 +19,9 @@ const fitToScreen = {
   },
   // Every list's page buttons in the language's digits (a Marathi screen has one digit system).
   RaPaginationActions: { defaultProps: { renderItem: renderPageItem } },
+  MuiTablePagination: {
+    defaultProps: { slotProps: { select: { renderValue: renderLocalNumber } } },
+  },
 } as const;
 
 export const lightTheme: RaThemeOptions = {

@@ -138,7 +138,7 @@ export function PlayerShow() {
               <DateText source="at" showTime />
               <TextField source="operatorName" />
               <AuditKindField source="kind" />
-              <AuditChangeField />
+              <AuditChangeField label="resources.audit.fields.change" sortable={false} />
               <TextField source="reason" emptyText="" />
             </Datagrid>
           </ReferenceManyField>

@@ -28,7 +28,7 @@ import type { MarketRow, PlayerRow, Totals } from '../dataProvider/types';
 import { useBusinessDay } from '../dashboard/useDashboard';
 import type { DaySheetRound } from '../dataProvider/types';
 import { DaySheet } from './DaySheet';
-import { formatPaise } from '../money';
+import { formatCount, formatPaise } from '../money';
 import { PayoutText } from './PayoutText';
 import { wholeAnswer } from '../dataProvider/answer';
 import { reportQuery } from './query';
@@ -202,8 +202,8 @@ function ReportTable(props: {
           {translate('console.reports.totals')}
         </Typography>
         <Typography variant="body2">
-          {translate('console.dashboard.bids')}: {props.totals.bids} ·{' '}
-          {translate('console.dashboard.players')}: {props.totals.players} ·{' '}
+          {translate('console.dashboard.bids')}: {formatCount(props.totals.bids, locale)} ·{' '}
+          {translate('console.dashboard.players')}: {formatCount(props.totals.players, locale)} ·{' '}
           {translate('console.dashboard.stake')}: {formatPaise(props.totals.stakePaise, locale)} ·{' '}
           {translate('console.dashboard.payout')}: {formatPaise(props.totals.payoutPaise, locale)} ·{' '}
           {translate('console.dashboard.house_net')}: {formatPaise(props.totals.netPaise, locale)}
