@@ -20,6 +20,9 @@ const isoDay = (daysFromToday = 0) => {
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 };
 
+/** A day as an operator types it into a date field: dd-MM-yyyy. */
+const typedDay = (daysFromToday = 0) => isoDay(daysFromToday).split('-').reverse().join('-');
+
 interface PlayerRecord {
   id: number;
   blocked: boolean;
@@ -337,7 +340,7 @@ describe('dates and declarations', () => {
     expect(await page.evaluate(() => navigator.language)).toBe('en-US');
     await go(page, '/results');
     const day = isoDay(-1);
-    const typed = `${day.slice(8)}-${day.slice(5, 7)}-${day.slice(0, 4)}`;
+    const typed = typedDay(-1);
     const field = page.locator('[name="date"]');
     await field.fill(typed);
     await expect.poll(() => decodeURIComponent(page.url())).toContain(`"date":"${day}"`);
@@ -655,9 +658,7 @@ describe('settings', () => {
 /** The audit rows on the page, each as its cells' texts. */
 async function auditRows(page: Page): Promise<string[][]> {
   const rows = page.locator('tbody tr');
-  return Promise.all(
-    (await rows.all()).map(async (row) => (await row.locator('td').allTextContents()).slice(1)),
-  );
+  return Promise.all((await rows.all()).map(async (row) => row.locator('td').allTextContents()));
 }
 
 /** Waits until the list's address carries this filter. */
@@ -704,6 +705,12 @@ describe('the audit trail', () => {
         'ravi | Player credited | Counter deposit 1',
       ]);
 
+    // What changed reads in rupees, not as the stored paise.
+    expect((await auditRows(page)).map((row) => row.at(-2))).toEqual([
+      'Debited ₹50.00; balance ₹500.00 → ₹450.00',
+      'Credited ₹200.00; balance ₹500.00 → ₹700.00',
+    ]);
+
     await page.getByRole('combobox', { name: 'Change' }).click();
     await page.getByRole('option', { name: 'Player credited' }).click();
     await filteredBy(page, { operator: 'ravi', kind: 'player.credit' });
@@ -724,13 +731,13 @@ describe('the audit trail', () => {
 
     // Days: yesterday holds none of today's changes; today holds them.
     await page.locator('[name="operator"]').fill('');
-    await page.locator('[name="to"]').fill(isoDay(-1));
+    await page.locator('[name="to"]').fill(typedDay(-1));
     await filteredBy(page, { kind: 'player.credit', to: isoDay(-1) });
     await expect
       .poll(async () => (await seen(page)).join('\n'))
       .not.toMatch(/Counter deposit 1|Admin bonus 3/);
-    await page.locator('[name="from"]').fill(isoDay());
-    await page.locator('[name="to"]').fill(isoDay());
+    await page.locator('[name="from"]').fill(typedDay());
+    await page.locator('[name="to"]').fill(typedDay());
     await filteredBy(page, { kind: 'player.credit', from: isoDay(), to: isoDay() });
     // The players' opening balances of today are the service's own credits.
     const byOperators = async () =>
