@@ -178,6 +178,12 @@ describe("an operator's day in the console", () => {
     await dialog.getByRole('button', { name: 'Declare' }).click();
     await notified(page, 'Result declared');
     await rowOf(page, 'Declared');
+    // The round's day has a live result again: its voided row offers no second declaration.
+    await expect
+      .poll(async () =>
+        (await rowOf(page, 'Voided')).getByRole('link', { name: 'Declare again' }).count(),
+      )
+      .toBe(0);
 
     // Money: a credit and a debit, each with its reason.
     await go(page, '/players');

@@ -227,6 +227,18 @@ describe('the bids list across players', () => {
     expect(lines[1]).toContain(player.mobile);
     expect(lines[2]).toContain('Total (1 bid)');
   });
+
+  it('counts its pages with the totals, which have counted the same bids', async () => {
+    const page = await signedIn();
+    const all = await operatorApi(page, stack.service.url).get<BidTotals>('/bids/totals');
+    expect(all.bids).toBeGreaterThan(25);
+    await page.goto(`${stack.url}#${filtered('/bids', {})}`);
+    await page.locator('tbody tr td').first().waitFor();
+    // The list counts nothing, but its totals have: "of 73", not "of more than 25".
+    await expect
+      .poll(() => page.locator('.MuiTablePagination-displayedRows').textContent())
+      .toBe(`1-25 of ${all.bids}`);
+  });
 });
 
 describe('a closed round awaiting its result', () => {
