@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { writtenMobile } from '../src/services/mobiles.js';
+import { writtenMobile } from '../src/mobiles.js';
 import { requestWithdrawal } from '../src/services/withdrawals.js';
 import { findUserByMobile } from '../src/repositories/users.js';
 import { DIALECTS } from './support/databases.js';
