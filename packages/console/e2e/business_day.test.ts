@@ -27,13 +27,15 @@ describe("the console's today", () => {
     // The case holds only while the browser's own calendar shows another day.
     expect(await page.evaluate(() => new Date().toLocaleDateString('en-CA'))).not.toBe(businessDay);
 
+    // Date fields show the day as operators write it, dd-MM-yyyy.
+    const shown = businessDay.split('-').reverse().join('-');
     await page.goto(`${stack.url}#/results/create`);
-    await expect.poll(() => page.locator('[name="date"]').inputValue()).toBe(businessDay);
+    await expect.poll(() => page.locator('[name="date"]').inputValue()).toBe(shown);
 
     await page.goto(`${stack.url}#/results`);
-    await expect.poll(() => page.locator('[name="date"]').inputValue()).toBe(businessDay);
+    await expect.poll(() => page.locator('[name="date"]').inputValue()).toBe(shown);
 
     await page.goto(`${stack.url}#/reports`);
-    await expect.poll(() => page.locator('#reportFrom').inputValue()).toBe(businessDay);
+    await expect.poll(() => page.locator('#reportFrom').inputValue()).toBe(shown);
   });
 });
