@@ -1,7 +1,9 @@
 // Inputs of money and reasons: operators type rupees, the API takes paise. The form keeps the
 // typed text (so "12." can become "12.50"); paiseOf turns it into paise when it is sent.
-import { TextInput, required } from 'react-admin';
+import { toAsciiDigits } from 'betting-rules';
+import { TextInput, required, useLocaleState } from 'react-admin';
 import type { TextInputProps, Validator } from 'react-admin';
+import { localDigits } from '../dates';
 import { paiseToRupeesText, rupeesToPaise } from '../money';
 
 /** Paise from a form value: a number is already paise (as loaded), text is typed rupees. */
@@ -22,6 +24,7 @@ const isPositive: Validator = (value: unknown) => {
 };
 
 export function RupeeInput(props: TextInputProps & { positive?: boolean; optional?: boolean }) {
+  const [locale] = useLocaleState();
   const { positive, optional, ...rest } = props;
   const rules: Validator[] = [
     ...(optional ? [] : [required()]),
@@ -32,10 +35,43 @@ export function RupeeInput(props: TextInputProps & { positive?: boolean; optiona
     <TextInput
       {...rest}
       inputProps={{ inputMode: 'decimal' }}
+      // In the language's digits, as every number of its screens; either digits are read back.
       format={(value: unknown) =>
-        typeof value === 'number' ? paiseToRupeesText(value) : ((value as string | null) ?? '')
+        localDigits(
+          typeof value === 'number' ? paiseToRupeesText(value) : ((value as string | null) ?? ''),
+          locale,
+        )
       }
       parse={(text: string) => text}
+      validate={rules}
+    />
+  );
+}
+
+const DECIMAL = /^\s*\d+(?:\.\d+)?\s*$/;
+
+const isRate: Validator = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' ? 'console.validation.rate' : undefined;
+
+/**
+ * A multiplier (a payout rate): stored as a number once it reads as one, shown in the language's
+ * digits (a browser's number field would write only Western digits).
+ */
+export function RateInput(props: TextInputProps) {
+  const [locale] = useLocaleState();
+  const { validate, ...rest } = props;
+  const rules = [isRate, ...(Array.isArray(validate) ? validate : validate ? [validate] : [])];
+  return (
+    <TextInput
+      {...rest}
+      inputProps={{ inputMode: 'decimal', autoComplete: 'off' }}
+      format={(value: unknown) =>
+        value === null || value === undefined ? '' : localDigits(String(value), locale)
+      }
+      parse={(text: string) => {
+        const typed = toAsciiDigits(text);
+        return DECIMAL.test(typed) ? Number(typed) : text;
+      }}
       validate={rules}
     />
   );

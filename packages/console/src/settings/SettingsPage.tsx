@@ -2,7 +2,6 @@ import { SaveToolbar } from '../common/SaveToolbar';
 // The shown settings are one record, "current": an admin edits it, other roles read it.
 import {
   Edit,
-  NumberInput,
   Show,
   SimpleForm,
   SimpleShowLayout,
@@ -18,7 +17,7 @@ import {
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { DigitsField, MoneyField } from '../common/fields';
-import { RupeeInput, paiseOf } from '../common/inputs';
+import { RateInput, RupeeInput, paiseOf } from '../common/inputs';
 import { SETTINGS_LIMIT_FIELDS, SETTINGS_RATE_FIELDS } from 'operator-contract';
 
 /** Each bet kind's rate, in the bet-kind table's order (as the operator contract names them). */
@@ -64,11 +63,10 @@ function SettingsEdit() {
         <Heading label="console.settings.rates" />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
           {RATES.map((source) => (
-            <NumberInput
+            <RateInput
               key={source}
               source={source}
               validate={rate}
-              step={0.5}
               fullWidth={false}
               sx={{ width: 150 }}
             />
