@@ -39,7 +39,10 @@ const SEPARATORS = /[\s\-().]/g;
  * a number stays the digits it has, for a search by the number's beginning.
  */
 export function writtenMobile(text: string): string | null {
-  const bare = text.replace(SEPARATORS, '');
+  // A Marathi keyboard writes Devanagari digits; the number is the same.
+  const bare = text
+    .replace(SEPARATORS, '')
+    .replace(/[\u0966-\u096f]/g, (d) => String(d.charCodeAt(0) - 0x0966));
   if (!/^\+?\d+$/.test(bare)) return null;
   return canonicalMobile(bare);
 }

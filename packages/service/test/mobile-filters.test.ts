@@ -19,6 +19,7 @@ const FORMS = [
   '91 9000000001',
   '9000000001 ',
   ' 90000 00001',
+  '+९१ ९०००० ०००० १',
 ];
 
 describe('a written mobile number', () => {
