@@ -50,17 +50,17 @@ export function RupeeInput(props: TextInputProps & { positive?: boolean; optiona
 
 const DECIMAL = /^\s*\d+(?:\.\d+)?\s*$/;
 
-const isRate: Validator = (value: unknown) =>
-  typeof value === 'string' && value.trim() !== '' ? 'console.validation.rate' : undefined;
+const isNumber: Validator = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' ? 'console.validation.number' : undefined;
 
 /**
- * A multiplier (a payout rate): stored as a number once it reads as one, shown in the language's
- * digits (a browser's number field would write only Western digits).
+ * A number (a payout rate, a share of a limit): stored as a number once it reads as one, shown
+ * in the language's digits (a browser's number field would write only Western digits).
  */
-export function RateInput(props: TextInputProps) {
+export function NumberTextInput(props: TextInputProps) {
   const [locale] = useLocaleState();
   const { validate, ...rest } = props;
-  const rules = [isRate, ...(Array.isArray(validate) ? validate : validate ? [validate] : [])];
+  const rules = [isNumber, ...(Array.isArray(validate) ? validate : validate ? [validate] : [])];
   return (
     <TextInput
       {...rest}

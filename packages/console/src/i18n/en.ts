@@ -422,6 +422,7 @@ const console = {
     password_length: 'At least 10 characters',
     passwords_differ: 'The two passwords differ',
     rate: 'A positive multiplier, e.g. 9.5',
+    number: 'A number, e.g. 80',
     reason: 'Give a reason',
   },
 };

@@ -682,6 +682,7 @@ const mr: Messages = {
       password_length: 'किमान १० अक्षरे',
       passwords_differ: 'दोन्ही पासवर्ड वेगळे आहेत',
       rate: 'शून्यापेक्षा जास्त पट, उदा. ९.५',
+      number: 'एक संख्या, उदा. ८०',
       reason: 'कारण द्या',
     },
   },

@@ -17,7 +17,7 @@ import {
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { DigitsField, MoneyField } from '../common/fields';
-import { RateInput, RupeeInput, paiseOf } from '../common/inputs';
+import { NumberTextInput, RupeeInput, paiseOf } from '../common/inputs';
 import { SETTINGS_LIMIT_FIELDS, SETTINGS_RATE_FIELDS } from 'operator-contract';
 
 /** Each bet kind's rate, in the bet-kind table's order (as the operator contract names them). */
@@ -63,7 +63,7 @@ function SettingsEdit() {
         <Heading label="console.settings.rates" />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
           {RATES.map((source) => (
-            <RateInput
+            <NumberTextInput
               key={source}
               source={source}
               validate={rate}
@@ -93,10 +93,9 @@ function SettingsEdit() {
             />
           ))}
         </Box>
-        <NumberInput
+        <NumberTextInput
           source="limitWarningPercent"
           validate={[required(), minValue(1), maxValue(100)]}
-          step={5}
           helperText="console.settings.limit_warning_help"
           fullWidth={false}
           sx={{ width: 240 }}
