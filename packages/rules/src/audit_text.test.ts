@@ -117,6 +117,12 @@ const cases = [
     'Limit of single panna: Rs 50000.00 → none',
   ],
   [
+    'limit.set',
+    { kind: 'jodi', maxPayoutPaise: 10_000_000, source: 'default', day: null },
+    { kind: 'jodi', maxPayoutPaise: 2_000_000, source: 'round', day: '2027-01-03' },
+    'Limit of jodi for 03-01-2027 only: Rs 100000.00 → Rs 20000.00',
+  ],
+  [
     'number.close',
     null,
     { gameTitle: 'Tiger Open', date: '2027-01-03', entry: '123', closed: true },

@@ -60,6 +60,7 @@ export const AUDIT_PHRASES_EN = {
   reset_dismiss: 'Request dismissed',
   settings_change: 'Changed %{changes}',
   limit_set: 'Limit of %{kind}: %{before} → %{after}',
+  limit_set_day: 'Limit of %{kind} for %{date} only: %{before} → %{after}',
   number_close: 'Closed %{entry} for %{date}',
   number_open: 'Opened %{entry} for %{date}',
   other: 'Changed %{changes}',
@@ -91,6 +92,7 @@ export const AUDIT_PHRASES_EN = {
   field_maxPayoutSpPaise: 'single panna limit',
   field_maxPayoutDpPaise: 'double panna limit',
   field_maxPayoutTpPaise: 'triple panna limit',
+  field_limitWarningPercent: 'warning share of a limit (%)',
 } as const;
 
 export type AuditPhraseKey = keyof typeof AUDIT_PHRASES_EN;
@@ -213,7 +215,9 @@ export function auditText(row: AuditTextRow, w: AuditWords): string {
     case 'settings.change':
       return say({ changes: changes(before, after, w) });
     case 'limit.set':
-      return say({
+      // A round's own limit for one day only, beside the one that stands every day.
+      return w.phrase(typeof after.day === 'string' ? 'limit_set_day' : 'limit_set', {
+        date: w.date(str(after.day)),
         kind: w.phrase(`kind_${str(after.kind || before.kind)}`) || str(after.kind),
         before: limitText(before, w),
         after: limitText(after, w),

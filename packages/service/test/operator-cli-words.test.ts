@@ -87,7 +87,19 @@ for (const dialect of DIALECTS) {
       });
       const opened = await cli('numbers:open', '--game', '1', '--entry', '123');
       expect(opened).toMatchObject({ code: 0, out: 'Opened 123 on Tiger Open for 11-03-2026' });
-      const limit = await cli('limits:set', '--game', '1', '--kind', 'sp', '--max-payout', '5000');
+      const limit = await cli(
+        ...[
+          'limits:set',
+          '--game',
+          '1',
+          '--kind',
+          'sp',
+          '--max-payout',
+          '5000',
+          '--reason',
+          'heavy',
+        ],
+      );
       expect(limit.out).toMatch(/^Limits saved: 1 Tiger Open: .*sp 5000\.00 \(round\)/);
       expect(
         await cli('result:void', '--game', '1', '--date', '10-03-2026', '--reason', 'x'),
@@ -112,7 +124,7 @@ for (const dialect of DIALECTS) {
         ),
         expect.stringMatching(/number\.open +Tiger Open: Opened 123 for 11-03-2026$/),
         expect.stringMatching(
-          /limit\.set +Tiger Open: Limit of single panna: the default → ₹5000\.00$/,
+          /limit\.set +Tiger Open: Limit of single panna: the default → ₹5000\.00 {2}\(reason: heavy\)$/,
         ),
         expect.stringMatching(
           /result\.declare +Tiger Open, 10-03-2026: Declared 123-6 for 10-03-2026$/,

@@ -450,6 +450,7 @@ const mr: Messages = {
       reset_dismiss: 'विनंती फेटाळली',
       settings_change: 'बदल: %{changes}',
       limit_set: '%{kind} ची मर्यादा: %{before} → %{after}',
+      limit_set_day: '%{kind} ची फक्त %{date} ची मर्यादा: %{before} → %{after}',
       number_close: '%{date} साठी %{entry} बंद',
       number_open: '%{date} साठी %{entry} उघडला',
       other: 'बदल: %{changes}',
@@ -481,6 +482,7 @@ const mr: Messages = {
       field_maxPayoutSpPaise: 'सिंगल पानची मर्यादा',
       field_maxPayoutDpPaise: 'डबल पानची मर्यादा',
       field_maxPayoutTpPaise: 'ट्रिपल पानची मर्यादा',
+      field_limitWarningPercent: 'मर्यादेचा इशारा भाग (%)',
     },
     audit_subjects: {
       player: 'खेळाडू',
