@@ -192,15 +192,20 @@ describe('after the open result of the market', () => {
       date,
       panna: '600',
     });
-    await page.goto(`${stack.url}#/results/create`);
-    await page.getByRole('combobox').first().click();
-    await page.getByRole('option', { name: 'Maple Close' }).click();
-    await page.locator('[name="panna"]').fill('600');
-    await page.locator('#btnPreview').click();
-    const jodiLine = page.getByRole('dialog').locator('#previewJodi');
+    // The console's declare form previews only once the round has closed (the API's preview
+    // above says until when it is open): the clock passes the close round's end.
+    expect(preview.openUntil).not.toBeNull();
+    stack.advance(90);
+    const later = await signedIn();
+    await later.goto(`${stack.url}#/results/create`);
+    await later.getByRole('combobox').first().click();
+    await later.getByRole('option', { name: 'Maple Close' }).click();
+    await later.locator('[name="panna"]').fill('600');
+    await later.locator('#btnPreview').click();
+    const jodiLine = later.getByRole('dialog').locator('#previewJodi');
     await expect.poll(() => jodiLine.innerText()).toMatch(/Jodi 56, booked under Maple Open/);
     expect(await jodiLine.innerText()).toContain(formatPaise(preview.jodiWins!.payoutPaise));
-    expect(await page.getByRole('dialog').locator('#resultPreview').innerText()).toContain(
+    expect(await later.getByRole('dialog').locator('#resultPreview').innerText()).toContain(
       formatPaise(preview.payoutPaise),
     );
   });
