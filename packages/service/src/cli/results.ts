@@ -105,7 +105,7 @@ export const RESULT_COMMANDS: CommandGroup = {
     options: { game: s(), date: s() },
     async run(cli, o) {
       authorize(cli.actor, 'results');
-      const date = dateTextOfBusinessDate(day(o, 'date'));
+      const date = text(o, 'date');
       const { result, settled } = await settleDeclared(cli.ctx, wholeNumber(o, 'game'), date);
       const round = await findRound(cli.ctx, result.games_id);
       return {
