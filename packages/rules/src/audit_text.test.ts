@@ -57,6 +57,20 @@ const cases = [
     'Voided 450-9, jodi 69 of 03-01-2027: 12 wins of Rs 218200.00 reversed',
   ],
   [
+    'result.cancel',
+    null,
+    { gameTitle: 'Tiger Open', date: '2027-01-03' },
+    'Draw of 03-01-2027 cancelled; its bids refunded',
+  ],
+  [
+    'market.days',
+    { days: ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] },
+    { days: ['mon', 'wed'] },
+    'Draw days: Mon, Tue, Wed, Thu, Fri, Sat, Sun → Mon, Wed',
+  ],
+  ['market.holiday', null, { date: '2027-01-26', reason: 'x' }, 'No draw on 26-01-2027'],
+  ['market.holiday_remove', { date: '2027-01-26', reason: 'x' }, null, 'Draws again on 26-01-2027'],
+  [
     'player.add',
     null,
     { name: 'Asha', lastname: 'Patil', mobile: '9000000299' },

@@ -47,6 +47,17 @@ export const AUDIT_PHRASES_EN = {
   result_declare: 'Declared %{result} for %{date}',
   with_jodi: '%{result}, jodi %{jodi}',
   result_void: 'Voided %{result} of %{date}: %{wins} wins of %{payout} reversed',
+  result_cancel: 'Draw of %{date} cancelled; its bids refunded',
+  market_days: 'Draw days: %{before} → %{after}',
+  market_holiday: 'No draw on %{date}',
+  market_holiday_remove: 'Draws again on %{date}',
+  day_mon: 'Mon',
+  day_tue: 'Tue',
+  day_wed: 'Wed',
+  day_thu: 'Thu',
+  day_fri: 'Fri',
+  day_sat: 'Sat',
+  day_sun: 'Sun',
   player_add: 'Signed up at the counter: %{name}, %{mobile}',
   player_credit: 'Credited %{amount}; balance %{before} → %{after}',
   player_debit: 'Debited %{amount}; balance %{before} → %{after}',
@@ -162,6 +173,12 @@ const limitText = (v: Values, w: AuditWords) =>
     ? w.money(v.maxPayoutPaise)
     : w.phrase(v.source === 'default' ? 'default_limit' : 'none');
 
+/** A market's draw days ("mon", "tue", …) in the language's short names. */
+const daysText = (days: unknown, w: AuditWords) =>
+  Array.isArray(days) && days.length > 0
+    ? days.map((d) => w.phrase(`day_${str(d)}`) || str(d)).join(', ')
+    : w.phrase('none');
+
 const role = (value: unknown, w: AuditWords) => w.phrase(`role_${str(value)}`) || str(value);
 
 /** What an audit row changed, in the words of `w`. */
@@ -193,6 +210,12 @@ export function auditText(row: AuditTextRow, w: AuditWords): string {
         wins: w.digits(str(before.winningBids ?? 0)),
         payout: w.money(typeof before.payoutPaise === 'number' ? before.payoutPaise : 0),
       });
+    case 'result.cancel':
+    case 'market.holiday':
+    case 'market.holiday_remove':
+      return say({ date: w.date(str(after.date ?? before.date)) });
+    case 'market.days':
+      return say({ before: daysText(before.days, w), after: daysText(after.days, w) });
     case 'player.add':
       return say({
         name: `${str(after.name)} ${str(after.lastname)}`.trim(),

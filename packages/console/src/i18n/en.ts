@@ -229,6 +229,8 @@ const console = {
     withdrawal: 'withdrawal',
     reset: 'reset request',
     settings: 'settings',
+    market: 'market',
+    round_day: 'round and day',
   },
   audit_kinds: {
     operator_add: 'Operator added',
