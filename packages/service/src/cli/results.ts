@@ -1,5 +1,7 @@
 import { previewRecord, resultRecord } from '../records/back_office.js';
 import { rupeesText } from '../money.js';
+import { proposalRecord } from '../records/proposals.js';
+import { declareOrPropose, proposalRow } from '../services/back_office/proposals.js';
 import { authorize } from '../services/back_office/actor.js';
 import { winsOfResults } from '../services/back_office/result_wins.js';
 import * as results from '../services/back_office/results.js';
@@ -31,7 +33,7 @@ const liveResultOf = async (cli: CliSession, gameId: number, date: string) => {
   return row;
 };
 
-const previewText = (p: ReturnType<typeof previewRecord>) =>
+export const previewText = (p: ReturnType<typeof previewRecord>) =>
   [
     `${p.gameTitle} on ${dateTextOfBusinessDate(p.date)}: panna ${p.panna}, single digit ${p.singleDigit}` +
       (p.jodi === '' ? '' : `, jodi ${p.jodi}`),
@@ -79,8 +81,20 @@ export const RESULT_COMMANDS: CommandGroup = {
           throw new UsageError('Not declared.');
         }
       }
-      const declared = await results.declare(cli.ctx, cli.actor, input);
-      const record = await resultRecordOf(cli, declared.id);
+      const done = await declareOrPropose(cli.ctx, cli.actor, input);
+      if (done.proposal) {
+        const proposed = proposalRecord(
+          await proposalRow(cli.ctx, done.proposal.id),
+          cli.actor.name,
+        );
+        return {
+          json: proposed,
+          text:
+            `Proposed ${proposed.panna ?? ''} for ${proposed.gameTitle} on ${dateTextOfBusinessDate(proposed.date)}: ` +
+            'nothing is paid until another operator confirms it (result:confirm).',
+        };
+      }
+      const record = await resultRecordOf(cli, done.declared.id);
       const line = [record.panna, record.singleDigit, ...(record.jodi ? [record.jodi] : [])];
       return {
         json: record,

@@ -29,6 +29,12 @@ const rupeesOrNone = (o: Options, name: string): number | null | undefined => {
   return value === undefined ? undefined : value === 'none' ? null : rupees(o, name);
 };
 
+const approval = (o: Options): 'one' | 'two' | undefined => {
+  const value = optionalText(o, 'result-approval');
+  if (value === undefined || value === 'one' || value === 'two') return value;
+  throw new UsageError('--result-approval is one or two');
+};
+
 function settingsText(r: ReturnType<typeof settingsRecord>): string {
   return [
     `Announcement:     ${r.announcement}`,
@@ -39,6 +45,7 @@ function settingsText(r: ReturnType<typeof settingsRecord>): string {
     `Most one entry of a round pays in a day: single ${money(r.maxPayoutSinglePaise)}, jodi ${money(r.maxPayoutJodiPaise)}, ` +
       `SP ${money(r.maxPayoutSpPaise)}, DP ${money(r.maxPayoutDpPaise)}, TP ${money(r.maxPayoutTpPaise)}`,
     `Entries flagged from: ${r.limitWarningPercent}% of their limit`,
+    `Results:          ${r.resultApproval === 'two' ? 'proposed by one operator, confirmed by another' : 'declared by one operator'}`,
   ].join('\n');
 }
 
@@ -57,7 +64,8 @@ export const SETTINGS_COMMANDS: CommandGroup = {
       '[--announcement T] [--support-email E] [--support-mobile M] [--rate-single X]\n' +
       '               [--rate-jodi X] [--rate-sp X] [--rate-dp X] [--rate-tp X] [--daily-limit RUPEES|none]\n' +
       '               [--max-payout-single RUPEES|none] [--max-payout-jodi …] [--max-payout-sp …]\n' +
-      '               [--max-payout-dp …] [--max-payout-tp …] [--limit-warning PCT]',
+      '               [--max-payout-dp …] [--max-payout-tp …] [--limit-warning PCT]\n' +
+      '               [--result-approval one|two]',
     options: {
       announcement: s(),
       'support-email': s(),
@@ -74,6 +82,7 @@ export const SETTINGS_COMMANDS: CommandGroup = {
       'max-payout-dp': s(),
       'max-payout-tp': s(),
       'limit-warning': s(),
+      'result-approval': s(),
     },
     async run(cli, o) {
       const limit = optionalText(o, 'daily-limit');
@@ -94,10 +103,11 @@ export const SETTINGS_COMMANDS: CommandGroup = {
         maxPayoutDpPaise: rupeesOrNone(o, 'max-payout-dp'),
         maxPayoutTpPaise: rupeesOrNone(o, 'max-payout-tp'),
         limitWarningPercent: percent(o, 'limit-warning'),
+        resultApproval: approval(o),
       };
       if (Object.values(edit).every((v) => v === undefined)) {
         throw new UsageError(
-          'Give at least one of --announcement, --support-email, --support-mobile, --rate-single, --rate-jodi, --rate-sp, --rate-dp, --rate-tp, --daily-limit, --max-payout-single, --max-payout-jodi, --max-payout-sp, --max-payout-dp, --max-payout-tp, --limit-warning',
+          'Give at least one of --announcement, --support-email, --support-mobile, --rate-single, --rate-jodi, --rate-sp, --rate-dp, --rate-tp, --daily-limit, --max-payout-single, --max-payout-jodi, --max-payout-sp, --max-payout-dp, --max-payout-tp, --limit-warning, --result-approval',
         );
       }
       const record = settingsRecord(await editSettings(cli.ctx, cli.actor, edit));

@@ -32,6 +32,7 @@ export async function loadSettings(ctx: Context): Promise<Settings> {
     max_payout_dp_paise: null,
     max_payout_tp_paise: null,
     limit_warning_percent: 80,
+    result_approval: 'one',
     created_at: now,
     updated_at: now,
   });

@@ -63,7 +63,7 @@ export interface Preview {
 }
 
 /** A result may be declared on its day once its round has closed, or for any past day. */
-function refuseEarly(ctx: Context, game: Game, date: string): void {
+export function refuseEarly(ctx: Context, game: Game, date: string): void {
   const now = ctx.now();
   const today = businessDateOf(now);
   if (date > today) {
@@ -153,7 +153,7 @@ export async function declare(
   ctx: Context,
   actor: Actor,
   input: DeclarationInput,
-  settling: Pick<DeclareOptions, 'settle' | 'chunkSize'> = {},
+  settling: Pick<DeclareOptions, 'settle' | 'chunkSize' | 'within'> = {},
 ): Promise<Result> {
   authorize(actor, 'results');
   const date = requireBusinessDate(input.date);
@@ -169,8 +169,10 @@ export async function declare(
       chunkSize: settling.chunkSize,
       settle: false,
       by: actor.name,
-      within: (trx, result) =>
-        writeAudit(trx, actor, result.declared_at, {
+      within: async (trx, result) => {
+        // A confirmation closes its proposal here, so the result and its closing commit as one.
+        await settling.within?.(trx, result);
+        await writeAudit(trx, actor, result.declared_at, {
           kind: 'result.declare',
           subjectType: 'result',
           subjectId: result.id,
@@ -181,7 +183,8 @@ export async function declare(
             singleDigit: result.single_digit,
             jodi: result.jodi,
           },
-        }),
+        });
+      },
     },
   );
   await Promise.all([announceResult(ctx.db, game.id, date), announce(ctx.db, ['awaiting'])]);

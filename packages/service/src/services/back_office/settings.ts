@@ -33,6 +33,7 @@ export function settingsRecord(s: Settings) {
     maxPayoutDpPaise: s.max_payout_dp_paise,
     maxPayoutTpPaise: s.max_payout_tp_paise,
     limitWarningPercent: s.limit_warning_percent,
+    resultApproval: s.result_approval,
   };
 }
 
@@ -128,6 +129,12 @@ export async function editSettings(
       );
     }
     fields.limit_warning_percent = percent;
+  }
+  if (edit.resultApproval !== undefined) {
+    if (edit.resultApproval !== 'one' && edit.resultApproval !== 'two') {
+      throw fieldError(400, 'resultApproval', 'Result approval is one or two operators');
+    }
+    fields.result_approval = edit.resultApproval;
   }
   const limitTypes: number[] = [];
   for (const [key, column, type] of LIMIT_FIELDS) {
