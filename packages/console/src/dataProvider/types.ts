@@ -16,6 +16,7 @@ import type {
   MarketWorstRecord,
   PlayerRowRecord,
   PreviewRecord,
+  ProposalRecord,
   RangeReportRecord,
   ResultRecord,
   RoundLimitsRecord,
@@ -39,12 +40,14 @@ export type Totals = TotalsRecord;
 export type MarketRow = MarketRowRecord;
 export type PlayerRow = PlayerRowRecord;
 export type DailyPoint = DailyPointRecord;
-/** A service from before the rounds awaiting a result answers without their count. */
-export type Dashboard = Omit<DashboardRecord, 'awaitingResults'> &
-  Partial<Pick<DashboardRecord, 'awaitingResults'>>;
+/** A service from before the rounds awaiting a result answers without their counts. */
+export type Dashboard = Omit<DashboardRecord, 'awaitingResults' | 'proposedResults'> &
+  Partial<Pick<DashboardRecord, 'awaitingResults' | 'proposedResults'>>;
 export type DayReport = DayReportRecord;
 export type RangeReport = RangeReportRecord;
 export type Preview = PreviewRecord;
+/** A result proposed under two-operator approval; its panna is null to all but its proposer. */
+export type Proposal = ProposalRecord;
 /** A result; a void's answer also names the close result voided with it. */
 export type Result = ResultRecord & Partial<Pick<VoidedRecord, 'alsoVoided'>>;
 /** A limit in paise, or null for none. */
