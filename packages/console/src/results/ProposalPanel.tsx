@@ -73,6 +73,7 @@ export function ProposalPanel() {
                 action="withdraw"
                 text="console.actions.withdraw"
                 icon={<UndoIcon />}
+                color="inherit"
                 done="console.done.withdraw"
               >
                 <ReasonInput autoFocus />
@@ -82,7 +83,7 @@ export function ProposalPanel() {
                 action="reject"
                 text="console.actions.reject_proposal"
                 icon={<CloseIcon />}
-                color="error"
+                color="inherit"
                 done="console.done.reject_proposal"
               >
                 <ReasonInput autoFocus />
