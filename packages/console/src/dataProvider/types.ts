@@ -2,6 +2,7 @@
 // returns these types, so a field renamed there and not here fails the type check. Types only:
 // the schemas stay out of the console's bundle.
 import type {
+  AwaitingRoundRecord,
   BoardRecord,
   BoardRoundRecord,
   ClosedNumberRecord,
@@ -48,6 +49,8 @@ export type RangeReport = RangeReportRecord;
 export type Preview = PreviewRecord;
 /** A result proposed under two-operator approval; its panna is null to all but its proposer. */
 export type Proposal = ProposalRecord;
+/** A closed round with no live result; `proposal` says who proposed one and when. */
+export type AwaitingRound = AwaitingRoundRecord;
 /** A result; a void's answer also names the close result voided with it. */
 export type Result = ResultRecord & Partial<Pick<VoidedRecord, 'alsoVoided'>>;
 /** A limit in paise, or null for none. */

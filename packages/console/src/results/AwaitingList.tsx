@@ -9,12 +9,16 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import {
   CreateButton,
   Datagrid,
+  FunctionField,
   List,
   NumberField,
   TextField,
+  useLocaleState,
   useRecordContext,
   useTranslate,
 } from 'react-admin';
+import type { AwaitingRound } from '../dataProvider/types';
+import { formatDate } from '../dates';
 import { Link } from 'react-router-dom';
 import { DateText, MoneyField, RoundField } from '../common/fields';
 import { useLive } from '../common/live';
@@ -57,6 +61,7 @@ const FIELDS = 'resources.results/pending.fields';
 /** The rounds whose result is proposed (`proposed`) or has none at all (`none`), apart. */
 function Rounds({ state }: { state: 'proposed' | 'none' }) {
   const translate = useTranslate();
+  const [locale] = useLocaleState();
   const proposed = state === 'proposed';
   return (
     <section aria-labelledby={`awaiting-${state}`}>
@@ -67,7 +72,8 @@ function Rounds({ state }: { state: 'proposed' | 'none' }) {
         resource={AWAITING}
         storeKey={`awaiting.${state}`}
         filter={{ state }}
-        title="console.awaiting.title"
+        // Both lists are one page: the first names it.
+        title={proposed ? 'console.awaiting.title' : <></>}
         actions={false}
         disableSyncWithLocation
         queryOptions={{ refetchInterval: useLive(['awaiting'], 5_000) }}
@@ -94,11 +100,12 @@ function Rounds({ state }: { state: 'proposed' | 'none' }) {
             />
           ) : null}
           {proposed ? (
-            <DateText
-              source="proposal.proposedAt"
+            <FunctionField
               label={`${FIELDS}.proposedAt`}
-              showTime
               sortable={false}
+              render={(r: AwaitingRound) =>
+                r.proposal ? formatDate(r.proposal.proposedAt, locale, { time: true }) : ''
+              }
             />
           ) : null}
           {proposed ? (

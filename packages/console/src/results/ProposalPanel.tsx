@@ -9,11 +9,13 @@ import { useQuery } from '@tanstack/react-query';
 import {
   RecordContextProvider,
   ResourceContextProvider,
+  TextInput,
   useDataProvider,
   useGetOne,
   useLocaleState,
   useTranslate,
 } from 'react-admin';
+import type { TextInputProps } from 'react-admin';
 import { useWatch } from 'react-hook-form';
 import { ActionButton } from '../common/ActionButton';
 import { ReasonInput } from '../common/inputs';
@@ -66,31 +68,33 @@ export function ProposalPanel() {
       id="openProposal"
       sx={{ mb: 2, width: '100%' }}
       action={
-        <ResourceContextProvider value={PROPOSALS}>
-          <RecordContextProvider value={proposal}>
-            {mine ? (
-              <ActionButton
-                action="withdraw"
-                text="console.actions.withdraw"
-                icon={<UndoIcon />}
-                color="inherit"
-                done="console.done.withdraw"
-              >
-                <ReasonInput autoFocus />
-              </ActionButton>
-            ) : (
-              <ActionButton
-                action="reject"
-                text="console.actions.reject_proposal"
-                icon={<CloseIcon />}
-                color="inherit"
-                done="console.done.reject_proposal"
-              >
-                <ReasonInput autoFocus />
-              </ActionButton>
-            )}
-          </RecordContextProvider>
-        </ResourceContextProvider>
+        <Box sx={{ whiteSpace: 'nowrap' }}>
+          <ResourceContextProvider value={PROPOSALS}>
+            <RecordContextProvider value={proposal}>
+              {mine ? (
+                <ActionButton
+                  action="withdraw"
+                  text="console.actions.withdraw"
+                  icon={<UndoIcon />}
+                  color="inherit"
+                  done="console.done.withdraw"
+                >
+                  <ReasonInput autoFocus />
+                </ActionButton>
+              ) : (
+                <ActionButton
+                  action="reject"
+                  text="console.actions.reject_proposal"
+                  icon={<CloseIcon />}
+                  color="inherit"
+                  done="console.done.reject_proposal"
+                >
+                  <ReasonInput autoFocus />
+                </ActionButton>
+              )}
+            </RecordContextProvider>
+          </ResourceContextProvider>
+        </Box>
       }
     >
       {mine
@@ -106,4 +110,12 @@ export function ProposalPanel() {
       {mine ? <OwnPreview proposal={proposal as Proposal & { panna: string }} /> : null}
     </Alert>
   );
+}
+
+/** The panna, typed to declare, propose or confirm; not shown to a proposal's own proposer. */
+export function PannaInput(props: TextInputProps) {
+  const [gameId, date] = useWatch({ name: ['gameId', 'date'] }) as [unknown, unknown];
+  const proposal = useOpenProposal(gameId, date);
+  if (proposal && proposal.panna !== null) return null;
+  return <TextInput {...props} />;
 }

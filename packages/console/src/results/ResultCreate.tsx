@@ -10,7 +10,6 @@ import {
   ReferenceInput,
   SelectInput,
   SimpleForm,
-  TextInput,
   Toolbar,
   regex,
   required,
@@ -32,7 +31,7 @@ import { useBusinessDay } from '../dashboard/useDashboard';
 import { formatDate } from '../dates';
 import { ExposureLine } from '../risk/ExposureLine';
 import { PreviewTable } from './PreviewTable';
-import { ProposalPanel } from './ProposalPanel';
+import { PannaInput, ProposalPanel } from './ProposalPanel';
 import { PROPOSALS, useOpenProposal } from './proposals';
 
 const panna = [required(), regex(/^\d{3}$/, 'console.validation.panna')];
@@ -209,7 +208,7 @@ export function ResultCreate() {
         </ReferenceInput>
         <DateInput source="date" validate={required()} />
         <ProposalPanel />
-        <TextInput
+        <PannaInput
           source="panna"
           validate={panna}
           inputProps={{ inputMode: 'numeric', maxLength: 3, autoComplete: 'off' }}
