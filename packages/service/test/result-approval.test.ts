@@ -132,6 +132,10 @@ for (const dialect of DIALECTS) {
         expect.stringContaining('alice proposed this result'),
       ]);
       expect(await auditKinds(h())).toEqual(['result.propose alice']);
+      const [trail] = (
+        await call(h(), 'GET', '/audit?filter={"kind":"result.propose"}', bob)
+      ).json();
+      expect(trail).toMatchObject({ subjectType: 'proposal', subject: 'Star Open, 11-03-2026' });
     });
 
     it('refuses a proposal as a declaration is refused', async () => {

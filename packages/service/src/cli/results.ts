@@ -7,6 +7,7 @@ import { winsOfResults } from '../services/back_office/result_wins.js';
 import * as results from '../services/back_office/results.js';
 import { settleDeclared } from '../services/settlement.js';
 import { cancelRound } from '../services/back_office/calendar.js';
+import { loadSettings } from '../services/settings.js';
 import { dateTextOfBusinessDate } from '../time.js';
 import type { CliSession, CommandGroup } from './command.js';
 import { UsageError, day, s, text, wholeNumber } from './command.js';
@@ -77,7 +78,11 @@ export const RESULT_COMMANDS: CommandGroup = {
       };
       if (!o.yes) {
         const preview = previewRecord(await results.previewResult(cli.ctx, cli.actor, input));
-        if (!(await cli.confirm(`${previewText(preview)}\nDeclare this result? [y/N] `))) {
+        const two = (await loadSettings(cli.ctx)).result_approval === 'two';
+        const asked = two
+          ? 'Propose this result (another operator confirms it)?'
+          : 'Declare this result?';
+        if (!(await cli.confirm(`${previewText(preview)}\n${asked} [y/N] `))) {
           throw new UsageError('Not declared.');
         }
       }
