@@ -4,7 +4,7 @@ import { badRequest } from '../../errors.js';
 import { proposalRecord } from '../../records/proposals.js';
 import { countProposals, listProposals } from '../../repositories/proposals.js';
 import * as proposals from '../../services/back_office/proposals.js';
-import { requireBusinessDate } from '../../services/back_office/results.js';
+import { requireBusinessDate } from '../../services/checks.js';
 import { resultRecordOf } from './results.js';
 import { filterId, filterIds, filterText, listQuerySchema, parseList, sendList } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';

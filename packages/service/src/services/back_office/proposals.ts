@@ -11,7 +11,7 @@ import { loadSettings } from '../settings.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
-import { requireReason } from './players.js';
+import { requireReason } from '../checks.js';
 import { fieldError } from './refusals.js';
 import type { DeclarationInput } from './results.js';
 import { declare, previewResult, refuseEarly } from './results.js';
