@@ -9,7 +9,7 @@ import { listResults } from '../services/back_office/results.js';
 import { dateTextOfBusinessDate } from '../time.js';
 import type { CliSession, CommandGroup } from './command.js';
 import { UsageError, optionalDay, s, text, wholeNumber } from './command.js';
-import { rows } from './lines.js';
+import { rows, when } from './lines.js';
 
 // Results proposed under two-operator approval (`settings:set --result-approval two`): a
 // second operator confirms one by typing its panna again, or it is withdrawn or rejected.
@@ -21,7 +21,7 @@ async function proposalOf(cli: CliSession, id: number) {
 const proposalText = (p: Awaited<ReturnType<typeof proposalOf>>) =>
   `${p.gameTitle} on ${dateTextOfBusinessDate(p.date)}: ${p.status}` +
   (p.panna === null ? '' : `, panna ${p.panna}`) +
-  `, proposed by ${p.proposedBy} at ${p.proposedAt}` +
+  `, proposed by ${p.proposedBy} at ${when(p.proposedAt)}` +
   (p.mismatches > 0 ? `, ${p.mismatches} differing confirmations` : '') +
   (p.closedBy === null ? '' : `; ${p.status} by ${p.closedBy}`) +
   (p.reason === null ? '' : ` (${p.reason})`);

@@ -5,7 +5,7 @@ import { findGame } from '../../repositories/games.js';
 import * as proposals from '../../repositories/proposals.js';
 import type { ProposalRow } from '../../repositories/proposals.js';
 import { findResult } from '../../repositories/results.js';
-import { dateTextOfBusinessDate } from '../../time.js';
+import { businessDateOf, clockTextAt, dateTextOfBusinessDate } from '../../time.js';
 import type { Context } from '../context.js';
 import { loadSettings } from '../settings.js';
 import type { Actor } from './actor.js';
@@ -42,9 +42,14 @@ export async function declareOrPropose(
   return { declared: await declare(ctx, actor, input) };
 }
 
-const awaits = (p: ResultProposal) =>
-  `${p.proposed_by} proposed this result at ${p.proposed_at}; it awaits another operator's ` +
-  'confirmation (or its withdrawal or rejection)';
+const awaits = (p: ResultProposal) => {
+  const at = new Date(p.proposed_at);
+  const day = dateTextOfBusinessDate(businessDateOf(at));
+  return (
+    `${p.proposed_by} proposed this result on ${day} at ${clockTextAt(at).slice(0, 5)}; it awaits ` +
+    "another operator's confirmation (or its withdrawal or rejection)"
+  );
+};
 
 /**
  * Proposes a round's result: the checks of a declaration (the preview's and the round being
