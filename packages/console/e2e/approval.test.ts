@@ -180,6 +180,7 @@ describe('a result confirmed by a second operator', () => {
       await second.locator('#btnPreview').click();
       const confirmDialog = second.getByRole('dialog');
       await confirmDialog.locator('#declareExposure').waitFor();
+      expect(await confirmDialog.locator('#confirmProposer').textContent()).toContain(operatorName);
       found.push(...(await looked(second, 'confirm-dialog', locale)));
       await confirmDialog.locator('.ra-confirm').click();
       await second.waitForURL(/#\/results/);

@@ -393,6 +393,7 @@ const console = {
       '%{bids} bid · stake %{stake} · won %{win} |||| %{bids} bids · stake %{stake} · won %{win}',
   },
   proposal: {
+    proposed_by: 'Proposed by %{name} at %{time}; your entry is checked against theirs.',
     by_other:
       'Proposed by %{name} at %{time}. Type the panna from the draw yourself, without asking them: it is checked against theirs.',
     by_you:

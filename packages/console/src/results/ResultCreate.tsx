@@ -164,6 +164,14 @@ function DeclareToolbar() {
         content={
           preview ? (
             <>
+              {proposal ? (
+                <p id="confirmProposer">
+                  {translate('console.proposal.proposed_by', {
+                    name: proposal.proposedBy,
+                    time: formatDate(proposal.proposedAt, locale, { time: true }),
+                  })}
+                </p>
+              ) : null}
               <PreviewTable preview={preview} />
               <ExposureLine gameId={preview.gameId} date={preview.date} panna={preview.panna} />
               <p>{translate(texts.content)}</p>
