@@ -1,6 +1,7 @@
 import type { Result, ResultProposal } from '../../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../../db/transaction.js';
 import { conflict, forbidden, notFound } from '../../errors.js';
+import { announce } from '../../ops/events.js';
 import { findGame } from '../../repositories/games.js';
 import * as proposals from '../../repositories/proposals.js';
 import type { ProposalRow } from '../../repositories/proposals.js';
@@ -65,8 +66,9 @@ export async function propose(
   const preview = await previewResult(ctx, actor, input);
   refuseEarly(ctx, preview.game, preview.date);
   const at = ctx.now().toISOString();
+  let proposal: ResultProposal;
   try {
-    return await inTransaction(ctx.db, async (trx) => {
+    proposal = await inTransaction(ctx.db, async (trx) => {
       const live = await findResult(trx, preview.game.id, preview.date);
       if (live) {
         throw conflict(
@@ -98,7 +100,12 @@ export async function propose(
     }
     throw error;
   }
+  await announce(ctx.db, PROPOSAL_TOPICS);
+  return proposal;
 }
+
+/** The console's screens a proposal's steps change (a confirmation's are the declaration's). */
+const PROPOSAL_TOPICS = ['awaiting', 'dashboard'] as const;
 
 async function openOne(ctx: Context, id: number): Promise<ResultProposal> {
   const p = await proposals.findProposal(ctx.db, id);
@@ -177,6 +184,7 @@ async function refuseMismatch(
     return n;
   });
   if (count === undefined) throw conflict(`Proposal ${p.id} was closed a moment ago`);
+  await announce(ctx.db, PROPOSAL_TOPICS);
   throw fieldError(
     409,
     'panna',
@@ -213,7 +221,7 @@ async function close(
     throw forbidden('You proposed this result; withdraw it instead of rejecting it');
   }
   const at = ctx.now().toISOString();
-  return inTransaction(ctx.db, async (trx) => {
+  const done = await inTransaction(ctx.db, async (trx) => {
     const closed = await proposals.closeProposal(trx, p.id, {
       status,
       closed_by: actor.name,
@@ -231,6 +239,8 @@ async function close(
     });
     return (await proposals.findProposal(trx, p.id))!;
   });
+  await announce(ctx.db, PROPOSAL_TOPICS);
+  return done;
 }
 
 /** A proposal with its round, as the records show it. */
