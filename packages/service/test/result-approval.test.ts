@@ -123,6 +123,9 @@ for (const dialect of DIALECTS) {
         awaitingResults: 1,
         proposedResults: 1,
       });
+      // Nor does anyone outside: the public chart has no result for the day.
+      const chart = await h().app.inject({ method: 'GET', url: '/api/public/results?market=Star' });
+      expect(chart.json()).toMatchObject({ markets: [{ market: 'Star', days: [] }] });
       const exposure = await call(h(), 'GET', `/exposure/${m.openGameId}?date=${TODAY}`, bob);
       expect(exposure.json()).toMatchObject({ state: 'pending' });
       // A second proposal of the round waits for the first to be closed.
@@ -182,6 +185,10 @@ for (const dialect of DIALECTS) {
         mismatches: 2,
         closedBy: 'bob',
         resultId: result!.id,
+      });
+      const chart = await h().app.inject({ method: 'GET', url: '/api/public/results?market=Star' });
+      expect(chart.json()).toMatchObject({
+        markets: [{ days: [{ date: '11-03-2026', open: '123' }] }],
       });
       expect(result).toMatchObject({
         panna: '123',
