@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/cli/commands.js';
 import type { Actor } from '../src/services/back_office/actor.js';
+import { cancelRound } from '../src/services/back_office/calendar.js';
 import { confirm, propose } from '../src/services/back_office/proposals.js';
 import { editSettings } from '../src/services/back_office/settings.js';
 import { DIALECTS } from './support/databases.js';
@@ -152,10 +153,17 @@ for (const dialect of DIALECTS) {
         const res = await call(h(), 'POST', '/results', alice, body);
         expect([what, res.statusCode]).toEqual([what, status]);
       }
+      // A round whose draw is cancelled takes no proposal, as it takes no result.
+      await cancelRound(h().ctx, ROOT, { gameId: m.closeGameId, date: TODAY, reason: 'no draw' });
+      const cancelled = await declareVia(alice, m.closeGameId, '550');
+      expect([cancelled.statusCode, cancelled.json().message]).toEqual([
+        400,
+        expect.stringContaining('cancelled'),
+      ]);
       h().clock.at(11, 0);
       const open = await signedIn(h(), 'admin', 'early');
       expect((await declareVia(open, m.openGameId)).statusCode).toBe(409);
-      expect(await auditKinds(h())).toEqual([]);
+      expect(await auditKinds(h())).toEqual(['result.cancel cli:test']);
     });
 
     it('declares on a blind confirmation of the same panna, and refuses and counts a different one', async () => {

@@ -15,7 +15,7 @@ import { writeAudit } from './audit.js';
 import { requireReason } from '../checks.js';
 import { fieldError } from './refusals.js';
 import type { DeclarationInput } from './results.js';
-import { declare, previewResult, refuseEarly } from './results.js';
+import { declare, previewResult, refuseEarly, refuseNoDraw } from './results.js';
 
 // Two-operator approval of results. Under `two` a declaration only proposes the result: it is
 // kept apart from the results, pays nothing and leaves the round awaiting. Another operator
@@ -65,6 +65,7 @@ export async function propose(
   // The preview checks the date, the panna and the round, as a declaration would.
   const preview = await previewResult(ctx, actor, input);
   refuseEarly(ctx, preview.game, preview.date);
+  await refuseNoDraw(ctx.db, preview.game, preview.date);
   const at = ctx.now().toISOString();
   let proposal: ResultProposal;
   try {
