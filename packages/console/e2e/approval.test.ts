@@ -187,7 +187,11 @@ describe('a result confirmed by a second operator', () => {
       const [declared] = await secondApi.get<
         { panna: string; declaredBy: string; status: string }[]
       >(filtered('/results', { gameId }));
-      expect(declared).toMatchObject({ panna: '378', declaredBy: SECOND.name, status: 'declared' });
+      expect(declared).toMatchObject({
+        panna: '378',
+        declaredBy: operatorName,
+        status: 'declared',
+      });
       expect(found).toEqual([]);
     },
   );

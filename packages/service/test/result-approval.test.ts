@@ -200,7 +200,7 @@ for (const dialect of DIALECTS) {
       });
       expect(result).toMatchObject({
         panna: '123',
-        declaredBy: 'bob',
+        declaredBy: 'alice',
         winningBids: 1,
         payoutPaise: 9500,
       });
@@ -212,6 +212,14 @@ for (const dialect of DIALECTS) {
         'result.confirm bob',
         'result.declare bob',
       ]);
+      // The day sheet names both: who declared it and who confirmed it.
+      const sheet = (await call(h(), 'GET', `/reports/day?date=${TODAY}`, bob)).json() as {
+        rounds: { gameTitle: string; result: object | null }[];
+      };
+      expect(sheet.rounds.find((r) => r.gameTitle === 'Star Open')?.result).toMatchObject({
+        declaredBy: 'alice',
+        confirmedBy: 'bob',
+      });
       const self = await confirmVia(alice, id, '123');
       expect(self.statusCode).toBe(409);
     });

@@ -124,3 +124,17 @@ export async function countProposals(db: Executor, f: ProposalFilter): Promise<n
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** Who confirmed each result of a day declared by a confirmation, by the result's id. */
+export async function confirmersOfDay(
+  db: Executor,
+  businessDate: string,
+): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('result_proposals')
+    .select(['results_id', 'closed_by'])
+    .where('business_date', '=', businessDate)
+    .where('status', '=', 'confirmed')
+    .execute();
+  return new Map(rows.map((r) => [Number(r.results_id), r.closed_by ?? '']));
+}

@@ -142,6 +142,8 @@ export async function confirm(
   const at = ctx.now().toISOString();
   try {
     return await declare(ctx, actor, input, {
+      // The result names who declared it, as under one operator; the proposal, who confirmed.
+      declaredBy: p.proposed_by,
       within: async (trx, result) => {
         const closed = await proposals.closeProposal(trx, p.id, {
           status: 'confirmed',

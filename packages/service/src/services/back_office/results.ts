@@ -153,7 +153,10 @@ export async function declare(
   ctx: Context,
   actor: Actor,
   input: DeclarationInput,
-  settling: Pick<DeclareOptions, 'settle' | 'chunkSize' | 'within'> = {},
+  settling: Pick<DeclareOptions, 'settle' | 'chunkSize' | 'within'> & {
+    /** Who the result names as declaring it: a confirmation names the proposer. */
+    readonly declaredBy?: string;
+  } = {},
 ): Promise<Result> {
   authorize(actor, 'results');
   const date = requireBusinessDate(input.date);
@@ -168,7 +171,7 @@ export async function declare(
     {
       chunkSize: settling.chunkSize,
       settle: false,
-      by: actor.name,
+      by: settling.declaredBy ?? actor.name,
       within: async (trx, result) => {
         // A confirmation closes its proposal here, so the result and its closing commit as one.
         await settling.within?.(trx, result);
