@@ -68,7 +68,6 @@ export default tseslint.config(
     // Imports go down: repositories and the database layer never reach up into the services,
     // nor the database layer into the metrics (they read it through its hooks).
     files: ['packages/service/src/repositories/**/*.ts', 'packages/service/src/db/**/*.ts'],
-    ignores: ['packages/service/src/repositories/sheet_statements.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

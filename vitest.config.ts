@@ -104,7 +104,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           globalSetup: ['e2e/global-setup.ts'],
-          sequence: { groupOrder: 2 },
+          // After the console's browser tests, one file at a time.
+          sequence: { groupOrder: 3 },
           maxWorkers: 1,
         },
       },

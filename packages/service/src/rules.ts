@@ -2,6 +2,8 @@
 // the app checks them. What reads a `Date` by the process's own clock stays out: the service
 // reads its moments through the time module.
 export {
+  BET_KINDS,
+  BET_KIND_TABLE,
   DP_TABLE,
   GAME_TYPE,
   MAX_SHEET_BIDS,
@@ -9,6 +11,8 @@ export {
   SP_TABLE,
   TP_TABLE,
   UINFO_SPECIAL_TYPE,
+  betKindNamed,
+  betKindOfType,
   checkBid,
   digitSumClass,
   encodePoints,
@@ -21,7 +25,16 @@ export {
 } from 'betting-rules';
 import { checkMarketHours as checkHours } from 'betting-rules';
 import type { MarketCheck, TimeOfDay } from 'betting-rules';
-export type { BidCheck, CalendarDate, MarketCheck, TimeOfDay } from 'betting-rules';
+export type {
+  BetKind,
+  BetKindRow,
+  BidCheck,
+  CalendarDate,
+  LimitColumn,
+  MarketCheck,
+  RateColumn,
+  TimeOfDay,
+} from 'betting-rules';
 
 /** The market-open rule, given the business zone's time of day (never a process-zone `Date`). */
 export const checkMarketHours: (

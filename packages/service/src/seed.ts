@@ -1,6 +1,7 @@
 import type { Game, User } from './db/schema.js';
 import { countUsers, findUserByMobile } from './repositories/users.js';
-import { DP_TABLE, ROUND_TYPE, SP_TABLE, digitSumClass, getGameTypeId } from './rules.js';
+import { outcomeOf } from './money_model.js';
+import { DP_TABLE, ROUND_TYPE, SP_TABLE, getGameTypeId } from './rules.js';
 import { placeBids } from './services/bids.js';
 import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
@@ -156,18 +157,19 @@ class DemoPlay {
     const close = this.games[2 * market + 1]!;
     const openPanna = this.panna();
     const closePanna = this.panna();
-    const jodi = `${digitSumClass(openPanna)}${digitSumClass(closePanna)}`;
+    const opened = outcomeOf(openPanna);
+    const closed = outcomeOf(closePanna, opened);
     await this.sheet(open, daysAgo, [
-      [String(digitSumClass(openPanna)), 20],
+      [opened.single_digit, 20],
       [openPanna, 2],
       [this.panna(), 10],
-      [jodi, 5],
-      [String((digitSumClass(openPanna)! + 3) % 10), 15],
+      [closed.jodi, 5],
+      [String((Number(opened.single_digit) + 3) % 10), 15],
     ]);
     await this.declare(open, daysAgo, openPanna);
     if (!bothRounds) return;
     await this.sheet(close, daysAgo, [
-      [String(digitSumClass(closePanna)), 10],
+      [closed.single_digit, 10],
       [this.panna(), 20],
     ]);
     await this.declare(close, daysAgo, closePanna);

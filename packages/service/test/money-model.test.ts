@@ -1,123 +1,211 @@
 import { describe, expect, it } from 'vitest';
+import { BET_KIND_TABLE, judgeSheet, sheetEntries, sheetEntryText } from '../src/money_model.js';
+import type { BetKindRow, SheetRefusalKind } from '../src/money_model.js';
+import type { BidRow } from '../src/repositories/bid_columns.js';
 import { insertResult } from '../src/repositories/results.js';
 import { closeNumber, setLimit } from '../src/services/back_office/limits.js';
 import { editSettings } from '../src/services/back_office/settings.js';
-import { judgeSheet, prizeOf, sheetEntries } from '../src/services/money_model.js';
-import type { SheetRefusal } from '../src/services/money_model.js';
+import { sheetStoreOf } from '../src/services/sheet_store.js';
+import type { SheetRequest } from '../src/services/sheet_store.js';
+import { businessDateOf } from '../src/time.js';
 import { DIALECTS } from './support/databases.js';
 import { PLAYER, expectBalancesMatchLedger, placeBids, wireBid } from './support/fixtures.js';
 import { setUpMarket } from './support/fixtures.js';
 import type { Harness } from './support/harness.js';
 import { useHarness } from './support/harness.js';
 
-// One table of cases for the sheet's rules: each is judged by the money model and placed on
-// both databases, whose answers must agree with the judgement. SQLite applies the model in
-// its transaction; PostgreSQL checks the same inside one statement.
+// One table of cases for the sheet's rules, crossed with every kind of bet: each case is
+// judged by the money model and placed through the sheet store of both databases, whose
+// refusal must be the judgement itself. SQLite applies the model in its transaction;
+// PostgreSQL checks the same inside one statement, its counters spread over stripes (so the
+// cases of several players take the stripe, the pool and the whole entry in turn).
 
+/** Two entries of each kind: the case's sheet bets on the first and, with a second amount, the second. */
+const ENTRIES: Record<BetKindRow['kind'], readonly [string, string]> = {
+  single: ['1', '2'],
+  jodi: ['12', '13'],
+  sp: ['123', '124'],
+  dp: ['112', '113'],
+  tp: ['111', '222'],
+};
+const KINDS = BET_KIND_TABLE.map((row) => ({ ...row, entries: ENTRIES[row.kind] }));
+type Kind = (typeof KINDS)[number];
+
+/** Amounts in rupees, except liability limits: in points of the kind (a point pays its rate). */
 interface Case {
   readonly name: string;
+  /** The balance of the case's player when the sheet comes. */
   readonly balance: number;
-  /** Rupees staked today by an earlier sheet on entry 0 (taken off the balance too). */
-  readonly stakedBefore?: number;
-  /** The settings' default limit of single digits, and the open round's own (null: lifted). */
+  /** Sheets placed earlier today on the first entry, as [player, points]; player 0 is the case's. */
+  readonly before?: readonly (readonly [player: number, points: number])[];
+  /** Points the case's player staked on the first entry the business day before. */
+  readonly yesterday?: number;
+  readonly ownDailyLimit?: number;
+  readonly defaultDailyLimit?: number;
   readonly defaultLimit?: number;
+  /** The round's own limit of the kind, set before the earlier sheets; null lifts the default. */
   readonly roundLimit?: number | null;
-  readonly closed?: readonly string[];
-  readonly dailyLimit?: number;
-  readonly declared?: boolean;
-  /** Points of the sheet's bids. */
+  /** The round's own limit, set after the earlier sheets. */
+  readonly lowerTo?: number;
+  /** The round's own limit for today only, beside its standing one. */
+  readonly todayLimit?: number;
+  /** Closed entries, by their index in the sheet. */
+  readonly closed?: readonly number[];
+  readonly round?: 'declared' | 'retired';
+  /** Who sends the sheet (0, the case's player, unless said). */
+  readonly by?: number;
+  /** Points on the first entry, then the second. */
   readonly sheet: readonly number[];
-  readonly expected: SheetRefusal['kind'] | null;
-  /** The refusal's whole message, where the case is about it. */
-  readonly message?: string;
+  readonly expected: SheetRefusalKind | null;
+  /** On PostgreSQL, where the entry's room came from: the sheet's own stripe, the pool, or every stripe. */
+  readonly room?: 'stripe' | 'pool' | 'dry';
+  /** The whole message the player is answered, given the first entry. */
+  readonly message?: (entry: string) => string;
 }
 
 const CASES: readonly Case[] = [
   {
     name: 'within balance and limit',
     balance: 100,
-    dailyLimit: 100,
+    ownDailyLimit: 100,
     sheet: [30, 20],
     expected: null,
   },
   { name: 'the whole balance', balance: 50, sheet: [30, 20], expected: null },
-  { name: 'a rupee short', balance: 49, sheet: [30, 20], expected: 'balance' },
   {
-    name: 'up to the daily limit with an earlier sheet',
+    name: 'a rupee short',
+    balance: 49,
+    sheet: [30, 20],
+    expected: 'balance',
+    message: () => 'Not enough balance for this sheet',
+  },
+  {
+    name: "up to the player's own daily limit with an earlier sheet",
     balance: 500,
-    stakedBefore: 50,
-    dailyLimit: 100,
+    before: [[0, 50]],
+    ownDailyLimit: 100,
     sheet: [25, 25],
     expected: null,
   },
   {
-    name: 'beyond the daily limit with an earlier sheet',
+    name: "beyond the player's own daily limit with an earlier sheet",
     balance: 500,
-    stakedBefore: 50,
-    dailyLimit: 100,
+    before: [[0, 50]],
+    ownDailyLimit: 100,
+    sheet: [25, 26],
+    expected: 'daily_limit',
+    message: () =>
+      'Your daily stake limit is 100.00; with 50.00 staked today, a sheet of 51.00 goes beyond it',
+  },
+  {
+    name: 'beyond the default daily limit',
+    balance: 500,
+    before: [[0, 50]],
+    defaultDailyLimit: 100,
     sheet: [25, 26],
     expected: 'daily_limit',
   },
   {
+    name: "within the player's own daily limit above the default",
+    balance: 500,
+    before: [[0, 50]],
+    defaultDailyLimit: 60,
+    ownDailyLimit: 200,
+    sheet: [25, 26],
+    expected: null,
+  },
+  {
+    name: "yesterday's stake not counted against today's limit",
+    balance: 500,
+    yesterday: 90,
+    ownDailyLimit: 100,
+    sheet: [50, 40],
+    expected: null,
+  },
+  {
     name: 'beyond both the daily limit and the balance: the limit is named',
     balance: 60,
-    dailyLimit: 40,
+    ownDailyLimit: 40,
     sheet: [50],
     expected: 'daily_limit',
   },
   {
     name: 'a round decided meanwhile',
     balance: 500,
-    declared: true,
+    round: 'declared',
+    sheet: [10],
+    expected: 'round',
+    message: () => 'The result of Star Open is already declared',
+  },
+  {
+    name: 'a round retired meanwhile',
+    balance: 500,
+    round: 'retired',
     sheet: [10],
     expected: 'round',
   },
-  // A single digit pays 9.5 times its points: 20 points on 0 pay 190 rupees.
   {
-    name: 'an entry up to its limit',
+    name: 'an entry up to its default limit',
     balance: 500,
-    defaultLimit: 190,
+    defaultLimit: 20,
     sheet: [20],
     expected: null,
   },
   {
-    name: 'an entry beyond its limit',
+    name: 'an entry beyond its default limit',
     balance: 500,
-    defaultLimit: 189,
+    defaultLimit: 19,
     sheet: [20],
     expected: 'entry_limit',
-    message: '0 on Star Open can take 19 more points today',
+    message: (entry) => `${entry} on Star Open can take 19 more points today`,
   },
   {
-    name: 'an entry up to its limit with what it owes',
+    name: "an entry up to its round's limit with what it owes",
     balance: 500,
-    stakedBefore: 10,
-    roundLimit: 190,
+    before: [[0, 10]],
+    roundLimit: 20,
     sheet: [10],
     expected: null,
   },
   {
-    name: 'an entry beyond its limit with what it owes',
+    name: "an entry beyond its round's limit with what it owes",
     balance: 500,
-    stakedBefore: 10,
-    roundLimit: 190,
+    before: [[0, 10]],
+    roundLimit: 20,
     sheet: [11, 1],
     expected: 'entry_limit',
-    message: '0 on Star Open can take 10 more points today',
+    message: (entry) => `${entry} on Star Open can take 10 more points today`,
   },
   {
     name: 'a limit lowered below what the entry owes',
     balance: 500,
-    stakedBefore: 10,
-    roundLimit: 50,
+    before: [[0, 10]],
+    lowerTo: 5,
     sheet: [1],
     expected: 'entry_limit',
-    message: '0 on Star Open can take 0 more points today',
+    message: (entry) => `${entry} on Star Open can take 0 more points today`,
+  },
+  {
+    name: "a round's limit for the day above its standing one",
+    balance: 500,
+    roundLimit: 10,
+    todayLimit: 20,
+    sheet: [20],
+    expected: null,
+  },
+  {
+    name: "a round's limit for the day below its standing one",
+    balance: 500,
+    roundLimit: 80,
+    todayLimit: 19,
+    sheet: [20],
+    expected: 'entry_limit',
+    message: (entry) => `${entry} on Star Open can take 19 more points today`,
   },
   {
     name: 'a round that lifts the default',
     balance: 500,
-    defaultLimit: 10,
+    defaultLimit: 1,
     roundLimit: null,
     sheet: [20],
     expected: null,
@@ -125,143 +213,430 @@ const CASES: readonly Case[] = [
   {
     name: 'a closed number',
     balance: 500,
-    closed: ['1'],
+    closed: [1],
     sheet: [5, 5],
     expected: 'closed',
-    message: '1 on Star Open is closed today',
   },
   {
     name: 'a closed number before a limit and the balance',
     balance: 1,
     defaultLimit: 1,
-    closed: ['1'],
+    closed: [1],
     sheet: [5, 5],
     expected: 'closed',
   },
   {
     name: 'an entry limit before the daily stake limit',
     balance: 500,
-    dailyLimit: 10,
+    ownDailyLimit: 10,
     defaultLimit: 1,
     sheet: [20],
     expected: 'entry_limit',
   },
+  // Under a limit of 80 points, a first sheet of 40 takes its room and an eighth of the rest
+  // into its stripe: 45 points' worth, the pool keeping 35.
+  {
+    name: "an entry under a limit that fits the sheet's own stripe",
+    balance: 500,
+    roundLimit: 80,
+    before: [[0, 40]],
+    sheet: [5],
+    expected: null,
+    room: 'stripe',
+  },
+  {
+    name: 'an entry under a limit that draws from the pool',
+    balance: 500,
+    roundLimit: 80,
+    before: [[0, 40]],
+    by: 1,
+    sheet: [20],
+    expected: null,
+    room: 'pool',
+  },
+  {
+    name: 'an entry under a limit whose pool is dry, with room left in the entry',
+    balance: 500,
+    roundLimit: 80,
+    before: [
+      [0, 40],
+      [1, 30],
+    ],
+    by: 2,
+    sheet: [10],
+    expected: null,
+    room: 'dry',
+  },
+  {
+    name: 'an entry under a limit whose pool is dry and the entry full',
+    balance: 500,
+    roundLimit: 80,
+    before: [
+      [0, 40],
+      [1, 30],
+    ],
+    by: 2,
+    sheet: [11],
+    expected: 'entry_limit',
+    message: (entry) => `${entry} on Star Open can take 10 more points today`,
+  },
 ];
 
-const STATUS: Record<SheetRefusal['kind'], [number, RegExp]> = {
-  round: [409, /already declared/],
-  daily_limit: [400, /daily stake limit/],
-  balance: [400, /Not enough balance/],
-  closed: [400, /is closed today/],
-  entry_limit: [400, /can take \d+ more points? today/],
-};
-
 const paise = (rupees: number) => Math.round(rupees * 100);
+const TABLE = KINDS.flatMap((kind) =>
+  CASES.map((c) => ({ ...c, kind, title: `${kind.kind}: ${c.name}` })),
+);
 
 for (const dialect of DIALECTS) {
   describe.skipIf(!dialect.available)(`the money model on ${dialect.name}`, () => {
     const h = useHarness(dialect);
 
-    it.each(CASES)('$name', async (c) => {
-      const m = await setUpMarket(h(), c.balance + (c.stakedBefore ?? 0));
+    it.each(TABLE)('$title', async (c) => {
+      const { kind } = c;
+      const before = c.before ?? [];
+      const ownBefore = before.filter(([p]) => p === 0).reduce((sum, [, pts]) => sum + pts, 0);
+      const m = await setUpMarket(h(), c.balance + ownBefore + (c.yesterday ?? 0));
+      const { ctx, operator, clock } = h();
       const db = h().database.db;
-      if (c.stakedBefore !== undefined) {
-        const first = [
-          wireBid({
-            gameId: m.openGameId,
-            entry: '0',
-            points: c.stakedBefore,
-            usersId: m.playerId,
-          }),
-        ];
-        expect((await placeBids(h(), m.token, first)).statusCode).toBe(200);
-      }
-      if (c.dailyLimit !== undefined) {
-        await db
-          .updateTable('users')
-          .set({ daily_limit_paise: paise(c.dailyLimit) })
-          .execute();
-      }
-      const { ctx, operator } = h();
-      if (c.defaultLimit !== undefined) {
-        await editSettings(ctx, operator.actor, { maxPayoutSinglePaise: paise(c.defaultLimit) });
+      const players = await playersOf(h(), m, Math.max(c.by ?? 0, ...before.map(([p]) => p)));
+      const gameId = m.openGameId;
+      const limitPaise = (points: number) => points * kind.defaultRate;
+
+      if (c.yesterday !== undefined) {
+        clock.addDays(-1);
+        const bid = wireBid({
+          gameId,
+          entry: kind.entries[0],
+          points: c.yesterday,
+          usersId: m.playerId,
+        });
+        expect((await placeBids(h(), m.token, [bid])).statusCode).toBe(200);
+        clock.addDays(1);
       }
       if (c.roundLimit !== undefined) {
-        const maxPayoutPaise = c.roundLimit === null ? null : paise(c.roundLimit);
-        await setLimit(ctx, operator.actor, m.openGameId, {
-          kind: 'single',
+        const maxPayoutPaise = c.roundLimit === null ? null : limitPaise(c.roundLimit);
+        await setLimit(ctx, operator.actor, gameId, {
+          kind: kind.kind,
           maxPayoutPaise,
           reason: 'heavy',
         });
       }
-      for (const entry of c.closed ?? []) {
-        await closeNumber(ctx, operator.actor, { gameId: m.openGameId, entry, reason: 'heavy' });
+      for (const [player, points] of before) {
+        const { id, token } = players[player]!;
+        const bid = wireBid({ gameId, entry: kind.entries[0], points, usersId: id });
+        expect((await placeBids(h(), token, [bid])).statusCode).toBe(200);
       }
-      if (c.declared) await declareOpen(h(), m.openGameId);
-      const sumPaise = c.sheet.reduce((sum, points) => sum + paise(points), 0);
-      const sheet = c.sheet.map((points, k) =>
-        wireBid({
-          gameId: m.openGameId,
-          entry: String(k),
-          points,
-          usersId: m.playerId,
-          pattiNo: 2,
-        }),
-      );
-      const limit = c.roundLimit !== undefined ? c.roundLimit : c.defaultLimit;
-      const owedBefore = prizeOf({ points_paise: paise(c.stakedBefore ?? 0), rate: 950 });
+      if (c.todayLimit !== undefined) {
+        await setLimit(ctx, operator.actor, gameId, {
+          kind: kind.kind,
+          maxPayoutPaise: limitPaise(c.todayLimit),
+          date: businessDateOf(clock.now()),
+          reason: 'heavy',
+        });
+      }
+      if (c.lowerTo !== undefined) {
+        const maxPayoutPaise = limitPaise(c.lowerTo);
+        await setLimit(ctx, operator.actor, gameId, {
+          kind: kind.kind,
+          maxPayoutPaise,
+          reason: 'heavy',
+        });
+      }
+      if (c.ownDailyLimit !== undefined) {
+        await db
+          .updateTable('users')
+          .set({ daily_limit_paise: paise(c.ownDailyLimit) })
+          .where('id', '=', m.playerId)
+          .execute();
+      }
+      if (c.defaultDailyLimit !== undefined) {
+        await editSettings(ctx, operator.actor, { dailyLimitPaise: paise(c.defaultDailyLimit) });
+      }
+      if (c.defaultLimit !== undefined) {
+        await editSettings(ctx, operator.actor, { [kind.limitField]: limitPaise(c.defaultLimit) });
+      }
+      for (const k of c.closed ?? []) {
+        await closeNumber(ctx, operator.actor, {
+          gameId,
+          entry: kind.entries[k]!,
+          reason: 'heavy',
+        });
+      }
+      if (c.round === 'declared') await declareOpen(h(), gameId);
+      if (c.round === 'retired') {
+        await db
+          .updateTable('games')
+          .set({ retired_at: clock.now().toISOString() })
+          .where('id', '=', gameId)
+          .execute();
+      }
+
+      const sender = players[c.by ?? 0]!;
+      const request = requestOf(h(), sender.id, gameId, kind, c.sheet);
+      const entries = sheetEntries(request.bids.map((bid) => ({ ...bid, rate: kind.defaultRate })));
+      const owedBefore = before.reduce((sum, [, points]) => sum + limitPaise(points), 0);
+      const limit =
+        c.todayLimit ?? c.lowerTo ?? (c.roundLimit !== undefined ? c.roundLimit : c.defaultLimit);
+      const by = c.by ?? 0;
+      const staked = before.filter(([p]) => p === by).reduce((sum, [, pts]) => sum + pts, 0);
+      const dailyLimit = by === 0 ? (c.ownDailyLimit ?? c.defaultDailyLimit) : c.defaultDailyLimit;
       const verdict = judgeSheet({
-        roundsLive: !c.declared,
-        balancePaise: paise(c.balance),
-        stakedPaise: paise(c.stakedBefore ?? 0),
-        dailyLimitPaise: c.dailyLimit === undefined ? null : paise(c.dailyLimit),
-        sumPaise,
-        entries: sheetEntries(sheet.map((bid) => rowOf(m.openGameId, bid))).map((e) => ({
+        rounds: [{ gameId, decided: c.round === 'declared', retired: c.round === 'retired' }],
+        balancePaise: paise(by === 0 ? c.balance : 1000 - staked),
+        stakedPaise: paise(staked),
+        dailyLimitPaise: dailyLimit === undefined ? null : paise(dailyLimit),
+        sumPaise: request.sumPaise,
+        entries: entries.map((e) => ({
           ...e,
-          owedPaise: e.entry === '0' ? owedBefore : 0,
-          limitPaise: limit === undefined || limit === null ? null : paise(limit),
-          closed: (c.closed ?? []).includes(e.entry),
+          owedPaise: e.entry === kind.entries[0] ? owedBefore : 0,
+          limitPaise: limit === undefined || limit === null ? null : limitPaise(limit),
+          closed: (c.closed ?? []).some((k) => kind.entries[k] === e.entry),
         })),
       });
       expect(verdict?.kind ?? null).toBe(c.expected);
 
-      const res = await placeBids(h(), m.token, sheet);
-      const bids = await db.selectFrom('bids').select('id').where('patti_no', '=', 2).execute();
-      const user = await db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+      const headBefore = await headAllowance(h(), gameId, kind.entries[0]);
+      const store = sheetStoreOf(ctx);
+      const outcome = await store.session((trx) => store.place(trx, request));
       if (verdict === null) {
-        expect(res.statusCode).toBe(200);
-        expect(bids).toHaveLength(sheet.length);
-        expect(Number(user.balance_paise)).toBe(paise(c.balance) - sumPaise);
-        expect(Number(user.stake_paise)).toBe(paise(c.stakedBefore ?? 0) + sumPaise);
+        // The rate locked, in the answer and in the stored bids alike.
+        const rates = c.sheet.map(() => kind.defaultRate);
+        expect(outcome.placed && outcome.bids.map((b) => b.rate)).toEqual(rates);
+        const bids = await db.selectFrom('bids').select('rate').where('patti_no', '=', 2).execute();
+        expect(bids.map((b) => b.rate)).toEqual(rates);
       } else {
-        const [status, message] = STATUS[verdict.kind];
-        expect([res.statusCode, res.body]).toEqual([status, expect.stringMatching(message)]);
-        if (c.message !== undefined) expect(res.body).toBe(c.message);
-        expect(bids).toEqual([]);
-        expect(Number(user.balance_paise)).toBe(paise(c.balance));
-        expect(Number(user.stake_paise)).toBe(paise(c.stakedBefore ?? 0));
+        expect(outcome).toEqual({ placed: false, refusal: verdict });
+        expect(
+          await db.selectFrom('bids').select('id').where('patti_no', '=', 2).execute(),
+        ).toEqual([]);
+        if (c.message !== undefined) {
+          // The same sheet through the service: the refusal in the player's words.
+          const res = await placeBids(
+            h(),
+            sender.token,
+            wireSheet(sender.id, gameId, kind, c.sheet),
+          );
+          expect(res.body).toBe(c.message(kind.entries[0]));
+        }
+      }
+      if (c.room !== undefined && dialect.name === 'postgres') {
+        await expectRoomFrom(h(), c.room, gameId, kind.entries[0], sender.id, headBefore);
       }
       await expectBalancesMatchLedger(h());
     });
 
-    it('answers a resend with the stored bids and debits it once, whatever changed since', async () => {
+    it.each(KINDS)(
+      'answers a resend of $kind bids with the stored bids and debits it once',
+      async (kind) => {
+        const m = await setUpMarket(h(), 100);
+        const sheet = wireSheet(m.playerId, m.openGameId, kind, [60]);
+        const first = await placeBids(h(), m.token, sheet);
+        expect(first.statusCode).toBe(200);
+        // The balance no longer covers it and its round is decided: a resend is still a resend.
+        await declareOpen(h(), m.openGameId);
+        const again = await placeBids(h(), m.token, sheet);
+        expect(again.statusCode).toBe(200);
+        expect(idsOf(again)).toEqual(idsOf(first));
+        expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(40);
+        await expectBalancesMatchLedger(h());
+      },
+    );
+
+    it.each(KINDS)(
+      'refuses a $kind sheet that resends part of a placed one, and debits nothing',
+      async (kind) => {
+        const m = await setUpMarket(h(), 100);
+        const [placed, fresh] = wireSheet(m.playerId, m.openGameId, kind, [10, 20]);
+        expect((await placeBids(h(), m.token, [placed])).statusCode).toBe(200);
+        const part = await placeBids(h(), m.token, [placed, fresh]);
+        expect([part.statusCode, part.body]).toEqual([
+          409,
+          'Part of this sheet was placed before; start a new sheet',
+        ]);
+        expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(90);
+        await expectBalancesMatchLedger(h());
+      },
+    );
+
+    it.each(KINDS)('takes $kind bids on a close round unless they are jodis', async (kind) => {
       const m = await setUpMarket(h(), 100);
-      const sheet = [
-        wireBid({ gameId: m.openGameId, entry: '3', points: 60, usersId: m.playerId }),
-      ];
-      const first = await placeBids(h(), m.token, sheet);
-      expect(first.statusCode).toBe(200);
-      // The balance no longer covers it and its round is decided: a resend is still a resend.
-      await declareOpen(h(), m.openGameId);
-      const again = await placeBids(h(), m.token, sheet);
-      expect(again.statusCode).toBe(200);
-      expect((again.json() as { id: string }[])[0]!.id).toBe(
-        (first.json() as { id: string }[])[0]!.id,
-      );
-      expect(await h().operator.balanceOf(PLAYER.mobile)).toBe(40);
+      h().clock.at(11, 15);
+      const bid = wireBid({
+        gameId: m.closeGameId,
+        entry: kind.entries[0],
+        points: 5,
+        usersId: m.playerId,
+        roundType: 2,
+      });
+      const res = await placeBids(h(), m.token, [bid]);
+      if (kind.kind === 'jodi') {
+        expect([res.statusCode, res.body]).toEqual([
+          400,
+          `Bid 1 (${kind.entries[0]}): a close round takes no jodi`,
+        ]);
+      } else {
+        expect(res.statusCode).toBe(200);
+      }
       await expectBalancesMatchLedger(h());
     });
+
+    it.each(KINDS)(
+      'lets one of two $kind sheets at once take the last room of an entry and tells the other what is left',
+      async (kind) => {
+        const m = await setUpMarket(h(), 100);
+        const players = await playersOf(h(), m, 2);
+        const { ctx, operator } = h();
+        await setLimit(ctx, operator.actor, m.openGameId, {
+          kind: kind.kind,
+          maxPayoutPaise: 80 * kind.defaultRate,
+          reason: 'heavy',
+        });
+        const first = wireSheet(players[0]!.id, m.openGameId, kind, [40]);
+        expect((await placeBids(h(), players[0]!.token, first)).statusCode).toBe(200);
+        // Each fits alone; together they pass the limit by 20 points.
+        const store = sheetStoreOf(ctx);
+        const outcomes = await Promise.all(
+          [1, 2].map((p) => {
+            const request = requestOf(h(), players[p]!.id, m.openGameId, kind, [30]);
+            return store.session((trx) => store.place(trx, request));
+          }),
+        );
+        const refused = outcomes.filter((o) => !o.placed);
+        expect(refused).toHaveLength(1);
+        expect(refused[0]).toMatchObject({
+          refusal: {
+            kind: 'entry_limit',
+            pointsLeft: 10,
+            entry: { owedPaise: 70 * kind.defaultRate },
+          },
+        });
+        await expectBalancesMatchLedger(h());
+      },
+    );
   });
+}
+
+interface Player {
+  readonly id: number;
+  readonly token: string;
+}
+
+/** The market's player, then `more` other players with 1000 rupees each (a stripe each). */
+async function playersOf(h: Harness, m: { playerId: number; token: string }, more: number) {
+  const players: Player[] = [{ id: m.playerId, token: m.token }];
+  for (let k = 1; k <= more; k++) {
+    const mobile = `90000001${String(k).padStart(2, '0')}`;
+    const created = await h.operator.createPlayer({
+      name: `Player ${k}`,
+      lastname: 'Test',
+      mobile,
+      password: 'pw',
+      balanceRupees: 1000,
+    });
+    players.push({ id: created.id, token: await h.login(mobile, 'pw') });
+  }
+  return players;
+}
+
+/** A sheet of the kind's entries with these points, as the app sends it (patti 2). */
+function wireSheet(userId: number, gameId: number, kind: Kind, points: readonly number[]) {
+  return points.map((p, k) =>
+    wireBid({ gameId, entry: kind.entries[k]!, points: p, usersId: userId, pattiNo: 2 }),
+  );
+}
+
+/** The same sheet as the service hands it to the sheet store. */
+function requestOf(
+  h: Harness,
+  userId: number,
+  gameId: number,
+  kind: Kind,
+  points: readonly number[],
+): SheetRequest {
+  const at = h.clock.now().toISOString();
+  const businessDate = businessDateOf(h.clock.now());
+  const bids: BidRow[] = points.map((p, k) => ({
+    users_id: userId,
+    games_id: gameId,
+    game_types_id: kind.gameTypesId,
+    round_type: 1,
+    open_digit: kind.entries[k]!,
+    close_digit: '',
+    middle_digit: '',
+    points_paise: p * 100,
+    special_type: '',
+    patti_no: 2,
+    unique_identifier: `${userId}-${gameId}-${kind.kind}-${k}-${Math.random()}`,
+    customer_name: 'Test',
+    business_date: businessDate,
+    status: 'pending',
+    win_paise: 0,
+    rate: 0,
+    created_at: at,
+    updated_at: at,
+  }));
+  const sumPaise = bids.reduce((sum, bid) => sum + bid.points_paise, 0);
+  return {
+    userId,
+    gameIds: [gameId],
+    businessDate,
+    sumPaise,
+    movement: {
+      userId,
+      paise: sumPaise,
+      ...sheetEntryText(['Star Open'], 2, bids.length),
+      by: userId,
+      at,
+    },
+    bids,
+  };
+}
+
+/** The room left in an entry's pool (its head row on PostgreSQL). */
+async function headAllowance(h: Harness, gameId: number, entry: string): Promise<number | null> {
+  const row = await h.database.db
+    .selectFrom('entry_counters')
+    .select(['allowance_paise', 'payout_paise'])
+    .where('games_id', '=', gameId)
+    .where('entry', '=', entry)
+    .where('stripe', '=', 0)
+    .executeTakeFirst();
+  return row?.allowance_paise == null
+    ? null
+    : Number(row.allowance_paise) - Number(row.payout_paise);
+}
+
+/**
+ * Where the sheet's room came from, by what its entry's rows hold now: its own stripe leaves
+ * the pool as it was, a draw from the pool leaves less there, and a dry pool took every row,
+ * the other players' stripes keeping no room beyond what they owe.
+ */
+async function expectRoomFrom(
+  h: Harness,
+  room: 'stripe' | 'pool' | 'dry',
+  gameId: number,
+  entry: string,
+  userId: number,
+  poolBefore: number | null,
+) {
+  const rows = await h.database.db
+    .selectFrom('entry_counters')
+    .select(['stripe', 'payout_paise', 'allowance_paise'])
+    .where('games_id', '=', gameId)
+    .where('entry', '=', entry)
+    .execute();
+  const pool = await headAllowance(h, gameId, entry);
+  const others = rows.filter((r) => r.stripe !== 0 && r.stripe !== 1 + (userId % 63));
+  if (room === 'stripe') expect(pool).toBe(poolBefore);
+  if (room === 'pool') expect(pool).toBeLessThan(poolBefore!);
+  if (room === 'dry') {
+    expect(others.length).toBeGreaterThan(0);
+    for (const r of others) expect(Number(r.allowance_paise)).toBe(Number(r.payout_paise));
+  }
+}
+
+function idsOf(res: { json(): unknown }): string[] {
+  return (res.json() as { id?: string }[]).flatMap((r) => (r.id === undefined ? [] : [r.id]));
 }
 
 async function declareOpen(h: Harness, gameId: number): Promise<void> {
@@ -274,16 +649,4 @@ async function declareOpen(h: Harness, gameId: number): Promise<void> {
     declared_at: h.clock.now().toISOString(),
     declared_by: '',
   });
-}
-
-/** A wire bid as the sheet stores it, with the default rates. */
-function rowOf(gameId: number, bid: Record<string, string>) {
-  const type = Number(bid.gameTypesId);
-  return {
-    games_id: gameId,
-    game_types_id: type,
-    open_digit: bid.openDigit!,
-    points_paise: Math.round(Number(bid.points) * 100),
-    rate: type === 1 ? 950 : 15000,
-  };
 }

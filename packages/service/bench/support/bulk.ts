@@ -6,8 +6,8 @@ import { SQLITE_FILE, openDatabase } from '../../src/db/connect.js';
 import { migrate } from '../../src/db/migrations.js';
 import { demoGames } from '../../src/seed.js';
 import { operatorApi } from '../../src/services/operator.js';
-import { rateOf } from '../../src/services/rates.js';
-import { DEFAULT_RATES, loadSettings } from '../../src/services/settings.js';
+import { DEFAULT_RATES, rateOf } from '../../src/money_model.js';
+import { loadSettings } from '../../src/services/settings.js';
 import { hashToken } from '../../src/services/tokens.js';
 import type { LoadPlayer } from './load.js';
 

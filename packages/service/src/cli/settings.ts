@@ -1,5 +1,7 @@
 import { editSettings, settingsRecord } from '../services/back_office/settings.js';
-import type { SettingsEdit } from '../services/back_office/settings.js';
+import type { SettingsEdit, SettingsRecord } from '../services/back_office/settings.js';
+import { BET_KIND_TABLE } from '../money_model.js';
+import type { BetKindRow } from '../money_model.js';
 import { loadSettings } from '../services/settings.js';
 import type { CommandGroup, Options } from './command.js';
 import { UsageError, optionalText, rupees, s } from './command.js';
@@ -35,19 +37,46 @@ const approval = (o: Options): 'one' | 'two' | undefined => {
   throw new UsageError('--result-approval is one or two');
 };
 
-function settingsText(r: ReturnType<typeof settingsRecord>): string {
+const kindsText = (r: SettingsRecord, part: (row: BetKindRow) => string) =>
+  BET_KIND_TABLE.map((row) => `${row.label} ${part(row)}`).join(', ');
+
+function settingsText(r: SettingsRecord): string {
   return [
     `Announcement:     ${r.announcement}`,
     `Support e-mail:   ${r.supportEmail}`,
     `Support mobile:   ${r.supportMobile || '(hidden)'}`,
-    `Rates:            single ${r.rateSingle}, jodi ${r.rateJodi}, SP ${r.rateSp}, DP ${r.rateDp}, TP ${r.rateTp}`,
+    `Rates:            ${kindsText(r, (row) => String(r[row.rateField]))}`,
     `Daily stake limit: ${money(r.dailyLimitPaise)}`,
-    `Most one entry of a round pays in a day: single ${money(r.maxPayoutSinglePaise)}, jodi ${money(r.maxPayoutJodiPaise)}, ` +
-      `SP ${money(r.maxPayoutSpPaise)}, DP ${money(r.maxPayoutDpPaise)}, TP ${money(r.maxPayoutTpPaise)}`,
+    `Most one entry of a round pays in a day: ${kindsText(r, (row) => money(r[row.limitField]))}`,
     `Entries flagged from: ${r.limitWarningPercent}% of their limit`,
     `Results:          ${r.resultApproval === 'two' ? 'proposed by one operator, confirmed by another' : 'declared by one operator'}`,
   ].join('\n');
 }
+
+/** Every flag of `settings:set` and what it takes, the kinds' from the table of kinds. */
+const FLAGS: readonly (readonly [flag: string, value: string])[] = [
+  ['announcement', 'T'],
+  ['support-email', 'E'],
+  ['support-mobile', 'M'],
+  ...BET_KIND_TABLE.map((row) => [row.rateFlag, 'X'] as const),
+  ['daily-limit', 'RUPEES|none'],
+  ...BET_KIND_TABLE.map((row) => [row.limitFlag, 'RUPEES|none'] as const),
+  ['limit-warning', 'PCT'],
+  ['result-approval', 'one|two'],
+];
+
+/** The usage, its options wrapped into lines as the other commands' are. */
+const USAGE = FLAGS.reduce<string[]>(
+  (lines, [flag, value]) => {
+    const option = `[--${flag} ${value}]`;
+    const last = lines.length - 1;
+    if (lines[last] === '' || lines[last]!.length + option.length < 84) {
+      lines[last] = `${lines[last]} ${option}`.trim();
+    } else lines.push(option);
+    return lines;
+  },
+  [''],
+).join('\n               ');
 
 /** The one settings record. */
 export const SETTINGS_COMMANDS: CommandGroup = {
@@ -60,55 +89,25 @@ export const SETTINGS_COMMANDS: CommandGroup = {
     },
   },
   'settings:set': {
-    usage:
-      '[--announcement T] [--support-email E] [--support-mobile M] [--rate-single X]\n' +
-      '               [--rate-jodi X] [--rate-sp X] [--rate-dp X] [--rate-tp X] [--daily-limit RUPEES|none]\n' +
-      '               [--max-payout-single RUPEES|none] [--max-payout-jodi …] [--max-payout-sp …]\n' +
-      '               [--max-payout-dp …] [--max-payout-tp …] [--limit-warning PCT]\n' +
-      '               [--result-approval one|two]',
-    options: {
-      announcement: s(),
-      'support-email': s(),
-      'support-mobile': s(),
-      'rate-single': s(),
-      'rate-jodi': s(),
-      'rate-sp': s(),
-      'rate-dp': s(),
-      'rate-tp': s(),
-      'daily-limit': s(),
-      'max-payout-single': s(),
-      'max-payout-jodi': s(),
-      'max-payout-sp': s(),
-      'max-payout-dp': s(),
-      'max-payout-tp': s(),
-      'limit-warning': s(),
-      'result-approval': s(),
-    },
+    usage: USAGE,
+    options: Object.fromEntries(FLAGS.map(([flag]) => [flag, s()])),
     async run(cli, o) {
       const limit = optionalText(o, 'daily-limit');
-      const edit: SettingsEdit = {
+      const edit: { -readonly [K in keyof SettingsEdit]: SettingsEdit[K] } = {
         announcement: optionalText(o, 'announcement'),
         supportEmail: optionalText(o, 'support-email'),
         supportMobile: optionalText(o, 'support-mobile'),
-        rateSingle: rate(o, 'rate-single'),
-        rateJodi: rate(o, 'rate-jodi'),
-        rateSp: rate(o, 'rate-sp'),
-        rateDp: rate(o, 'rate-dp'),
-        rateTp: rate(o, 'rate-tp'),
         dailyLimitPaise:
           limit === undefined ? undefined : limit === 'none' ? null : rupees(o, 'daily-limit'),
-        maxPayoutSinglePaise: rupeesOrNone(o, 'max-payout-single'),
-        maxPayoutJodiPaise: rupeesOrNone(o, 'max-payout-jodi'),
-        maxPayoutSpPaise: rupeesOrNone(o, 'max-payout-sp'),
-        maxPayoutDpPaise: rupeesOrNone(o, 'max-payout-dp'),
-        maxPayoutTpPaise: rupeesOrNone(o, 'max-payout-tp'),
         limitWarningPercent: percent(o, 'limit-warning'),
         resultApproval: approval(o),
       };
+      for (const row of BET_KIND_TABLE) {
+        edit[row.rateField] = rate(o, row.rateFlag);
+        edit[row.limitField] = rupeesOrNone(o, row.limitFlag);
+      }
       if (Object.values(edit).every((v) => v === undefined)) {
-        throw new UsageError(
-          'Give at least one of --announcement, --support-email, --support-mobile, --rate-single, --rate-jodi, --rate-sp, --rate-dp, --rate-tp, --daily-limit, --max-payout-single, --max-payout-jodi, --max-payout-sp, --max-payout-dp, --max-payout-tp, --limit-warning, --result-approval',
-        );
+        throw new UsageError(`Give at least one of ${FLAGS.map(([f]) => `--${f}`).join(', ')}`);
       }
       const record = settingsRecord(await editSettings(cli.ctx, cli.actor, edit));
       return { json: record, text: `Settings saved:\n${settingsText(record)}` };

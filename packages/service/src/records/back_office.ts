@@ -20,7 +20,7 @@ import type {
   User,
   Withdrawal,
 } from '../db/schema.js';
-import { kindOf } from '../services/rates.js';
+import { kindOf } from '../money_model.js';
 import type { Preview, ResultRow, ResultTotals } from '../services/back_office/results.js';
 import type { ResetRow } from '../services/back_office/resets.js';
 import type { JodiWins, VoidPreview } from '../services/back_office/result_wins.js';

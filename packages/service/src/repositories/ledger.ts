@@ -15,11 +15,12 @@ const ENTRY_COLUMN_SET: Record<keyof EntryRow, true> = {
   transaction_by: true,
   created_at: true,
 };
-const ENTRY_COLUMNS = Object.keys(ENTRY_COLUMN_SET) as (keyof EntryRow)[];
+/** Every column of a ledger row but its id. */
+export const LEDGER_COLUMNS = Object.keys(ENTRY_COLUMN_SET) as (keyof EntryRow)[];
 
 // Every money movement books one entry.
 const insertEntryRow = preparedQuery<{ entries: readonly EntryRow[] }>()((db, p) =>
-  db.insertInto('ledger').values(p.records('entries', ENTRY_COLUMNS)),
+  db.insertInto('ledger').values(p.records('entries', LEDGER_COLUMNS)),
 );
 
 export async function insertEntry(db: Executor, entry: EntryRow): Promise<void> {

@@ -9,14 +9,17 @@ export function findUserById(db: Executor, id: number): Promise<User | undefined
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** What a sheet's rules read of the player's row: the balance and the day's stake. */
-export type Purse = Pick<User, 'balance_paise' | 'stake_date' | 'stake_paise'>;
+/** What a sheet's rules read of the player's row: the balance, the day's stake, their limit. */
+export type Purse = Pick<
+  User,
+  'balance_paise' | 'stake_date' | 'stake_paise' | 'daily_limit_paise'
+>;
 
 // Read inside every sheet's transaction on SQLite.
 const purseById = preparedQuery<{ id: number }>()((db, p) =>
   db
     .selectFrom('users')
-    .select(['balance_paise', 'stake_date', 'stake_paise'])
+    .select(['balance_paise', 'stake_date', 'stake_paise', 'daily_limit_paise'])
     .where('id', '=', p.one('id')),
 );
 

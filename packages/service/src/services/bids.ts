@@ -1,41 +1,31 @@
 import type { Bid, Game, User } from '../db/schema.js';
-import { inTransaction, isSqlite, isUniqueViolation } from '../db/transaction.js';
+import { isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { Refusal, badRequest, conflict, forbidden } from '../errors.js';
 import { paiseOfPoints } from '../money.js';
+import {
+  CONTENDED_MESSAGE,
+  SHORT_BALANCE_MESSAGE,
+  closedNumberMessage,
+  dailyLimitMessage,
+  entryLimitMessage,
+  sheetEntryText,
+} from '../money_model.js';
+import type { SheetRefusal } from '../money_model.js';
 import { publishSheetPlaced } from '../ops/events.js';
-import { isMarketOpen } from './checks.js';
-import { findBidsByIdentifiers, insertBids } from '../repositories/bids.js';
-import { findGames, marketRounds } from '../repositories/games.js';
-import { placeSheet } from '../repositories/sheet_statements.js';
-import { gamesInOrder } from './games.js';
-import { calendarForSheet, calendarOfDay, noDrawMessage } from './calendar.js';
-import type { CalendarFacts } from '../draw_days.js';
-import { declaredGameIds } from '../repositories/results.js';
-import { findPurse, findUserById, recordStake, rewriteUserRow } from '../repositories/users.js';
+import { findBidsByIdentifiers } from '../repositories/bids.js';
+import { marketRounds } from '../repositories/games.js';
+import { findUserById } from '../repositories/users.js';
 import { GAME_TYPE, ROUND_TYPE, checkBid } from '../rules.js';
 import type { BidCheck } from '../rules.js';
 import { businessDateOf } from '../time.js';
 import type { Context } from './context.js';
-import type { SheetRefusal } from './money_model.js';
 import type { SheetBid } from './sheet.js';
 import { readSheet } from './sheet.js';
-import {
-  SHORT_BALANCE_MESSAGE,
-  dailyLimitMessage,
-  debit,
-  judgeSheet,
-  closedNumberMessage,
-  entryLimitMessage,
-  pointsLeft,
-  sheetEntries,
-  sheetEntryText,
-  stakedOn,
-} from './money_model.js';
-import { entryFactsOf } from './entry_facts.js';
-import { addToCounters, markRoundDays } from '../repositories/risk.js';
-import { loadSettings, shownSettings } from './settings.js';
-import { rateOf } from './rates.js';
+import { isMarketOpen } from './checks.js';
+import { sheetStoreOf } from './sheet_store.js';
+import { calendarForSheet, calendarOfDay, noDrawMessage } from './calendar.js';
+import type { CalendarFacts } from '../draw_days.js';
 
 export interface PlacedSheet {
   readonly bids: Bid[];
@@ -92,13 +82,9 @@ async function placeOnce(
   const now = ctx.now();
   const stamp = now.toISOString();
   const businessDate = businessDateOf(now);
-  const settings = await shownSettings(ctx);
   const calendar = await calendarOfDay(ctx, businessDate);
-  const limitPaise = caller.daily_limit_paise ?? settings.daily_limit_paise;
-
-  const titles = () => gameIds.map((id) => games.get(id)!.display_title);
-  const movement = () => sheetEntryText(titles(), pattiNo, sheet.length);
   // Built before the database is asked: nothing waits on the work while a connection is held.
+  // Each bid's rate is written by the store, the one in force where the sheet is written.
   const rows = sheet.map((bid) => ({
     users_id: caller.id,
     games_id: bid.gameId,
@@ -115,108 +101,55 @@ async function placeOnce(
     business_date: businessDate,
     status: 'pending' as const,
     win_paise: 0,
-    rate: rateOf(settings, bid.gameTypesId),
+    rate: 0,
     created_at: stamp,
     updated_at: stamp,
   }));
-  const entries = sheetEntries(rows);
-  const refuseDeclared = (gameId: number) =>
-    conflict(`The result of ${games.get(gameId)!.display_title} is already declared`);
-  const refuse = (refusal: SheetRefusal): Refusal => {
-    switch (refusal.kind) {
-      case 'round':
-        return conflict('A round of this sheet changed while it was placed; try again');
-      case 'closed':
-        return badRequest(closedNumberMessage(titleOf(refusal.entry.gameId), refusal.entry.entry));
-      case 'entry_limit':
-        return badRequest(
-          entryLimitMessage(titleOf(refusal.entry.gameId), refusal.entry.entry, refusal.pointsLeft),
-        );
-      case 'daily_limit':
-        return badRequest(dailyLimitMessage(limitPaise!, refusal.stakedPaise, sumPaise));
-      case 'balance':
-        return badRequest(SHORT_BALANCE_MESSAGE);
-    }
-  };
 
-  const titleOf = (gameId: number) => games.get(gameId)?.display_title ?? `game ${gameId}`;
-  /** The sheet's rules on what the database holds now (the money model's `judgeSheet`). */
-  const judge = async (db: Executor) => {
-    const user = await findPurse(db, caller.id);
-    return judgeSheet({
-      roundsLive: true,
-      balancePaise: user?.balance_paise ?? 0,
-      stakedPaise: stakedOn(user, businessDate),
-      dailyLimitPaise: limitPaise,
-      sumPaise,
-      entries: await entryFactsOf(db, await loadSettings({ ...ctx, db }), entries, businessDate),
-    });
-  };
-
-  let games: ReadonlyMap<number, Game> = new Map();
-  if (!isSqlite(ctx.db)) {
-    // One statement, after no read at all in the common case: the rounds come from the game
-    // list (read at most once a second), and the statement checks again what could have
-    // changed since (see `placeSheet`). A resend is found by its identifiers: the statement
-    // meets them in the unique index (see `placeBids`), or a refusal below looks for them.
-    const stored = async () => findBidsByIdentifiers(ctx.db, caller.id, identifiers);
-    games = await roundsOfSheet(ctx, gameIds);
-    // The stored sheet may have been committed without its standby's confirmation (that
-    // answer was a 503): a resend is answered once a commit of its own is confirmed.
+  const store = sheetStoreOf(ctx);
+  const placed = await store.session(async (db): Promise<PlacedSheet & { fresh: boolean }> => {
+    // A resend is found by its identifiers: the bids' unique key refuses its insert (see
+    // `placeBids`), or a refusal below looks for them.
+    const games = await store.rounds(db, gameIds);
+    const stored = () => findBidsByIdentifiers(db, caller.id, identifiers);
     const replayed = async (found: Bid[]) => {
-      const answer = await replay(ctx.db, caller, sheet, found, games);
-      await rewriteUserRow(ctx.db, caller.id);
-      return answer;
+      const answer = await replay(db, caller, sheet, found, games);
+      await store.replaying(db, caller.id);
+      return { ...answer, fresh: false };
     };
     if (resend) {
       const found = await stored();
       if (found.length > 0) return replayed(found);
     }
     try {
-      checkSheet(sheet, games, now, await calendarForSheet(ctx.db, games, businessDate, calendar));
-      await refuseUnsettleableJodi(ctx.db, sheet, games);
-      const outcome = await placeSheet(ctx.db, {
+      checkSheet(sheet, games, now, await calendarForSheet(db, games, businessDate, calendar));
+      await refuseUnsettleableJodi(db, sheet, games);
+      const outcome = await store.place(db, {
         userId: caller.id,
         gameIds,
         businessDate,
-        limitPaise,
         sumPaise,
-        ...movement(),
-        by: caller.id,
-        at: stamp,
+        movement: {
+          userId: caller.id,
+          paise: sumPaise,
+          ...sheetEntryText(
+            gameIds.map((id) => games.get(id)!.display_title),
+            pattiNo,
+            sheet.length,
+          ),
+          by: caller.id,
+          at: stamp,
+        },
         bids: rows,
-        entries,
       });
-      if (!outcome.placed) {
-        // Refused for what changed since the list was read: read it again to say what.
-        if (outcome.refused === 'round') {
-          games = new Map((await findGames(ctx.db, gameIds)).map((g) => [g.id, g]));
-          checkSheet(
-            sheet,
-            games,
-            ctx.now(),
-            await calendarForSheet(ctx.db, games, businessDate, calendar),
-          );
-          const decided = [...games.values()].find((game) => hasResultOn(game, businessDate));
-          if (decided) throw refuseDeclared(decided.id);
-          throw refuse({ kind: 'round' });
-        }
-        if (outcome.refused === 'full') {
-          // An entry full already: the statement says which, and what it owes.
-          const { entry } = outcome;
-          throw refuse({
-            kind: 'entry_limit',
-            entry,
-            pointsLeft: pointsLeft(entry, entry.limitPaise!),
-          });
-        }
-        // Refused by a rule of the money model: read what the statement found to say which.
-        const refusal = await judge(ctx.db);
-        if (refusal !== null) throw refuse(refusal);
-        throw conflict('This sheet met other sheets on the same numbers; try again');
-      }
-      publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
-      return { bids: outcome.bids, balancePaise: outcome.balancePaise, pattiNo, games };
+      if (!outcome.placed) throw refusalOf(outcome.refusal, games, sumPaise);
+      return {
+        bids: outcome.bids,
+        balancePaise: outcome.balancePaise,
+        pattiNo,
+        games,
+        fresh: true,
+      };
     } catch (error) {
       // A sheet placed before is answered with its bids, even once its market has closed or
       // it spent the balance: only a refused new sheet is refused.
@@ -225,80 +158,36 @@ async function placeOnce(
       if (found.length > 0) return replayed(found);
       throw error;
     }
-  }
-
-  let fresh = false;
-  const placed = await inTransaction(ctx.db, async (trx): Promise<PlacedSheet> => {
-    fresh = false;
-    // SQLite: statements cost no round trip, and every read inside the transaction lets the
-    // request wait for the database once and join the next shared commit. A resend is found
-    // as on PostgreSQL: the bids' unique key refuses its insert (see `placeBids`), or a
-    // refusal below looks for its identifiers.
-    games = new Map((await findGames(trx, gameIds)).map((game) => [game.id, game]));
-    const stored = () => findBidsByIdentifiers(trx, caller.id, identifiers);
-    if (resend) {
-      const found = await stored();
-      if (found.length > 0) return replay(trx, caller, sheet, found, games);
-    }
-    try {
-      checkSheet(sheet, games, now, await calendarForSheet(trx, games, businessDate, calendar));
-      await refuseUnsettleableJodi(trx, sheet, games);
-      const declared = await declaredGameIds(trx, gameIds, businessDate);
-      if (declared[0] !== undefined) throw refuseDeclared(declared[0]);
-      const refusal = await judge(trx);
-      if (refusal !== null) throw refuse(refusal);
-    } catch (error) {
-      // A sheet placed before is answered with its bids, even once its market has closed or
-      // it spent the balance: only a refused new sheet is refused.
-      if (!(error instanceof Refusal)) throw error;
-      const found = await stored();
-      if (found.length > 0) return replay(trx, caller, sheet, found, games);
-      throw error;
-    }
-    const balancePaise = await debit(trx, {
-      userId: caller.id,
-      paise: sumPaise,
-      ...movement(),
-      by: caller.id,
-      at: stamp,
-    });
-    if (balancePaise === null) throw refuse({ kind: 'balance' });
-    await recordStake(trx, caller.id, businessDate, sumPaise);
-    await markRoundDays(trx, gameIds, businessDate);
-    await addToCounters(
-      trx,
-      entries.map((e) => ({
-        games_id: e.gameId,
-        business_date: businessDate,
-        entry: e.entry,
-        stripe: 0,
-        game_types_id: e.gameTypesId,
-        bids: e.bids,
-        stake_paise: e.stakePaise,
-        payout_paise: e.payoutPaise,
-      })),
-    );
-    const bids = await insertBids(trx, rows);
-    fresh = true;
-    return { bids: bids.sort((a, b) => a.id - b.id), balancePaise, pattiNo, games };
   });
-  if (fresh) publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
-  return placed;
+  if (placed.fresh) publishSheetPlaced({ bids: sheet.length, stakePaise: sumPaise });
+  return { bids: placed.bids, balancePaise: placed.balancePaise, pattiNo, games: placed.games };
 }
 
-/**
- * The sheet's rounds from the game list; a round it lacks (added by another process within
- * the list's second, or retired) is read from the database.
- */
-async function roundsOfSheet(ctx: Context, gameIds: readonly number[]) {
-  const listed = new Map((await gamesInOrder(ctx)).map((game) => [game.id, game]));
-  if (gameIds.every((id) => listed.has(id))) return listed;
-  return new Map((await findGames(ctx.db, gameIds)).map((game) => [game.id, game]));
-}
-
-/** A live result of the round on the date, or on a later one, closes it to sheets. */
-function hasResultOn(game: Game, businessDate: string): boolean {
-  return game.last_result_date !== null && game.last_result_date >= businessDate;
+/** What a refused sheet is answered: the rule the store found it broke, in the player's words. */
+function refusalOf(
+  refusal: SheetRefusal,
+  games: ReadonlyMap<number, Game>,
+  sumPaise: number,
+): Refusal {
+  const titleOf = (gameId: number) => games.get(gameId)?.display_title ?? `game ${gameId}`;
+  switch (refusal.kind) {
+    case 'round':
+      return refusal.why === 'decided'
+        ? conflict(`The result of ${titleOf(refusal.gameId)} is already declared`)
+        : badRequest(`There is no game ${refusal.gameId}`);
+    case 'closed':
+      return badRequest(closedNumberMessage(titleOf(refusal.entry.gameId), refusal.entry.entry));
+    case 'entry_limit':
+      return badRequest(
+        entryLimitMessage(titleOf(refusal.entry.gameId), refusal.entry.entry, refusal.pointsLeft),
+      );
+    case 'daily_limit':
+      return badRequest(dailyLimitMessage(refusal.limitPaise, refusal.stakedPaise, sumPaise));
+    case 'balance':
+      return badRequest(SHORT_BALANCE_MESSAGE);
+    case 'contended':
+      return conflict(CONTENDED_MESSAGE);
+  }
 }
 
 /** An entry as a refusal quotes it: a few characters of whatever was sent, never all of it. */

@@ -19,9 +19,9 @@ import { findGame, lockGames } from '../repositories/games.js';
 import { GAME_TYPE, ROUND_TYPE } from '../rules.js';
 import type { Context } from './context.js';
 import { jodiOpenRound } from './decides.js';
-import { refundStakes } from './money_model.js';
+import { refundStakes } from './ledger.js';
 import { CLAIM_MS } from './result_claim.js';
-import { awaitSheetsInFlight } from './settlement.js';
+import { sheetStoreOf } from './sheet_store.js';
 
 /**
  * Bids a cancellation's chunk refunds, as many as a void's: a chunk (with a statement entry
@@ -153,7 +153,7 @@ async function refundChunks(
   const game = await findGame(ctx.db, gameId);
   if (!game) throw notFound(`There is no game ${gameId}`);
   // A sheet that began before the round's row was closed may still be storing its bids.
-  await awaitSheetsInFlight(ctx.db);
+  await sheetStoreOf(ctx).awaitInFlight();
   const scopes = await scopesOf(ctx, game, cancellation.business_date);
   const titles = new Map<number, string>([[game.id, game.display_title]]);
   for (const id of scopes.flatMap((scope) => scope.gameIds)) {

@@ -1,69 +1,13 @@
-import type { Bid, Game, Result } from '../db/schema.js';
+import type { Game } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
+import { decidedBids } from '../money_model.js';
+import type { DecidedGroup, Outcome } from '../money_model.js';
 import { marketRounds } from '../repositories/games.js';
 import { findResult } from '../repositories/results.js';
-import { GAME_TYPE, ROUND_TYPE } from '../rules.js';
-import { prizeOf } from './money_model.js';
+import { ROUND_TYPE } from '../rules.js';
 
-/** A declared panna and what follows from it; the jodi is empty until both rounds are in. */
-export type Outcome = Pick<Result, 'panna' | 'single_digit' | 'jodi'>;
-
-/** The bids of one round that an outcome decides: of these game types, on that day. */
-export interface DecidedGroup {
-  readonly gameId: number;
-  readonly gameTypes: readonly number[];
-  /** The winning entry of each of those game types. */
-  readonly winners: ReadonlyMap<number, string>;
-}
-
-export const OWN_TYPES = [
-  GAME_TYPE.singleDigit,
-  GAME_TYPE.singlePatti,
-  GAME_TYPE.doublePatti,
-  GAME_TYPE.triplePatti,
-] as const;
-
-/**
- * Which bids a round's outcome decides, and which entries win: the round's own single digit and
- * panna bids, and, once the market's jodi is known, the jodi bids of its open round (placed
- * there, decided by the close round). Settlement, the preview, the void and the exposure all
- * ask this.
- */
-export function decidedBids(
-  round: Pick<Game, 'id' | 'round_type'>,
-  outcome: Outcome,
-  jodiRound: Pick<Game, 'id'> | undefined,
-): DecidedGroup[] {
-  const groups: DecidedGroup[] = [
-    {
-      gameId: round.id,
-      gameTypes: OWN_TYPES,
-      winners: new Map([
-        [GAME_TYPE.singleDigit, outcome.single_digit],
-        [GAME_TYPE.singlePatti, outcome.panna],
-        [GAME_TYPE.doublePatti, outcome.panna],
-        [GAME_TYPE.triplePatti, outcome.panna],
-      ]),
-    },
-  ];
-  if (round.round_type === ROUND_TYPE.close && outcome.jodi !== '' && jodiRound !== undefined) {
-    groups.push({
-      gameId: jodiRound.id,
-      gameTypes: [GAME_TYPE.jodi],
-      winners: new Map([[GAME_TYPE.jodi, outcome.jodi]]),
-    });
-  }
-  return groups;
-}
-
-/** What a bid of a decided group wins: its prize when its entry won, else 0. */
-export function winOf(
-  bid: Pick<Bid, 'game_types_id' | 'open_digit' | 'points_paise' | 'rate'>,
-  group: DecidedGroup,
-): number {
-  const winner = group.winners.get(bid.game_types_id);
-  return winner !== undefined && winner !== '' && bid.open_digit === winner ? prizeOf(bid) : 0;
-}
+// Which round's bids a result decides, as the database tells it: the money model says what
+// an outcome decides (`decidedBids`); this finds the open round whose jodi bids it is.
 
 /**
  * The open round whose result makes a close round's jodi on a day: the market's live open

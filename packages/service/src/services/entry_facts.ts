@@ -2,8 +2,8 @@ import type { Settings } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
 import { PairMap } from '../repositories/pair_map.js';
 import { closedAmong, countersOf, roundLimitsOf } from '../repositories/risk.js';
-import { limitInForce } from './money_model.js';
-import type { EntryFacts, SheetEntry } from './money_model.js';
+import { limitInForce } from '../money_model.js';
+import type { EntryFacts, SheetEntry } from '../money_model.js';
 
 /** What a sheet's entries find on its day: what each owes, its limit in force, and closed ones. */
 export async function entryFactsOf(

@@ -1,17 +1,9 @@
 import type { Settings } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
+import { DEFAULT_RATES, NO_DEFAULT_LIMITS } from '../money_model.js';
 import { getSettings, insertSettings } from '../repositories/settings.js';
 import { SETTINGS_ID } from '../repositories/settings.js';
 import type { Context } from './context.js';
-
-/** Payout multiples in hundredths: single digit 9.5, jodi 95, SP 150, DP 300, TP 1000. */
-export const DEFAULT_RATES = {
-  rate_single: 950,
-  rate_jodi: 9500,
-  rate_sp: 15000,
-  rate_dp: 30000,
-  rate_tp: 100000,
-} as const;
 
 /** The settings record, created with defaults on first use. */
 export async function loadSettings(ctx: Context): Promise<Settings> {
@@ -26,11 +18,7 @@ export async function loadSettings(ctx: Context): Promise<Settings> {
     announcement: 'Welcome! Results are declared after each round closes.',
     ...DEFAULT_RATES,
     daily_limit_paise: null,
-    max_payout_single_paise: null,
-    max_payout_jodi_paise: null,
-    max_payout_sp_paise: null,
-    max_payout_dp_paise: null,
-    max_payout_tp_paise: null,
+    ...NO_DEFAULT_LIMITS,
     limit_warning_percent: 80,
     result_approval: 'one',
     created_at: now,
@@ -50,8 +38,9 @@ export interface SettingsChange {
 
 // Every app start and screen asks for the settings, which change only by the operator's
 // hand: what the players are shown is read at most once a second, and afresh after a change
-// through this process; one by the command line shows within the second. Settlement reads
-// its rates afresh (`loadSettings`).
+// through this process; one by the command line shows within the second. No money rule reads
+// them: a sheet reads its rates and limits where it is written (see the sheet stores), and a
+// win pays the rate its bid locked.
 const SHOWN_MS = 1000;
 const shown = new WeakMap<Executor, { readAt: number; settings: Promise<Settings> }>();
 

@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import type { Result } from '../db/schema.js';
-import { inTransaction, isSqlite, isUniqueViolation } from '../db/transaction.js';
+import { inTransaction, isUniqueViolation } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { markRestLost, markWon, pendingCandidates, pendingChunkEnd } from '../repositories/bids.js';
@@ -8,12 +7,14 @@ import type { Candidate } from '../repositories/bids.js';
 import { findCancellation } from '../repositories/calendar.js';
 import { findGame, lockGames } from '../repositories/games.js';
 import * as results from '../repositories/results.js';
-import { ROUND_TYPE, digitSumClass, pannaClass } from '../rules.js';
+import { ROUND_TYPE, pannaClass } from '../rules.js';
 import { requireDateText, resultById, roundById } from './checks.js';
 import type { Context } from './context.js';
-import { decidedOn, jodiOpenRound, winOf } from './decides.js';
-import { payWins } from './money_model.js';
+import { outcomeOf, winOf } from '../money_model.js';
+import { decidedOn, jodiOpenRound } from './decides.js';
+import { payWins } from './ledger.js';
 import { runClaimed } from './result_claim.js';
+import { sheetStoreOf } from './sheet_store.js';
 
 export interface Declaration {
   readonly gameId: number;
@@ -47,7 +48,6 @@ export async function declareResult(
     throw badRequest('The panna must be written as the tables write it, such as 123, 100 or 000');
   }
   const game = await roundById(ctx.db, declaration.gameId);
-  const singleDigit = String(digitSumClass(declaration.panna));
   const openRound =
     game.round_type === ROUND_TYPE.close
       ? await jodiOpenRound(ctx.db, game, businessDate)
@@ -63,7 +63,7 @@ export async function declareResult(
       if (await findCancellation(trx, game.id, businessDate)) {
         throw badRequest(`The draw of ${game.display_title} on ${declaration.date} is cancelled`);
       }
-      let jodi = '';
+      let outcome = outcomeOf(declaration.panna);
       if (openRound) {
         const open = await results.findResult(trx, openRound.id, businessDate);
         if (!open) {
@@ -72,15 +72,13 @@ export async function declareResult(
         if (open.voiding_at !== null) {
           throw conflict(stillVoided(openRound.display_title, declaration.date));
         }
-        jodi = open.single_digit + singleDigit;
-        await results.setJodi(trx, open.id, jodi);
+        outcome = outcomeOf(declaration.panna, open);
+        await results.setJodi(trx, open.id, outcome.jodi);
       }
       const inserted = await results.insertResult(trx, {
         games_id: game.id,
         business_date: businessDate,
-        panna: declaration.panna,
-        single_digit: singleDigit,
-        jodi,
+        ...outcome,
         declared_at: ctx.now().toISOString(),
         declared_by: options.by ?? '',
       });
@@ -153,22 +151,11 @@ function settleClaimed(
     wait,
     (result) => (result.settled_at !== null ? 0 : undefined),
     async (renewClaim) => {
-      await awaitSheetsInFlight(ctx.db);
+      // A sheet written from a snapshot before the result may still be storing its bids.
+      await sheetStoreOf(ctx).awaitInFlight();
       return settleChunks(ctx, resultId, chunkSize, renewClaim);
     },
   );
-}
-
-/**
- * Waits for every statement writing bids at this moment to end. A sheet on PostgreSQL looks
- * for a declared result in its own snapshot, so one that began before the result committed
- * may still be storing its bids: settling must see them. Sheets that begin later see the
- * result and are refused. The table lock is let go at once; sheets arriving meanwhile wait
- * only that long. SQLite writes one transaction at a time, so nothing is in flight there.
- */
-export async function awaitSheetsInFlight(db: Executor): Promise<void> {
-  if (isSqlite(db)) return;
-  await inTransaction(db, (trx) => sql`lock table bids in share mode`.execute(trx));
 }
 
 async function settleChunks(

@@ -11,7 +11,7 @@ import {
 import { resultById, roundById } from './checks.js';
 import type { Context } from './context.js';
 import { decidedOn } from './decides.js';
-import { reverseWinsPaid } from './money_model.js';
+import { reverseWinsPaid } from './ledger.js';
 import { runClaimed } from './result_claim.js';
 
 /**

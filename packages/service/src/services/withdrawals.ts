@@ -6,7 +6,8 @@ import * as repo from '../repositories/withdrawals.js';
 import type { WithdrawalRow } from '../repositories/withdrawals.js';
 import { announce } from '../ops/events.js';
 import type { Context } from './context.js';
-import { OPERATOR, credit, debit } from './money_model.js';
+import { OPERATOR } from '../money_model.js';
+import { credit, debit } from './ledger.js';
 
 /**
  * A player's withdrawal: debited at once so the money cannot be bet meanwhile, and left

@@ -7,7 +7,13 @@ import { placeBids, setUpMarket, wireBid } from '../support/fixtures.js';
 import type { Harness } from '../support/harness.js';
 import { useHarness } from '../support/harness.js';
 import { call, signedIn } from '../support/operator.js';
-import { AUTHORISED_ENDPOINTS, OPEN_ENDPOINTS, OPERATOR_ID_ROUTES, snapshot } from './endpoints.js';
+import {
+  AUTHORISED_ENDPOINTS,
+  OPEN_ENDPOINTS,
+  OPERATOR_ID_ROUTES,
+  OPERATOR_NAMED_ROUTES,
+  snapshot,
+} from './endpoints.js';
 import type { Endpoint } from './endpoints.js';
 
 // Generated request bodies for every endpoint. Whatever arrives, the answer is no 5xx, a
@@ -266,7 +272,10 @@ for (const dialect of DIALECTS) {
         .filter(([, path]) => path.includes('/:'))
         .map(([method, path]) => `${method} ${path.slice('/api/operator'.length)}`);
       const table = OPERATOR_ID_ROUTES.map(([method, path]) => `${method} ${path}`);
-      expect(named.map((r) => r.replace(/:\w+/g, '{id}')).sort()).toEqual(table.sort());
+      const byName = named.filter((r) => OPERATOR_NAMED_ROUTES.includes(r));
+      expect(byName.sort()).toEqual([...OPERATOR_NAMED_ROUTES].sort());
+      const byId = named.filter((r) => !OPERATOR_NAMED_ROUTES.includes(r));
+      expect(byId.map((r) => r.replace(/:\w+/g, '{id}')).sort()).toEqual(table.sort());
     });
 
     it.each(OPERATOR_ID_ROUTES)(

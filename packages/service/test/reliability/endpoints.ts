@@ -121,6 +121,15 @@ export async function snapshot(h: Harness): Promise<Record<string, unknown>> {
 }
 
 /** Every operator route whose path names a row by its id, written `{id}` here. */
+/** Operator routes whose path parameters are names or dates, never row ids. */
+export const OPERATOR_NAMED_ROUTES: readonly string[] = [
+  'GET /markets/:market/calendar',
+  'GET /markets/:market/draw-days',
+  'PUT /markets/:market/days',
+  'PUT /markets/:market/holidays/:date',
+  'DELETE /markets/:market/holidays/:date',
+];
+
 export const OPERATOR_ID_ROUTES: readonly (readonly ['GET' | 'POST' | 'PUT', string])[] = [
   ['GET', '/audit/{id}'],
   ['GET', '/exposure/{id}'],

@@ -2,7 +2,7 @@ import { roundsOfDay } from '../../repositories/risk.js';
 import { businessDateOf } from '../../time.js';
 import type { Context } from '../context.js';
 import { loadSettings } from '../settings.js';
-import type { BetKind } from '../rates.js';
+import type { BetKind } from '../../money_model.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { exposureOfRound } from './exposure.js';

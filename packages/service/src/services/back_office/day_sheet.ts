@@ -1,7 +1,7 @@
 import type { Game } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
-import type { BetKind } from '../rates.js';
-import { kindOf } from '../rates.js';
+import type { BetKind } from '../../money_model.js';
+import { kindOf } from '../../money_model.js';
 import { calendarFacts, cancellationsOfDay } from '../../repositories/calendar.js';
 import { allGames } from '../../repositories/games.js';
 import { ROUND_TYPE } from '../../rules.js';
@@ -13,7 +13,7 @@ import type { Actor } from './actor.js';
 import { exposureOf } from './exposure.js';
 import { limitsOf } from './limits.js';
 import { confirmersOfDay } from '../../repositories/proposals.js';
-import type { LimitSource } from '../money_model.js';
+import type { LimitSource } from '../../money_model.js';
 
 // The day sheet: one business day round by round, as the operator prints it at the day's end.
 // Read from the day's few rows (results, cancellations, limits, closed numbers, counters)

@@ -1,16 +1,15 @@
-import type { Game } from '../../db/schema.js';
+import type { Game, Result } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
 import { marketRounds } from '../../repositories/games.js';
 import { findResult } from '../../repositories/results.js';
-import { DP_TABLE, GAME_TYPE, ROUND_TYPE, SP_TABLE, TP_TABLE, digitSumClass } from '../../rules.js';
+import { DP_TABLE, GAME_TYPE, ROUND_TYPE, SP_TABLE, TP_TABLE } from '../../rules.js';
 import { businessDateOf } from '../../time.js';
 import { requireBusinessDate, roundById } from '../checks.js';
 import type { Context } from '../context.js';
+import { decidedBids, kindOf, outcomeOf } from '../../money_model.js';
+import type { BetKind, DecidedGroup } from '../../money_model.js';
 import { findCancellation } from '../../repositories/calendar.js';
-import { decidedBids, jodiOpenRound } from '../decides.js';
-import type { DecidedGroup } from '../decides.js';
-import { kindOf } from '../rates.js';
-import type { BetKind } from '../rates.js';
+import { jodiOpenRound } from '../decides.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { loadSettings } from '../settings.js';
@@ -318,28 +317,32 @@ export async function exposureOfRound(
 
   // A close round's pannas also decide the jodi bids of the open round, once it is declared.
   let opener: Game | undefined;
-  let openDigit: string | null = null;
+  let open: Result | undefined;
   let openCounters: Map<string, Totals> | undefined;
   let jodiRow: JodiRow | null = null;
   let decidedStake = ownDecided;
   if (isClose) {
     opener = await jodiOpenRound(db, game, date);
-    const open = opener ? await findResult(db, opener.id, date) : undefined;
-    if (opener && open && open.voiding_at === null) {
-      openDigit = open.single_digit;
+    const found = opener ? await findResult(db, opener.id, date) : undefined;
+    if (opener && found && found.voiding_at === null) {
+      open = found;
       openCounters = await countersOfRound(db, opener.id, date);
       decidedStake += stakeOf(openCounters, isJodi);
-      jodiRow = await jodiRowOf(ctx, db, opener, date, openDigit, openCounters);
+      jodiRow = await jodiRowOf(ctx, db, opener, date, open.single_digit, openCounters);
     }
   }
   const countersOf = (id: number) =>
     id === game.id ? own : id === opener?.id ? openCounters : undefined;
   const lineOf = (panna: string): ExposureLine => {
-    const singleDigit = String(digitSumClass(panna));
-    const jodi = openDigit === null ? '' : openDigit + singleDigit;
-    const groups = decidedBids(game, { panna, single_digit: singleDigit, jodi }, opener);
+    const outcome = outcomeOf(panna, open);
+    const groups = decidedBids(game, outcome, opener);
     const payoutPaise = payoutOf(groups, countersOf);
-    return { panna, singleDigit, payoutPaise, housePaise: decidedStake - payoutPaise };
+    return {
+      panna,
+      singleDigit: outcome.single_digit,
+      payoutPaise,
+      housePaise: decidedStake - payoutPaise,
+    };
   };
   const all = PANNAS.map(lineOf).sort(byWorst);
   const anyStake = all[0] !== undefined && all[0].payoutPaise > 0;
@@ -377,12 +380,9 @@ async function marketWorstOf(
   const worstByDigit = (round: Game, counters: Map<string, Totals>) => {
     const best: { panna: string; paise: number }[] = [];
     for (const panna of PANNAS) {
-      const digit = digitSumClass(panna)!;
-      const groups = decidedBids(
-        round,
-        { panna, single_digit: String(digit), jodi: '' },
-        undefined,
-      );
+      const outcome = outcomeOf(panna);
+      const digit = Number(outcome.single_digit);
+      const groups = decidedBids(round, outcome, undefined);
       const paise = payoutOf(groups, (id) => (id === round.id ? counters : undefined));
       if (best[digit] === undefined || paise > best[digit].paise) best[digit] = { panna, paise };
     }

@@ -13,10 +13,8 @@ import { GAME_TYPE, ROUND_TYPE, getGameTypeId, pannaClass } from '../../rules.js
 import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
 import { requireBusinessDate, requirePaise, requireReason, roundById } from '../checks.js';
 import type { Context } from '../context.js';
-import { limitInForce } from '../money_model.js';
-import type { LimitSource } from '../money_model.js';
-import { BET_KINDS, TYPE_OF_KIND, kindOf } from '../rates.js';
-import type { BetKind } from '../rates.js';
+import { BET_KINDS, TYPE_OF_KIND, kindOf, kindsOfRound, limitInForce } from '../../money_model.js';
+import type { BetKind, LimitSource } from '../../money_model.js';
 import { loadSettings } from '../settings.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
@@ -42,8 +40,7 @@ export interface RoundLimits {
 }
 
 /** The kinds a round takes bids of: a close round takes no jodi. */
-const kindsOf = (game: Game): BetKind[] =>
-  BET_KINDS.filter((k) => k !== 'jodi' || game.round_type === ROUND_TYPE.open);
+const kindsOf = (game: Game): BetKind[] => kindsOfRound(game.round_type).map((row) => row.kind);
 
 /** A round's limits in force on a business day. */
 export async function limitsOf(

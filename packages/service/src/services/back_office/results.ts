@@ -6,7 +6,7 @@ import { pendingPrizes } from '../../repositories/bids.js';
 import { lockGames, marketRounds } from '../../repositories/games.js';
 import * as results from '../../repositories/results.js';
 import { decidedCounts, markVoiding } from '../../repositories/voids.js';
-import { GAME_TYPE, ROUND_TYPE, digitSumClass, pannaClass } from '../../rules.js';
+import { GAME_TYPE, ROUND_TYPE, pannaClass } from '../../rules.js';
 import { businessDateOf, dateTextOfBusinessDate } from '../../time.js';
 import {
   marketCheckOf,
@@ -16,11 +16,11 @@ import {
   roundById,
 } from '../checks.js';
 import type { Context } from '../context.js';
+import { BET_KINDS, TYPE_OF_KIND, decidedBids, outcomeOf } from '../../money_model.js';
+import type { BetKind } from '../../money_model.js';
 import { calendarFacts } from '../../repositories/calendar.js';
 import { noDrawMessage } from '../calendar.js';
-import { decidedBids, decidedOn, jodiOpenRound } from '../decides.js';
-import { BET_KINDS, TYPE_OF_KIND } from '../rates.js';
-import type { BetKind } from '../rates.js';
+import { decidedOn, jodiOpenRound } from '../decides.js';
 import { announce } from '../../ops/events.js';
 import { announceResult } from '../public_results.js';
 import { declareResult, settleResult } from '../settlement.js';
@@ -102,15 +102,15 @@ export async function previewResult(
   const date = requireBusinessDate(input.date);
   const panna = readPanna(input.panna);
   const game = await roundById(ctx.db, input.gameId);
-  const singleDigit = String(digitSumClass(panna));
-  let jodi = '';
   let openRound: Game | undefined;
+  let open: Result | undefined;
   if (game.round_type === ROUND_TYPE.close) {
     openRound = await jodiOpenRound(ctx.db, game, date);
-    const open = openRound ? await results.findResult(ctx.db, openRound.id, date) : undefined;
-    if (open) jodi = open.single_digit + singleDigit;
+    open = openRound ? await results.findResult(ctx.db, openRound.id, date) : undefined;
   }
-  const groups = decidedBids(game, { panna, single_digit: singleDigit, jodi }, openRound);
+  const outcome = outcomeOf(panna, open);
+  const { single_digit: singleDigit, jodi } = outcome;
+  const groups = decidedBids(game, outcome, openRound);
   const kinds: KindOutcome[] = [];
   const rows: WinRow[] = [];
   for (const group of groups) {

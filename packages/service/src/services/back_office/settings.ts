@@ -2,7 +2,8 @@ import type { Settings } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import { returnRoom, holdSheets } from '../../repositories/risk.js';
 import { updateSettings } from '../../repositories/settings.js';
-import { GAME_TYPE } from '../../rules.js';
+import { BET_KIND_TABLE } from '../../money_model.js';
+import type { BetKindRow } from '../../money_model.js';
 import { businessDateOf } from '../../time.js';
 import { requirePaise } from '../checks.js';
 import type { Context } from '../context.js';
@@ -13,25 +14,27 @@ import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
 import { fieldError } from './refusals.js';
 
+/** The settings' fields of every kind: its rate (a multiplier), its default limit. */
+type RateFields = { -readonly [R in BetKindRow as R['rateField']]: number };
+type LimitFields = { -readonly [R in BetKindRow as R['limitField']]: number | null };
+
 /** The settings as the API and the command line show them; rates are multipliers. */
 export function settingsRecord(s: Settings) {
+  const rates = {} as RateFields;
+  const limits = {} as LimitFields;
+  for (const row of BET_KIND_TABLE) {
+    rates[row.rateField] = s[row.rateColumn] / 100;
+    limits[row.limitField] = s[row.limitColumn];
+  }
   return {
     id: 'current' as const,
     appStatus: s.app_status,
     announcement: s.announcement,
     supportEmail: s.support_email,
     supportMobile: s.support_mobile,
-    rateSingle: s.rate_single / 100,
-    rateJodi: s.rate_jodi / 100,
-    rateSp: s.rate_sp / 100,
-    rateDp: s.rate_dp / 100,
-    rateTp: s.rate_tp / 100,
+    ...rates,
     dailyLimitPaise: s.daily_limit_paise,
-    maxPayoutSinglePaise: s.max_payout_single_paise,
-    maxPayoutJodiPaise: s.max_payout_jodi_paise,
-    maxPayoutSpPaise: s.max_payout_sp_paise,
-    maxPayoutDpPaise: s.max_payout_dp_paise,
-    maxPayoutTpPaise: s.max_payout_tp_paise,
+    ...limits,
     limitWarningPercent: s.limit_warning_percent,
     resultApproval: s.result_approval,
   };
@@ -39,23 +42,6 @@ export function settingsRecord(s: Settings) {
 
 export type SettingsRecord = ReturnType<typeof settingsRecord>;
 export type SettingsEdit = Partial<Omit<SettingsRecord, 'id'>>;
-
-const RATE_FIELDS = {
-  rateSingle: 'rate_single',
-  rateJodi: 'rate_jodi',
-  rateSp: 'rate_sp',
-  rateDp: 'rate_dp',
-  rateTp: 'rate_tp',
-} as const;
-
-/** The default liability limits, by the game type whose entries they bound. */
-const LIMIT_FIELDS = [
-  ['maxPayoutSinglePaise', 'max_payout_single_paise', GAME_TYPE.singleDigit],
-  ['maxPayoutJodiPaise', 'max_payout_jodi_paise', GAME_TYPE.jodi],
-  ['maxPayoutSpPaise', 'max_payout_sp_paise', GAME_TYPE.singlePatti],
-  ['maxPayoutDpPaise', 'max_payout_dp_paise', GAME_TYPE.doublePatti],
-  ['maxPayoutTpPaise', 'max_payout_tp_paise', GAME_TYPE.triplePatti],
-] as const;
 
 function rateHundredths(value: number, field: string): number {
   const hundredths = Math.round(value * 100);
@@ -105,13 +91,9 @@ export async function editSettings(
     }
     fields.app_status = edit.appStatus;
   }
-  for (const [key, column] of Object.entries(RATE_FIELDS) as [
-    keyof typeof RATE_FIELDS,
-    keyof Settings,
-  ][]) {
-    const value = edit[key];
-    if (value !== undefined)
-      (fields as Record<string, number>)[column] = rateHundredths(value, key);
+  for (const row of BET_KIND_TABLE) {
+    const value = edit[row.rateField];
+    if (value !== undefined) fields[row.rateColumn] = rateHundredths(value, row.rateField);
   }
   if (edit.dailyLimitPaise !== undefined) {
     fields.daily_limit_paise =
@@ -137,11 +119,11 @@ export async function editSettings(
     fields.result_approval = edit.resultApproval;
   }
   const limitTypes: number[] = [];
-  for (const [key, column, type] of LIMIT_FIELDS) {
-    const value = edit[key];
+  for (const row of BET_KIND_TABLE) {
+    const value = edit[row.limitField];
     if (value === undefined) continue;
-    fields[column] = value === null ? null : requirePaise(value, key, true);
-    limitTypes.push(type);
+    fields[row.limitColumn] = value === null ? null : requirePaise(value, row.limitField, true);
+    limitTypes.push(row.gameTypesId);
   }
   const before = await loadSettings(ctx);
   const at = ctx.now().toISOString();
