@@ -338,7 +338,11 @@ describe('the bid sheet', () => {
   it('names every entry of a refused sheet with what it can still take, the whole text in view', async () => {
     const { operator } = stack.service;
     // A single digit may pay 95.00 (10 points at 9.5); 3 is full already and 5 is closed.
-    await operator.setLimit(limitedGameId, { kind: 'single', maxPayoutPaise: 95_00 });
+    await operator.setLimit(limitedGameId, {
+      kind: 'single',
+      maxPayoutPaise: 95_00,
+      reason: 'heavy',
+    });
     await placeSheet(stack, await createPlayer(stack, { balanceRupees: 100 }), {
       gameId: limitedGameId,
       pattiNo: 1,
