@@ -6,9 +6,11 @@ import {
   createPlayer,
   declareToday,
   field,
+  lastMessage,
   messageBar,
   openAlert,
   openSignedIn,
+  placeSheet,
   signIn,
 } from './flows';
 import type { PlayerOptions } from './flows';
@@ -23,7 +25,9 @@ const ALL_DAY_CLOSE = 'Betting All Day Close';
 const REFUSED = 'Betting Declared Today';
 const MORNING = 'Betting Morning';
 const LATE_MORNING = 'Betting Late Morning';
+const LIMITED = 'Betting Limits';
 let refusedGameId = 0;
+let limitedGameId = 0;
 
 beforeAll(async () => {
   const { operator } = stack.service;
@@ -34,6 +38,9 @@ beforeAll(async () => {
   ).id;
   await operator.addGame({ title: MORNING, open: '10:00', end: '11:00', round: 1 });
   await operator.addGame({ title: LATE_MORNING, open: '11:00', end: '11:59', round: 1 });
+  limitedGameId = (
+    await operator.addGame({ title: LIMITED, open: '00:00', end: '23:59', round: 1 })
+  ).id;
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -325,6 +332,43 @@ describe('the bid sheet', () => {
     await messageBar(page, /^Exception: ErrorCode: 409\n Error Message /).waitFor();
     expect(await rows(sheet).allTextContents()).toEqual(['5 x 10']);
     expect(await field(sheet, 'txtPattiNo').inputValue()).toBe('1');
+    expect(await stack.service.operator.balanceOf(player.mobile)).toBe(1000);
+  });
+
+  it('names every entry of a refused sheet with what it can still take, the whole text in view', async () => {
+    const { operator } = stack.service;
+    // A single digit may pay 95.00 (10 points at 9.5); 3 is full already and 5 is closed.
+    await operator.setLimit(limitedGameId, {
+      kind: 'single',
+      maxPayoutPaise: 95_00,
+      reason: 'heavy',
+    });
+    await placeSheet(stack, await createPlayer(stack, { balanceRupees: 100 }), {
+      gameId: limitedGameId,
+      pattiNo: 1,
+      entries: [{ openDigit: '3', points: 10, gameTypesId: 1 }],
+    });
+    await operator.closeNumber({ gameId: limitedGameId, entry: '5', reason: 'heavy' });
+    const { page, player } = await signedIn({ balanceRupees: 1000 });
+    const sheet = await openGame(page, LIMITED);
+    await addEntry(sheet, '7', '20');
+    await addEntry(sheet, '3', '5');
+    await addEntry(sheet, '5', '5');
+    await sheet.locator('#btnSave').click();
+    expect(await lastMessage(page)).toBe(
+      'Exception: ErrorCode: 400\n Error Message ' +
+        `3 on ${LIMITED} is full for today; 5 on ${LIMITED} is closed today; ` +
+        `7 on ${LIMITED} can take 10 more points today`,
+    );
+    // Wrapped, not cut: the whole text stands inside the screen.
+    const message = page.locator('ion-toast .toast-message').last();
+    const box = (await message.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    expect(await message.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+    expect(await rows(sheet).allTextContents()).toEqual(['5 x 5', '3 x 5', '7 x 20']);
     expect(await stack.service.operator.balanceOf(player.mobile)).toBe(1000);
   });
 });

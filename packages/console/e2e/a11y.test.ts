@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations, signIn, useConsoleStack } from './harness';
 import { operatorApi } from './operator_api';
+import { placeBids, signInPlayer } from './player';
 
 const stack = useConsoleStack();
 const shots = process.env.CONSOLE_SHOTS;
@@ -94,7 +95,27 @@ const SCREENS: Screen[] = [
   { name: 'resets', open: '/resets', ready: firstCombobox },
   { name: 'settings', open: '/settings', ready: (page) => page.locator('[name="rateSingle"]') },
   { name: 'bids', open: '/bids', ready: firstRow },
-  { name: 'awaiting', open: '/awaiting', ready: (page) => page.locator('.RaList-main') },
+  { name: 'awaiting', open: '/awaiting', ready: (page) => page.locator('.RaList-main').first() },
+  {
+    // Another operator's proposal, confirmed blind: who proposed it and when, not the panna.
+    name: 'result-confirm',
+    open: async (page) =>
+      page
+        .locator('section', { has: page.locator('#awaiting-proposed') })
+        .locator('a[href*="results/create"]')
+        .first()
+        .click(),
+    ready: (page) => page.locator('#openProposal'),
+  },
+  {
+    name: 'result-confirm-preview',
+    open: async (page) => {
+      await page.locator('[name="panna"]').fill('120');
+      await page.locator('#btnPreview').click();
+    },
+    ready: (page) => page.getByRole('dialog').locator('#declareExposure'),
+    dialog: true,
+  },
   {
     name: 'risk-board',
     open: '/risk',
@@ -177,6 +198,40 @@ describe('accessibility of every console screen', () => {
       `/players?filter=${encodeURIComponent(JSON.stringify({ q: '9111111111' }))}`,
     );
     await api.post(`/players/${player!.id}/block`, { reason: 'shared account' });
+
+    // Results need a second operator, and one round's result is proposed by another: the
+    // awaiting list shows it apart, and the declaration form turns into its confirmation.
+    const hhmm = (d: Date) =>
+      `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    const inMinutes = (m: number) => hhmm(new Date(stack.now().getTime() + m * 60_000));
+    const game = await stack.service.operator.addGame({
+      title: 'Quill Open',
+      market: 'Quill',
+      round: 1,
+      open: inMinutes(-30),
+      end: inMinutes(1),
+    });
+    const bettor = await stack.service.operator.createPlayer({
+      name: 'Quill',
+      lastname: 'Player',
+      mobile: '9222222222',
+      password: 'quill-pass-12',
+      balanceRupees: 100,
+    });
+    const session = await signInPlayer(base, bettor.id, '9222222222', 'quill-pass-12');
+    await placeBids(base, session, game.id, [{ entry: '3', rupees: 10 }]);
+    stack.advance(3);
+    await api.post('/operators', { name: 'pravin', role: 'admin', password: 'pravin-pass-12' });
+    const { csrfToken } = await api.get<{ csrfToken: string }>('/session');
+    const approval = await page.request.put(`${base}/api/operator/settings/current`, {
+      data: { resultApproval: 'two' },
+      headers: { 'x-csrf-token': csrfToken },
+    });
+    expect(approval.ok()).toBe(true);
+    const { date } = await api.get<{ date: string }>('/dashboard');
+    const other = await stack.open();
+    await signIn(other, 'pravin', 'pravin-pass-12');
+    await operatorApi(other, base).post('/results', { gameId: game.id, date, panna: '120' });
   });
 
   it.each(LOOKS)(

@@ -31,6 +31,9 @@ const ACTIONS: Readonly<Record<string, Readonly<Record<string, Capability>>>> = 
     numbers: 'risk',
   },
   results: { create: 'results', void: 'results', cancel: 'results' },
+  // Who may take each step of a proposal is the service's to say (not its proposer, not
+  // another's withdrawal); the console offers them to whoever may declare.
+  'results/proposals': { confirm: 'results', withdraw: 'results', reject: 'results' },
   settings: { edit: 'settings' },
 };
 

@@ -78,6 +78,31 @@ export const resultAnswer = record({
   jodiWins: nullable(jodiWinsAnswer),
 });
 
+/**
+ * A result proposed under two-operator approval, apart from the results: nothing is paid until
+ * another operator confirms it. Its panna is null to everyone but its proposer while it is
+ * proposed, so that the confirmation is a blind second entry.
+ */
+export const proposalAnswer = record({
+  id: integer,
+  gameId: integer,
+  gameTitle: string,
+  market: string,
+  round: integer,
+  date: string,
+  status: oneOf(['proposed', 'confirmed', 'withdrawn', 'rejected']),
+  panna: nullableString,
+  proposedBy: string,
+  proposedAt: string,
+  /** Confirmations refused because their panna differed. */
+  mismatches: integer,
+  closedBy: nullableString,
+  closedAt: nullableString,
+  reason: nullableString,
+  /** The result its confirmation declared. */
+  resultId: nullableInteger,
+});
+
 /** A void's answer: the result, and the close result voided with it. */
 export const voidedAnswer = {
   ...resultAnswer,
@@ -333,6 +358,8 @@ export const dashboardAnswer = record({
   playersToday: integer,
   /** Closed rounds of today and earlier days with bids and no live result. */
   awaitingResults: integer,
+  /** Of those, the rounds whose result is proposed and awaits a second operator. */
+  proposedResults: integer,
   last30Days: list(dailyPointAnswer),
 });
 
@@ -465,6 +492,10 @@ export const awaitingRoundAnswer = record({
   date: string,
   bids: integer,
   stakePaise: integer,
+  /** Its proposed result awaiting confirmation: who proposed it and when, never the panna. */
+  proposal: nullable(
+    record({ id: integer, proposedBy: string, proposedAt: string, mismatches: integer }),
+  ),
 });
 
 /** A number opened again: which, on which day. */
@@ -483,6 +514,7 @@ export type Wins = FromSchema<typeof winsAnswer>;
 export type JodiWins = FromSchema<typeof jodiWinsAnswer>;
 export type ResultRecord = FromSchema<typeof resultAnswer>;
 export type VoidedRecord = FromSchema<typeof voidedAnswer>;
+export type ProposalRecord = FromSchema<typeof proposalAnswer>;
 export type PreviewRecord = FromSchema<typeof previewAnswer>;
 export type VoidPreviewRecord = FromSchema<typeof voidPreviewAnswer>;
 export type PlayerRecord = FromSchema<typeof playerAnswer>;

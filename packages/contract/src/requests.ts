@@ -100,6 +100,8 @@ export const declarationBody = body(['gameId', 'date', 'panna'], {
   date,
   panna: text(3),
 });
+/** A second operator's blind entry of a proposed result's panna. */
+export const confirmationBody = body(['panna'], { panna: text(3) });
 /** A void, a block, a withdrawal's refusal: the operator says why. */
 export const reasonBody = body(['reason'], { reason: text() });
 

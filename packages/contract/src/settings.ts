@@ -14,6 +14,11 @@ import {
 // The one settings record, "current": what players are told, a rate and a default liability
 // limit per bet kind (their fields named by the bet-kind table), the default daily stake limit.
 
+/** one: a declaration settles at once; two: it proposes, and another operator confirms it. */
+export const RESULT_APPROVALS = ['one', 'two'] as const;
+export type ResultApproval = (typeof RESULT_APPROVALS)[number];
+const resultApproval = { type: 'string', enum: RESULT_APPROVALS } as const;
+
 /** A rate as the API shows it: a multiplier of the stake, at most two decimals. */
 export const rate = { type: 'number', exclusiveMinimum: 0, maximum: 100000 } as const;
 
@@ -34,6 +39,7 @@ export const settingsBody = body([], {
   ...perKind('limitField', paiseOrNull),
   /** From this share of its limit (percent) an entry is flagged on the board and dashboard. */
   limitWarningPercent: { type: 'integer', minimum: 1, maximum: 100 },
+  resultApproval,
 });
 
 export const settingsAnswer = record({
@@ -46,4 +52,5 @@ export const settingsAnswer = record({
   dailyLimitPaise: nullableInteger,
   ...perKind('limitField', nullableInteger),
   limitWarningPercent: integer,
+  resultApproval,
 });

@@ -63,6 +63,36 @@ const cases = [
     'Draw of 03-01-2027 cancelled; its bids refunded',
   ],
   [
+    'result.propose',
+    null,
+    { gameTitle: 'Tiger Open', date: '2027-01-03', status: 'proposed' },
+    'Proposed the result of 03-01-2027; nothing paid until another operator confirms it',
+  ],
+  [
+    'result.confirm',
+    { status: 'proposed', proposedBy: 'ravi', proposedAt: '2027-01-03T06:00:00.000Z' },
+    { status: 'confirmed', panna: '450', resultId: 7 },
+    'Confirmed 450, proposed by ravi',
+  ],
+  [
+    'result.mismatch',
+    null,
+    { typed: '460', mismatches: 2 },
+    'Typed 460, not the proposed panna (2 so far)',
+  ],
+  [
+    'result.withdraw',
+    { status: 'proposed', panna: '450' },
+    { status: 'withdrawn' },
+    'Proposal withdrawn',
+  ],
+  [
+    'result.reject',
+    { status: 'proposed', panna: '450' },
+    { status: 'rejected' },
+    'Proposal rejected',
+  ],
+  [
     'market.days',
     { days: ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] },
     { days: ['mon', 'wed'] },

@@ -48,6 +48,11 @@ export const AUDIT_PHRASES_EN = {
   with_jodi: '%{result}, jodi %{jodi}',
   result_void: 'Voided %{result} of %{date}: %{wins} wins of %{payout} reversed',
   result_cancel: 'Draw of %{date} cancelled; its bids refunded',
+  result_propose: 'Proposed the result of %{date}; nothing paid until another operator confirms it',
+  result_confirm: 'Confirmed %{panna}, proposed by %{by}',
+  result_mismatch: 'Typed %{typed}, not the proposed panna (%{count} so far)',
+  result_withdraw: 'Proposal withdrawn',
+  result_reject: 'Proposal rejected',
   market_days: 'Draw days: %{before} → %{after}',
   market_holiday: 'No draw on %{date}',
   market_holiday_remove: 'Draws again on %{date}',
@@ -216,6 +221,13 @@ export function auditText(row: AuditTextRow, w: AuditWords): string {
       return say({ date: w.date(str(after.date ?? before.date)) });
     case 'market.days':
       return say({ before: daysText(before.days, w), after: daysText(after.days, w) });
+    // A proposal's panna is never in its own row: the confirming operator types it blind.
+    case 'result.propose':
+      return say({ date: w.date(str(after.date)) });
+    case 'result.confirm':
+      return say({ panna: w.digits(str(after.panna)), by: str(before.proposedBy) });
+    case 'result.mismatch':
+      return say({ typed: w.digits(str(after.typed)), count: w.digits(str(after.mismatches)) });
     case 'player.add':
       return say({
         name: `${str(after.name)} ${str(after.lastname)}`.trim(),
@@ -260,6 +272,8 @@ export function auditText(row: AuditTextRow, w: AuditWords): string {
     case 'player.unblock':
     case 'player.password':
     case 'withdrawal.reject':
+    case 'result.withdraw':
+    case 'result.reject':
     case 'reset.resolve':
     case 'reset.dismiss':
       return say();

@@ -190,10 +190,15 @@ export interface EntryFacts extends SheetEntry {
   readonly closed: boolean;
 }
 
+/** An entry of a sheet that cannot take its points: closed, or short of room under its limit. */
+export type RefusedEntry =
+  | { readonly why: 'closed'; readonly entry: EntryFacts }
+  | { readonly why: 'limit'; readonly entry: EntryFacts; readonly pointsLeft: number };
+
 export type SheetRefusal =
   | { readonly kind: 'round'; readonly gameId: number; readonly why: 'decided' | 'retired' }
-  | { readonly kind: 'closed'; readonly entry: EntryFacts }
-  | { readonly kind: 'entry_limit'; readonly entry: EntryFacts; readonly pointsLeft: number }
+  /** Every entry of the sheet that cannot take its points, in entry order. */
+  | { readonly kind: 'entries'; readonly entries: readonly RefusedEntry[] }
   | { readonly kind: 'daily_limit'; readonly stakedPaise: number; readonly limitPaise: number }
   | { readonly kind: 'balance' }
   /**
@@ -206,23 +211,19 @@ export type SheetRefusalKind = SheetRefusal['kind'];
 
 /**
  * Why a sheet is refused, or null when it is placed. In this order: a round decided or
- * retired since the sheet was read, a closed number, an entry's liability limit, the day's
- * stake limit, the balance. A resend (the same bids under the same identifiers) is answered
- * with the stored bids before any of these. An entry already owing more than a lowered limit
- * takes no more, and what it owes stands.
+ * retired since the sheet was read, its entries that cannot take their points (closed
+ * numbers and entries beyond their liability limit, every one of them, so that the player
+ * mends the sheet in one go), the day's stake limit, the balance. A resend (the same bids
+ * under the same identifiers) is answered with the stored bids before any of these. An entry
+ * already owing more than a lowered limit takes no more, and what it owes stands.
  */
 export function judgeSheet(facts: SheetFacts): SheetRefusal | null {
   const round = facts.rounds.find((r) => r.decided || r.retired);
   if (round) {
     return { kind: 'round', gameId: round.gameId, why: round.retired ? 'retired' : 'decided' };
   }
-  const closed = facts.entries.find((e) => e.closed);
-  if (closed) return { kind: 'closed', entry: closed };
-  for (const entry of facts.entries) {
-    if (entry.limitPaise !== null && entry.owedPaise + entry.payoutPaise > entry.limitPaise) {
-      return { kind: 'entry_limit', entry, pointsLeft: pointsLeft(entry, entry.limitPaise) };
-    }
-  }
+  const refused = refusedEntries(facts.entries);
+  if (refused.length > 0) return { kind: 'entries', entries: refused };
   if (
     facts.dailyLimitPaise !== null &&
     facts.stakedPaise + facts.sumPaise > facts.dailyLimitPaise
@@ -235,6 +236,20 @@ export function judgeSheet(facts: SheetFacts): SheetRefusal | null {
   }
   if (facts.balancePaise < facts.sumPaise) return { kind: 'balance' };
   return null;
+}
+
+/**
+ * The entries that cannot take the sheet's points, in the order given (entry order): a closed
+ * one whatever its limit, else one whose bids would lift what it owes above its limit.
+ */
+export function refusedEntries(entries: readonly EntryFacts[]): RefusedEntry[] {
+  return entries.flatMap((entry): RefusedEntry[] => {
+    if (entry.closed) return [{ why: 'closed', entry }];
+    if (entry.limitPaise !== null && entry.owedPaise + entry.payoutPaise > entry.limitPaise) {
+      return [{ why: 'limit', entry, pointsLeft: pointsLeft(entry, entry.limitPaise) }];
+    }
+    return [];
+  });
 }
 
 /** What a player's row says they staked on a date: the row keeps the stake of one date. */
@@ -316,11 +331,38 @@ export function dailyLimitMessage(limitPaise: number, stakedPaise: number, sumPa
 }
 
 export function entryLimitMessage(title: string, entry: string, pointsLeft: number) {
+  if (pointsLeft === 0) return `${entry} on ${title} is full for today`;
   return `${entry} on ${title} can take ${pointsLeft} more point${pointsLeft === 1 ? '' : 's'} today`;
 }
 
 export function closedNumberMessage(title: string, entry: string) {
   return `${entry} on ${title} is closed today`;
+}
+
+/** The most refused entries one answer names; the rest are counted. */
+export const NAMED_ENTRIES = 10;
+
+/**
+ * The answer to a sheet whose entries cannot take their points: each one named with what it
+ * can still take, in entry order, up to `NAMED_ENTRIES` and then how many more.
+ */
+export function refusedEntriesMessage(
+  refused: readonly RefusedEntry[],
+  titleOf: (gameId: number) => string,
+) {
+  const named = refused.slice(0, NAMED_ENTRIES).map((r) => {
+    const title = titleOf(r.entry.gameId);
+    return r.why === 'closed'
+      ? closedNumberMessage(title, r.entry.entry)
+      : entryLimitMessage(title, r.entry.entry, r.pointsLeft);
+  });
+  const more = refused.length - named.length;
+  if (more > 0) {
+    named.push(
+      `and ${more} more entr${more === 1 ? 'y' : 'ies'} cannot take ${more === 1 ? 'its' : 'their'} points today`,
+    );
+  }
+  return named.join('; ');
 }
 
 export const SHORT_BALANCE_MESSAGE = 'Not enough balance for this sheet';

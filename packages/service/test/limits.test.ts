@@ -93,11 +93,11 @@ for (const dialect of DIALECTS) {
         const codes = answers.map((a) => a.statusCode);
         expect(codes.filter((c) => c === 200)).toHaveLength(accepted);
         for (const refused of answers.filter((a) => a.statusCode !== 200)) {
+          // Both entries filled together, and the answer names both, in entry order.
+          const said = left === 0 ? 'is full for today' : `can take ${left} more points today`;
           expect([refused.statusCode, refused.body]).toEqual([
             400,
-            expect.stringMatching(
-              new RegExp(`^[35] on Star Open can take ${left} more points today$`),
-            ),
+            `3 on Star Open ${said}; 5 on Star Open ${said}`,
           ]);
         }
         for (const entry of ['3', '5']) {

@@ -1,6 +1,13 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { BET_KIND_TABLE, judgeSheet, sheetEntries, sheetEntryText } from '../src/money_model.js';
-import type { BetKindRow, SheetRefusalKind } from '../src/money_model.js';
+import {
+  BET_KIND_TABLE,
+  judgeSheet,
+  refusedEntriesMessage,
+  sheetEntries,
+  sheetEntryText,
+} from '../src/money_model.js';
+import type { BetKindRow, EntryFacts, RefusedEntry, SheetRefusalKind } from '../src/money_model.js';
 import type { BidRow } from '../src/repositories/bid_columns.js';
 import { insertResult } from '../src/repositories/results.js';
 import { closeNumber, setLimit } from '../src/services/back_office/limits.js';
@@ -49,18 +56,21 @@ interface Case {
   readonly lowerTo?: number;
   /** The round's own limit for today only, beside its standing one. */
   readonly todayLimit?: number;
-  /** Closed entries, by their index in the sheet. */
+  /** Closed entries of the first round, by their index in the sheet. */
   readonly closed?: readonly number[];
   readonly round?: 'declared' | 'retired';
   /** Who sends the sheet (0, the case's player, unless said). */
   readonly by?: number;
   /** Points on the first entry, then the second. */
   readonly sheet: readonly number[];
-  readonly expected: SheetRefusalKind | null;
+  /** Points on the first entry, then the second, of another market's open round, after. */
+  readonly second?: readonly number[];
+  /** The refusal, or, for a sheet refused for its entries, why each is (in entry order). */
+  readonly expected: Exclude<SheetRefusalKind, 'entries'> | readonly RefusedEntry['why'][] | null;
   /** On PostgreSQL, where the entry's room came from: the sheet's own stripe, the pool, or every stripe. */
   readonly room?: 'stripe' | 'pool' | 'dry';
-  /** The whole message the player is answered, given the first entry. */
-  readonly message?: (entry: string) => string;
+  /** The whole message the player is answered, given the kind's two entries. */
+  readonly message?: (entries: readonly [string, string]) => string;
 }
 
 const CASES: readonly Case[] = [
@@ -156,8 +166,8 @@ const CASES: readonly Case[] = [
     balance: 500,
     defaultLimit: 19,
     sheet: [20],
-    expected: 'entry_limit',
-    message: (entry) => `${entry} on Star Open can take 19 more points today`,
+    expected: ['limit'],
+    message: ([entry]) => `${entry} on Star Open can take 19 more points today`,
   },
   {
     name: "an entry up to its round's limit with what it owes",
@@ -173,8 +183,8 @@ const CASES: readonly Case[] = [
     before: [[0, 10]],
     roundLimit: 20,
     sheet: [11, 1],
-    expected: 'entry_limit',
-    message: (entry) => `${entry} on Star Open can take 10 more points today`,
+    expected: ['limit'],
+    message: ([entry]) => `${entry} on Star Open can take 10 more points today`,
   },
   {
     name: 'a limit lowered below what the entry owes',
@@ -182,8 +192,8 @@ const CASES: readonly Case[] = [
     before: [[0, 10]],
     lowerTo: 5,
     sheet: [1],
-    expected: 'entry_limit',
-    message: (entry) => `${entry} on Star Open can take 0 more points today`,
+    expected: ['limit'],
+    message: ([entry]) => `${entry} on Star Open is full for today`,
   },
   {
     name: "a round's limit for the day above its standing one",
@@ -199,8 +209,8 @@ const CASES: readonly Case[] = [
     roundLimit: 80,
     todayLimit: 19,
     sheet: [20],
-    expected: 'entry_limit',
-    message: (entry) => `${entry} on Star Open can take 19 more points today`,
+    expected: ['limit'],
+    message: ([entry]) => `${entry} on Star Open can take 19 more points today`,
   },
   {
     name: 'a round that lifts the default',
@@ -215,15 +225,70 @@ const CASES: readonly Case[] = [
     balance: 500,
     closed: [1],
     sheet: [5, 5],
-    expected: 'closed',
+    expected: ['closed'],
+    message: ([, entry]) => `${entry} on Star Open is closed today`,
   },
   {
-    name: 'a closed number before a limit and the balance',
+    name: 'an entry beyond its limit and a closed number, both before the balance',
     balance: 1,
     defaultLimit: 1,
     closed: [1],
     sheet: [5, 5],
-    expected: 'closed',
+    expected: ['limit', 'closed'],
+    message: ([first, second]) =>
+      `${first} on Star Open can take 1 more point today; ${second} on Star Open is closed today`,
+  },
+  {
+    name: 'a closed number beyond its limit: named closed, once',
+    balance: 500,
+    defaultLimit: 1,
+    closed: [0],
+    sheet: [5],
+    expected: ['closed'],
+    message: ([entry]) => `${entry} on Star Open is closed today`,
+  },
+  {
+    name: 'a full entry, a closed number and an entry beyond its limit, across two rounds',
+    balance: 500,
+    before: [[1, 20]],
+    defaultLimit: 20,
+    closed: [1],
+    sheet: [5, 5],
+    second: [25],
+    expected: ['limit', 'closed', 'limit'],
+    message: ([first, second]) =>
+      `${first} on Star Open is full for today; ${second} on Star Open is closed today; ` +
+      `${first} on Moon Open can take 20 more points today`,
+  },
+  {
+    name: 'entries beyond their limits on two rounds, before the daily limit and the balance',
+    balance: 5,
+    ownDailyLimit: 10,
+    defaultLimit: 10,
+    sheet: [11, 3],
+    second: [5, 12],
+    expected: ['limit', 'limit'],
+    message: ([first, second]) =>
+      `${first} on Star Open can take 10 more points today; ` +
+      `${second} on Moon Open can take 10 more points today`,
+  },
+  {
+    name: 'a closed number on one round, the other round within its limit',
+    balance: 500,
+    defaultLimit: 20,
+    closed: [0],
+    sheet: [5],
+    second: [20, 20],
+    expected: ['closed'],
+    message: ([entry]) => `${entry} on Star Open is closed today`,
+  },
+  {
+    name: 'both rounds within their limits',
+    balance: 500,
+    defaultLimit: 20,
+    sheet: [20, 20],
+    second: [20, 20],
+    expected: null,
   },
   {
     name: 'an entry limit before the daily stake limit',
@@ -231,7 +296,7 @@ const CASES: readonly Case[] = [
     ownDailyLimit: 10,
     defaultLimit: 1,
     sheet: [20],
-    expected: 'entry_limit',
+    expected: ['limit'],
   },
   // Under a limit of 80 points, a first sheet of 40 takes its room and an eighth of the rest
   // into its stripe: 45 points' worth, the pool keeping 35.
@@ -277,8 +342,8 @@ const CASES: readonly Case[] = [
     ],
     by: 2,
     sheet: [11],
-    expected: 'entry_limit',
-    message: (entry) => `${entry} on Star Open can take 10 more points today`,
+    expected: ['limit'],
+    message: ([entry]) => `${entry} on Star Open can take 10 more points today`,
   },
 ];
 
@@ -286,6 +351,39 @@ const paise = (rupees: number) => Math.round(rupees * 100);
 const TABLE = KINDS.flatMap((kind) =>
   CASES.map((c) => ({ ...c, kind, title: `${kind.kind}: ${c.name}` })),
 );
+
+describe('the answer to a sheet refused for its entries', () => {
+  const refusedOf = (count: number): RefusedEntry[] =>
+    Array.from({ length: count }, (_, k): RefusedEntry => {
+      const entry: EntryFacts = {
+        gameId: 1,
+        gameTypesId: 1,
+        entry: String(k % 10),
+        bids: 1,
+        stakePaise: 100,
+        payoutPaise: 900,
+        owedPaise: 0,
+        limitPaise: 900 * (k % 3),
+        closed: k % 3 === 2,
+      };
+      return entry.closed ? { why: 'closed', entry } : { why: 'limit', entry, pointsLeft: k % 3 };
+    });
+  const messageOf = (count: number) => refusedEntriesMessage(refusedOf(count), () => 'Star Open');
+  it('names each entry with what it can still take, in the order given', () => {
+    expect(messageOf(3)).toBe(
+      '0 on Star Open is full for today; 1 on Star Open can take 1 more point today; ' +
+        '2 on Star Open is closed today',
+    );
+  });
+
+  it.each([
+    { count: 11, tail: 'and 1 more entry cannot take its points today' },
+    { count: 25, tail: 'and 15 more entries cannot take their points today' },
+  ])('names ten of $count refused entries and counts the rest', ({ count, tail }) => {
+    expect(messageOf(count)).toBe(`${messageOf(10)}; ${tail}`);
+    expect(messageOf(10)).not.toContain('more entr');
+  });
+});
 
 for (const dialect of DIALECTS) {
   describe.skipIf(!dialect.available)(`the money model on ${dialect.name}`, () => {
@@ -300,6 +398,12 @@ for (const dialect of DIALECTS) {
       const db = h().database.db;
       const players = await playersOf(h(), m, Math.max(c.by ?? 0, ...before.map(([p]) => p)));
       const gameId = m.openGameId;
+      // Another market's open round, with its close round, so that it takes jodis too.
+      const secondId = c.second === undefined ? undefined : await addMoonMarket(h());
+      const lines = [
+        ...linesOf(gameId, kind, c.sheet),
+        ...(secondId === undefined ? [] : linesOf(secondId, kind, c.second ?? [])),
+      ];
       const limitPaise = (points: number) => points * kind.defaultRate;
 
       if (c.yesterday !== undefined) {
@@ -372,35 +476,47 @@ for (const dialect of DIALECTS) {
       }
 
       const sender = players[c.by ?? 0]!;
-      const request = requestOf(h(), sender.id, gameId, kind, c.sheet);
+      const request = requestOf(h(), sender.id, kind, lines);
       const entries = sheetEntries(request.bids.map((bid) => ({ ...bid, rate: kind.defaultRate })));
       const owedBefore = before.reduce((sum, [, points]) => sum + limitPaise(points), 0);
       const limit =
         c.todayLimit ?? c.lowerTo ?? (c.roundLimit !== undefined ? c.roundLimit : c.defaultLimit);
+      const limitOf = (e: { gameId: number }) => (e.gameId === gameId ? limit : c.defaultLimit);
+      const onFirst = (e: { gameId: number; entry: string }, k: number) =>
+        e.gameId === gameId && e.entry === kind.entries[k];
       const by = c.by ?? 0;
       const staked = before.filter(([p]) => p === by).reduce((sum, [, pts]) => sum + pts, 0);
       const dailyLimit = by === 0 ? (c.ownDailyLimit ?? c.defaultDailyLimit) : c.defaultDailyLimit;
       const verdict = judgeSheet({
-        rounds: [{ gameId, decided: c.round === 'declared', retired: c.round === 'retired' }],
+        rounds: [
+          { gameId, decided: c.round === 'declared', retired: c.round === 'retired' },
+          ...(secondId === undefined ? [] : [{ gameId: secondId, decided: false, retired: false }]),
+        ],
         balancePaise: paise(by === 0 ? c.balance : 1000 - staked),
         stakedPaise: paise(staked),
         dailyLimitPaise: dailyLimit === undefined ? null : paise(dailyLimit),
         sumPaise: request.sumPaise,
-        entries: entries.map((e) => ({
-          ...e,
-          owedPaise: e.entry === kind.entries[0] ? owedBefore : 0,
-          limitPaise: limit === undefined || limit === null ? null : limitPaise(limit),
-          closed: (c.closed ?? []).some((k) => kind.entries[k] === e.entry),
-        })),
+        entries: entries.map((e): EntryFacts => {
+          const entryLimit = limitOf(e);
+          return {
+            ...e,
+            owedPaise: onFirst(e, 0) ? owedBefore : 0,
+            limitPaise:
+              entryLimit === undefined || entryLimit === null ? null : limitPaise(entryLimit),
+            closed: (c.closed ?? []).some((k) => onFirst(e, k)),
+          };
+        }),
       });
-      expect(verdict?.kind ?? null).toBe(c.expected);
+      const judged =
+        verdict?.kind === 'entries' ? verdict.entries.map((r) => r.why) : (verdict?.kind ?? null);
+      expect(judged).toEqual(c.expected);
 
       const headBefore = await headAllowance(h(), gameId, kind.entries[0]);
       const store = sheetStoreOf(ctx);
       const outcome = await store.session((trx) => store.place(trx, request));
       if (verdict === null) {
         // The rate locked, in the answer and in the stored bids alike.
-        const rates = c.sheet.map(() => kind.defaultRate);
+        const rates = lines.map(() => kind.defaultRate);
         expect(outcome.placed && outcome.bids.map((b) => b.rate)).toEqual(rates);
         const bids = await db.selectFrom('bids').select('rate').where('patti_no', '=', 2).execute();
         expect(bids.map((b) => b.rate)).toEqual(rates);
@@ -411,12 +527,10 @@ for (const dialect of DIALECTS) {
         ).toEqual([]);
         if (c.message !== undefined) {
           // The same sheet through the service: the refusal in the player's words.
-          const res = await placeBids(
-            h(),
-            sender.token,
-            wireSheet(sender.id, gameId, kind, c.sheet),
-          );
-          expect(res.body).toBe(c.message(kind.entries[0]));
+          const res = await placeBids(h(), sender.token, wireSheet(sender.id, lines));
+          expect(res.body).toBe(c.message(kind.entries));
+          // The status the app already reads for a sheet refused for its entries.
+          if (verdict.kind === 'entries') expect(res.statusCode).toBe(400);
         }
       }
       if (c.room !== undefined && dialect.name === 'postgres') {
@@ -429,7 +543,7 @@ for (const dialect of DIALECTS) {
       'answers a resend of $kind bids with the stored bids and debits it once',
       async (kind) => {
         const m = await setUpMarket(h(), 100);
-        const sheet = wireSheet(m.playerId, m.openGameId, kind, [60]);
+        const sheet = wireSheet(m.playerId, linesOf(m.openGameId, kind, [60]));
         const first = await placeBids(h(), m.token, sheet);
         expect(first.statusCode).toBe(200);
         // The balance no longer covers it and its round is decided: a resend is still a resend.
@@ -446,7 +560,7 @@ for (const dialect of DIALECTS) {
       'refuses a $kind sheet that resends part of a placed one, and debits nothing',
       async (kind) => {
         const m = await setUpMarket(h(), 100);
-        const [placed, fresh] = wireSheet(m.playerId, m.openGameId, kind, [10, 20]);
+        const [placed, fresh] = wireSheet(m.playerId, linesOf(m.openGameId, kind, [10, 20]));
         expect((await placeBids(h(), m.token, [placed])).statusCode).toBe(200);
         const part = await placeBids(h(), m.token, [placed, fresh]);
         expect([part.statusCode, part.body]).toEqual([
@@ -481,7 +595,7 @@ for (const dialect of DIALECTS) {
     });
 
     it.each(KINDS)(
-      'lets one of two $kind sheets at once take the last room of an entry and tells the other what is left',
+      'lets one of two $kind sheets at once take the last room of two entries and tells the other what is left of each',
       async (kind) => {
         const m = await setUpMarket(h(), 100);
         const players = await playersOf(h(), m, 2);
@@ -491,25 +605,92 @@ for (const dialect of DIALECTS) {
           maxPayoutPaise: 80 * kind.defaultRate,
           reason: 'heavy',
         });
-        const first = wireSheet(players[0]!.id, m.openGameId, kind, [40]);
+        const first = wireSheet(players[0]!.id, linesOf(m.openGameId, kind, [40, 40]));
         expect((await placeBids(h(), players[0]!.token, first)).statusCode).toBe(200);
-        // Each fits alone; together they pass the limit by 20 points.
+        // Each fits alone; together they pass the limit of both entries by 20 points. On
+        // PostgreSQL the later one meets the first entry taken as it takes its rows, yet its
+        // answer names both entries.
         const store = sheetStoreOf(ctx);
         const outcomes = await Promise.all(
           [1, 2].map((p) => {
-            const request = requestOf(h(), players[p]!.id, m.openGameId, kind, [30]);
+            const request = requestOf(
+              h(),
+              players[p]!.id,
+              kind,
+              linesOf(m.openGameId, kind, [30, 30]),
+            );
             return store.session((trx) => store.place(trx, request));
           }),
         );
         const refused = outcomes.filter((o) => !o.placed);
         expect(refused).toHaveLength(1);
+        const left = { why: 'limit', pointsLeft: 10, entry: { owedPaise: 70 * kind.defaultRate } };
         expect(refused[0]).toMatchObject({
           refusal: {
-            kind: 'entry_limit',
-            pointsLeft: 10,
-            entry: { owedPaise: 70 * kind.defaultRate },
+            kind: 'entries',
+            entries: [
+              { ...left, entry: { ...left.entry, entry: kind.entries[0] } },
+              { ...left, entry: { ...left.entry, entry: kind.entries[1] } },
+            ],
           },
         });
+        await expectBalancesMatchLedger(h());
+      },
+    );
+
+    it.skipIf(dialect.name !== 'postgres')(
+      'names every entry of a sheet that found its first entry taken by another as it took it',
+      async () => {
+        const kind = KINDS[0]!;
+        const m = await setUpMarket(h(), 100);
+        const players = await playersOf(h(), m, 2);
+        const { ctx, operator } = h();
+        const db = h().database.db;
+        await setLimit(ctx, operator.actor, m.openGameId, {
+          kind: kind.kind,
+          maxPayoutPaise: 80 * kind.defaultRate,
+          reason: 'heavy',
+        });
+        const first = wireSheet(players[0]!.id, linesOf(m.openGameId, kind, [40, 40]));
+        expect((await placeBids(h(), players[0]!.token, first)).statusCode).toBe(200);
+        const store = sheetStoreOf(ctx);
+        // The first entry's pool row held, both sheets pass their snapshot's checks and wait
+        // for it; let go, one takes the last room and the other finds it gone.
+        const { placing } = await db.transaction().execute(async (trx) => {
+          await sql`select 1 from entry_counters where games_id = ${m.openGameId}
+            and entry = ${kind.entries[0]} and stripe = 0 for update`.execute(trx);
+          const placing = Promise.all(
+            [1, 2].map((p) => {
+              const lines = linesOf(m.openGameId, kind, [30, 30]);
+              const request = requestOf(h(), players[p]!.id, kind, lines);
+              return store.session((trx) => store.place(trx, request));
+            }),
+          );
+          await expect
+            .poll(async () => {
+              const { rows } = await sql<{ n: number }>`select count(*)::int as n
+                from pg_stat_activity where datname = current_database()
+                  and wait_event_type = 'Lock'`.execute(db);
+              return rows[0]!.n;
+            })
+            .toBe(2);
+          // Handed out unawaited: the transaction commits first, letting the row go.
+          return { placing };
+        });
+        const outcomes = await placing;
+        const refused = outcomes.filter((o) => !o.placed);
+        expect(refused).toMatchObject([
+          {
+            refusal: {
+              kind: 'entries',
+              entries: kind.entries.map((entry) => ({
+                why: 'limit',
+                pointsLeft: 10,
+                entry: { entry, owedPaise: 70 * kind.defaultRate },
+              })),
+            },
+          },
+        ]);
         await expectBalancesMatchLedger(h());
       },
     );
@@ -538,35 +719,41 @@ async function playersOf(h: Harness, m: { playerId: number; token: string }, mor
   return players;
 }
 
-/** A sheet of the kind's entries with these points, as the app sends it (patti 2). */
-function wireSheet(userId: number, gameId: number, kind: Kind, points: readonly number[]) {
-  return points.map((p, k) =>
-    wireBid({ gameId, entry: kind.entries[k]!, points: p, usersId: userId, pattiNo: 2 }),
+/** One line of a sheet: points on an entry of a round. */
+interface Line {
+  readonly gameId: number;
+  readonly entry: string;
+  readonly points: number;
+}
+
+/** The kind's entries on a round, with these points, in turn. */
+function linesOf(gameId: number, kind: Kind, points: readonly number[]): Line[] {
+  return points.map((p, k) => ({ gameId, entry: kind.entries[k]!, points: p }));
+}
+
+/** A sheet of these lines, as the app sends it (patti 2). */
+function wireSheet(userId: number, lines: readonly Line[]) {
+  return lines.map((l) =>
+    wireBid({ gameId: l.gameId, entry: l.entry, points: l.points, usersId: userId, pattiNo: 2 }),
   );
 }
 
 /** The same sheet as the service hands it to the sheet store. */
-function requestOf(
-  h: Harness,
-  userId: number,
-  gameId: number,
-  kind: Kind,
-  points: readonly number[],
-): SheetRequest {
+function requestOf(h: Harness, userId: number, kind: Kind, lines: readonly Line[]): SheetRequest {
   const at = h.clock.now().toISOString();
   const businessDate = businessDateOf(h.clock.now());
-  const bids: BidRow[] = points.map((p, k) => ({
+  const bids: BidRow[] = lines.map((l, k) => ({
     users_id: userId,
-    games_id: gameId,
+    games_id: l.gameId,
     game_types_id: kind.gameTypesId,
     round_type: 1,
-    open_digit: kind.entries[k]!,
+    open_digit: l.entry,
     close_digit: '',
     middle_digit: '',
-    points_paise: p * 100,
+    points_paise: l.points * 100,
     special_type: '',
     patti_no: 2,
-    unique_identifier: `${userId}-${gameId}-${kind.kind}-${k}-${Math.random()}`,
+    unique_identifier: `${userId}-${l.gameId}-${kind.kind}-${k}-${Math.random()}`,
     customer_name: 'Test',
     business_date: businessDate,
     status: 'pending',
@@ -578,7 +765,7 @@ function requestOf(
   const sumPaise = bids.reduce((sum, bid) => sum + bid.points_paise, 0);
   return {
     userId,
-    gameIds: [gameId],
+    gameIds: [...new Set(lines.map((l) => l.gameId))],
     businessDate,
     sumPaise,
     movement: {
@@ -637,6 +824,20 @@ async function expectRoomFrom(
 
 function idsOf(res: { json(): unknown }): string[] {
   return (res.json() as { id?: string }[]).flatMap((r) => (r.id === undefined ? [] : [r.id]));
+}
+
+/** The open round's id of a market beside Star, open at the same hours. */
+async function addMoonMarket(h: Harness): Promise<number> {
+  const round = { market: 'Moon', open: '10:00', end: '12:00' };
+  const open = await h.operator.addGame({ ...round, title: 'Moon Open', round: 1 });
+  await h.operator.addGame({
+    ...round,
+    title: 'Moon Close',
+    open: '11:00',
+    end: '13:00',
+    round: 2,
+  });
+  return open.id;
 }
 
 async function declareOpen(h: Harness, gameId: number): Promise<void> {

@@ -59,6 +59,11 @@ const ROUTES: [Method, string, Who[], object?][] = [
   ['PUT', '/markets/Comet/days', ADMIN, { days: ['mon'] }],
   ['PUT', '/markets/Comet/holidays/2026-03-10', ADMIN, { reason: 'Holi' }],
   ['DELETE', '/markets/Comet/holidays/2026-03-10', ADMIN],
+  ['GET', '/results/proposals', ALL],
+  ['GET', '/results/proposals/999', ALL],
+  ['POST', '/results/proposals/999/confirm', ADMIN, { panna: '123' }],
+  ['POST', '/results/proposals/999/withdraw', ADMIN, { reason: 'typo' }],
+  ['POST', '/results/proposals/999/reject', ADMIN, { reason: 'typo' }],
   ['GET', '/players', ALL],
   ['GET', '/players/999', ALL],
   [

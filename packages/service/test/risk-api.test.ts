@@ -139,6 +139,7 @@ for (const dialect of DIALECTS) {
           date: DAY,
           bids: 3,
           stakePaise: 1600,
+          proposal: null,
         },
       ]);
       expect((await call(h(), 'GET', '/dashboard', later)).json()).toMatchObject({

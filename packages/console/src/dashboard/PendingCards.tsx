@@ -2,7 +2,8 @@ import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import { useLocaleState } from 'react-admin';
+import Typography from '@mui/material/Typography';
+import { useLocaleState, useTranslate } from 'react-admin';
 import { formatCount, formatPaise } from '../money';
 import { CardWithIcon } from './CardWithIcon';
 import { useDashboard } from './useDashboard';
@@ -12,6 +13,7 @@ import { useDashboard } from './useDashboard';
 export function PendingCards() {
   const { data } = useDashboard();
   const [locale] = useLocaleState();
+  const translate = useTranslate();
   const withdrawals = data
     ? `${formatCount(data.pendingWithdrawals.count, locale)} · ${formatPaise(data.pendingWithdrawals.amountPaise, locale)}`
     : '…';
@@ -24,7 +26,15 @@ export function PendingCards() {
         title="console.dashboard.awaiting_results"
         value={awaiting}
         href="/awaiting"
-      />
+      >
+        {data?.proposedResults ? (
+          <Typography id="dashProposed" variant="body2" sx={{ px: 2, pb: 1.5, textAlign: 'right' }}>
+            {translate('console.dashboard.proposed', {
+              count: formatCount(data.proposedResults, locale),
+            })}
+          </Typography>
+        ) : null}
+      </CardWithIcon>
       <CardWithIcon
         id="dashWithdrawals"
         icon={PaymentsIcon}

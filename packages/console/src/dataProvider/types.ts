@@ -2,6 +2,7 @@
 // returns these types, so a field renamed there and not here fails the type check. Types only:
 // the schemas stay out of the console's bundle.
 import type {
+  AwaitingRoundRecord,
   BoardRecord,
   BoardRoundRecord,
   ClosedNumberRecord,
@@ -16,6 +17,7 @@ import type {
   MarketWorstRecord,
   PlayerRowRecord,
   PreviewRecord,
+  ProposalRecord,
   RangeReportRecord,
   ResultRecord,
   RoundLimitsRecord,
@@ -39,12 +41,16 @@ export type Totals = TotalsRecord;
 export type MarketRow = MarketRowRecord;
 export type PlayerRow = PlayerRowRecord;
 export type DailyPoint = DailyPointRecord;
-/** A service from before the rounds awaiting a result answers without their count. */
-export type Dashboard = Omit<DashboardRecord, 'awaitingResults'> &
-  Partial<Pick<DashboardRecord, 'awaitingResults'>>;
+/** A service from before the rounds awaiting a result answers without their counts. */
+export type Dashboard = Omit<DashboardRecord, 'awaitingResults' | 'proposedResults'> &
+  Partial<Pick<DashboardRecord, 'awaitingResults' | 'proposedResults'>>;
 export type DayReport = DayReportRecord;
 export type RangeReport = RangeReportRecord;
 export type Preview = PreviewRecord;
+/** A result proposed under two-operator approval; its panna is null to all but its proposer. */
+export type Proposal = ProposalRecord;
+/** A closed round with no live result; `proposal` says who proposed one and when. */
+export type AwaitingRound = AwaitingRoundRecord;
 /** A result; a void's answer also names the close result voided with it. */
 export type Result = ResultRecord & Partial<Pick<VoidedRecord, 'alsoVoided'>>;
 /** A limit in paise, or null for none. */

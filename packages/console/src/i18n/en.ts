@@ -57,6 +57,7 @@ const console = {
     pending_resets: 'Pending password resets',
     players_today: 'Players registered today',
     awaiting_results: 'Rounds awaiting a result',
+    proposed: '%{count} proposed, awaiting a second operator',
     last_30_days: 'Stake and payout, last 30 days',
     see_all: 'See all',
   },
@@ -68,6 +69,12 @@ const console = {
     declare: 'Declare',
     void: 'Void',
     declare_again: 'Declare again',
+    preview_propose: 'Preview and propose',
+    preview_confirm: 'Preview and confirm',
+    propose: 'Propose',
+    confirm: 'Confirm',
+    withdraw: 'Withdraw',
+    reject_proposal: 'Reject the proposal',
     credit: 'Credit',
     debit: 'Debit',
     block: 'Block',
@@ -93,6 +100,12 @@ const console = {
     enable: 'Enable operator %{name}? They may sign in again.',
     declare_title: 'Declare %{panna} for %{title} on %{date}?',
     declare_content: 'The winning bids are settled and paid at once.',
+    propose_title: 'Propose %{panna} for %{title} on %{date}?',
+    propose_content:
+      'Nothing is paid yet: another operator must confirm the result by typing the panna again.',
+    confirm_title: 'Confirm %{panna} for %{title} on %{date}?',
+    confirm_content:
+      'If it is the proposed panna, the result is declared and the winning bids are settled and paid at once. If not, nothing is declared and the difference is recorded.',
     similar_market_title: 'A market of a close name exists',
   },
   done: {
@@ -103,6 +116,10 @@ const console = {
     void: 'Result voided',
     void_also:
       'Result voided, and with it %{smart_count} close result |||| Result voided, and with it %{smart_count} close results',
+    propose: 'Result proposed: another operator must confirm it',
+    confirm: 'Result confirmed and declared',
+    withdraw: 'Proposal withdrawn',
+    reject_proposal: 'Proposal rejected',
     credit: 'Credited',
     debit: 'Debited',
     block: 'Player blocked',
@@ -245,6 +262,11 @@ const console = {
     result_declare: 'Result declared',
     result_void: 'Result voided',
     player_add: 'Player added',
+    result_propose: 'Result proposed',
+    result_confirm: 'Result confirmed',
+    result_mismatch: 'Confirmation refused: different panna',
+    result_withdraw: 'Proposal withdrawn',
+    result_reject: 'Proposal rejected',
     player_credit: 'Player credited',
     player_debit: 'Player debited',
     player_block: 'Player blocked',
@@ -380,10 +402,23 @@ const console = {
   awaiting: {
     title: 'Awaiting a result',
     none: 'No closed round waits for its result.',
+    proposed: 'Proposed, awaiting a second operator',
+    no_result: 'No result yet',
+    none_proposed: 'No proposed result awaits confirmation.',
   },
   bids: {
     totals:
       '%{bids} bid · stake %{stake} · won %{win} |||| %{bids} bids · stake %{stake} · won %{win}',
+  },
+  proposal: {
+    proposed_by: 'Proposed by %{name} at %{time}; your entry is checked against theirs.',
+    by_other:
+      'Proposed by %{name} at %{time}. Type the panna from the draw yourself, without asking them: it is checked against theirs.',
+    by_you:
+      'You proposed %{panna} at %{time}. Another operator must confirm it by typing the panna again.',
+    mismatches: 'Differing confirmations so far: %{count}',
+    approval_two:
+      'Results need a second operator: this declaration is a proposal until another operator confirms it.',
   },
   titles: {
     add_round: 'Add a round',
@@ -411,6 +446,9 @@ const console = {
     max_payout_help: 'Empty: no limit',
     limit_warning_help:
       'Entries from this share of their limit are flagged on the board and the dashboard',
+    approval: 'Results',
+    approval_one: 'Declared by one operator',
+    approval_two: 'Proposed by one operator, confirmed by another',
   },
   account: {
     title: 'Change your password',
@@ -540,6 +578,9 @@ const en = {
         round: 'Open or close',
         bids: 'Bids',
         stakePaise: 'Stake',
+        proposedBy: 'Proposed by',
+        proposedAt: 'Proposed at',
+        mismatches: 'Differing entries',
       },
     },
     withdrawals: {
@@ -586,6 +627,7 @@ const en = {
         maxPayoutDpPaise: 'Double panna (₹)',
         maxPayoutTpPaise: 'Triple panna (₹)',
         limitWarningPercent: 'Flag entries from (% of their limit)',
+        resultApproval: 'Who declares a result',
       },
     },
     audit: {

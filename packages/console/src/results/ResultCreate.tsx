@@ -9,20 +9,21 @@ import {
   ReferenceInput,
   SelectInput,
   SimpleForm,
-  TextInput,
   Toolbar,
   regex,
   required,
   setSubmissionErrors,
   useDataProvider,
+  useGetOne,
   useLocaleState,
   useNotify,
   useRedirect,
+  useRefresh,
   useSaveContext,
   useTranslate,
 } from 'react-admin';
 import { DayInput } from '../common/DayInput';
-import { useFormContext } from 'react-hook-form';
+import { useFormContext, useWatch } from 'react-hook-form';
 import { fieldErrors } from '../common/ActionButton';
 import type { ConsoleDataProvider } from '../dataProvider';
 import type { Preview } from '../dataProvider/types';
@@ -30,6 +31,8 @@ import { useBusinessDay } from '../dashboard/useDashboard';
 import { formatDate, localDigits } from '../dates';
 import { ExposureLine } from '../risk/ExposureLine';
 import { PreviewTable } from './PreviewTable';
+import { PannaInput, ProposalPanel } from './ProposalPanel';
+import { PROPOSALS, useOpenProposal } from './proposals';
 
 const panna = [required(), regex(/^\d{3}$/, 'console.validation.panna')];
 
@@ -39,16 +42,59 @@ interface Declaration {
   panna: string;
 }
 
-/** Declaring is previewing first: the confirmation shows what the declaration would pay. */
+/** What the form's button does: declare (one operator), propose, or confirm another's proposal. */
+type Step = 'declare' | 'propose' | 'confirm';
+
+const STEP_TEXTS: Readonly<
+  Record<Step, { button: string; title: string; content: string; act: string }>
+> = {
+  declare: {
+    button: 'console.actions.preview',
+    title: 'console.confirm.declare_title',
+    content: 'console.confirm.declare_content',
+    act: 'console.actions.declare',
+  },
+  propose: {
+    button: 'console.actions.preview_propose',
+    title: 'console.confirm.propose_title',
+    content: 'console.confirm.propose_content',
+    act: 'console.actions.propose',
+  },
+  confirm: {
+    button: 'console.actions.preview_confirm',
+    title: 'console.confirm.confirm_title',
+    content: 'console.confirm.confirm_content',
+    act: 'console.actions.confirm',
+  },
+};
+
+/**
+ * Declaring is previewing first: the confirmation shows what the declaration would pay. Under
+ * two-operator approval the same form proposes, or, when the round has another operator's
+ * proposal, confirms it: the typed panna is the confirmer's own entry, checked by the service.
+ */
 function DeclareToolbar() {
   const form = useFormContext();
   const { save } = useSaveContext();
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const notify = useNotify();
+  const redirect = useRedirect();
+  const refresh = useRefresh();
   const translate = useTranslate();
   const [locale] = useLocaleState();
   const [preview, setPreview] = useState<Preview | null>(null);
   const [busy, setBusy] = useState(false);
+  const [gameId, date] = useWatch({ name: ['gameId', 'date'] }) as [unknown, unknown];
+  const proposal = useOpenProposal(gameId, date);
+  const { data: settings } = useGetOne('settings', { id: 'current' });
+  // The proposer's own proposal waits for someone else: nothing to do here but withdraw it.
+  if (proposal && proposal.panna !== null) return <Toolbar />;
+  const step: Step = proposal
+    ? 'confirm'
+    : settings?.resultApproval === 'two'
+      ? 'propose'
+      : 'declare';
+  const texts = STEP_TEXTS[step];
 
   function refused(error: unknown) {
     const errors = error instanceof HttpError ? fieldErrors(error) : undefined;
@@ -91,6 +137,22 @@ function DeclareToolbar() {
     }
   }
 
+  async function confirmProposal(id: number) {
+    setBusy(true);
+    try {
+      await dataProvider.act(PROPOSALS, id, 'confirm', { panna: form.getValues('panna') });
+      notify('console.done.confirm', { type: 'success' });
+      redirect('list', 'results');
+    } catch (error) {
+      // A different panna is refused beside the field; the proposal's count of them changed.
+      refused(error);
+      refresh();
+    } finally {
+      setBusy(false);
+      setPreview(null);
+    }
+  }
+
   return (
     <Toolbar>
       <Button
@@ -100,12 +162,12 @@ function DeclareToolbar() {
         disabled={busy}
         onClick={() => void showPreview()}
       >
-        {translate('console.actions.preview')}
+        {translate(texts.button)}
       </Button>
       <Confirm
         isOpen={preview !== null}
         loading={busy}
-        title="console.confirm.declare_title"
+        title={texts.title}
         translateOptions={{
           panna: preview?.panna ?? '',
           title: preview?.gameTitle ?? '',
@@ -114,14 +176,22 @@ function DeclareToolbar() {
         content={
           preview ? (
             <>
+              {proposal ? (
+                <p id="confirmProposer">
+                  {translate('console.proposal.proposed_by', {
+                    name: proposal.proposedBy,
+                    time: formatDate(proposal.proposedAt, locale, { time: true }),
+                  })}
+                </p>
+              ) : null}
               <PreviewTable preview={preview} />
               <ExposureLine gameId={preview.gameId} date={preview.date} panna={preview.panna} />
-              <p>{translate('console.confirm.declare_content')}</p>
+              <p>{translate(texts.content)}</p>
             </>
           ) : null
         }
-        confirm="console.actions.declare"
-        onConfirm={() => void declare()}
+        confirm={texts.act}
+        onConfirm={() => void (proposal ? confirmProposal(proposal.id) : declare())}
         onClose={() => setPreview(null)}
       />
     </Toolbar>
@@ -139,9 +209,12 @@ export function ResultCreate() {
       redirect="list"
       title="console.titles.declare"
       mutationOptions={{
-        onSuccess: () => {
-          notify('console.done.declare', { type: 'success' });
-          redirect('list', 'results');
+        onSuccess: (data: Record<string, unknown>) => {
+          // Under two-operator approval the answer is the proposal: nothing is declared yet.
+          const proposed = 'proposedBy' in data;
+          notify(proposed ? 'console.done.propose' : 'console.done.declare', { type: 'success' });
+          if (proposed) redirect('/awaiting');
+          else redirect('list', 'results');
         },
       }}
     >
@@ -154,7 +227,8 @@ export function ResultCreate() {
           <SelectInput optionText="title" validate={required()} />
         </ReferenceInput>
         <DayInput source="date" validate={required()} />
-        <TextInput
+        <ProposalPanel />
+        <PannaInput
           source="panna"
           validate={panna}
           inputProps={{ inputMode: 'numeric', maxLength: 3, autoComplete: 'off' }}

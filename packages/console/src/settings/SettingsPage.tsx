@@ -2,6 +2,8 @@ import { SaveToolbar } from '../common/SaveToolbar';
 // The shown settings are one record, "current": an admin edits it, other roles read it.
 import {
   Edit,
+  RadioButtonGroupInput,
+  SelectField,
   Show,
   SimpleForm,
   SimpleShowLayout,
@@ -25,6 +27,12 @@ const RATES = SETTINGS_RATE_FIELDS;
 const rate = [required(), minValue(0.01, 'console.validation.rate')];
 /** The default liability limit per bet kind: the most one entry of a round may pay in a day. */
 const MAX_PAYOUTS = SETTINGS_LIMIT_FIELDS;
+
+/** one: a declaration settles at once; two: it proposes, and another operator confirms it. */
+const APPROVALS = [
+  { id: 'one', name: 'console.settings.approval_one' },
+  { id: 'two', name: 'console.settings.approval_two' },
+];
 
 function Heading({ label }: { label: string }) {
   const translate = useTranslate();
@@ -79,6 +87,13 @@ function SettingsEdit() {
           positive
           helperText="console.settings.default_limit_help"
         />
+        <Heading label="console.settings.approval" />
+        <RadioButtonGroupInput
+          source="resultApproval"
+          choices={APPROVALS}
+          validate={required()}
+          row={false}
+        />
         <Heading label="console.settings.max_payouts" />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
           {MAX_PAYOUTS.map((source) => (
@@ -116,6 +131,7 @@ function SettingsShow() {
           <DigitsField key={source} source={source} />
         ))}
         <MoneyField source="dailyLimitPaise" textAlign="left" emptyText="–" />
+        <SelectField source="resultApproval" choices={APPROVALS} />
         {MAX_PAYOUTS.map((source) => (
           <MoneyField
             key={source}

@@ -13,6 +13,7 @@ import { GAME_COMMANDS } from './games.js';
 import { MARKET_COMMANDS } from './markets.js';
 import { OPERATOR_COMMANDS } from './operators.js';
 import { MONEY_COMMANDS, PLAYER_COMMANDS } from './players.js';
+import { PROPOSAL_COMMANDS } from './proposals.js';
 import { REPORT_COMMANDS } from './reports.js';
 import { RESET_COMMANDS } from './resets.js';
 import { RESULT_COMMANDS } from './results.js';
@@ -28,6 +29,7 @@ const GROUPS: readonly CommandGroup[] = [
   GAME_COMMANDS,
   MARKET_COMMANDS,
   RESULT_COMMANDS,
+  PROPOSAL_COMMANDS,
   MONEY_COMMANDS,
   WITHDRAWAL_COMMANDS,
   PLAYER_COMMANDS,

@@ -1,11 +1,14 @@
 import { previewRecord, resultRecord } from '../records/back_office.js';
 import { rupeesText } from '../money.js';
+import { proposalRecord } from '../records/proposals.js';
+import { declareOrPropose, proposalRow } from '../services/back_office/proposals.js';
 import { authorize } from '../services/back_office/actor.js';
 import { winsOfResults } from '../services/back_office/result_wins.js';
 import * as results from '../services/back_office/results.js';
 import { findRound } from '../services/back_office/rounds.js';
 import { settleDeclared } from '../services/settlement.js';
 import { cancelRound } from '../services/back_office/calendar.js';
+import { loadSettings } from '../services/settings.js';
 import { dateTextOfBusinessDate } from '../time.js';
 import type { CliSession, CommandGroup } from './command.js';
 import { Declined, UsageError, day, s, text, wholeNumber } from './command.js';
@@ -33,7 +36,7 @@ const liveResultOf = async (cli: CliSession, gameId: number, date: string) => {
   return row;
 };
 
-const previewText = (p: ReturnType<typeof previewRecord>) =>
+export const previewText = (p: ReturnType<typeof previewRecord>) =>
   [
     `${p.gameTitle} on ${dateTextOfBusinessDate(p.date)}: panna ${p.panna}, single digit ${p.singleDigit}` +
       (p.jodi === '' ? '' : `, jodi ${p.jodi}`),
@@ -80,12 +83,31 @@ export const RESULT_COMMANDS: CommandGroup = {
         const preview = previewRecord(
           await results.previewResult(cli.ctx, cli.actor, input, { declaring: true }),
         );
-        if (!(await cli.confirm(`${previewText(preview)}\nDeclare this result? [y/N] `))) {
-          throw new Declined('Nothing declared.');
+        const two = (await loadSettings(cli.ctx)).result_approval === 'two';
+        const asked = two
+          ? 'Propose this result (another operator confirms it)?'
+          : 'Declare this result?';
+        if (
+          !(await cli.confirm(`${previewText(preview)}
+${asked} [y/N] `))
+        ) {
+          throw new Declined(two ? 'Nothing proposed.' : 'Nothing declared.');
         }
       }
-      const declared = await results.declare(cli.ctx, cli.actor, input);
-      const record = await resultRecordOf(cli, declared.id);
+      const done = await declareOrPropose(cli.ctx, cli.actor, input);
+      if (done.proposal) {
+        const proposed = proposalRecord(
+          await proposalRow(cli.ctx, done.proposal.id),
+          cli.actor.name,
+        );
+        return {
+          json: proposed,
+          text:
+            `Proposed ${proposed.panna ?? ''} for ${proposed.gameTitle} on ${dateTextOfBusinessDate(proposed.date)}: ` +
+            'nothing is paid until another operator confirms it (result:confirm).',
+        };
+      }
+      const record = await resultRecordOf(cli, done.declared.id);
       const line = [record.panna, record.singleDigit, ...(record.jodi ? [record.jodi] : [])];
       return {
         json: record,

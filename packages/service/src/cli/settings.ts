@@ -31,6 +31,12 @@ const rupeesOrNone = (o: Options, name: string): number | null | undefined => {
   return value === undefined ? undefined : value === 'none' ? null : rupees(o, name);
 };
 
+const approval = (o: Options): 'one' | 'two' | undefined => {
+  const value = optionalText(o, 'result-approval');
+  if (value === undefined || value === 'one' || value === 'two') return value;
+  throw new UsageError('--result-approval is one or two');
+};
+
 const kindsText = (r: SettingsRecord, part: (row: BetKindRow) => string) =>
   BET_KIND_TABLE.map((row) => `${row.label} ${part(row)}`).join(', ');
 
@@ -43,6 +49,7 @@ function settingsText(r: SettingsRecord): string {
     `Daily stake limit: ${money(r.dailyLimitPaise)}`,
     `Most one entry of a round pays in a day: ${kindsText(r, (row) => money(r[row.limitField]))}`,
     `Entries flagged from: ${r.limitWarningPercent}% of their limit`,
+    `Results:          ${r.resultApproval === 'two' ? 'proposed by one operator, confirmed by another' : 'declared by one operator'}`,
   ].join('\n');
 }
 
@@ -55,6 +62,7 @@ const FLAGS: readonly (readonly [flag: string, value: string])[] = [
   ['daily-limit', 'RUPEES|none'],
   ...BET_KIND_TABLE.map((row) => [row.limitFlag, 'RUPEES|none'] as const),
   ['limit-warning', 'PCT'],
+  ['result-approval', 'one|two'],
 ];
 
 /** The usage, its options wrapped into lines as the other commands' are. */
@@ -92,6 +100,7 @@ export const SETTINGS_COMMANDS: CommandGroup = {
         dailyLimitPaise:
           limit === undefined ? undefined : limit === 'none' ? null : rupees(o, 'daily-limit'),
         limitWarningPercent: percent(o, 'limit-warning'),
+        resultApproval: approval(o),
       };
       for (const row of BET_KIND_TABLE) {
         edit[row.rateField] = rate(o, row.rateFlag);

@@ -20,6 +20,7 @@ import { idempotencyKeys } from './migrations/0018_idempotency_keys.js';
 import { limitDays } from './migrations/0019_limit_days.js';
 import { drawCalendar } from './migrations/0020_draw_calendar.js';
 import { sheetRefusals } from './migrations/0021_sheet_refusals.js';
+import { resultProposals } from './migrations/0022_result_proposals.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -187,6 +188,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0019_limit_days': limitDays,
   '0020_draw_calendar': drawCalendar,
   '0021_sheet_refusals': sheetRefusals,
+  '0022_result_proposals': resultProposals,
 };
 
 /** The names of every migration this version knows, oldest first. */

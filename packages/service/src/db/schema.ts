@@ -58,6 +58,8 @@ export interface SettingsTable {
   max_payout_tp_paise: number | null;
   /** From this share of its limit (percent) an entry is flagged to the operator. */
   limit_warning_percent: number;
+  /** 'one': a declaration settles at once; 'two': it proposes, another operator confirms. */
+  result_approval: 'one' | 'two';
   created_at: string;
   updated_at: string;
 }
@@ -335,6 +337,23 @@ export interface RoundCancellationsTable {
   claimed_until: string | null;
 }
 
+/** A result proposed under two-operator approval; none of it counts until confirmed. */
+export interface ResultProposalsTable {
+  id: Generated<number>;
+  games_id: number;
+  business_date: string;
+  panna: string;
+  proposed_by: string;
+  proposed_at: string;
+  status: 'proposed' | 'confirmed' | 'withdrawn' | 'rejected';
+  /** Confirmations refused because their panna differed. */
+  mismatches: Generated<number>;
+  closed_by: string | null;
+  closed_at: string | null;
+  reason: string | null;
+  results_id: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -360,6 +379,7 @@ export interface DB {
   market_draw_days: MarketDrawDaysTable;
   market_holidays: MarketHolidaysTable;
   round_cancellations: RoundCancellationsTable;
+  result_proposals: ResultProposalsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -370,6 +390,7 @@ export type NewGame = Insertable<GamesTable>;
 export type Bid = Selectable<BidsTable>;
 export type NewBid = Insertable<BidsTable>;
 export type Result = Selectable<ResultsTable>;
+export type ResultProposal = Selectable<ResultProposalsTable>;
 export type LedgerEntry = Selectable<LedgerTable>;
 export type NewLedgerEntry = Insertable<LedgerTable>;
 export type Withdrawal = Selectable<WithdrawalsTable>;

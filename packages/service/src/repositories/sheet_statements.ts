@@ -58,7 +58,8 @@ const PRICED_COLUMNS = BID_COLUMNS.map((c) =>
  * entries' counters in entry order, each in the player's stripe: an entry under a limit takes
  * that one row when the row's allowance covers the sheet, else the whole entry, every stripe
  * read again and checked against the limit. One entry that would pass its limit ends the
- * statement with an error naming it, which undoes everything it wrote. The ledger entry and
+ * statement with an error naming it, which undoes everything it wrote (the sheet store then
+ * places the sheet again, so that every entry of it is judged). The ledger entry and
  * the bids are written only from the debited row: all of the sheet or none. Only the new ids
  * and the rate locked come back: the rest of each bid is what was sent. A refused sheet gets
  * back the facts the statement judged (`SheetFacts`), read in its snapshot, and nothing

@@ -6,9 +6,8 @@ import { paiseOfPoints } from '../money.js';
 import {
   CONTENDED_MESSAGE,
   SHORT_BALANCE_MESSAGE,
-  closedNumberMessage,
   dailyLimitMessage,
-  entryLimitMessage,
+  refusedEntriesMessage,
   sheetEntryText,
 } from '../money_model.js';
 import type { SheetRefusal } from '../money_model.js';
@@ -175,12 +174,8 @@ function refusalOf(
       return refusal.why === 'decided'
         ? conflict(`The result of ${titleOf(refusal.gameId)} is already declared`)
         : badRequest(`There is no game ${refusal.gameId}`);
-    case 'closed':
-      return badRequest(closedNumberMessage(titleOf(refusal.entry.gameId), refusal.entry.entry));
-    case 'entry_limit':
-      return badRequest(
-        entryLimitMessage(titleOf(refusal.entry.gameId), refusal.entry.entry, refusal.pointsLeft),
-      );
+    case 'entries':
+      return badRequest(refusedEntriesMessage(refusal.entries, titleOf));
     case 'daily_limit':
       return badRequest(dailyLimitMessage(refusal.limitPaise, refusal.stakedPaise, sumPaise));
     case 'balance':

@@ -6,6 +6,7 @@ import { requireDateText } from './checks.js';
 import { moveMoney, settleWithdrawalRequest } from './back_office/money.js';
 import type { WithdrawalOutcome } from './back_office/money.js';
 import { findPlayer, setPlayerPassword } from './back_office/players.js';
+import { closeNumber, setLimit } from './back_office/limits.js';
 import { declare } from './back_office/results.js';
 import { addRound } from './back_office/rounds.js';
 import { editSettings } from './back_office/settings.js';
@@ -65,6 +66,10 @@ export interface OperatorApi {
   settleWithdrawal(id: number, outcome: WithdrawalOutcome): Promise<Withdrawal>;
   setPassword(input: { mobile: string; password: string }): Promise<void>;
   setSettings(change: SettingsChange): Promise<Settings>;
+  /** Sets a round's own liability limit of a kind, as the console does. */
+  setLimit(gameId: number, change: Parameters<typeof setLimit>[3]): ReturnType<typeof setLimit>;
+  /** Closes a number of a round (today's unless a date is named), as the console does. */
+  closeNumber(input: Parameters<typeof closeNumber>[2]): ReturnType<typeof closeNumber>;
   balanceOf(mobile: string): Promise<number>;
   /** The account of a number in any of its written forms; 404 when there is none. */
   playerByMobile(mobile: string): Promise<PlayerSummary>;
@@ -138,6 +143,8 @@ export function operatorApi(ctx: Context, actor: Actor = SERVICE_ACTOR): Operato
       await setPlayerPassword(ctx, actor, { mobile }, password);
     },
     setSettings: (change) => editSettings(ctx, actor, change),
+    setLimit: (gameId, change) => setLimit(ctx, actor, gameId, change),
+    closeNumber: (input) => closeNumber(ctx, actor, input),
     balanceOf: async (mobile) => toRupees((await findPlayer(ctx.db, { mobile })).balance_paise),
     playerByMobile: async (mobile) => summary(await findPlayer(ctx.db, { mobile })),
   };

@@ -20,6 +20,7 @@ export async function loadSettings(ctx: Context): Promise<Settings> {
     daily_limit_paise: null,
     ...NO_DEFAULT_LIMITS,
     limit_warning_percent: 80,
+    result_approval: 'one',
     created_at: now,
     updated_at: now,
   });

@@ -1,5 +1,6 @@
 import { findGames } from '../repositories/games.js';
-import { judgeSheet, ledgerRow, pointsLeft, sheetEntries } from '../money_model.js';
+import { judgeSheet, ledgerRow, refusedEntries, sheetEntries } from '../money_model.js';
+import type { EntryFacts } from '../money_model.js';
 import { inTransaction } from '../db/transaction.js';
 import { awaitSheetStatements, placeSheet } from '../repositories/sheet_statements.js';
 import { rewriteUserRow } from '../repositories/users.js';
@@ -14,8 +15,12 @@ const ATTEMPTS = 3;
  * PostgreSQL: the sheet is one statement (`placeSheet`), after no read at all in the common
  * case: the rounds come from the game list (read at most once a second), and the statement
  * reads the rules in force and checks again what could have changed since. A refused
- * statement answers the facts it found, judged here by the money model; an entry that ran
- * out of room while its counters were taken is named by the statement's error.
+ * statement answers the facts it found, judged here by the money model, which names every
+ * entry that cannot take its points. An entry that ran out of room while its counters were
+ * taken (another sheet took it after the statement's snapshot) ends the statement with an
+ * error naming that entry alone; the sheet is then placed again, and the new statement
+ * judges it whole in a snapshot that sees the other sheet. It costs a refused sheet a second
+ * statement under contention only; the sheets placed and the lock order are as before.
  */
 export function postgresSheets(ctx: Context): SheetStore {
   return {
@@ -32,13 +37,17 @@ export function postgresSheets(ctx: Context): SheetStore {
         bids: sheet.bids,
         entries: sheetEntries(sheet.bids),
       };
+      let full: EntryFacts | null = null;
       for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
         const outcome = await placeSheet(db, statement);
         if (outcome.placed) return outcome;
         if ('full' in outcome) {
-          const entry = outcome.full;
-          const left = pointsLeft(entry, entry.limitPaise!);
-          return { placed: false, refusal: { kind: 'entry_limit', entry, pointsLeft: left } };
+          // Another sheet took the entry's room after this statement's snapshot, and the
+          // statement stopped at that entry, its later ones unread. The next statement's
+          // snapshot sees that sheet, so it judges every entry of this one; after the last
+          // attempt, the entry the error named is all there is to say.
+          full = outcome.full;
+          continue;
         }
         const refusal = judgeSheet({
           rounds: outcome.unlive.map((r) => ({
@@ -53,10 +62,13 @@ export function postgresSheets(ctx: Context): SheetStore {
           entries: outcome.entries,
         });
         if (refusal !== null) return { placed: false, refusal };
+        full = null;
         // Every rule passed as the statement's snapshot read them, but not on the player's
         // row as it debited it: a sheet or withdrawal of theirs committed meanwhile. Nothing
         // was written; a new statement sees that commit and says which rule it broke.
       }
+      if (full !== null)
+        return { placed: false, refusal: { kind: 'entries', entries: refusedEntries([full]) } };
       return { placed: false, refusal: { kind: 'contended' } };
     },
     // The stored sheet may have been committed without its standby's confirmation (that

@@ -11,6 +11,7 @@ import { operatorsRoutes } from './operators.js';
 import { playersRoutes } from './players.js';
 import { reportsRoutes } from './reports.js';
 import { resetsRoutes } from './resets.js';
+import { proposalsRoutes } from './proposals.js';
 import { resultsRoutes } from './results.js';
 import { riskRoutes } from './risk.js';
 import type { OperatorRoutes } from './schemas.js';
@@ -31,6 +32,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   marketsRoutes,
   calendarRoutes,
   resultsRoutes,
+  proposalsRoutes,
   voidPreviewRoutes,
   playersRoutes,
   ledgerRoutes,

@@ -1,4 +1,7 @@
-import type { VoidedRecord } from 'operator-contract';
+import type { ProposalRecord, ResultRecord, VoidedRecord } from 'operator-contract';
+import { proposalRecord } from '../../records/proposals.js';
+import { declareOrPropose, proposalRow } from '../../services/back_office/proposals.js';
+import type { Context } from '../../services/context.js';
 import { badRequest, notFound } from '../../errors.js';
 import { previewRecord, resultRecord } from '../../records/back_office.js';
 import { winsOfResults } from '../../services/back_office/result_wins.js';
@@ -24,6 +27,13 @@ import { on } from './schemas.js';
 import { actorOf } from './session.js';
 
 const declaration = { body: declarationBody };
+
+/** One result's record, its wins read with it. */
+export async function resultRecordOf(ctx: Context, id: number): Promise<ResultRecord> {
+  const [row] = await results.listResults(ctx.db, { id });
+  if (!row) throw notFound(`There is no result ${id}`);
+  return resultRecord(row, (await winsOfResults(ctx.db, [row])).get(row.id)!);
+}
 
 /** Declared results: preview, declare, void. */
 export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
@@ -90,11 +100,18 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
     previewRecord(await results.previewResult(ctx, actorOf(req), req.body)),
   );
 
-  app.post('/results', { ...on('results'), schema: declaration }, async (req) => {
-    const declared = await results.declare(ctx, actorOf(req), req.body);
-    const [row] = await results.listResults(ctx.db, { id: declared.id });
-    return (await resultRecords([row!]))[0];
-  });
+  // Under two-operator approval the declaration is a proposal, answered 202: nothing is paid.
+  app.post(
+    '/results',
+    { ...on('results'), schema: declaration },
+    async (req, reply): Promise<ResultRecord | ProposalRecord> => {
+      const actor = actorOf(req);
+      const done = await declareOrPropose(ctx, actor, req.body);
+      if (done.declared) return resultRecordOf(ctx, done.declared.id);
+      void reply.code(202);
+      return proposalRecord(await proposalRow(ctx, done.proposal.id), actor.name);
+    },
+  );
 
   app.post(
     '/results/:id/void',

@@ -22,6 +22,7 @@ import type { LimitChange } from '../../services/back_office/limits.js';
 import { fieldError } from '../../services/back_office/refusals.js';
 import { requireBusinessDate } from '../../services/checks.js';
 import { heavyReads } from '../../services/context.js';
+import { badRequest } from '../../errors.js';
 import { filterId, filterText, listQuerySchema, pageInMemory, parseList } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import {
@@ -149,12 +150,19 @@ export const riskRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get(
     '/results/pending',
     { ...on('read'), schema: { querystring: listQuerySchema } },
-    async (req, reply): Promise<readonly AwaitingRoundRecord[]> =>
-      pageInMemory(
-        reply,
-        'results/pending',
-        parseList(req.query, true),
-        await roundsAwaitingResults(ctx, await heavyReads(ctx)),
-      ),
+    async (req, reply): Promise<readonly AwaitingRoundRecord[]> => {
+      const list = parseList(req.query, true);
+      // proposed: the rounds whose result awaits a second operator; none: those without.
+      const state = filterText(list.filter, 'state');
+      if (state !== undefined && state !== 'proposed' && state !== 'none') {
+        throw badRequest('The state is proposed or none');
+      }
+      const all = await roundsAwaitingResults(ctx, await heavyReads(ctx));
+      const rows =
+        state === undefined
+          ? all
+          : all.filter((r) => (r.proposal !== null) === (state === 'proposed'));
+      return pageInMemory(reply, 'results/pending', list, rows);
+    },
   );
 };

@@ -31,6 +31,7 @@ export async function subjectNames(
     ids('withdrawal'),
     ids('reset'),
   ];
+  const proposals = ids('proposal');
   await Promise.all([
     players.length === 0
       ? undefined
@@ -90,6 +91,23 @@ export async function subjectNames(
           .where('id', 'in', resets)
           .execute()
           .then((found) => found.forEach((r) => name('reset', r.id, r.mobile))),
+    proposals.length === 0
+      ? undefined
+      : db
+          .selectFrom('result_proposals')
+          .innerJoin('games', 'games.id', 'result_proposals.games_id')
+          .select(['result_proposals.id', 'result_proposals.business_date', 'games.display_title'])
+          .where('result_proposals.id', 'in', proposals)
+          .execute()
+          .then((found) =>
+            found.forEach((p) =>
+              name(
+                'proposal',
+                p.id,
+                `${p.display_title}, ${dateTextOfBusinessDate(p.business_date)}`,
+              ),
+            ),
+          ),
   ]);
   return names;
 }

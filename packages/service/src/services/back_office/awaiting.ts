@@ -1,4 +1,6 @@
+import type { ResultProposal } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
+import { openProposals } from '../../repositories/proposals.js';
 import { ROUND_TYPE } from '../../rules.js';
 import { businessDateOf } from '../../time.js';
 import { isMarketOpen } from '../checks.js';
@@ -13,6 +15,13 @@ export type AwaitingRound = {
   readonly date: string;
   readonly bids: number;
   readonly stakePaise: number;
+  /** Its result proposed and awaiting a second operator: who and when, never the panna. */
+  readonly proposal: {
+    readonly id: number;
+    readonly proposedBy: string;
+    readonly proposedAt: string;
+    readonly mismatches: number;
+  } | null;
 };
 
 /**
@@ -60,6 +69,9 @@ export async function roundsAwaitingResults(ctx: Context, db: Executor): Promise
     )
     .groupBy(['d.games_id', 'd.business_date'])
     .execute();
+  const proposed = new Map(
+    (await openProposals(db, today)).map((p) => [`${p.games_id}:${p.business_date}`, p]),
+  );
   const games = new Map(
     (await db.selectFrom('games').selectAll().execute()).map((g) => [Number(g.id), g]),
   );
@@ -89,5 +101,16 @@ export async function roundsAwaitingResults(ctx: Context, db: Executor): Promise
       date: row.business_date,
       bids: Number(row.bids),
       stakePaise: Number(row.stake),
+      proposal: proposalOf(proposed.get(`${game.id}:${row.business_date}`)),
     }));
+}
+
+function proposalOf(p: ResultProposal | undefined): AwaitingRound['proposal'] {
+  if (p === undefined) return null;
+  return {
+    id: Number(p.id),
+    proposedBy: p.proposed_by,
+    proposedAt: p.proposed_at,
+    mismatches: Number(p.mismatches),
+  };
 }

@@ -12,6 +12,7 @@ import type { Context } from '../context.js';
 import type { Actor } from './actor.js';
 import { exposureOf } from './exposure.js';
 import { limitsOf } from './limits.js';
+import { confirmersOfDay } from '../../repositories/proposals.js';
 import type { LimitSource } from '../../money_model.js';
 
 // The day sheet: one business day round by round, as the operator prints it at the day's end.
@@ -88,7 +89,7 @@ export async function daySheetRounds(
   db: Executor,
   date: string,
 ): Promise<SheetRound[]> {
-  const [games, totals, results, cancellations, closed, facts] = await Promise.all([
+  const [games, totals, results, cancellations, closed, facts, confirmers] = await Promise.all([
     allGames(db),
     db
       .selectFrom('bids')
@@ -113,6 +114,7 @@ export async function daySheetRounds(
     cancellationsOfDay(db, date),
     db.selectFrom('closed_numbers').selectAll().where('business_date', '=', date).execute(),
     calendarFacts(db, date, date),
+    confirmersOfDay(db, date),
   ]);
   const rounds: SheetRound[] = [];
   for (const game of games) {
@@ -149,7 +151,7 @@ export async function daySheetRounds(
             jodi: live.jodi,
             declaredBy: live.declared_by,
             declaredAt: live.declared_at,
-            confirmedBy: null,
+            confirmedBy: confirmers.get(Number(live.id)) ?? null,
             settled: live.settled_at !== null,
           }
         : null,

@@ -263,5 +263,6 @@ export async function dashboard(ctx: Context) {
     playersToday: num(players.n),
     last30Days,
     awaitingResults: awaiting.length,
+    proposedResults: awaiting.filter((a) => a.proposal !== null).length,
   };
 }

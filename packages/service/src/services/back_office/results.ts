@@ -75,7 +75,7 @@ function openUntil(ctx: Context, game: Game, date: string): string | null {
 }
 
 /** A result may be declared on its day once its round has closed, or for any past day. */
-function refuseEarly(ctx: Context, game: Game, date: string): void {
+export function refuseEarly(ctx: Context, game: Game, date: string): void {
   const today = businessDateOf(ctx.now());
   if (date > today) {
     throw fieldError(400, 'date', `${dateTextOfBusinessDate(date)} lies in the future`);
@@ -167,7 +167,10 @@ export async function declare(
   ctx: Context,
   actor: Actor,
   input: DeclarationInput,
-  settling: Pick<DeclareOptions, 'settle' | 'chunkSize'> = {},
+  settling: Pick<DeclareOptions, 'settle' | 'chunkSize' | 'within'> & {
+    /** Who the result names as declaring it: a confirmation names the proposer. */
+    readonly declaredBy?: string;
+  } = {},
 ): Promise<Result> {
   authorize(actor, 'results');
   const date = requireBusinessDate(input.date);
@@ -182,9 +185,11 @@ export async function declare(
     {
       chunkSize: settling.chunkSize,
       settle: false,
-      by: actor.name,
-      within: (trx, result) =>
-        writeAudit(trx, actor, result.declared_at, {
+      by: settling.declaredBy ?? actor.name,
+      within: async (trx, result) => {
+        // A confirmation closes its proposal here, so the result and its closing commit as one.
+        await settling.within?.(trx, result);
+        await writeAudit(trx, actor, result.declared_at, {
           kind: 'result.declare',
           subjectType: 'result',
           subjectId: result.id,
@@ -195,7 +200,8 @@ export async function declare(
             singleDigit: result.single_digit,
             jodi: result.jodi,
           },
-        }),
+        });
+      },
     },
   );
   await Promise.all([announceResult(ctx.db, game.id, date), announce(ctx.db, ['awaiting'])]);

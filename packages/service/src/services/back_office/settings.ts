@@ -36,6 +36,7 @@ export function settingsRecord(s: Settings) {
     dailyLimitPaise: s.daily_limit_paise,
     ...limits,
     limitWarningPercent: s.limit_warning_percent,
+    resultApproval: s.result_approval,
   };
 }
 
@@ -110,6 +111,12 @@ export async function editSettings(
       );
     }
     fields.limit_warning_percent = percent;
+  }
+  if (edit.resultApproval !== undefined) {
+    if (edit.resultApproval !== 'one' && edit.resultApproval !== 'two') {
+      throw fieldError(400, 'resultApproval', 'Result approval is one or two operators');
+    }
+    fields.result_approval = edit.resultApproval;
   }
   const limitTypes: number[] = [];
   for (const row of BET_KIND_TABLE) {
