@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cancelRound, setDrawDays, setHoliday } from '../src/services/back_office/calendar.js';
 import { addOperator } from '../src/services/back_office/operators.js';
 import { voidResult } from '../src/services/back_office/results.js';
 import { operatorApi } from '../src/services/operator.js';
@@ -81,9 +82,71 @@ describe.each(DIALECTS)('the public results on $name', (dialect) => {
               // The close round is still to come: the open digit alone.
               { date: '11-03-2026', open: '100', jodi: '1', close: '' },
             ],
+            noDraw: [],
             earlier: null,
           },
         ],
+      });
+    });
+
+    describe('the days without a draw', () => {
+      beforeEach(async () => {
+        await addMarket(operator, 'Moon');
+        const ctx = live.services[0]!.ctx;
+        // No draw on Saturdays; Friday 13-03 a holiday; Tuesday 10-03 the close round cancelled
+        // after its open round's result.
+        await setDrawDays(ctx, ROOT, { market: 'Star', days: 'mon,tue,wed,thu,fri,sun' });
+        await setHoliday(ctx, ROOT, { market: 'Star', date: '2026-03-13', reason: 'Holi' });
+        await declare(star.open, '10-03-2026', '123');
+        await cancelRound(ctx, ROOT, {
+          gameId: star.close,
+          date: '2026-03-10',
+          reason: 'the writer fell ill',
+        });
+      });
+
+      it('marks each market and day: a holiday with its reason, a cancelled draw without', async () => {
+        const chart = (await (await get(url)).json()) as { markets: unknown[] };
+        // Saturdays of every week asked, the last 14-03-2026.
+        const saturdays = Array.from({ length: 8 }, (_, k) => {
+          const day = new Date(Date.UTC(2026, 0, 24 + 7 * k));
+          const text = day.toISOString().slice(0, 10).split('-').reverse().join('-');
+          return { date: text, why: 'weekday' };
+        });
+        expect(chart.markets).toEqual([
+          expect.objectContaining({ market: 'Moon', drawDays: [1, 2, 3, 4, 5, 6, 7], noDraw: [] }),
+          expect.objectContaining({
+            market: 'Star',
+            drawDays: [1, 2, 3, 4, 5, 7],
+            days: [{ date: '10-03-2026', open: '123', jodi: '6', close: '' }],
+            noDraw: [
+              ...saturdays.slice(0, 7),
+              { date: '10-03-2026', why: 'cancelled', rounds: ['close'] },
+              { date: '13-03-2026', why: 'holiday', reason: 'Holi' },
+              saturdays[7],
+            ],
+          }),
+        ]);
+        expect(JSON.stringify(chart)).not.toMatch(/fell ill/);
+      });
+
+      it('changes its answer and tag at once when the calendar changes on another process', async () => {
+        const first = await get(`${url}?market=Moon`);
+        const etag = first.headers.get('etag')!;
+        await setHoliday(live.services[1]!.ctx, ROOT, {
+          market: 'Moon',
+          date: '2026-03-12',
+          reason: 'Gudi Padwa',
+        });
+        await expect
+          .poll(async () => (await get(`${url}?market=Moon`, { 'if-none-match': etag })).status)
+          .toBe(200);
+        const after = (await (await get(`${url}?market=Moon`)).json()) as {
+          markets: { noDraw: unknown[] }[];
+        };
+        expect(after.markets[0]!.noDraw).toEqual([
+          { date: '12-03-2026', why: 'holiday', reason: 'Gudi Padwa' },
+        ]);
       });
     });
 

@@ -24,7 +24,8 @@ export function publicRoutes(app: FastifyInstance, ctx: Context, live: LiveHub):
   const answers = new PublicAnswers(ctx);
   live.readCellsWith((market, businessDate) => publicCell(ctx.db, market, businessDate));
   live.onHeard((heard) => {
-    if (heard.kind !== 'result' && heard.kind !== 'resync') return;
+    // A calendar change is told as the console's results invalidation.
+    if (heard.kind === 'invalidate' && !heard.topics.includes('results')) return;
     answers.forget();
   });
 

@@ -3,11 +3,16 @@
 // of the database tells all of them) and sent with an ETag, so a page that asks again gets a
 // 304 and a crowd of readers costs one query.
 import { createHash } from 'node:crypto';
+import type { Game } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
+import type { CalendarFacts } from '../draw_days.js';
+import { EVERY_DAY as EVERY_DAY_MASK, WEEK_DAYS, weekDayOf } from '../draw_days.js';
 import { badRequest, notFound } from '../errors.js';
 import { SharedAnswer } from '../compression.js';
 import type { PublicCell } from '../ops/events.js';
 import { publishLive } from '../ops/events.js';
+import { calendarFacts } from '../repositories/calendar.js';
+import { listGames } from '../repositories/games.js';
 import * as repo from '../repositories/public_results.js';
 import type { PublishedRow } from '../repositories/public_results.js';
 import { ROUND_TYPE } from '../rules.js';
@@ -25,20 +30,32 @@ export const PAGE_WEEKS = 8;
 /** The most weeks one question may cover; earlier ones are asked for page by page. */
 export const MAX_WEEKS = 26;
 
-/** Days of the week a market draws, 1 (Monday) to 7 (Sunday). Every day, for now. */
-const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7] as const;
-
 export interface PublicQuery {
   readonly market?: string;
   readonly from?: string;
   readonly to?: string;
 }
 
+/**
+ * A day of the weeks asked on which the market does not draw (or not every round of it): a
+ * holiday, with the reason the operator gave for the public; a cancelled draw, without its
+ * reason, which may be the operator's own business; or a day of the week it never draws.
+ */
+export type NoDrawDay =
+  | { readonly date: string; readonly why: 'holiday'; readonly reason: string }
+  | { readonly date: string; readonly why: 'cancelled'; readonly rounds: readonly RoundName[] }
+  | { readonly date: string; readonly why: 'weekday' };
+
+export type RoundName = 'open' | 'close';
+
 export interface MarketChart {
   readonly market: string;
+  /** Days of the week the market draws, 1 (Monday) to 7 (Sunday). */
   readonly drawDays: readonly number[];
   /** Days with a published result, oldest first. */
   readonly days: readonly Omit<PublicCell, 'market'>[];
+  /** Days of the weeks asked without a draw, oldest first. */
+  readonly noDraw: readonly NoDrawDay[];
   /** The latest day with a result before `from`, where the next page ends; null: none. */
   readonly earlier: string | null;
 }
@@ -114,6 +131,43 @@ export function cellOf(market: string, businessDate: string, rows: readonly Publ
   } satisfies PublicCell;
 }
 
+/** A calendar mask (bit 0 Sunday) as ISO days of the week, 1 Monday … 7 Sunday. */
+export function isoDaysOfMask(mask: number): number[] {
+  const days: number[] = [];
+  for (let iso = 1; iso <= 7; iso++) if ((mask & (1 << iso % 7)) !== 0) days.push(iso);
+  return days;
+}
+
+/**
+ * A market's days without a draw between two business dates, as the chart marks them: a
+ * holiday first (it says why), then cancelled rounds, then a day of the week it never draws.
+ */
+export function noDrawDaysOf(
+  facts: CalendarFacts,
+  rounds: readonly Pick<Game, 'id' | 'market' | 'round_type'>[],
+  market: string,
+  from: string,
+  to: string,
+): NoDrawDay[] {
+  const mine = rounds.filter((g) => g.market === market);
+  const mask = facts.masks.get(market) ?? EVERY_DAY_MASK;
+  const days: NoDrawDay[] = [];
+  for (let date = from; date <= to; date = addBusinessDays(date, 1)) {
+    const text = dateTextOfBusinessDate(date);
+    const holiday = facts.holidays.get(`${market} ${date}`);
+    const cancelled = mine
+      .filter((g) => facts.cancelled.has(`${g.id} ${date}`))
+      .map((g): RoundName => (g.round_type === ROUND_TYPE.close ? 'close' : 'open'));
+    if (holiday !== undefined) days.push({ date: text, why: 'holiday', reason: holiday });
+    else if (cancelled.length > 0) {
+      days.push({ date: text, why: 'cancelled', rounds: [...new Set(cancelled)].sort() });
+    } else if ((mask & (1 << WEEK_DAYS.indexOf(weekDayOf(date)))) === 0) {
+      days.push({ date: text, why: 'weekday' });
+    }
+  }
+  return days;
+}
+
 function groupByDay(rows: readonly PublishedRow[]): Map<string, Map<string, PublishedRow[]>> {
   const byMarket = new Map<string, Map<string, PublishedRow[]>>();
   for (const row of rows) {
@@ -141,9 +195,11 @@ async function chartOf(
   if (market !== null && !known.some((m) => m.market === market)) {
     throw notFound(`There is no market "${market}"`);
   }
-  const [rows, earlier] = await Promise.all([
+  const [rows, earlier, facts, rounds] = await Promise.all([
     repo.publishedBetween(db, market, range.from, range.to),
     repo.latestBefore(db, market, range.from),
+    calendarFacts(db, range.from, range.to, market ?? undefined),
+    listGames(db),
   ]);
   const byMarket = groupByDay(rows);
   const shown = known.filter((m) =>
@@ -163,8 +219,9 @@ async function chartOf(
       const before = earlier.get(name);
       return {
         market: name,
-        drawDays: EVERY_DAY,
+        drawDays: isoDaysOfMask(facts.masks.get(name) ?? EVERY_DAY_MASK),
         days,
+        noDraw: noDrawDaysOf(facts, rounds, name, range.from, range.to),
         earlier: before === undefined ? null : dateTextOfBusinessDate(before),
       };
     }),
@@ -177,7 +234,8 @@ export interface CachedAnswer {
 }
 
 // A change another program made without telling the streams (the command line on SQLite) is
-// shown after this at the latest.
+// shown after this at the latest. Results and calendar changes (draw days, holidays,
+// cancellations) through a service process are heard at once and clear the answers.
 const KEPT_MS = 10_000;
 const KEPT_ANSWERS = 500;
 
@@ -201,7 +259,7 @@ export class PublicAnswers {
     return fresh;
   }
 
-  /** A result was declared or voided somewhere: every kept answer may be stale. */
+  /** A result or the calendar changed somewhere: every kept answer may be stale. */
   forget(): void {
     this.kept.clear();
   }

@@ -29,6 +29,7 @@ import {
   businessDaysBetween,
   dateTextOfBusinessDate,
 } from '../../time.js';
+import { announce } from '../../ops/events.js';
 import { forgetCalendar } from '../calendar.js';
 import type { ChunkHook } from '../cancellations.js';
 import { REFUND_CHUNK, finishCancellation, refundsLeft } from '../cancellations.js';
@@ -44,6 +45,15 @@ export interface MarketCalendar {
   readonly market: string;
   readonly days: WeekDay[];
   readonly holidays: { readonly date: string; readonly reason: string; readonly setBy: string }[];
+}
+
+/**
+ * After a calendar change has committed: this process's day calendar is read afresh, and every
+ * process's results answers and the console's results screens are told (never failing).
+ */
+async function calendarChanged(ctx: Context): Promise<void> {
+  forgetCalendar(ctx);
+  await announce(ctx.db, ['results']);
 }
 
 async function requireMarket(db: Executor, market: string): Promise<string> {
@@ -105,7 +115,7 @@ export async function setDrawDays(
       after: { days: read.days },
     });
   });
-  forgetCalendar(ctx);
+  await calendarChanged(ctx);
   return marketCalendar(ctx, actor, name);
 }
 
@@ -147,7 +157,7 @@ export async function setHoliday(
       reason,
     });
   });
-  forgetCalendar(ctx);
+  await calendarChanged(ctx);
   return marketCalendar(ctx, actor, name);
 }
 
@@ -195,7 +205,7 @@ export async function removeHoliday(
       after: null,
     });
   });
-  forgetCalendar(ctx);
+  await calendarChanged(ctx);
   return marketCalendar(ctx, actor, name);
 }
 
@@ -362,7 +372,7 @@ export async function startCancel(ctx: Context, actor: Actor, input: CancelInput
       reason,
     });
   });
-  forgetCalendar(ctx);
+  await calendarChanged(ctx);
   return game;
 }
 
