@@ -20,26 +20,47 @@ const evening = new Date();
 evening.setHours(22, 0, 0, 0);
 const startedAt = Date.now();
 
+async function addMarket(name: string, from = 9): Promise<{ open: number; close: number }> {
+  const at = (h: number) => `${String(h).padStart(2, '0')}:00`;
+  const round = (kind: string, hour: number, n: number) =>
+    service.operator.addGame({
+      title: `${name} ${kind}`,
+      market: name,
+      open: at(hour),
+      end: at(hour + 1),
+      round: n,
+    });
+  return { open: (await round('Open', from, 1)).id, close: (await round('Close', from + 1, 2)).id };
+}
+
+/** A signed-in operator's calls to the operator API, as the console makes them. */
+async function signIn() {
+  const res = await fetch(`${service.url}/api/operator/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      name: service.demo.operatorName,
+      password: service.demo.operatorPassword,
+    }),
+  });
+  const cookie = res.headers.get('set-cookie')!.split(';')[0]!;
+  const { csrfToken } = (await res.json()) as { csrfToken: string };
+  return async (method: string, path: string, body: object) => {
+    const answer = await fetch(`${service.url}/api/operator${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': csrfToken },
+      body: JSON.stringify(body),
+    });
+    expect(answer.status, await answer.clone().text()).toBeLessThan(300);
+  };
+}
+
 beforeAll(async () => {
   service = await startService({
     seed: true,
     now: () => new Date(evening.getTime() + (Date.now() - startedAt)),
   });
-  const open = await service.operator.addGame({
-    title: 'Zenith Open',
-    market: 'Zenith',
-    open: '09:00',
-    end: '10:00',
-    round: 1,
-  });
-  const close = await service.operator.addGame({
-    title: 'Zenith Close',
-    market: 'Zenith',
-    open: '10:00',
-    end: '11:00',
-    round: 2,
-  });
-  market = { open: open.id, close: close.id };
+  market = await addMarket('Zenith');
   browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 });
 
@@ -112,6 +133,46 @@ describe('the public results page', () => {
     ]);
     const spoken = await chart.locator('td .sr').allTextContents();
     expect(spoken.some((t) => /^Open \d{3}, Jodi \d{2}, Close \d{3}$/.test(t))).toBe(true);
+  });
+
+  it('marks a holiday and a cancelled draw in words, in both languages', async () => {
+    const nadir = await addMarket('Nadir');
+    const iso = (at: Date) => {
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+    };
+    const yesterday = new Date(evening.getTime() - 86_400_000);
+    const [d, m, y] = [yesterday.getDate(), yesterday.getMonth() + 1, yesterday.getFullYear()];
+    const pad = (n: number) => String(n).padStart(2, '0');
+    await service.operator.declareResult({
+      gameId: nadir.open,
+      date: `${pad(d)}-${pad(m)}-${y}`,
+      panna: '123',
+    });
+    const as = await signIn();
+    await as('PUT', `/markets/Nadir/holidays/${iso(evening)}`, { reason: 'Diwali' });
+    await as('POST', '/results/cancel', {
+      gameId: nadir.close,
+      date: iso(yesterday),
+      reason: 'writer ill, not for the public',
+    });
+    const page = await open();
+    const section = page.locator('section.market', { hasText: 'Nadir' });
+    const line = page.locator('.today li', { hasText: 'Nadir' });
+    await expect.poll(() => line.textContent()).toBe('NadirNo draw today: Holiday: Diwali');
+    expect(await section.locator('td.mark.holiday small').textContent()).toBe('Hol.');
+    expect(await section.locator('td.mark.cancelled small').textContent()).toBe('Canc.');
+    expect(await section.locator('td.mark.cancelled .sr').textContent()).toBe(
+      'Open 123, Jodi 6, Close not yet; Close draw cancelled',
+    );
+    expect(await section.locator('.notes li').allTextContents()).toEqual([
+      `${today().slice(0, 5)} Holiday: Diwali`,
+    ]);
+    expect(await page.content()).not.toMatch(/writer ill/);
+    await page.getByRole('button', { name: 'मराठी' }).click();
+    await expect.poll(() => line.textContent()).toBe('Nadirआज सोडत नाही: सुट्टी: Diwali');
+    expect(await section.locator('td.mark.holiday small').textContent()).toBe('सुट्टी');
+    expect(await section.locator('td.mark.cancelled small').textContent()).toBe('रद्द');
   });
 
   it('speaks Marathi with its own digits when asked, and keeps the choice', async () => {

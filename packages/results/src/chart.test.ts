@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Answer, Cell, MarketState } from './chart.js';
+import type { Answer, Cell, MarketState, NoDrawDay } from './chart.js';
 import { dayNumber, takeCell, takeIn, weekRows } from './chart.js';
 
 const cell = (date: string, open = '123', jodi = '65', close = '456'): Cell => ({
@@ -28,6 +28,22 @@ describe('the chart state', () => {
     // The earliest page loaded decides where the next one ends: here, nowhere.
     expect(star.earlier).toBeNull();
     expect(star.from).toBe(dayNumber('17-11-2025'));
+  });
+
+  it('replaces the days without a draw a fetched page covers, as it does results', () => {
+    const states = new Map<string, MarketState>();
+    const withMarks = (from: string, to: string, noDraw: NoDrawDay[]): Answer => {
+      const base = answer(from, to, []);
+      return { ...base, markets: [{ ...base.markets[0]!, noDraw }] };
+    };
+    const holi = { date: '13-03-2026', why: 'holiday', reason: 'Holi' } as const;
+    const old = { date: '06-01-2026', why: 'cancelled', rounds: ['close'] } as const;
+    takeIn(states, withMarks('02-03-2026', '15-03-2026', [holi]));
+    takeIn(states, withMarks('17-11-2025', '11-01-2026', [old]));
+    // The holiday taken back, the draw days now without Saturdays.
+    const saturday = { date: '14-03-2026', why: 'weekday' } as const;
+    takeIn(states, withMarks('02-03-2026', '15-03-2026', [saturday]));
+    expect([...states.get('Star')!.noDraw.values()]).toEqual([old, saturday]);
   });
 
   it.each([

@@ -8,15 +8,28 @@ export interface Cell {
   readonly open: string;
   readonly jodi: string;
   readonly close: string;
-  /** A day marked apart (a holiday, a cancelled draw), when the service says so. */
-  readonly mark?: string;
 }
+
+/**
+ * A day the market does not draw (or not every round of it): a holiday with the reason the
+ * operator gave, a cancelled draw, or a day of the week it never draws.
+ */
+export type NoDrawDay =
+  | { readonly date: string; readonly why: 'holiday'; readonly reason: string }
+  | {
+      readonly date: string;
+      readonly why: 'cancelled';
+      readonly rounds: readonly ('open' | 'close')[];
+    }
+  | { readonly date: string; readonly why: 'weekday' };
 
 export interface MarketAnswer {
   readonly market: string;
   /** 1 (Monday) to 7 (Sunday): the chart's columns. */
   readonly drawDays: readonly number[];
   readonly days: readonly Cell[];
+  /** Days of the weeks answered without a draw; an older service sends none. */
+  readonly noDraw?: readonly NoDrawDay[];
   readonly earlier: string | null;
 }
 
@@ -52,6 +65,7 @@ export interface MarketState {
   readonly market: string;
   drawDays: readonly number[];
   readonly cells: Map<string, Cell>;
+  readonly noDraw: Map<string, NoDrawDay>;
   /** The first Monday loaded; earlier weeks come a page at a time. */
   from: number;
   earlier: string | null;
@@ -59,7 +73,7 @@ export interface MarketState {
 
 /** A cell with nothing published is no cell. */
 export const isEmpty = (cell: Cell): boolean =>
-  cell.open === '' && cell.jodi === '' && cell.close === '' && cell.mark === undefined;
+  cell.open === '' && cell.jodi === '' && cell.close === '';
 
 /** Takes in an answer's markets: a first page replaces what it covers, an earlier one adds. */
 export function takeIn(states: Map<string, MarketState>, answer: Answer): void {
@@ -68,14 +82,26 @@ export function takeIn(states: Map<string, MarketState>, answer: Answer): void {
   for (const market of answer.markets) {
     let state = states.get(market.market);
     if (state === undefined) {
-      state = { market: market.market, drawDays: [], cells: new Map(), from, earlier: null };
+      state = {
+        market: market.market,
+        drawDays: [],
+        cells: new Map(),
+        noDraw: new Map(),
+        from,
+        earlier: null,
+      };
       states.set(market.market, state);
     }
     for (const date of [...state.cells.keys()]) {
       const day = dayNumber(date);
       if (day >= from && day <= to) state.cells.delete(date);
     }
+    for (const date of [...state.noDraw.keys()]) {
+      const day = dayNumber(date);
+      if (day >= from && day <= to) state.noDraw.delete(date);
+    }
     for (const cell of market.days) state.cells.set(cell.date, cell);
+    for (const day of market.noDraw ?? []) state.noDraw.set(day.date, day);
     state.drawDays = market.drawDays;
     if (from <= state.from) {
       state.from = from;

@@ -23,6 +23,13 @@ export interface Messages {
   readonly reconnecting: string;
   readonly language: string;
   readonly print: string;
+  /** Short marks of a chart's cell, and their words for those who hear the page. */
+  readonly holidayMark: string;
+  readonly cancelledMark: string;
+  readonly holiday: (reason: string) => string;
+  readonly cancelled: string;
+  readonly roundCancelled: (round: string) => string;
+  readonly noDrawToday: string;
   readonly chartOf: (market: string) => string;
   readonly weekOf: (from: string, to: string) => string;
 }
@@ -48,6 +55,12 @@ export const MESSAGES: Record<Language, Messages> = {
     reconnecting: 'Reconnecting…',
     language: 'Language',
     print: 'Print',
+    holidayMark: 'Hol.',
+    cancelledMark: 'Canc.',
+    holiday: (reason) => `Holiday: ${reason}`,
+    cancelled: 'Draw cancelled',
+    roundCancelled: (round) => `${round} draw cancelled`,
+    noDrawToday: 'No draw today',
     chartOf: (market) => `${market}: chart of past weeks`,
     weekOf: (from, to) => `${from} to ${to}`,
   },
@@ -71,6 +84,12 @@ export const MESSAGES: Record<Language, Messages> = {
     reconnecting: 'पुन्हा जोडत आहे…',
     language: 'भाषा',
     print: 'छापा',
+    holidayMark: 'सुट्टी',
+    cancelledMark: 'रद्द',
+    holiday: (reason) => `सुट्टी: ${reason}`,
+    cancelled: 'सोडत रद्द',
+    roundCancelled: (round) => `${round} सोडत रद्द`,
+    noDrawToday: 'आज सोडत नाही',
     chartOf: (market) => `${market}: मागील आठवड्यांचा तक्ता`,
     weekOf: (from, to) => `${from} ते ${to}`,
   },

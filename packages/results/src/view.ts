@@ -1,6 +1,6 @@
 // The page's DOM, drawn afresh from the state: a few hundred cells, well within a frame.
-import type { Cell, MarketState } from './chart.js';
-import { dateOfDay, weekRows } from './chart.js';
+import type { Cell, MarketState, NoDrawDay } from './chart.js';
+import { dateOfDay, dayNumber, weekRows } from './chart.js';
 import type { Language, Messages } from './messages.js';
 import { digits } from './messages.js';
 
@@ -43,21 +43,50 @@ const stacked = (v: View, panna: string) =>
     ...[...(panna || '   ')].map((d) => h('i', {}, d === ' ' ? '·' : digits(v.language, d))),
   );
 
-function chartCell(v: View, cell: Cell | undefined): HTMLElement {
+/** What a day without a draw says: a short mark to see, and words to hear. */
+function noDrawWords(v: View, day: NoDrawDay): { mark: string; words: string } {
+  switch (day.why) {
+    case 'holiday':
+      return { mark: v.m.holidayMark, words: v.m.holiday(day.reason) };
+    case 'cancelled':
+      return {
+        mark: v.m.cancelledMark,
+        words:
+          day.rounds.length === 1
+            ? v.m.roundCancelled(day.rounds[0] === 'open' ? v.m.open : v.m.close)
+            : v.m.cancelled,
+      };
+    case 'weekday':
+      return { mark: '', words: v.m.noDrawToday };
+  }
+}
+
+function chartCell(v: View, cell: Cell | undefined, noDraw: NoDrawDay | undefined): HTMLElement {
+  // A day of the week the market never draws has no column; its mark shows only on a day
+  // that still has one (draw days changed since).
+  if (noDraw !== undefined && noDraw.why !== 'weekday') {
+    const { mark, words } = noDrawWords(v, noDraw);
+    return h(
+      'td',
+      { class: `mark ${noDraw.why}` },
+      ...(cell === undefined ? [] : [cellDigits(v, cell)]),
+      h('small', { 'aria-hidden': 'true' }, mark),
+      h('span', { class: 'sr' }, cell === undefined ? words : `${spoken(v, cell)}; ${words}`),
+    );
+  }
   if (cell === undefined)
     return h('td', { class: 'none' }, h('span', { class: 'sr' }, v.m.noResult));
+  return h('td', {}, cellDigits(v, cell), h('span', { class: 'sr' }, spoken(v, cell)));
+}
+
+function cellDigits(v: View, cell: Cell): HTMLElement {
   const jodi = cell.jodi.length === 1 ? `${cell.jodi}·` : cell.jodi;
   return h(
-    'td',
-    cell.mark === undefined ? {} : { class: `mark ${cell.mark}` },
-    h(
-      'span',
-      { class: 'c', 'aria-hidden': 'true' },
-      stacked(v, cell.open),
-      h('b', {}, digits(v.language, jodi || '··')),
-      stacked(v, cell.close),
-    ),
-    h('span', { class: 'sr' }, spoken(v, cell)),
+    'span',
+    { class: 'c', 'aria-hidden': 'true' },
+    stacked(v, cell.open),
+    h('b', {}, digits(v.language, jodi || '··')),
+    stacked(v, cell.close),
   );
 }
 
@@ -82,7 +111,10 @@ function chart(v: View, state: MarketState, index: number): HTMLElement {
         h('span', { 'aria-hidden': 'true' }, digits(v.language, shortDate(sunday))),
         h('span', { class: 'sr' }, digits(v.language, v.m.weekOf(first, sunday))),
       ),
-      ...columns.map((d) => chartCell(v, state.cells.get(dateOfDay(monday + d - 1)))),
+      ...columns.map((d) => {
+        const date = dateOfDay(monday + d - 1);
+        return chartCell(v, state.cells.get(date), state.noDraw.get(date));
+      }),
     );
   });
   const id = `chart-${index}`;
@@ -108,12 +140,30 @@ function chart(v: View, state: MarketState, index: number): HTMLElement {
     h('thead', {}, head),
     h('tbody', {}, ...rows),
   );
-  const nothing = state.cells.size === 0 && state.earlier === null;
+  // The holidays' reasons in words under the chart, where a narrow cell has no room.
+  const holidays = [...state.noDraw.values()]
+    .filter((d): d is Extract<NoDrawDay, { why: 'holiday' }> => d.why === 'holiday')
+    .sort((a, b) => dayNumber(b.date) - dayNumber(a.date))
+    .filter((d) => dayNumber(d.date) >= state.from);
+  const notes =
+    holidays.length === 0
+      ? []
+      : [
+          h(
+            'ul',
+            { class: 'notes' },
+            ...holidays.map((d) =>
+              h('li', {}, digits(v.language, shortDate(d.date)), ' ', v.m.holiday(d.reason)),
+            ),
+          ),
+        ];
+  const nothing = state.cells.size === 0 && state.earlier === null && holidays.length === 0;
   const section = h(
     'section',
     { class: 'market', 'aria-labelledby': id },
     h('h3', { id }, state.market),
     nothing ? h('p', { class: 'none' }, v.m.noResults) : h('div', { class: 'scroll' }, table),
+    ...notes,
     ...more,
   );
   for (const button of section.querySelectorAll('button.earlier')) {
@@ -124,6 +174,22 @@ function chart(v: View, state: MarketState, index: number): HTMLElement {
 
 function todayLine(v: View, state: MarketState): HTMLElement {
   const cell = state.cells.get(v.today);
+  const noDraw = state.noDraw.get(v.today);
+  // No draw at all today: the line says so in words, the reason of a holiday with it.
+  const none = noDraw !== undefined && (noDraw.why !== 'cancelled' || noDraw.rounds.length > 1);
+  if (none || (noDraw?.why === 'cancelled' && cell === undefined)) {
+    // A holiday's line is short enough for its box: "Holiday: Diwali", the rest heard.
+    const words =
+      noDraw.why === 'holiday'
+        ? [h('span', { class: 'sr' }, `${v.m.noDrawToday}: `), v.m.holiday(noDraw.reason)]
+        : [noDraw.why === 'cancelled' ? noDrawWords(v, noDraw).words : v.m.noDrawToday];
+    return h(
+      'li',
+      { class: 'nodraw' },
+      h('span', { class: 'name' }, state.market),
+      h('span', { class: 'result off' }, ...words),
+    );
+  }
   const shown =
     cell === undefined
       ? '***-**-***'
@@ -138,6 +204,7 @@ function todayLine(v: View, state: MarketState): HTMLElement {
       digits(v.language, shown),
     ),
     h('span', { class: 'sr' }, spoken(v, cell)),
+    ...(noDraw === undefined ? [] : [h('span', { class: 'off' }, noDrawWords(v, noDraw).words)]),
   );
 }
 

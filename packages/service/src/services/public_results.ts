@@ -134,7 +134,7 @@ export function cellOf(market: string, businessDate: string, rows: readonly Publ
 /** A calendar mask (bit 0 Sunday) as ISO days of the week, 1 Monday … 7 Sunday. */
 export function isoDaysOfMask(mask: number): number[] {
   const days: number[] = [];
-  for (let iso = 1; iso <= 7; iso++) if ((mask & (1 << iso % 7)) !== 0) days.push(iso);
+  for (let iso = 1; iso <= 7; iso++) if ((mask & (1 << (iso % 7))) !== 0) days.push(iso);
   return days;
 }
 
