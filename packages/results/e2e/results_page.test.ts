@@ -156,8 +156,15 @@ describe('the public results page', () => {
       date: iso(yesterday),
       reason: 'writer ill, not for the public',
     });
+    // No draw on the weekday of two days ago: its column goes (no result of it is loaded).
+    const names = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+    const gone = new Date(evening.getTime() - 2 * 86_400_000).getDay();
+    await as('PUT', '/markets/Nadir/days', { days: names.filter((_, k) => k !== gone) });
     const page = await open();
     const section = page.locator('section.market', { hasText: 'Nadir' });
+    const heads = await section.locator('thead th').allTextContents();
+    expect(heads).toHaveLength(7);
+    expect(heads).not.toContain(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][gone]);
     const line = page.locator('.today li', { hasText: 'Nadir' });
     await expect.poll(() => line.textContent()).toBe('NadirNo draw today: Holiday: Diwali');
     expect(await section.locator('td.mark.holiday small').textContent()).toBe('Hol.');

@@ -30,6 +30,8 @@ export interface Messages {
   readonly cancelled: string;
   readonly roundCancelled: (round: string) => string;
   readonly noDrawToday: string;
+  readonly offMark: string;
+  readonly noDraw: string;
   readonly chartOf: (market: string) => string;
   readonly weekOf: (from: string, to: string) => string;
 }
@@ -61,6 +63,8 @@ export const MESSAGES: Record<Language, Messages> = {
     cancelled: 'Draw cancelled',
     roundCancelled: (round) => `${round} draw cancelled`,
     noDrawToday: 'No draw today',
+    offMark: 'Off',
+    noDraw: 'No draw',
     chartOf: (market) => `${market}: chart of past weeks`,
     weekOf: (from, to) => `${from} to ${to}`,
   },
@@ -90,6 +94,8 @@ export const MESSAGES: Record<Language, Messages> = {
     cancelled: 'सोडत रद्द',
     roundCancelled: (round) => `${round} सोडत रद्द`,
     noDrawToday: 'आज सोडत नाही',
+    offMark: 'बंद',
+    noDraw: 'सोडत नाही',
     chartOf: (market) => `${market}: मागील आठवड्यांचा तक्ता`,
     weekOf: (from, to) => `${from} ते ${to}`,
   },

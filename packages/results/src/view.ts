@@ -1,6 +1,6 @@
 // The page's DOM, drawn afresh from the state: a few hundred cells, well within a frame.
 import type { Cell, MarketState, NoDrawDay } from './chart.js';
-import { dateOfDay, dayNumber, weekRows } from './chart.js';
+import { dateOfDay, dayNumber, weekRows, weekdayOf } from './chart.js';
 import type { Language, Messages } from './messages.js';
 import { digits } from './messages.js';
 
@@ -57,14 +57,14 @@ function noDrawWords(v: View, day: NoDrawDay): { mark: string; words: string } {
             : v.m.cancelled,
       };
     case 'weekday':
-      return { mark: '', words: v.m.noDrawToday };
+      return { mark: v.m.offMark, words: v.m.noDraw };
   }
 }
 
 function chartCell(v: View, cell: Cell | undefined, noDraw: NoDrawDay | undefined): HTMLElement {
-  // A day of the week the market never draws has no column; its mark shows only on a day
-  // that still has one (draw days changed since).
-  if (noDraw !== undefined && noDraw.why !== 'weekday') {
+  // A day of the week the market never draws has no column, unless it drew on one before its
+  // draw days changed: there the days it no longer draws are marked too.
+  if (noDraw !== undefined) {
     const { mark, words } = noDrawWords(v, noDraw);
     return h(
       'td',
@@ -90,8 +90,15 @@ function cellDigits(v: View, cell: Cell): HTMLElement {
   );
 }
 
+/** The market's draw days, and any other day of the week that has a result loaded. */
+function columnsOf(state: MarketState): number[] {
+  const days = new Set(state.drawDays);
+  for (const date of state.cells.keys()) days.add(weekdayOf(dayNumber(date)));
+  return [...days].sort((a, b) => a - b);
+}
+
 function chart(v: View, state: MarketState, index: number): HTMLElement {
-  const columns = state.drawDays;
+  const columns = columnsOf(state);
   const head = h(
     'tr',
     {},
