@@ -14,6 +14,7 @@ export function startSummary(
     `Service ready at ${service.url}`,
     `Player app:        ${service.url}/`,
     `Operator console:  ${hasConsole ? `${service.url}/operator/` : 'not built (npm run build)'}`,
+    `Results chart:     ${service.url}/results/ (public)`,
     `Data:              ${where}${service.seeded ? ', demo data created now' : ''}`,
   ];
   const { demo, demoSignIns } = service;

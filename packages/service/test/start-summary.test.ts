@@ -27,6 +27,7 @@ describe('the start summary', () => {
     expect(lines[0]).toBe(`Service ready at ${url}`);
     expect(lines).toContain(`Player app:        ${url}/`);
     expect(lines).toContain(`Operator console:  ${url}/operator/`);
+    expect(lines).toContain(`Results chart:     ${url}/results/ (public)`);
     const demoLines = lines.filter((line) => line.startsWith('Demo '));
     expect(demoLines.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual(shown);
     if (demoSignIns.player)
