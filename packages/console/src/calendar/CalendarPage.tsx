@@ -33,6 +33,7 @@ import type { Game } from '../dataProvider/types';
 import { useBusinessDay } from '../dashboard/useDashboard';
 import { formatDate } from '../dates';
 import { formatPaise } from '../money';
+import { DayField } from '../common/DayInput';
 
 const WEEK = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 
@@ -189,14 +190,13 @@ function MarketDays({ market }: { market: string }) {
         )}
         {canEdit ? (
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'center' }}>
-            <TextField
+            <DayField
               size="small"
               fullWidth={false}
-              type="date"
               id="holidayDate"
               label={translate('console.calendar.date')}
               value={date}
-              onChange={(event) => setDate(event.target.value)}
+              onChange={setDate}
               slotProps={{ inputLabel: { shrink: true } }}
             />
             <TextField
@@ -283,14 +283,13 @@ function CancelDraw({ games }: { games: Game[] }) {
               </MenuItem>
             ))}
           </TextField>
-          <TextField
+          <DayField
             size="small"
             fullWidth={false}
-            type="date"
             id="cancelDate"
             label={translate('console.calendar.date')}
             value={date}
-            onChange={(event) => setDate(event.target.value)}
+            onChange={setDate}
             slotProps={{ inputLabel: { shrink: true } }}
           />
           <TextField

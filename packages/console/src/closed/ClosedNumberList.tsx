@@ -2,16 +2,16 @@
 import {
   AutocompleteInput,
   Datagrid,
-  DateInput,
   List,
   ReferenceInput,
   TextField,
   useTranslate,
 } from 'react-admin';
 import { DateText, KindField } from '../common/fields';
+import { DayInput } from '../common/DayInput';
 
 const filters = [
-  <DateInput key="date" source="date" alwaysOn />,
+  <DayInput key="date" source="date" alwaysOn />,
   <ReferenceInput key="gameId" source="gameId" reference="games" alwaysOn>
     <AutocompleteInput
       optionText="title"

@@ -11,7 +11,6 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import { Loading, Title, useLocaleState, useTranslate } from 'react-admin';
@@ -22,6 +21,7 @@ import { formatCount, formatPaise } from '../money';
 import { formatShare } from './format';
 import { riskPath } from './paths';
 import { useBoard } from './useExposure';
+import { DayField } from '../common/DayInput';
 
 /** Where the closed numbers of a day are listed. */
 export const closedNumbersPath = (date: string) =>
@@ -85,14 +85,13 @@ export function BoardPage() {
     <Box sx={{ pb: 4 }}>
       <Title title={translate('console.board.title', { date: formatDate(board.date, locale) })} />
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap', mt: 2 }}>
-        <TextField
-          type="date"
+        <DayField
           name="date"
           size="small"
           label={translate('resources.results.fields.date')}
           value={board.date}
-          onChange={(event) => {
-            if (event.target.value) setSearch({ date: event.target.value }, { replace: true });
+          onChange={(day) => {
+            if (day) setSearch({ date: day }, { replace: true });
           }}
           slotProps={{ inputLabel: { shrink: true } }}
           sx={{ width: 200 }}

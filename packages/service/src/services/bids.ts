@@ -203,6 +203,9 @@ function checkSheet(
   if (pattiNo < 1 || sheet.some((bid) => bid.pattiNo !== pattiNo)) {
     throw badRequest('All bids of a sheet must carry one patti number from 1 up');
   }
+  const businessDate = businessDateOf(now);
+  // A round's hours and draw days are the same for each of its bids: judged at its first.
+  const roundsSeen = new Set<number>();
   for (const bid of sheet) {
     const where = `Bid ${bid.index + 1} (${shownEntry(bid.openDigit)})`;
     const game = games.get(bid.gameId);
@@ -213,10 +216,12 @@ function checkSheet(
     }
     const check = checkBid(bid);
     if (check !== 'ok') throw badRequest(`${where}: ${BID_MESSAGES[check]}`);
+    if (roundsSeen.has(game.id)) continue;
+    roundsSeen.add(game.id);
     if (!isMarketOpen(game, now)) {
       throw badRequest(`The market of ${game.display_title} is closed`);
     }
-    const noDraw = noDrawMessage(calendar, game, businessDateOf(now));
+    const noDraw = noDrawMessage(calendar, game, businessDate);
     if (noDraw !== null) throw badRequest(noDraw);
   }
 }
