@@ -1,0 +1,32 @@
+// Mutation testing of the money model: `npm run mutate` from the repository root (never part
+// of `npm test`). Each change of the code that no test catches is a fault the suite would let
+// through. The suites run on SQLite (see vitest.mutate.config.ts; MUTATE_DIALECT=postgres
+// runs both halves, slower), so the PostgreSQL adapter's mutants need that setting.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+const config = {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.mutate.config.ts', related: false },
+  // The Vitest runner of Stryker 9.5 collects no per-test coverage under Vitest 4: each mutant
+  // runs every suite (stopping at the first failure), which is slower but judges it rightly.
+  coverageAnalysis: 'off',
+  mutate: [
+    'src/services/money_model.ts',
+    'src/services/decides.ts',
+    'src/services/voids.ts',
+    'src/services/settlement.ts',
+    'src/services/ledger*.ts',
+    'src/services/money/**/*.ts',
+    'src/repositories/sheet_statements.ts',
+    'src/repositories/sheet_store*.ts',
+    'src/repositories/sheet_store/**/*.ts',
+    '!src/**/*.test.ts',
+  ],
+  concurrency: Number(process.env.MUTATE_CONCURRENCY ?? 4),
+  timeoutMS: 60_000,
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/mutation.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
+export default config;
