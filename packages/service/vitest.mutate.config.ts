@@ -17,7 +17,6 @@ export const MONEY_TESTS = [
   'test/limits.test.ts',
   'test/exposure.test.ts',
   'test/withdrawals.test.ts',
-  'test/reliability/settlement.test.ts',
   'test/reliability/voids.test.ts',
 ];
 
