@@ -8,7 +8,15 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const SKIP_DIRS = new Set(['node_modules', 'dist', 'android', 'ios', 'coverage', '.vite']);
+const SKIP_DIRS = new Set([
+  'node_modules',
+  'dist',
+  'android',
+  'ios',
+  'coverage',
+  '.vite',
+  '.stryker-tmp',
+]);
 const SOURCE = /\.(ts|tsx|mts|cts|js|jsx|mjs|cjs)$/;
 // `from 'x'`, `import 'x'`, `import('x')`, `require('x')`; template literals never match.
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)(['"])([^'"\n]+)\1/g;

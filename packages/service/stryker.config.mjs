@@ -2,13 +2,12 @@
 // of `npm test`). Each change of the code that no test catches is a fault the suite would let
 // through. The suites run on SQLite (see vitest.mutate.config.ts; MUTATE_DIALECT=postgres
 // runs both halves, slower), so the PostgreSQL adapter's mutants need that setting.
-/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 const config = {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.mutate.config.ts', related: false },
-  // The Vitest runner of Stryker 9.5 collects no per-test coverage under Vitest 4: each mutant
-  // runs every suite (stopping at the first failure), which is slower but judges it rightly.
-  coverageAnalysis: 'off',
+  // Under Vitest 4 the runner of Stryker 9.5 collects no per-test coverage, so each mutant runs
+  // every suite (to the first failure). "off" is no faster, and left every mutant alive here.
+  coverageAnalysis: 'perTest',
   mutate: [
     'src/services/money_model.ts',
     'src/services/decides.ts',
