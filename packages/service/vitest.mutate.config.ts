@@ -9,6 +9,7 @@ export const MONEY_TESTS = [
   'test/void-runs.test.ts',
   'test/ledger-texts.test.ts',
   'test/money-orders.test.ts',
+  'test/declarations.test.ts',
   'test/money-model.test.ts',
   'test/settlement.test.ts',
   'test/settlement-resume.test.ts',
@@ -17,7 +18,11 @@ export const MONEY_TESTS = [
   'test/limits.test.ts',
   'test/exposure.test.ts',
   'test/withdrawals.test.ts',
+  'test/risk-api.test.ts',
+  'test/operator-maintenance.test.ts',
   'test/reliability/voids.test.ts',
+  // Not test/reliability/settlement.test.ts: 16 s a mutant for runs of one result side by side,
+  // which SQLite's one writer makes one after the other anyway.
 ];
 
 export default defineConfig({
