@@ -9,16 +9,13 @@ const config = {
   // every suite (to the first failure). "off" is no faster, and left every mutant alive here.
   coverageAnalysis: 'perTest',
   mutate: [
-    'src/services/money_model.ts',
+    'src/money_model.ts',
+    'src/services/ledger.ts',
     'src/services/decides.ts',
     'src/services/voids.ts',
     'src/services/settlement.ts',
-    'src/services/ledger*.ts',
-    'src/services/money/**/*.ts',
     'src/repositories/sheet_statements.ts',
     'src/repositories/sheet_store*.ts',
-    'src/repositories/sheet_store/**/*.ts',
-    '!src/**/*.test.ts',
   ],
   concurrency: Number(process.env.MUTATE_CONCURRENCY ?? 4),
   timeoutMS: 60_000,

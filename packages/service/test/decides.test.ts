@@ -110,10 +110,10 @@ for (const dialect of DIALECTS) {
             date: DAY,
             panna: '200',
           });
-          expect([preview.jodi, preview.winningBids, preview.payoutPaise]).toEqual([
+          // The jodi's win is booked under the open round whose bid it is.
+          expect([preview.jodi, preview.jodiWins]).toEqual([
             jodi,
-            1,
-            95000,
+            expect.objectContaining({ jodi, winningBids: 1, payoutPaise: 95000 }),
           ]);
           const close = await declare(h().ctx, ROOT, {
             gameId: m.closeGameId,

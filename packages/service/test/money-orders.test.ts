@@ -78,6 +78,7 @@ for (const dialect of DIALECTS) {
           await setLimit(h().ctx, ROOT, m.openGameId, {
             kind: 'single',
             maxPayoutPaise: singleLimit,
+            reason: 'heavy',
           });
         }
         for (const order of [sheet, [...sheet].reverse()]) {
