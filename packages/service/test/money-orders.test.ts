@@ -35,7 +35,7 @@ const REFUSALS: readonly RefusalCase[] = [
       ['open', '7'],
       ['open', '3'],
     ],
-    message: '3 on Star Open is closed today',
+    message: '3 on Star Open is closed today; 7 on Star Open is closed today',
   },
   {
     name: 'closed numbers of both rounds',
@@ -47,7 +47,7 @@ const REFUSALS: readonly RefusalCase[] = [
       ['close', '1'],
       ['open', '8'],
     ],
-    message: '8 on Star Open is closed today',
+    message: '8 on Star Open is closed today; 1 on Star Close is closed today',
   },
   {
     name: 'two entries this sheet takes past their limit',
@@ -57,7 +57,8 @@ const REFUSALS: readonly RefusalCase[] = [
       ['open', '7'],
       ['open', '3'],
     ],
-    message: '3 on Star Open can take 10 more points today',
+    message:
+      '3 on Star Open can take 10 more points today; 7 on Star Open can take 10 more points today',
   },
 ];
 
@@ -66,7 +67,7 @@ for (const dialect of DIALECTS) {
     const h = useHarness(dialect);
 
     it.each(REFUSALS)(
-      '$name: the refusal names the first entry in entry order, whatever the sheet’s order',
+      '$name: the refusal names the entries in entry order, whatever the sheet’s order',
       async ({ closed = [], singleLimit, sheet, message }) => {
         const m = await setUpMarket(h(), 1000);
         const round = { open: m.openGameId, close: m.closeGameId };
