@@ -11,6 +11,8 @@ export const MONEY_TESTS = [
   'test/money-orders.test.ts',
   'test/declarations.test.ts',
   'test/money-model.test.ts',
+  'test/rules-in-force.test.ts',
+  'test/draw-calendar.test.ts',
   'test/settlement.test.ts',
   'test/settlement-resume.test.ts',
   'test/operator-business.test.ts',
