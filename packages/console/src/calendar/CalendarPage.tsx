@@ -1,7 +1,7 @@
 // The draw calendar of a market: the days of the week it draws, its holidays, and the
 // cancellation of a round's draw that took bets (its bids refunded). Each change is one call
 // of the operator API, audited there.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -45,10 +45,9 @@ export function CalendarPage() {
     filter: { retired: false },
   });
   const markets = useMemo(() => [...new Set((games ?? []).map((g) => g.market))].sort(), [games]);
-  const [market, setMarket] = useState('');
-  useEffect(() => {
-    if (market === '' && markets[0] !== undefined) setMarket(markets[0]);
-  }, [market, markets]);
+  // The first market until one is picked.
+  const [picked, setMarket] = useState('');
+  const market = picked !== '' ? picked : (markets[0] ?? '');
   return (
     <Box sx={{ mt: 2, display: 'grid', gap: 2 }}>
       <Title title={translate('console.calendar.title')} />

@@ -115,6 +115,21 @@ export function holidaysFrom(db: Executor, market: string, from: string): Promis
     .execute();
 }
 
+/** A round of the market that took sheets on the date, if any. */
+export function roundThatTookSheets(
+  db: Executor,
+  market: string,
+  businessDate: string,
+): Promise<{ display_title: string } | undefined> {
+  return db
+    .selectFrom('round_days')
+    .innerJoin('games', 'games.id', 'round_days.games_id')
+    .select('games.display_title')
+    .where('round_days.business_date', '=', businessDate)
+    .where('games.market', '=', market)
+    .executeTakeFirst();
+}
+
 // ---- Cancelled round days ----
 
 export function findCancellation(

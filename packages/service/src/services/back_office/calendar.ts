@@ -18,6 +18,7 @@ import {
   findHoliday,
   holidaysFrom,
   insertCancellation,
+  roundThatTookSheets,
   writeDrawDays,
   writeHoliday,
 } from '../../repositories/calendar.js';
@@ -166,13 +167,7 @@ export async function setHoliday(
  * day is cancelled instead, which refunds them.
  */
 async function refuseTakenSheets(db: Executor, market: string, date: string): Promise<void> {
-  const taken = await db
-    .selectFrom('round_days')
-    .innerJoin('games', 'games.id', 'round_days.games_id')
-    .select('games.display_title')
-    .where('round_days.business_date', '=', date)
-    .where('games.market', '=', market)
-    .executeTakeFirst();
+  const taken = await roundThatTookSheets(db, market, date);
   if (taken) {
     throw fieldError(
       409,
