@@ -16,7 +16,8 @@ import LockIcon from '@mui/icons-material/Lock';
 import { Loading, Title, useLocaleState, useTranslate } from 'react-admin';
 import { Link, useSearchParams } from 'react-router-dom';
 import type { BoardRound } from '../dataProvider/types';
-import { formatDate, formatTime, localDigits } from '../dates';
+import { formatDate, localDigits } from '../dates';
+import { StaleWarning, UpdatedAt } from './Freshness';
 import { formatCount, formatPaise } from '../money';
 import { formatShare } from './format';
 import { riskPath } from './paths';
@@ -99,17 +100,9 @@ export function BoardPage() {
         <Button component={Link} to={closedNumbersPath(board.date)} startIcon={<LockIcon />}>
           {translate('console.board.closed_numbers')}
         </Button>
-        <Typography variant="body2" color="text.secondary" sx={{ ml: 'auto' }} id="boardUpdated">
-          {translate('console.risk.updated', {
-            time: formatTime(dataUpdatedAt, locale, { seconds: true }),
-          })}
-        </Typography>
+        <UpdatedAt id="boardUpdated" at={dataUpdatedAt} />
       </Box>
-      {error ? (
-        <Alert severity="warning" sx={{ mt: 2 }}>
-          {translate('console.risk.stale')}
-        </Alert>
-      ) : null}
+      <StaleWarning show={Boolean(error)} />
       <Typography sx={{ mt: 2 }} id="boardFlags">
         {translate('console.board.flags', {
           share: formatShare(board.warningPercent / 100, locale),

@@ -121,7 +121,7 @@ export function RiskGrids({ exposure, locale, texts, bidsPath, onToggle }: Grids
                 sx={{ textAlign: 'center' }}
                 aria-hidden
               >
-                {digit}
+                {localDigits(digit, locale)}
               </Typography>
             ))}
             {table.rows.flatMap((row, r) =>

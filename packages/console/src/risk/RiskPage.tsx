@@ -14,7 +14,7 @@ import { Loading, Title, useCanAccess, useLocaleState, useTranslate } from 'reac
 import { DayField } from '../common/DayInput';
 import { Link, useParams, useSearchParams } from 'react-router-dom';
 import type { Exposure } from '../dataProvider/types';
-import { formatTime } from '../dates';
+import { StaleWarning, UpdatedAt } from './Freshness';
 import { formatPaise } from '../money';
 import { BandMark, bandPattern } from './BandMark';
 import { BANDS, coloursOf } from './bands';
@@ -211,17 +211,9 @@ export function RiskPage() {
         <Button onClick={() => scrollTo('riskLimitsTitle')}>
           {translate('console.risk.limits')}
         </Button>
-        <Typography variant="body2" color="text.secondary" sx={{ ml: 'auto' }} id="riskUpdated">
-          {translate('console.risk.updated', {
-            time: formatTime(dataUpdatedAt, locale, { seconds: true }),
-          })}
-        </Typography>
+        <UpdatedAt id="riskUpdated" at={dataUpdatedAt} />
       </Box>
-      {error ? (
-        <Alert severity="warning" sx={{ mt: 2 }}>
-          {translate('console.risk.stale')}
-        </Alert>
-      ) : null}
+      <StaleWarning show={Boolean(error)} />
       {exposure.state === 'voiding' ? (
         <Alert severity="info" sx={{ mt: 2 }}>
           {translate('console.risk.states.voiding')}
