@@ -70,8 +70,7 @@ export interface PublicResults {
 
 /** ISO day of the week of a business date: 1 Monday … 7 Sunday. */
 export function weekdayOf(businessDate: string): number {
-  const [y, m, d] = businessDate.split('-').map(Number) as [number, number, number];
-  return ((new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7) + 1;
+  return ((WEEK_DAYS.indexOf(weekDayOf(businessDate)) + 6) % 7) + 1;
 }
 
 const mondayOf = (businessDate: string) =>

@@ -4,6 +4,7 @@ import { badRequest } from '../../errors.js';
 import { proposalRecord } from '../../records/proposals.js';
 import { countProposals, listProposals } from '../../repositories/proposals.js';
 import * as proposals from '../../services/back_office/proposals.js';
+import { heavyReads } from '../../services/context.js';
 import { requireBusinessDate } from '../../services/checks.js';
 import { resultRecordOf } from './results.js';
 import { filterId, filterIds, filterText, listQuerySchema, parseList, sendList } from './lists.js';
@@ -35,9 +36,10 @@ export const proposalsRoutes: OperatorRoutes = async (app, { ctx }) => {
         status: status as Status | undefined,
         ids: filterIds(list.filter),
       };
+      const db = await heavyReads(ctx);
       const [rows, total] = await Promise.all([
-        listProposals(ctx.db, filter, list),
-        countProposals(ctx.db, filter),
+        listProposals(db, filter, list),
+        countProposals(db, filter),
       ]);
       const viewer = actorOf(req).name;
       return sendList(
