@@ -1,11 +1,9 @@
 import { proposalRecord } from '../records/proposals.js';
-import { resultRecord } from '../records/back_office.js';
 import { rupeesText } from '../money.js';
 import { listProposals } from '../repositories/proposals.js';
 import * as proposals from '../services/back_office/proposals.js';
 import { authorize } from '../services/back_office/actor.js';
-import { winsOfResults } from '../services/back_office/result_wins.js';
-import { listResults } from '../services/back_office/results.js';
+import { resultRecordOf } from '../services/back_office/result_records.js';
 import { dateTextOfBusinessDate } from '../time.js';
 import type { CliSession, CommandGroup } from './command.js';
 import { UsageError, optionalDay, s, text, wholeNumber } from './command.js';
@@ -62,8 +60,7 @@ export const PROPOSAL_COMMANDS: CommandGroup = {
         if (!(await cli.confirm(asked))) throw new UsageError('Not confirmed.');
       }
       const declared = await proposals.confirm(cli.ctx, cli.actor, open.id, panna);
-      const [row] = await listResults(cli.ctx.db, { id: declared.id });
-      const record = resultRecord(row!, (await winsOfResults(cli.ctx.db, [row!])).get(row!.id)!);
+      const record = await resultRecordOf(cli.ctx, declared.id);
       return {
         json: record,
         text:

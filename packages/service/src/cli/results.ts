@@ -1,9 +1,9 @@
-import { previewRecord, resultRecord } from '../records/back_office.js';
+import { previewRecord } from '../records/back_office.js';
 import { rupeesText } from '../money.js';
 import { proposalRecord } from '../records/proposals.js';
 import { declareOrPropose, proposalRow } from '../services/back_office/proposals.js';
 import { authorize } from '../services/back_office/actor.js';
-import { winsOfResults } from '../services/back_office/result_wins.js';
+import { resultRecordOf, resultRecords } from '../services/back_office/result_records.js';
 import * as results from '../services/back_office/results.js';
 import { findRound } from '../services/back_office/rounds.js';
 import { settleDeclared } from '../services/settlement.js';
@@ -13,17 +13,6 @@ import { dateTextOfBusinessDate } from '../time.js';
 import type { CliSession, CommandGroup } from './command.js';
 import { Declined, UsageError, day, s, text, wholeNumber } from './command.js';
 import { rows } from './lines.js';
-
-/** Results as the API answers them, their wins read for the whole list at once. */
-async function resultRecordsOf(cli: CliSession, list: readonly results.ResultRow[]) {
-  const wins = await winsOfResults(cli.ctx.db, list);
-  return list.map((r) => resultRecord(r, wins.get(r.id)!));
-}
-
-async function resultRecordOf(cli: CliSession, id: number) {
-  const [row] = await results.listResults(cli.ctx.db, { id });
-  return (await resultRecordsOf(cli, [row!]))[0]!;
-}
 
 const liveResultOf = async (cli: CliSession, gameId: number, date: string) => {
   const [row] = await results.listResults(cli.ctx.db, { gameId, date, status: 'declared' });
@@ -107,7 +96,7 @@ ${asked} [y/N] `))
             'nothing is paid until another operator confirms it (result:confirm).',
         };
       }
-      const record = await resultRecordOf(cli, done.declared.id);
+      const record = await resultRecordOf(cli.ctx, done.declared.id);
       const line = [record.panna, record.singleDigit, ...(record.jodi ? [record.jodi] : [])];
       return {
         json: record,
@@ -147,8 +136,8 @@ ${asked} [y/N] `))
         row.id,
         text(o, 'reason'),
       );
-      const record = { ...(await resultRecordOf(cli, first!)), alsoVoided: also };
-      const others = await Promise.all(also.map((id) => resultRecordOf(cli, id)));
+      const record = { ...(await resultRecordOf(cli.ctx, first!)), alsoVoided: also };
+      const others = await Promise.all(also.map((id) => resultRecordOf(cli.ctx, id)));
       return {
         json: record,
         text:
@@ -162,7 +151,7 @@ ${asked} [y/N] `))
     options: { date: s() },
     async run(cli, o) {
       const list = await results.listResults(cli.ctx.db, { date: day(o, 'date') });
-      const records = await resultRecordsOf(cli, list);
+      const records = await resultRecords(cli.ctx.db, list);
       return {
         json: records,
         text: rows(

@@ -6,7 +6,7 @@ import { countProposals, listProposals } from '../../repositories/proposals.js';
 import * as proposals from '../../services/back_office/proposals.js';
 import { heavyReads } from '../../services/context.js';
 import { requireBusinessDate } from '../../services/checks.js';
-import { resultRecordOf } from './results.js';
+import { resultRecordOf } from '../../services/back_office/result_records.js';
 import { filterId, filterIds, filterText, listQuerySchema, parseList, sendList } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';

@@ -1,10 +1,9 @@
 import type { ProposalRecord, ResultRecord, VoidedRecord } from 'operator-contract';
 import { proposalRecord } from '../../records/proposals.js';
 import { declareOrPropose, proposalRow } from '../../services/back_office/proposals.js';
-import type { Context } from '../../services/context.js';
-import { badRequest, notFound } from '../../errors.js';
-import { previewRecord, resultRecord } from '../../records/back_office.js';
-import { winsOfResults } from '../../services/back_office/result_wins.js';
+import { badRequest } from '../../errors.js';
+import { previewRecord } from '../../records/back_office.js';
+import { resultRecordOf, resultRecords } from '../../services/back_office/result_records.js';
 import * as results from '../../services/back_office/results.js';
 import { requireBusinessDate } from '../../services/checks.js';
 import { heavyReads } from '../../services/context.js';
@@ -28,21 +27,8 @@ import { actorOf } from './session.js';
 
 const declaration = { body: declarationBody };
 
-/** One result's record, its wins read with it. */
-export async function resultRecordOf(ctx: Context, id: number): Promise<ResultRecord> {
-  const [row] = await results.listResults(ctx.db, { id });
-  if (!row) throw notFound(`There is no result ${id}`);
-  return resultRecord(row, (await winsOfResults(ctx.db, [row])).get(row.id)!);
-}
-
 /** Declared results: preview, declare, void. */
 export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
-  // A page's wins in a few statements, not one a row.
-  const resultRecords = async (rows: results.ResultRow[], db = ctx.db) => {
-    const wins = await winsOfResults(db, rows);
-    return rows.map((r) => resultRecord(r, wins.get(r.id)!));
-  };
-
   app.get(
     '/results',
     { ...on('read'), schema: { querystring: listQuerySchema } },
@@ -65,7 +51,7 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
         async function* chunks() {
           for (let offset = 0; ; offset += CSV_CHUNK) {
             const rows = await results.listResults(db, filter, { offset, limit: CSV_CHUNK });
-            yield await resultRecords(rows, db);
+            yield await resultRecords(db, rows);
             if (rows.length < CSV_CHUNK) return;
           }
         }
@@ -86,15 +72,13 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
         results.listResults(db, filter, list),
         results.countResults(db, filter),
       ]);
-      return sendList(reply, 'results', list, await resultRecords(rows, db), total);
+      return sendList(reply, 'results', list, await resultRecords(db, rows), total);
     },
   );
 
-  app.get('/results/:id', { ...on('read'), schema: { params: idParams } }, async (req) => {
-    const [row] = await results.listResults(ctx.db, { id: req.params.id });
-    if (!row) throw notFound(`There is no result ${req.params.id}`);
-    return (await resultRecords([row]))[0];
-  });
+  app.get('/results/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
+    resultRecordOf(ctx, req.params.id),
+  );
 
   app.post('/results/preview', { ...on('results'), schema: declaration }, async (req) =>
     previewRecord(await results.previewResult(ctx, actorOf(req), req.body)),
@@ -125,7 +109,7 @@ export const resultsRoutes: OperatorRoutes = async (app, { ctx }) => {
       else run.catch((error: unknown) => req.log.warn({ err: error }, 'Void paused'));
       const [first, ...also] = started.ids;
       const [row] = await results.listResults(ctx.db, { id: first! });
-      const [record] = await resultRecords([row!]);
+      const [record] = await resultRecords(ctx.db, [row!]);
       return { ...record!, alsoVoided: also };
     },
   );
