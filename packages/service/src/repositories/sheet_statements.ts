@@ -4,7 +4,7 @@ import { BID_COLUMNS } from './bid_columns.js';
 import type { BidRow } from './bid_columns.js';
 import { prepareOnServer } from '../db/server_statements.js';
 import type { Executor } from '../db/transaction.js';
-import { BET_KIND_TABLE, COUNTER_STRIPES } from '../money_model.js';
+import { BET_KIND_TABLE, stripeOf } from '../money_model.js';
 import type { BetKindRow, EntryFacts, LedgerRow, SheetEntry } from '../money_model.js';
 import { LEDGER_COLUMNS } from './ledger.js';
 
@@ -106,7 +106,7 @@ const PLACE_SHEET = prepareOnServer(`with rules as (
         true)
     returning u.balance_paise
   ), counted as (
-    select take_entries($2::text, 1 + ($4::bigint % ${COUNTER_STRIPES - 1})::integer,
+    select take_entries($2::text, $10::integer,
       (select json_agg(w order by w.g, w.e) from wanted w)) as taken
     where exists (select 1 from debited)
   ), held as (
@@ -212,6 +212,8 @@ export async function placeSheet(db: Executor, s: SheetToPlace): Promise<Stateme
         k: e.stakePaise,
       })),
     ),
+    // The player's stripe, by the money model's rule rather than a copy of it in SQL.
+    stripeOf(s.userId),
   ];
   let rows: {
     balance_paise: number | null;
