@@ -24,7 +24,14 @@ const oneOf = <const V extends readonly string[]>(values: V) =>
   ({ type: 'string', enum: values }) as const;
 const role = oneOf(ROLES);
 
-export const sessionAnswer = record({ id: integer, name: string, role, csrfToken: string });
+/** The signed-in operator; `agentId` names the agent an agent's sign-in belongs to. */
+export const sessionAnswer = record({
+  id: integer,
+  name: string,
+  role,
+  csrfToken: string,
+  agentId: nullableInteger,
+});
 
 export const operatorAnswer = record({
   id: integer,

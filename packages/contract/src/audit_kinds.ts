@@ -37,6 +37,14 @@ export const AUDIT_KINDS = [
   'limit.set',
   'number.close',
   'number.open',
+  'agent.add',
+  'agent.edit',
+  'agent.credit',
+  'agent.debit',
+  'agent.suspend',
+  'agent.resume',
+  'agent.commission',
+  'player.move',
 ] as const;
 
 export type AuditKind = (typeof AUDIT_KINDS)[number];
@@ -53,6 +61,7 @@ export const AUDIT_SUBJECTS = [
   'settings',
   'market',
   'round_day',
+  'agent',
 ] as const;
 
 export type AuditSubject = (typeof AUDIT_SUBJECTS)[number];

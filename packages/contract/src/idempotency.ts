@@ -18,6 +18,7 @@ export const IDEMPOTENCY_KEY_HOURS = 24;
 export const IDEMPOTENT_ACTIONS: Readonly<Record<string, readonly string[]>> = {
   players: ['credit', 'debit'],
   withdrawals: ['pay', 'reject'],
+  agents: ['credit', 'debit'],
 };
 
 const KEY = new RegExp(`^[\\x21-\\x7e]{1,${IDEMPOTENCY_KEY_MAX}}$`);

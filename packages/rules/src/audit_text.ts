@@ -40,6 +40,7 @@ export const AUDIT_PHRASES_EN = {
   role_admin: 'admin',
   role_cashier: 'cashier',
   role_viewer: 'viewer',
+  role_agent: 'agent',
   game_add: 'Added round %{title} of %{market}, %{open}–%{end}',
   game_edit: 'Changed %{changes}',
   game_retire: 'Retired: players no longer see it',
@@ -79,6 +80,21 @@ export const AUDIT_PHRASES_EN = {
   limit_set_day: 'Limit of %{kind} for %{date} only: %{before} → %{after}',
   number_close: 'Closed %{entry} for %{date}',
   number_open: 'Opened %{entry} for %{date}',
+  agent_add: 'Agent %{name}, %{mobile}: credit limit %{limit}, %{plan}',
+  agent_edit: 'Changed %{changes}',
+  agent_credit: 'Float credited %{amount}; %{before} → %{after}',
+  agent_debit: 'Float debited %{amount}; %{before} → %{after}',
+  agent_suspend: 'Suspended',
+  agent_resume: 'Resumed',
+  agent_commission: 'Commission for the week from %{date}: %{amount}; float %{after}',
+  player_move: 'Moved from %{before} to %{after}',
+  house: 'the house',
+  plan_stake: '%{share} % of stake',
+  plan_net: '%{share} % of net',
+  field_creditLimitPaise: 'credit limit',
+  field_plan: 'plan',
+  field_shareBp: 'share (hundredths of a %)',
+  field_kindShares: 'shares by kind',
   other: 'Changed %{changes}',
   nothing: 'No values recorded',
   kind_single: 'single digit',
@@ -185,6 +201,11 @@ const daysText = (days: unknown, w: AuditWords) =>
     : w.phrase('none');
 
 const role = (value: unknown, w: AuditWords) => w.phrase(`role_${str(value)}`) || str(value);
+const agentText = (value: unknown, w: AuditWords) =>
+  typeof value === 'string' && value !== '' ? value : w.phrase('house');
+/** Hundredths of a percent as a percentage: 250 is 2.5. */
+const shareText = (value: unknown, w: AuditWords) =>
+  w.digits(typeof value === 'number' ? String(value / 100) : '0');
 
 /** What an audit row changed, in the words of `w`. */
 export function auditText(row: AuditTextRow, w: AuditWords): string {
@@ -263,6 +284,32 @@ export function auditText(row: AuditTextRow, w: AuditWords): string {
         entry: w.digits(str(after.entry ?? before.entry)),
         date: w.date(str(after.date ?? before.date)),
       });
+    case 'agent.add':
+      return say({
+        name: str(after.name),
+        mobile: w.digits(str(after.mobile)),
+        limit: valueText('creditLimitPaise', after.creditLimitPaise, w),
+        plan: w.phrase(`plan_${str(after.plan)}`, { share: shareText(after.shareBp, w) }),
+      });
+    case 'agent.edit':
+      return say({ changes: changes(before, after, w) });
+    case 'agent.credit':
+    case 'agent.debit':
+      return say({
+        amount: valueText('amountPaise', after.amountPaise, w),
+        before: valueText('floatPaise', before.floatPaise, w),
+        after: valueText('floatPaise', after.floatPaise, w),
+      });
+    case 'agent.commission':
+      return say({
+        date: w.date(str(after.week)),
+        amount: valueText('commissionPaise', after.commissionPaise, w),
+        after: valueText('floatPaise', after.floatPaise, w),
+      });
+    case 'player.move':
+      return say({ before: agentText(before.agent, w), after: agentText(after.agent, w) });
+    case 'agent.suspend':
+    case 'agent.resume':
     case 'operator.password':
     case 'operator.disable':
     case 'operator.enable':

@@ -383,6 +383,8 @@ export interface Movement {
   readonly by: number;
   readonly at: string;
   readonly gameResultsId?: number | null;
+  /** The agent on the other side; none: the house. */
+  readonly agentId?: number | null;
 }
 
 /** A ledger row as written: every column but the id. */
@@ -395,6 +397,8 @@ export interface LedgerRow {
   readonly game_results_id: number | null;
   readonly transaction_by: number;
   readonly created_at: string;
+  /** The agent on the other side, or null for the house. */
+  readonly agents_id: number | null;
 }
 
 /** The one row a movement books: a credit or a debit of its amount. */
@@ -408,6 +412,7 @@ export function ledgerRow(movement: Movement, way: 'credit' | 'debit'): LedgerRo
     game_results_id: movement.gameResultsId ?? null,
     transaction_by: movement.by,
     created_at: movement.at,
+    agents_id: movement.agentId ?? null,
   };
 }
 

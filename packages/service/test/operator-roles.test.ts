@@ -8,7 +8,7 @@ import { OPERATOR_PASSWORD, ROOT, call, signedIn } from './support/operator.js';
 import { addOperator, findSession, signInOperator } from '../src/services/back_office/operators.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-type Who = OperatorRole;
+type Who = Exclude<OperatorRole, 'agent'>;
 
 // Every operator route with the roles that may use it. A body is valid where the role may act,
 // so a 403 can only come from the role check; ids name nothing, so an allowed call ends in 200

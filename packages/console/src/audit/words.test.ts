@@ -65,6 +65,17 @@ const ROWS: Record<(typeof AUDIT_KINDS)[number], [object | null, object | null]>
     { date: '2027-01-03', entry: '123' },
     { date: '2027-01-03', entry: '123' },
   ],
+  'agent.add': [
+    null,
+    { name: 'Asha', mobile: '9100000001', creditLimitPaise: 500000, plan: 'stake', shareBp: 250 },
+  ],
+  'agent.edit': [{ creditLimitPaise: 500000 }, { creditLimitPaise: 800000 }],
+  'agent.credit': [{ floatPaise: 0 }, { floatPaise: 100000, amountPaise: 100000 }],
+  'agent.debit': [{ floatPaise: 100000 }, { floatPaise: 40000, amountPaise: 60000 }],
+  'agent.suspend': [{ state: 'active' }, { state: 'suspended' }],
+  'agent.resume': [{ state: 'suspended' }, { state: 'active' }],
+  'agent.commission': [null, { week: '2026-03-09', commissionPaise: 1250, floatPaise: 41250 }],
+  'player.move': [{ agent: null }, { agent: 'Asha' }],
 };
 
 const words = (locale: 'en' | 'mr') => {

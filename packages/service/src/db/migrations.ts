@@ -21,6 +21,7 @@ import { limitDays } from './migrations/0019_limit_days.js';
 import { drawCalendar } from './migrations/0020_draw_calendar.js';
 import { sheetRefusals } from './migrations/0021_sheet_refusals.js';
 import { resultProposals } from './migrations/0022_result_proposals.js';
+import { agents } from './migrations/0023_agents.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -189,6 +190,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0020_draw_calendar': drawCalendar,
   '0021_sheet_refusals': sheetRefusals,
   '0022_result_proposals': resultProposals,
+  '0023_agents': agents,
 };
 
 /** The names of every migration this version knows, oldest first. */

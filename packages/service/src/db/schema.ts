@@ -26,6 +26,8 @@ export interface UsersTable {
   /** The business date of the player's latest sheet, and the stake placed on that date. */
   stake_date: Generated<string | null>;
   stake_paise: Generated<number>;
+  /** The player's agent now; null: the house. Their agents over time are the memberships. */
+  agents_id: Generated<number | null>;
 }
 
 export interface TokensTable {
@@ -60,6 +62,8 @@ export interface SettingsTable {
   limit_warning_percent: number;
   /** 'one': a declaration settles at once; 'two': it proposes, another operator confirms. */
   result_approval: 'one' | 'two';
+  /** The weekday agents' weeks start on, in the business zone. */
+  week_starts: WeekStart;
   created_at: string;
   updated_at: string;
 }
@@ -141,6 +145,8 @@ export interface LedgerTable {
   /** Who booked it: the player's own id, or 0 for the operator. */
   transaction_by: number;
   created_at: string;
+  /** The account on the entry's other side: an agent, or null for the house. */
+  agents_id: number | null;
 }
 
 export type WithdrawalStatus = 'pending' | 'paid' | 'rejected';
@@ -354,6 +360,76 @@ export interface ResultProposalsTable {
   results_id: number | null;
 }
 
+export type WeekStart = 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun';
+
+export type AgentPlan = 'stake' | 'net';
+export type AgentState = 'active' | 'suspended';
+
+/** An agent: its console sign-in is an operator of role `agent`. */
+export interface AgentsTable {
+  id: Generated<number>;
+  operators_id: number;
+  name: string;
+  mobile: string;
+  /** What the house holds for the agent; may go below zero down to minus the credit limit. */
+  float_paise: Generated<number>;
+  credit_limit_paise: number;
+  plan: AgentPlan;
+  /** Hundredths of a percent: the share of net, or of the stake of every kind not named. */
+  share_bp: number;
+  share_single_bp: number | null;
+  share_jodi_bp: number | null;
+  share_sp_bp: number | null;
+  share_dp_bp: number | null;
+  share_tp_bp: number | null;
+  state: Generated<AgentState>;
+  state_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One side of a transfer on an agent's float; the float equals credits minus debits. */
+export interface AgentEntriesTable {
+  id: Generated<number>;
+  agents_id: number;
+  /** The player on the other side, or null for the house. */
+  users_id: number | null;
+  description: string;
+  credit_paise: number;
+  debit_paise: number;
+  remark: string;
+  /** The operator, cashier or agent who booked it. */
+  booked_by: string;
+  created_at: string;
+}
+
+/** A player's agent from one moment until the next move; a null agent is the house. */
+export interface AgentMembershipsTable {
+  id: Generated<number>;
+  users_id: number;
+  agents_id: number | null;
+  from_at: string;
+  to_at: string | null;
+  reason: string;
+  moved_by: string;
+}
+
+/** A closed week of an agent: what it earned, and the loss it carries into the next. */
+export interface AgentPeriodsTable {
+  agents_id: number;
+  /** Business dates, both inclusive. */
+  week_start: string;
+  week_end: string;
+  plan: AgentPlan;
+  stake_paise: number;
+  wins_paise: number;
+  carried_in_paise: number;
+  carried_out_paise: number;
+  commission_paise: number;
+  closed_at: string;
+  closed_by: string;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -380,6 +456,10 @@ export interface DB {
   market_holidays: MarketHolidaysTable;
   round_cancellations: RoundCancellationsTable;
   result_proposals: ResultProposalsTable;
+  agents: AgentsTable;
+  agent_entries: AgentEntriesTable;
+  agent_memberships: AgentMembershipsTable;
+  agent_periods: AgentPeriodsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -400,3 +480,8 @@ export type ClosedNumber = Selectable<ClosedNumbersTable>;
 
 export type MarketHoliday = Selectable<MarketHolidaysTable>;
 export type RoundCancellation = Selectable<RoundCancellationsTable>;
+export type Agent = Selectable<AgentsTable>;
+export type AgentEntry = Selectable<AgentEntriesTable>;
+export type NewAgentEntry = Insertable<AgentEntriesTable>;
+export type AgentMembership = Selectable<AgentMembershipsTable>;
+export type AgentPeriod = Selectable<AgentPeriodsTable>;

@@ -14,6 +14,7 @@ const ENTRY_COLUMN_SET: Record<keyof EntryRow, true> = {
   game_results_id: true,
   transaction_by: true,
   created_at: true,
+  agents_id: true,
 };
 /** Every column of a ledger row but its id. */
 export const LEDGER_COLUMNS = Object.keys(ENTRY_COLUMN_SET) as (keyof EntryRow)[];

@@ -21,6 +21,7 @@ export async function loadSettings(ctx: Context): Promise<Settings> {
     ...NO_DEFAULT_LIMITS,
     limit_warning_percent: 80,
     result_approval: 'one',
+    week_starts: 'mon',
     created_at: now,
     updated_at: now,
   });

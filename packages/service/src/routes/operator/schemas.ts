@@ -19,3 +19,6 @@ export interface OperatorRouteOptions {
 export type OperatorRoutes = FastifyPluginAsyncJsonSchemaToTs<{ Options: OperatorRouteOptions }>;
 
 export const on = (access: Access) => ({ config: { access } });
+
+/** A route an agent may reach too, scoped by the service to its own records. */
+export const forAgents = (access: Access) => ({ config: { access, agents: true } });

@@ -1,7 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UNAVAILABLE_TEXT, isDatabaseUnavailable } from '../../db/faults.js';
-import { Refusal, forbidden, unauthorized } from '../../errors.js';
+import { Refusal, forbidden, notFound, unauthorized } from '../../errors.js';
 import { RETRY_AFTER_SECONDS } from '../../pressure.js';
 import type { Actor, Capability } from '../../services/back_office/actor.js';
 import { authorize } from '../../services/back_office/actor.js';
@@ -21,6 +21,8 @@ export type Access = 'open' | 'session' | Capability;
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+    /** Whether an agent may reach the route (on its own records only). */
+    agents?: boolean;
   }
   interface FastifyRequest {
     operatorSession: OperatorSession | null;
@@ -33,8 +35,8 @@ export function sessionOf(request: FastifyRequest): OperatorSession {
 }
 
 export const actorOf = (request: FastifyRequest): Actor => {
-  const { operator } = sessionOf(request);
-  return { name: operator.name, role: operator.role };
+  const { operator, agentId } = sessionOf(request);
+  return { name: operator.name, role: operator.role, agentId };
 };
 
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
@@ -90,6 +92,10 @@ export async function guardOperatorRoutes(
       }
     }
     request.operatorSession = session;
+    // An agent reaches only the routes made for it: every other one is, to an agent, not there.
+    if (session.operator.role === 'agent' && request.routeOptions.config.agents !== true) {
+      throw notFound('Not found');
+    }
     if (access !== 'session')
       authorize({ name: session.operator.name, role: session.operator.role }, access);
   });

@@ -2,7 +2,7 @@ import type { SessionRecord } from 'operator-contract';
 import * as operators from '../../services/back_office/operators.js';
 import type { OperatorRoutes } from './schemas.js';
 import { ownPasswordBody, signInBody } from 'operator-contract';
-import { on } from './schemas.js';
+import { forAgents } from './schemas.js';
 import { clearSessionCookie, sessionOf } from './session.js';
 import { changeOwnPasswordFrom, signInOperatorFrom } from './sign_in.js';
 
@@ -11,11 +11,12 @@ const sessionRecord = (s: operators.OperatorSession): SessionRecord => ({
   name: s.operator.name,
   role: s.operator.role,
   csrfToken: s.csrfToken,
+  agentId: s.agentId,
 });
 
 /** Signing in and out, and the signed-in operator's own password. */
 export const sessionRoutes: OperatorRoutes = async (app, { ctx, limits }) => {
-  app.get('/session', { ...on('session'), schema: {} }, async (req) =>
+  app.get('/session', { ...forAgents('session'), schema: {} }, async (req) =>
     sessionRecord(sessionOf(req)),
   );
 
@@ -31,7 +32,7 @@ export const sessionRoutes: OperatorRoutes = async (app, { ctx, limits }) => {
     },
   );
 
-  app.delete('/session', { ...on('session'), schema: {} }, async (req, reply) => {
+  app.delete('/session', { ...forAgents('session'), schema: {} }, async (req, reply) => {
     await operators.endSession(ctx, sessionOf(req));
     clearSessionCookie(reply);
     return reply.code(204).send();
@@ -40,7 +41,7 @@ export const sessionRoutes: OperatorRoutes = async (app, { ctx, limits }) => {
   app.post(
     '/session/password',
     {
-      ...on('session'),
+      ...forAgents('session'),
       schema: {
         body: ownPasswordBody,
       },

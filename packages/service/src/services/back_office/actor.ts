@@ -7,6 +7,15 @@ import { forbidden } from '../../errors.js';
 export interface Actor {
   readonly name: string;
   readonly role: OperatorRole;
+  /** The agent an `agent` actor is: it acts on its own players only. */
+  readonly agentId?: number | null;
+}
+
+/** The agent whose records alone an actor may reach, or null for the house's staff. */
+export function agentScope(actor: Actor): number | null {
+  if (actor.role !== 'agent') return null;
+  if (actor.agentId == null) throw forbidden('This sign-in belongs to no agent');
+  return actor.agentId;
 }
 
 // The roles' capabilities are the operator contract's table: the console offers what it
@@ -25,6 +34,8 @@ const WHAT: Record<Capability, string> = {
   passwords: "set players' passwords",
   resets: 'resolve password-reset requests',
   risk: 'set limits or close numbers',
+  agents: 'manage agents or close their weeks',
+  floats: "move money to or from an agent's float",
 };
 
 export function authorize(actor: Actor, capability: Capability): void {

@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { isRole } from 'operator-contract';
+import { isStaffRole } from 'operator-contract';
+import { findAgentByOperator } from '../../repositories/agents.js';
 import type { Operator, OperatorRole } from '../../db/schema.js';
 import { operatorNameKey } from '../../db/operator_names.js';
 import { inTransaction, isSqlite, isUniqueViolation } from '../../db/transaction.js';
@@ -28,7 +29,9 @@ export function requireOperatorPassword(password: string, field = 'password'): s
 }
 
 export function requireRole(text: string): OperatorRole {
-  if (!isRole(text)) throw fieldError(400, 'role', 'The role must be admin, cashier or viewer');
+  // An agent's sign-in is made with the agent, never as an operator of its own.
+  if (!isStaffRole(text))
+    throw fieldError(400, 'role', 'The role must be admin, cashier or viewer');
   return text;
 }
 
@@ -215,6 +218,8 @@ export interface OperatorSession {
   readonly id: number;
   readonly operator: Operator;
   readonly csrfToken: string;
+  /** The agent an `agent` operator signs in for; null for the house's staff. */
+  readonly agentId: number | null;
 }
 
 export const WRONG_OPERATOR_LOGIN = 'Wrong name or password';
@@ -229,6 +234,11 @@ export async function signInOperator(
   const ok = await verifyPassword(password, operator?.password_hash ?? (await dummyPasswordHash()));
   if (!operator || !ok) return null;
   if (operator.disabled_at !== null) throw forbidden('This operator account is disabled');
+  const agent =
+    operator.role === 'agent' ? await findAgentByOperator(ctx.db, operator.id) : undefined;
+  if (operator.role === 'agent' && agent?.state !== 'active') {
+    throw forbidden('This agent is suspended');
+  }
   const token = newToken();
   const csrfToken = randomBytes(24).toString('base64url');
   const at = ctx.now().toISOString();
@@ -258,7 +268,15 @@ export async function signInOperator(
       .executeTakeFirstOrThrow();
     return row.id;
   });
-  return { token, session: { id, operator: { ...operator, last_sign_in_at: at }, csrfToken } };
+  return {
+    token,
+    session: {
+      id,
+      operator: { ...operator, last_sign_in_at: at },
+      csrfToken,
+      agentId: agent?.id ?? null,
+    },
+  };
 }
 
 /** OPERATOR_SESSION_IDLE_MINUTES allows at most a day. */
@@ -282,19 +300,24 @@ export async function findSession(
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operators_id')
     .selectAll('operators')
+    .leftJoin('agents', 'agents.operators_id', 'operators.id')
     .select([
       'operator_sessions.id as session_id',
       'operator_sessions.csrf_token',
       'operator_sessions.last_seen_at',
+      'agents.id as agent_id',
+      'agents.state as agent_state',
     ])
     .where('operator_sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row) return null;
-  const { session_id, csrf_token, last_seen_at, ...operator } = row;
+  const { session_id, csrf_token, last_seen_at, agent_id, agent_state, ...operator } = row;
+  // A suspended agent's sessions end with the suspension.
+  const shut = operator.role === 'agent' && (agent_id === null || agent_state !== 'active');
   const now = ctx.now().getTime();
   const idleMs = idleMinutes * 60_000;
   const sinceStored = now - Date.parse(last_seen_at);
-  if (operator.disabled_at !== null || sinceStored > idleMs + lagOf(idleMs)) {
+  if (shut || operator.disabled_at !== null || sinceStored > idleMs + lagOf(idleMs)) {
     await ctx.db.deleteFrom('operator_sessions').where('id', '=', session_id).execute();
     return null;
   }
@@ -308,7 +331,7 @@ export async function findSession(
       .where('last_seen_at', '<', at)
       .execute();
   }
-  return { id: session_id, operator, csrfToken: csrf_token };
+  return { id: session_id, operator, csrfToken: csrf_token, agentId: agent_id };
 }
 
 export function csrfMatches(session: OperatorSession, sent: string | undefined): boolean {
