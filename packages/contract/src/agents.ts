@@ -45,6 +45,17 @@ export const agentPlanAnswer = record({
   kindShares: { type: 'object', additionalProperties: nullableInteger },
 });
 
+/** What an agent's players did in a period (this week, by default). */
+export const agentPeriodAnswer = record({
+  /** Business dates, both inclusive. */
+  from: string,
+  to: string,
+  stakePaise: integer,
+  winsPaise: integer,
+  commissionPaise: integer,
+  activePlayers: integer,
+});
+
 export const agentAnswer = record({
   id: integer,
   name: string,
@@ -57,6 +68,7 @@ export const agentAnswer = record({
   state: { type: 'string', enum: AGENT_STATES },
   stateReason: nullableString,
   players: integer,
+  period: agentPeriodAnswer,
   createdAt: string,
 });
 
@@ -157,6 +169,7 @@ export const trialBalanceAnswer = record({
 });
 
 export type AgentRecord = FromSchema<typeof agentAnswer>;
+export type AgentPeriodRecord = FromSchema<typeof agentPeriodAnswer>;
 export type AgentEntryRecord = FromSchema<typeof agentEntryAnswer>;
 export type AgentStatementRecord = FromSchema<typeof agentStatementAnswer>;
 export type TrialBalanceRecord = FromSchema<typeof trialBalanceAnswer>;

@@ -162,6 +162,8 @@ export const playerAnswer = record({
   blockedReason: nullableString,
   dailyLimitPaise: nullableInteger,
   mobileCollision: boolean,
+  /** The player's agent, or null for the house. */
+  agentId: nullableInteger,
   createdAt: string,
 });
 

@@ -136,6 +136,7 @@ export function playerRecord(u: User & { mobile_collision?: unknown }): PlayerRe
     blockedReason: u.blocked_reason,
     dailyLimitPaise: u.daily_limit_paise,
     mobileCollision: Boolean(u.mobile_collision ?? false),
+    agentId: u.agents_id ?? null,
     createdAt: u.created_at,
   };
 }
