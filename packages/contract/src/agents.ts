@@ -161,10 +161,15 @@ export const trialBalanceAnswer = record({
   agentsPaise: integer,
   playersPaise: integer,
   totalPaise: integer,
-  /** Accounts whose balance differs from their ledger (none when the books are sound). */
+  /**
+   * Accounts whose balance differs from their ledger (none when the books are sound): at most
+   * 100, agents first, then players, each by id.
+   */
   unbalanced: list(
     record({ account: string, id: integer, balancePaise: integer, ledgerPaise: integer }),
   ),
+  /** How many accounts differ from their ledger in all; more than `unbalanced` names past 100. */
+  unbalancedCount: integer,
   balanced: boolean,
 });
 

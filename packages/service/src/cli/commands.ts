@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { AUDIT_COMMANDS } from './audit.js';
+import { BOOKS_COMMANDS } from './books.js';
 import type {
   BackOfficeCommand,
   CliSession,
@@ -36,6 +37,7 @@ const GROUPS: readonly CommandGroup[] = [
   RESET_COMMANDS,
   SETTINGS_COMMANDS,
   REPORT_COMMANDS,
+  BOOKS_COMMANDS,
   AUDIT_COMMANDS,
   RISK_COMMANDS,
 ];

@@ -9,6 +9,9 @@ import type { Executor } from '../db/transaction.js';
 
 const sumOf = (n: unknown) => Number(n ?? 0);
 
+/** The most accounts off their ledger one answer names. */
+export const NAMED = 100;
+
 /** Read in one transaction (or on a quiet database), so the sums are of one moment. */
 export async function trialBalance(db: Executor): Promise<TrialBalanceRecord> {
   const players = await db
@@ -63,10 +66,15 @@ export async function trialBalance(db: Executor): Promise<TrialBalanceRecord> {
   const playersOff = await db
     .selectFrom('users')
     .leftJoin(playerLedgers, 'l.users_id', 'users.id')
-    .select(['users.id', 'users.balance_paise as balance', 'l.net'])
+    .select((eb) => [
+      'users.id',
+      'users.balance_paise as balance',
+      'l.net',
+      eb.fn.countAll<number>().over().as('off'),
+    ])
     .where((eb) => eb('users.balance_paise', '!=', eb.fn.coalesce('l.net', eb.lit(0))))
     .orderBy('users.id')
-    .limit(100)
+    .limit(NAMED)
     .execute();
   const agentLedgers = db
     .selectFrom('agent_entries')
@@ -79,37 +87,45 @@ export async function trialBalance(db: Executor): Promise<TrialBalanceRecord> {
   const agentsOff = await db
     .selectFrom('agents')
     .leftJoin(agentLedgers, 'e.agents_id', 'agents.id')
-    .select(['agents.id', 'agents.float_paise as balance', 'e.net'])
+    .select((eb) => [
+      'agents.id',
+      'agents.float_paise as balance',
+      'e.net',
+      eb.fn.countAll<number>().over().as('off'),
+    ])
     .where((eb) => eb('agents.float_paise', '!=', eb.fn.coalesce('e.net', eb.lit(0))))
     .orderBy('agents.id')
-    .limit(100)
+    .limit(NAMED)
     .execute();
 
   const playersPaise = sumOf(balances.sum);
   const agentsPaise = sumOf(floats.sum);
   const housePaise = -sumOf(players.house) - sumOf(agents.house);
   const totalPaise = housePaise + agentsPaise + playersPaise;
-  // At most 100 of each kind are named: one is enough to say the books are wrong.
+  // At most NAMED accounts are named, agents first (they are few, and each holds many players'
+  // cash); the count says how many there are in all.
   const unbalanced = [
-    ...playersOff.map((r) => ({
-      account: 'player',
-      id: r.id,
-      balancePaise: r.balance,
-      ledgerPaise: sumOf(r.net),
-    })),
     ...agentsOff.map((r) => ({
       account: 'agent',
       id: r.id,
       balancePaise: r.balance,
       ledgerPaise: sumOf(r.net),
     })),
-  ];
+    ...playersOff.map((r) => ({
+      account: 'player',
+      id: r.id,
+      balancePaise: r.balance,
+      ledgerPaise: sumOf(r.net),
+    })),
+  ].slice(0, NAMED);
+  const unbalancedCount = sumOf(agentsOff[0]?.off) + sumOf(playersOff[0]?.off);
   return {
     housePaise,
     agentsPaise,
     playersPaise,
     totalPaise,
     unbalanced,
-    balanced: totalPaise === 0 && unbalanced.length === 0,
+    unbalancedCount,
+    balanced: totalPaise === 0 && unbalancedCount === 0,
   };
 }

@@ -3,6 +3,7 @@ import type { AbuseLimits } from '../../services/abuse.js';
 import type { Context } from '../../services/context.js';
 import { auditRoutes } from './audit.js';
 import { bidsRoutes } from './bids.js';
+import { booksRoutes } from './books.js';
 import { dashboardRoutes } from './dashboard.js';
 import { eventsRoutes } from './events.js';
 import { gamesRoutes } from './games.js';
@@ -41,6 +42,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   resetsRoutes,
   settingsRoutes,
   reportsRoutes,
+  booksRoutes,
   auditRoutes,
   riskRoutes,
   eventsRoutes,

@@ -1,0 +1,95 @@
+import { expect } from 'vitest';
+import { inTransaction } from '../../src/db/transaction.js';
+import type { Account } from '../../src/services/ledger.js';
+import { transfer } from '../../src/services/ledger.js';
+import { hashPassword } from '../../src/services/passwords.js';
+import { trialBalance } from '../../src/services/trial_balance.js';
+import type { Harness } from './harness.js';
+import { OPERATOR_PASSWORD } from './operator.js';
+import type { Signed } from './operator.js';
+
+/**
+ * An agent written straight into its tables, with a console sign-in (OPERATOR_PASSWORD), for
+ * tests of what reads agents rather than of how they are added.
+ */
+export async function rawAgent(
+  h: Harness,
+  name: string,
+  { creditLimitPaise = 0, mobile = '9100000001' } = {},
+): Promise<number> {
+  const at = h.clock.now().toISOString();
+  const operator = await h.database.db
+    .insertInto('operators')
+    .values({
+      name,
+      name_key: name.toLowerCase(),
+      role: 'agent',
+      password_hash: await hashPassword(OPERATOR_PASSWORD),
+      disabled_at: null,
+      last_sign_in_at: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const agent = await h.database.db
+    .insertInto('agents')
+    .values({
+      operators_id: operator.id,
+      name,
+      mobile,
+      credit_limit_paise: creditLimitPaise,
+      plan: 'stake',
+      share_bp: 200,
+      share_single_bp: null,
+      share_jodi_bp: null,
+      share_sp_bp: null,
+      share_dp_bp: null,
+      share_tp_bp: null,
+      state_reason: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return agent.id;
+}
+
+/** Signs in to the console under a name that already has an account. */
+export async function signIn(h: Harness, name: string): Promise<Signed> {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: '/api/operator/session',
+    payload: { name, password: OPERATOR_PASSWORD },
+  });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  const cookie = String(res.headers['set-cookie']).split(';')[0]!;
+  return { cookie, csrf: (res.json() as { csrfToken: string }).csrfToken, name };
+}
+
+/** One transfer in a transaction of its own, as a service would book it. */
+export function move(h: Harness, from: Account, to: Account, paise: number) {
+  return inTransaction(h.database.db, (trx) =>
+    transfer(trx, {
+      from,
+      to,
+      paise,
+      description: 'Test',
+      remark: 'test',
+      bookedBy: 'tester',
+      at: h.clock.now().toISOString(),
+    }),
+  );
+}
+
+/** The books balance now: every balance equals its ledger and the accounts sum to zero. */
+export async function expectBalanced(h: Harness, step: string): Promise<void> {
+  const books = await trialBalance(h.database.db);
+  expect({ step, ...books }).toMatchObject({
+    step,
+    totalPaise: 0,
+    unbalanced: [],
+    unbalancedCount: 0,
+    balanced: true,
+  });
+}
