@@ -1,10 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/connect.js';
 import { inTransaction } from '../src/db/transaction.js';
+import type { Executor } from '../src/db/transaction.js';
+import { Refusal } from '../src/errors.js';
+import { agentStatement } from '../src/services/back_office/agent_statement.js';
+import { heavyReads } from '../src/services/context.js';
+import type { Context } from '../src/services/context.js';
+import { weekContaining } from '../src/weeks.js';
+import type { Week } from '../src/weeks.js';
+import { populateAgentWeek } from './support/agent_week.js';
 import { books } from '../src/services/back_office/books.js';
 import { transfer } from '../src/services/ledger.js';
 import { SERVICE_ACTOR } from '../src/services/operator.js';
@@ -34,6 +43,11 @@ const PLAYERS = 200;
 const SHEET_BIDS = 20;
 const CONNECTIONS = 100;
 const SHEET_AGENTS = 10;
+
+const WEEK_AGENTS = 1_000;
+const WEEK_PLAYERS_EACH = 10;
+const WEEK_BIDS = Number(process.env.BENCH_AGENT_BIDS ?? 1_000_000);
+const STATEMENT_CALLS = 300;
 
 const CREDITING_AGENTS = 100;
 const PLAYERS_EACH = 3;
@@ -150,6 +164,57 @@ describe('agents', () => {
     }
   });
 
+  it("answers an agent's weekly statement near one raw grouped query over its rows", async () => {
+    const dir = join(root, 'week');
+    const day = await prepareDatabase(dir);
+    const week = weekContaining(day.businessDate, 'mon');
+    const { ms, value: written } = await timed(() =>
+      populateAgentWeek(dir, day, week, {
+        agents: WEEK_AGENTS,
+        playersEach: WEEK_PLAYERS_EACH,
+        bids: WEEK_BIDS,
+        bidsPerSheet: 10,
+      }),
+    );
+    const database = openDatabase({ dataDir: dir, databaseUrl: null });
+    const ctx: Context = {
+      db: database.db,
+      reads: database.reads,
+      now: () => day.now,
+      tokenTtlSeconds: 0,
+    };
+    try {
+      expect(await books(ctx, SERVICE_ACTOR)).toMatchObject({ balanced: true });
+      // Agents spread over the ids, each asked in turn, so no one agent's rows stay cached.
+      const asked = Array.from(
+        { length: STATEMENT_CALLS },
+        (_, k) => written.agentIds[(k * 7919) % written.agentIds.length]!,
+      );
+      const raw = (await latencies(asked, async (agentId) =>
+        rawWeek(await heavyReads(ctx), agentId, week),
+      ))!;
+      const statement = await latencies(asked, (agentId) => agentStatement(ctx, agentId, week));
+      const lines = [
+        `${written.bids.toLocaleString('en')} bids of ${WEEK_AGENTS.toLocaleString('en')} agents' ${(WEEK_AGENTS * WEEK_PLAYERS_EACH).toLocaleString('en')} players over the week ${week.from} to ${week.to}, settled, with their ledger and float entries, written in ${(ms / 1000).toFixed(1)} s; ${STATEMENT_CALLS} statements of agents in turn, one at a time, through the heavy readers (${machineLine()}).`,
+        '',
+        '| read | p50 ms | p99 ms | against | p99 ratio | goal |',
+        '| --- | ---: | ---: | --- | ---: | ---: |',
+        `| one raw grouped query over the agent's week of bids | ${raw.p50.toFixed(2)} | ${raw.p99.toFixed(2)} | (baseline) | | |`,
+      ];
+      lines.push(
+        statement === null
+          ? '| agentStatement | not built yet | | | | ≤ 1.5 |'
+          : `| agentStatement (the week) | ${statement.p50.toFixed(2)} | ${statement.p99.toFixed(2)} | the raw query | ${(statement.p99 / raw.p99).toFixed(2)} | ≤ 1.5 |`,
+      );
+      report(
+        `SQLite: an agent's weekly statement over ${written.bids.toLocaleString('en')} bids`,
+        lines,
+      );
+    } finally {
+      await database.close();
+    }
+  });
+
   it('lets a hundred agents credit their players at once, never past a limit', async () => {
     for (const dialect of dialects()) {
       const rows: string[] = [];
@@ -193,6 +258,39 @@ describe('agents', () => {
     }
   });
 });
+
+/** p50 and p99 of one call per agent asked, one at a time; null when the call is not built yet. */
+async function latencies(
+  agents: readonly number[],
+  call: (agentId: number) => Promise<unknown>,
+): Promise<{ p50: number; p99: number } | null> {
+  try {
+    await call(agents[0]!);
+  } catch (error) {
+    if (error instanceof Refusal && error.statusCode === 501) return null;
+    throw error;
+  }
+  const ms: number[] = [];
+  for (const agent of agents) ms.push((await timed(() => call(agent))).ms);
+  ms.sort((a, b) => a - b);
+  const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))]!;
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+/**
+ * The least a statement's figures take: one grouped query over the agent's players' bids of
+ * the week, each bid counted for the agent its player belonged to when it was placed.
+ */
+function rawWeek(db: Executor, agentId: number, week: Week) {
+  return sql`select b.game_types_id, count(*) as bids, sum(b.points_paise) as stake,
+      sum(b.win_paise) as wins, count(distinct b.users_id) as players
+    from agent_memberships m
+    join bids b on b.users_id = m.users_id and b.created_at >= m.from_at
+      and (m.to_at is null or b.created_at < m.to_at)
+    where m.agents_id = ${agentId} and b.business_date between ${week.from} and ${week.to}
+      and b.status in ('won', 'lost', 'pending')
+    group by b.game_types_id`.execute(db);
+}
 
 /**
  * Every agent credits its players in turn, all agents at once: each credit a transaction of its
