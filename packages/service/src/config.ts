@@ -35,6 +35,8 @@ export interface Config {
   readonly bodyLimit: number;
   readonly logLevel: string;
   readonly demoOperatorPassword: string;
+  /** The console password of the demo data's agents. */
+  readonly demoAgentPassword: string;
   /** Idle minutes after which an operator's console session ends. */
   readonly operatorIdleMinutes: number;
   /** Live streams (results pages and consoles) one address may hold open in each process. */
@@ -66,6 +68,7 @@ const DEFAULT_RESULTS_DIR = fileURLToPath(new URL('../../results/dist', import.m
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_DEMO_OPERATOR_PASSWORD = 'demo-admin-1234';
+export const DEFAULT_DEMO_AGENT_PASSWORD = 'demo-agent-1234';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -104,7 +107,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 366 * 24 * 3600),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 16 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
-    demoOperatorPassword: demoOperatorPassword(env),
+    demoOperatorPassword: consolePassword(
+      env,
+      'DEMO_OPERATOR_PASSWORD',
+      DEFAULT_DEMO_OPERATOR_PASSWORD,
+    ),
+    demoAgentPassword: consolePassword(env, 'DEMO_AGENT_PASSWORD', DEFAULT_DEMO_AGENT_PASSWORD),
     operatorIdleMinutes: integer(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 24 * 60),
     liveStreamsPerAddress: integer(env, 'LIVE_STREAMS_PER_ADDRESS', 32, 1, 100_000),
     operatorName: optional(env, 'OPERATOR_NAME'),
@@ -145,10 +153,11 @@ function postgresAddress(env: NodeJS.ProcessEnv, name: string, want: SessionTarg
   return text;
 }
 
-function demoOperatorPassword(env: NodeJS.ProcessEnv): string {
-  const password = optional(env, 'DEMO_OPERATOR_PASSWORD') ?? DEFAULT_DEMO_OPERATOR_PASSWORD;
+/** A demo console sign-in's password: the console's rules want at least 10 characters. */
+function consolePassword(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const password = optional(env, name) ?? fallback;
   if (password.length < 10) {
-    throw new ConfigError('DEMO_OPERATOR_PASSWORD must have at least 10 characters');
+    throw new ConfigError(`${name} must have at least 10 characters`);
   }
   return password;
 }

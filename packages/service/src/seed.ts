@@ -1,4 +1,5 @@
 import type { Game, User } from './db/schema.js';
+import { findAgentByOperator } from './repositories/agents.js';
 import { countUsers, findUserByMobile } from './repositories/users.js';
 import { outcomeOf } from './money_model.js';
 import { DP_TABLE, ROUND_TYPE, SP_TABLE, getGameTypeId } from './rules.js';
@@ -14,6 +15,8 @@ import { verifyPassword } from './services/passwords.js';
 
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_OPERATOR = 'admin';
+/** The demo data's agents' console names. */
+export const DEMO_AGENTS = ['asha', 'bala'] as const;
 
 /** What the audit trail names the demo data's changes by. */
 export const DEMO_DATA: Actor = { name: 'demo-data', role: 'admin' };
@@ -72,15 +75,25 @@ export interface Demo {
   readonly password: string;
   readonly operatorName: string;
   readonly operatorPassword: string;
+  readonly agentNames: readonly string[];
+  readonly agentPassword: string;
 }
 
 /** Which demo accounts still sign in with the passwords of their settings. */
 export async function demoSignIns(ctx: Context, demo: Demo) {
-  const [player, operator] = await Promise.all([
+  const [player, operator, ...agents] = await Promise.all([
     findUserByMobile(ctx.db, demo.mobile),
     findOperatorByName(ctx.db, demo.operatorName),
+    ...demo.agentNames.map((name) => findOperatorByName(ctx.db, name)),
   ]);
+  const agentSignsIn = async (o: (typeof agents)[number]) =>
+    o !== undefined &&
+    o.role === 'agent' &&
+    o.disabled_at === null &&
+    (await findAgentByOperator(ctx.db, o.id))?.state === 'active' &&
+    (await verifyPassword(demo.agentPassword, o.password_hash));
   return {
+    agents: agents.length > 0 && (await Promise.all(agents.map(agentSignsIn))).every((ok) => ok),
     player:
       player !== undefined &&
       player.blocked_at === null &&

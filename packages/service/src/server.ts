@@ -7,7 +7,7 @@ import { UNAVAILABLE_TEXT } from './db/faults.js';
 import { migrate } from './db/migrations.js';
 import { underStartupLock, waitForDatabase } from './db/startup.js';
 import { Refusal } from './errors.js';
-import { DEMO_MOBILE, DEMO_OPERATOR, demoSignIns, seedIfEmpty } from './seed.js';
+import { DEMO_AGENTS, DEMO_MOBILE, DEMO_OPERATOR, demoSignIns, seedIfEmpty } from './seed.js';
 import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
 import { resumeSettlements } from './services/settlement_resumer.js';
@@ -26,12 +26,14 @@ export interface RunningService {
     password: string;
     operatorName: string;
     operatorPassword: string;
+    agentNames: readonly string[];
+    agentPassword: string;
   };
   readonly operator: OperatorApi;
   /** True when this start filled an empty database with demo data. */
   readonly seeded: boolean;
   /** With demo data asked for: which demo accounts still take their settings' passwords. */
-  readonly demoSignIns: { player: boolean; operator: boolean };
+  readonly demoSignIns: { player: boolean; operator: boolean; agents: boolean };
   /** Resolves once the background run has settled what an interrupted settlement left. */
   readonly settling: Promise<void>;
   /** Where this process serves /metrics (METRICS_PORT), or null. */
@@ -119,6 +121,8 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
       password: config.demoPassword,
       operatorName: DEMO_OPERATOR,
       operatorPassword: config.demoOperatorPassword,
+      agentNames: DEMO_AGENTS,
+      agentPassword: config.demoAgentPassword,
     };
     const seed = opts.seed ?? config.demoData;
     const seeded = await underStartupLock(config, async () => {
@@ -132,7 +136,9 @@ export async function runService(config: Config, opts: RunOptions = {}): Promise
         await maintenance.close();
       }
     });
-    const demoAccounts = seed ? await demoSignIns(ctx, demo) : { player: false, operator: false };
+    const demoAccounts = seed
+      ? await demoSignIns(ctx, demo)
+      : { player: false, operator: false, agents: false };
     open();
     resumer = resumeSettlements(ctx, logOf(app.log));
     const { address, port } = app.server.address() as AddressInfo;

@@ -29,6 +29,12 @@ export function startSummary(
         '(setting DEMO_OPERATOR_PASSWORD)',
     );
   }
+  if (demoSignIns.agents) {
+    lines.push(
+      `Demo agents:       names ${demo.agentNames.join(', ')}, password ${demo.agentPassword} ` +
+        '(setting DEMO_AGENT_PASSWORD)',
+    );
+  }
   lines.push('Stop with Ctrl+C.');
   return lines;
 }

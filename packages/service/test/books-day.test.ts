@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_OPERATOR_PASSWORD, DEFAULT_DEMO_PASSWORD } from '../src/config.js';
-import { DEMO_MOBILE, DEMO_OPERATOR, seedIfEmpty } from '../src/seed.js';
+import {
+  DEFAULT_DEMO_AGENT_PASSWORD,
+  DEFAULT_DEMO_OPERATOR_PASSWORD,
+  DEFAULT_DEMO_PASSWORD,
+} from '../src/config.js';
+import { DEMO_AGENTS, DEMO_MOBILE, DEMO_OPERATOR, seedIfEmpty } from '../src/seed.js';
 import { cancelRound } from '../src/services/back_office/calendar.js';
 import { moveMoney, settleWithdrawalRequest } from '../src/services/back_office/money.js';
 import { declare, voidResult } from '../src/services/back_office/results.js';
@@ -227,6 +231,8 @@ for (const dialect of DIALECTS) {
         password: DEFAULT_DEMO_PASSWORD,
         operatorName: DEMO_OPERATOR,
         operatorPassword: DEFAULT_DEMO_OPERATOR_PASSWORD,
+        agentNames: DEMO_AGENTS,
+        agentPassword: DEFAULT_DEMO_AGENT_PASSWORD,
       });
       expect(seeded).toBe(true);
       await expectBalanced(h(), 'the demo data');

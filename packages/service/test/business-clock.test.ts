@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_OPERATOR_PASSWORD, DEFAULT_DEMO_PASSWORD } from '../src/config.js';
-import { DEMO_MOBILE, DEMO_OPERATOR, seedIfEmpty } from '../src/seed.js';
+import {
+  DEFAULT_DEMO_AGENT_PASSWORD,
+  DEFAULT_DEMO_OPERATOR_PASSWORD,
+  DEFAULT_DEMO_PASSWORD,
+} from '../src/config.js';
+import { DEMO_AGENTS, DEMO_MOBILE, DEMO_OPERATOR, seedIfEmpty } from '../src/seed.js';
 import { setBusinessTimeZone } from '../src/time.js';
 import { DIALECTS } from './support/databases.js';
 import { setUpMarket } from './support/fixtures.js';
@@ -129,6 +133,8 @@ for (const dialect of DIALECTS) {
           password: DEFAULT_DEMO_PASSWORD,
           operatorName: DEMO_OPERATOR,
           operatorPassword: DEFAULT_DEMO_OPERATOR_PASSWORD,
+          agentNames: DEMO_AGENTS,
+          agentPassword: DEFAULT_DEMO_AGENT_PASSWORD,
         });
         expect(seeded).toBe(true);
         const today = await h()

@@ -46,7 +46,10 @@ for (const dialect of DIALECTS) {
       const { service, drop } = await start(dialect.name, () => new Date(moment));
       try {
         expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-        const login = await post(`${service.url}/api/auth/login`, service.demo);
+        const login = await post(`${service.url}/api/auth/login`, {
+          mobile: service.demo.mobile,
+          password: service.demo.password,
+        });
         expect(login.status).toBe(200);
         const { access_token: token, user } = JSON.parse(login.body) as {
           access_token: string;
@@ -149,7 +152,10 @@ describe('startService', () => {
     const service = await startService({ seed: false });
     try {
       expect(service.seeded).toBe(false);
-      const login = await post(`${service.url}/api/auth/login`, service.demo);
+      const login = await post(`${service.url}/api/auth/login`, {
+        mobile: service.demo.mobile,
+        password: service.demo.password,
+      });
       expect(login.status).toBe(401);
     } finally {
       await service.close();

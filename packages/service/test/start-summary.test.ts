@@ -11,14 +11,21 @@ const demo = {
   password: 'p1',
   operatorName: 'admin',
   operatorPassword: 'p2',
+  agentNames: ['asha', 'bala'],
+  agentPassword: 'p3',
 };
 const url = 'http://127.0.0.1:8080';
 
 describe('the start summary', () => {
   it.each([
-    ['both demo accounts', { player: true, operator: true }, ['Demo player:', 'Demo operator:']],
-    ['the player only', { player: true, operator: false }, ['Demo player:']],
-    ['no demo account', { player: false, operator: false }, []],
+    [
+      'every demo account',
+      { player: true, operator: true, agents: true },
+      ['Demo player:', 'Demo operator:', 'Demo agents:'],
+    ],
+    ['the player only', { player: true, operator: false, agents: false }, ['Demo player:']],
+    ['the agents only', { player: false, operator: false, agents: true }, ['Demo agents:']],
+    ['no demo account', { player: false, operator: false, agents: false }, []],
   ])('names the addresses and %s', (_name, demoSignIns, shown) => {
     const lines = startSummary(
       { databaseUrl: null, dataDir: '/srv/data', consoleDir: built },
@@ -32,12 +39,17 @@ describe('the start summary', () => {
     expect(demoLines.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual(shown);
     if (demoSignIns.player)
       expect(lines.join('\n')).toContain('password p1 (setting DEMO_PASSWORD)');
+    if (demoSignIns.agents) {
+      expect(lines.join('\n')).toContain(
+        'names asha, bala, password p3 (setting DEMO_AGENT_PASSWORD)',
+      );
+    }
   });
 
   it('says when the console is not built and when the demo data was just made', () => {
     const lines = startSummary(
       { databaseUrl: 'postgres://db/x', dataDir: '/srv/data', consoleDir: join(built, 'none') },
-      { url, seeded: true, demo, demoSignIns: { player: false, operator: false } },
+      { url, seeded: true, demo, demoSignIns: { player: false, operator: false, agents: false } },
     );
     expect(lines).toContain('Operator console:  not built (npm run build)');
     expect(lines).toContain('Data:              PostgreSQL, demo data created now');
