@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { AGENT_COMMANDS } from './agents.js';
 import { AUDIT_COMMANDS } from './audit.js';
 import type {
   BackOfficeCommand,
@@ -33,6 +34,7 @@ const GROUPS: readonly CommandGroup[] = [
   MONEY_COMMANDS,
   WITHDRAWAL_COMMANDS,
   PLAYER_COMMANDS,
+  AGENT_COMMANDS,
   RESET_COMMANDS,
   SETTINGS_COMMANDS,
   REPORT_COMMANDS,

@@ -211,6 +211,9 @@ function agentMobile(text: string): string {
 export async function addAgent(ctx: Context, actor: Actor, input: NewAgent): Promise<AgentRow> {
   authorizeStaff(actor, 'agents');
   const name = requireOperatorName(input.name);
+  // The command line names the house so where a player moves.
+  if (name.toLowerCase() === 'house')
+    throw fieldError(400, 'name', 'The house is not an agent: choose another name');
   const mobile = agentMobile(input.mobile);
   const creditLimitPaise = requirePaise(input.creditLimitPaise, 'creditLimitPaise', true);
   const plan = planColumns(input);
