@@ -79,6 +79,13 @@ for (const dialect of DIALECTS) {
         },
       ]);
       expect((await call(h(), 'GET', `/agents/${added.id}`, admin)).json()).toEqual(added);
+      const trail = await call(
+        h(),
+        'GET',
+        `/audit?filter=${encodeURIComponent('{"subjectType":"agent"}')}`,
+        admin,
+      );
+      expect(trail.json()).toMatchObject([{ kind: 'agent.add', subject: 'Asha (9100000001)' }]);
 
       await addAgent(h(), admin, {
         name: 'Bina',
