@@ -62,25 +62,18 @@ export async function findAgent(db: Executor, ref: AgentRef): Promise<Agent> {
   return agent;
 }
 
-/** This week's figures of agents, by the weekday the settings start weeks on. */
+/** This week's figures of agents, by the weekday the settings start weeks on; none: zeros. */
 export async function figuresOf(
   ctx: Context,
   db: Executor,
   ids: readonly number[],
 ): Promise<Map<number, AgentPeriodRecord>> {
   const settings = await shownSettings(ctx);
-  const week = currentWeek(ctx.now(), settings.week_starts);
-  return periodFigures(db, ids, week.from, week.to);
+  const { from, to } = currentWeek(ctx.now(), settings.week_starts);
+  const found = await periodFigures(db, ids, from, to);
+  const none = { from, to, stakePaise: 0, winsPaise: 0, commissionPaise: 0, activePlayers: 0 };
+  return new Map(ids.map((id) => [id, found.get(id) ?? none]));
 }
-
-const NO_FIGURES = (from: string, to: string): AgentPeriodRecord => ({
-  from,
-  to,
-  stakePaise: 0,
-  winsPaise: 0,
-  commissionPaise: 0,
-  activePlayers: 0,
-});
 
 /**
  * Agents with their players now (from `db`) and this week's figures: those given, else read on
@@ -97,12 +90,7 @@ export async function withFigures(
     playersOf(db, ids),
     figures ?? heavyReads(ctx).then((reads) => figuresOf(ctx, reads, ids)),
   ]);
-  const week = currentWeek(ctx.now(), (await shownSettings(ctx)).week_starts);
-  return agents.map((a) => ({
-    ...a,
-    players: players.get(a.id) ?? 0,
-    period: period.get(a.id) ?? NO_FIGURES(week.from, week.to),
-  }));
+  return agents.map((a) => ({ ...a, players: players.get(a.id) ?? 0, period: period.get(a.id)! }));
 }
 
 /** One agent's record: its row and players from `db`, its week's figures read apart. */
