@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentRecord } from 'operator-contract';
 import { DIALECTS } from './support/databases.js';
-import { setUpMarket, wireBid, placeBids } from './support/fixtures.js';
+import { PLAYER, setUpMarket, wireBid, placeBids } from './support/fixtures.js';
 import type { Harness } from './support/harness.js';
 import { useHarness } from './support/harness.js';
 import { call, signedIn } from './support/operator.js';
@@ -194,7 +194,7 @@ for (const dialect of DIALECTS) {
       const fits = await put({ creditLimitPaise: 300_000, reason: 'smaller line' });
       expect(fits.json()).toMatchObject({ creditLimitPaise: 300_000, creditLeftPaise: 0 });
 
-      // The whole record as a form sends it back: fields the route does not change are dropped.
+      // Fields the route does not change are dropped, as a form sends them back.
       const net = await put({ id: asha.id, name: 'Renamed', plan: 'net', shareBp: 1_000 });
       expect(net.json()).toMatchObject({
         name: 'Asha',
@@ -223,6 +223,36 @@ for (const dialect of DIALECTS) {
         },
       ]);
       expect((await call(h(), 'PUT', '/agents/999', admin, { shareBp: 1 })).statusCode).toBe(404);
+    });
+
+    it("answers an agent's own session 404 on the staff's agent routes, changing nothing", async () => {
+      const admin = await signedIn(h(), 'admin');
+      const asha = await addAgent(h(), admin);
+      const player = await h().operator.createPlayer({ ...PLAYER, balanceRupees: 10 });
+      const signIn = await agentSignIn(h(), 'Asha');
+      const agent = {
+        cookie: String(signIn.headers['set-cookie']).split(';')[0]!,
+        csrf: (signIn.json() as { csrfToken: string }).csrfToken,
+        name: 'Asha',
+      };
+      const routes: [Parameters<typeof call>[1], string, object?][] = [
+        ['GET', '/agents'],
+        ['GET', `/agents/${asha.id}`],
+        ['GET', `/agents/${asha.id}/entries`],
+        ['POST', '/agents', newAgent({ name: 'Bina' })],
+        ['PUT', `/agents/${asha.id}`, { creditLimitPaise: 9_000_000 }],
+        ['POST', `/agents/${asha.id}/credit`, { amountPaise: 100, reason: 'cash' }],
+        ['POST', `/agents/${asha.id}/debit`, { amountPaise: 100, reason: 'cash' }],
+        ['POST', `/agents/${asha.id}/suspend`, { reason: 'x' }],
+        ['POST', `/agents/${asha.id}/resume`],
+        ['POST', `/players/${player.id}/move`, { agentId: asha.id, reason: 'mine' }],
+      ];
+      for (const [method, path, body] of routes) {
+        expect((await call(h(), method, path, agent, body)).statusCode, `${method} ${path}`).toBe(
+          404,
+        );
+      }
+      expect((await call(h(), 'GET', `/agents/${asha.id}`, admin)).json()).toEqual(asha);
     });
 
     it("refuses the operators' changes on an agent's sign-in, pointing to suspension", async () => {
