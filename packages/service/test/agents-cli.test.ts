@@ -231,13 +231,15 @@ for (const dialect of DIALECTS) {
       ]);
     });
 
-    it("refuses --as naming an agent's sign-in", async () => {
+    it("refuses --as naming an agent's sign-in, on every command", async () => {
       secrets = [PASSWORD];
       await json(...ADD);
       for (const argv of [
         ['agents:list'],
         ['agents:show', '--agent', 'Asha'],
         ['players:move', '--mobile', MOBILE, '--to', 'house', '--reason', 'x'],
+        // Nor any other command: an agent's scope is its console session's.
+        ['credit', '--mobile', MOBILE, '--amount', '1', '--reason', 'x'],
       ]) {
         const run = await cli(...argv, '--as', 'Asha');
         expect([run.code, run.err], argv[0]).toEqual([

@@ -22,6 +22,7 @@ import type {
 import {
   IDEMPOTENCY_OPTION,
   UsageError,
+  agentSignInRefused,
   optionalText,
   repeatNote,
   rupees,
@@ -87,11 +88,7 @@ function staff(command: BackOfficeCommand): BackOfficeCommand {
   return {
     ...command,
     run(cli: CliSession, o: Options) {
-      if (cli.actor.role === 'agent') {
-        throw new UsageError(
-          `${cli.actor.name} is an agent's sign-in: agents work from the console, not the command line`,
-        );
-      }
+      if (cli.actor.role === 'agent') throw new UsageError(agentSignInRefused(cli.actor.name));
       return command.run(cli, o);
     },
   };
