@@ -199,7 +199,7 @@ function agentMobile(text: string): string {
 export async function addAgent(ctx: Context, actor: Actor, input: NewAgent): Promise<AgentRow> {
   authorizeStaff(actor, 'agents');
   const name = requireOperatorName(input.name);
-  // The command line names the house so where a player moves.
+  // `players:move --to house` names the house, so no agent may take that name.
   if (name.toLowerCase() === 'house')
     throw fieldError(400, 'name', 'The house is not an agent: choose another name');
   const mobile = agentMobile(input.mobile);
