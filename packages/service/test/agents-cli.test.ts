@@ -79,11 +79,20 @@ for (const dialect of DIALECTS) {
       );
       // The sign-in is the agent's, left out of the operators and their commands.
       expect(await json('operators:list')).toEqual([]);
-      const disable = await cli('operators:disable', '--name', 'Asha');
-      expect([disable.code, disable.err]).toEqual([
-        1,
-        expect.stringMatching(/^Refused: Asha is an agent's sign-in/),
-      ]);
+      secrets = ['another long password'];
+      for (const argv of [
+        ['operators:disable', '--name', 'Asha'],
+        ['operators:role', '--name', 'Asha', '--role', 'admin'],
+        ['operators:password', '--name', 'Asha'],
+      ]) {
+        const run = await cli(...argv);
+        expect([run.code, run.err], argv[0]).toEqual([
+          1,
+          expect.stringMatching(
+            /^Refused: Asha is an agent's sign-in: suspend or resume the agent/,
+          ),
+        ]);
+      }
     });
 
     it.each([
