@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentEntryRecord, AgentRecord } from 'operator-contract';
+import { everyFloatEntry, listFloatEntries } from '../src/services/back_office/agent_entries.js';
 import { trialBalance } from '../src/services/trial_balance.js';
 import { DIALECTS } from './support/databases.js';
 import type { Harness } from './support/harness.js';
@@ -184,6 +185,41 @@ for (const dialect of DIALECTS) {
         ).toBe(404);
         expect((await call(h(), 'GET', '/agents/999/entries', as.admin)).statusCode).toBe(404);
       });
+
+      it.each([true, false])(
+        'carries the float across the chunks of a whole export (oldest first: %s)',
+        async (ascending) => {
+          const admin = await signedIn(h(), 'admin');
+          const asha = await addAgent(h(), admin, { creditLimitPaise: 1_000_000 });
+          // Seven entries, two sharing a time stamp: the float's order is time, then id.
+          const amounts = [500, -200, 300, -1_000, 50, -75, 10];
+          for (const [k, paise] of amounts.entries()) {
+            await h()
+              .database.db.insertInto('agent_entries')
+              .values({
+                agents_id: asha.id,
+                users_id: null,
+                description: 'Test',
+                credit_paise: Math.max(paise, 0),
+                debit_paise: Math.max(-paise, 0),
+                remark: `entry ${k}`,
+                booked_by: 'tester',
+                created_at: `2026-03-11T05:0${Math.min(k, 5)}:00.000Z`,
+              })
+              .execute();
+          }
+          const db = h().database.db;
+          const filter = { agentId: asha.id };
+          const whole = await listFloatEntries(db, filter, { offset: 0, limit: 100, ascending });
+          const chunks: number[][] = [];
+          for await (const chunk of everyFloatEntry(db, filter, ascending, 3)) {
+            chunks.push(chunk.map((e) => e.floatPaise));
+          }
+          expect(chunks.flat()).toEqual(whole.rows.map((e) => e.floatPaise));
+          const running = amounts.map((_, k) => amounts.slice(0, k + 1).reduce((a, b) => a + b));
+          expect(chunks.flat()).toEqual(ascending ? running : [...running].reverse());
+        },
+      );
 
       it('lets through at once exactly the debits that fit the credit limit', async () => {
         const admin = await signedIn(h(), 'admin');

@@ -14,8 +14,9 @@ import {
   agentRecord,
 } from '../../records/agents.js';
 import { playerRecord } from '../../records/back_office.js';
-import { agentEntries, moveFloatOnce } from '../../services/back_office/agent_money.js';
-import type { FloatEntry } from '../../services/back_office/agent_money.js';
+import { agentEntries, allAgentEntries } from '../../services/back_office/agent_entries.js';
+import type { FloatEntry } from '../../services/back_office/agent_entries.js';
+import { moveFloatOnce } from '../../services/back_office/agent_money.js';
 import { movePlayer } from '../../services/back_office/agent_moves.js';
 import * as agents from '../../services/back_office/agents.js';
 import type { Page } from '../../services/back_office/paging.js';
@@ -127,18 +128,18 @@ export const agentsRoutes: OperatorRoutes = async (app, { ctx }) => {
     async (req, reply) => {
       const list = parseList(req.query, true, ['id', 'at']);
       const range = entryRange(list);
-      const read = (page: Page) =>
-        agentEntries(ctx, actorOf(req), { id: req.params.id }, range, page);
+      const ref = { id: req.params.id };
       if (list.csv) {
         return sendCsv(
           reply,
-          everyPage(read, list.ascending),
+          await allAgentEntries(ctx, actorOf(req), ref, range, list.ascending),
           entryRecord,
           AGENT_ENTRIES_CSV,
           'agent-entries',
         );
       }
-      return sendPage(reply, 'entries', list, await read(list), entryRecord);
+      const page = await agentEntries(ctx, actorOf(req), ref, range, list);
+      return sendPage(reply, 'entries', list, page, entryRecord);
     },
   );
 

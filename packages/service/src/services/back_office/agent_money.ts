@@ -1,11 +1,8 @@
 import type { AgentRecord } from 'operator-contract';
-import type { AgentEntry } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
 import { conflict } from '../../errors.js';
 import { rupeesText } from '../../money.js';
 import { agentRecord } from '../../records/agents.js';
-import { filteredEntries, floatBefore } from '../../repositories/agent_accounts.js';
-import type { EntryFilter } from '../../repositories/agent_accounts.js';
 import { findAgentById } from '../../repositories/agents.js';
 import { requirePaise, requireReason } from '../checks.js';
 import type { Context } from '../context.js';
@@ -17,8 +14,6 @@ import { agentRow, authorizeStaff, figuresOf, findAgent } from './agents.js';
 import { writeAudit } from './audit.js';
 import type { Answer } from './idempotency.js';
 import { answerOnce } from './idempotency.js';
-import type { Page, PageOf } from './paging.js';
-import { readPage } from './paging.js';
 import { fieldError } from './refusals.js';
 
 // Money between the house and an agent's float. A credit is the agent paying the house (its
@@ -99,56 +94,4 @@ async function moveFloat(
     reason,
   });
   return after;
-}
-
-export interface FloatEntry {
-  readonly entry: AgentEntry;
-  /** The float after the entry. */
-  readonly floatPaise: number;
-}
-
-/**
- * A page of an agent's float entries (oldest first by default, as a statement reads) with the
- * float after each: one sum of what precedes the page, then the page's own entries in order.
- */
-export async function listFloatEntries(
-  db: Executor,
-  filter: EntryFilter,
-  page: Page,
-): Promise<PageOf<FloatEntry>> {
-  const found = await readPage(
-    filteredEntries(db, filter).selectAll(),
-    { created_at: 'text', id: 'number' },
-    (e) => [e.created_at, e.id],
-    page,
-  );
-  const inOrder = [...found.rows].sort((a, b) =>
-    a.created_at === b.created_at ? a.id - b.id : a.created_at < b.created_at ? -1 : 1,
-  );
-  const floats = new Map<number, number>();
-  if (inOrder[0] !== undefined) {
-    let float = await floatBefore(db, filter.agentId, inOrder[0]);
-    for (const e of inOrder) {
-      float += e.credit_paise - e.debit_paise;
-      floats.set(e.id, float);
-    }
-  }
-  return {
-    ...found,
-    rows: found.rows.map((entry) => ({ entry, floatPaise: floats.get(entry.id)! })),
-  };
-}
-
-/** The staff's view of one agent's float entries. */
-export async function agentEntries(
-  ctx: Context,
-  actor: Actor,
-  ref: AgentRef,
-  range: Omit<EntryFilter, 'agentId'>,
-  page: Page,
-): Promise<PageOf<FloatEntry>> {
-  authorizeStaff(actor, 'read');
-  const db = await heavyReads(ctx);
-  const agent = await findAgent(db, ref);
-  return listFloatEntries(db, { ...range, agentId: agent.id }, page);
 }
