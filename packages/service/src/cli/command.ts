@@ -18,6 +18,10 @@ export class Declined extends Error {
   override name = 'Declined';
 }
 
+/** The refusal of an agent's sign-in named to act on the command line. */
+export const agentSignInRefused = (name: string) =>
+  `${name} is an agent's sign-in: agents work from the console, not the command line`;
+
 /** What a command may use besides its options. */
 export interface CliSession {
   readonly ctx: Context;

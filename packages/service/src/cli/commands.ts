@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { AGENT_COMMANDS } from './agents.js';
 import { AUDIT_COMMANDS } from './audit.js';
 import { BOOKS_COMMANDS } from './books.js';
 import type {
@@ -34,6 +35,7 @@ const GROUPS: readonly CommandGroup[] = [
   MONEY_COMMANDS,
   WITHDRAWAL_COMMANDS,
   PLAYER_COMMANDS,
+  AGENT_COMMANDS,
   RESET_COMMANDS,
   SETTINGS_COMMANDS,
   REPORT_COMMANDS,

@@ -14,7 +14,7 @@ import { findOperatorByName } from '../services/back_office/operators.js';
 import type { Context } from '../services/context.js';
 import { setBusinessTimeZone, systemClock } from '../time.js';
 import type { Clock } from '../time.js';
-import { Declined, KeyedFailure } from './command.js';
+import { Declined, KeyedFailure, agentSignInRefused } from './command.js';
 import { USAGE, UsageError, isCommand, runCommand } from './commands.js';
 import { isFileCommand, runFileCommand } from './files.js';
 import { migrateCommand } from './migrate.js';
@@ -151,6 +151,8 @@ async function actorOf(ctx: Context, name: string | null, io: CliIo): Promise<Ac
   if (!operator || operator.disabled_at !== null) {
     throw new UsageError(`There is no enabled operator named ${name} (from --as or OPERATOR_NAME)`);
   }
+  // An agent acts on its own players only, which the console's session scopes; here none would.
+  if (operator.role === 'agent') throw new UsageError(agentSignInRefused(operator.name));
   return { name: operator.name, role: operator.role };
 }
 

@@ -131,6 +131,13 @@ export const OPERATOR_NAMED_ROUTES: readonly string[] = [
 ];
 
 export const OPERATOR_ID_ROUTES: readonly (readonly ['GET' | 'POST' | 'PUT', string])[] = [
+  ['GET', '/agents/{id}'],
+  ['PUT', '/agents/{id}'],
+  ['POST', '/agents/{id}/credit'],
+  ['POST', '/agents/{id}/debit'],
+  ['POST', '/agents/{id}/suspend'],
+  ['POST', '/agents/{id}/resume'],
+  ['GET', '/agents/{id}/entries'],
   ['GET', '/audit/{id}'],
   ['GET', '/exposure/{id}'],
   ['GET', '/games/{id}'],
@@ -152,6 +159,7 @@ export const OPERATOR_ID_ROUTES: readonly (readonly ['GET' | 'POST' | 'PUT', str
   ['POST', '/players/{id}/unblock'],
   ['POST', '/players/{id}/password'],
   ['POST', '/players/{id}/limit'],
+  ['POST', '/players/{id}/move'],
   ['GET', '/resets/{id}'],
   ['POST', '/resets/{id}/resolve'],
   ['POST', '/resets/{id}/dismiss'],

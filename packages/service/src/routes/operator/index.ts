@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AbuseLimits } from '../../services/abuse.js';
 import type { Context } from '../../services/context.js';
+import { agentsRoutes } from './agents.js';
 import { auditRoutes } from './audit.js';
 import { bidsRoutes } from './bids.js';
 import { booksRoutes } from './books.js';
@@ -36,6 +37,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   proposalsRoutes,
   voidPreviewRoutes,
   playersRoutes,
+  agentsRoutes,
   ledgerRoutes,
   bidsRoutes,
   withdrawalsRoutes,

@@ -32,6 +32,7 @@ export async function subjectNames(
     ids('reset'),
   ];
   const proposals = ids('proposal');
+  const agents = ids('agent');
   await Promise.all([
     players.length === 0
       ? undefined
@@ -91,6 +92,14 @@ export async function subjectNames(
           .where('id', 'in', resets)
           .execute()
           .then((found) => found.forEach((r) => name('reset', r.id, r.mobile))),
+    agents.length === 0
+      ? undefined
+      : db
+          .selectFrom('agents')
+          .select(['id', 'name', 'mobile'])
+          .where('id', 'in', agents)
+          .execute()
+          .then((found) => found.forEach((a) => name('agent', a.id, `${a.name} (${a.mobile})`))),
     proposals.length === 0
       ? undefined
       : db

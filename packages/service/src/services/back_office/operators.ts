@@ -41,23 +41,83 @@ export const operatorSnapshot = (o: Operator) => ({
   disabled: o.disabled_at !== null,
 });
 
+/** A staff operator by id; an agent's sign-in is not one (it is the agent's, see agents.ts). */
 export function findOperatorById(db: Executor, id: number) {
-  return db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('operators')
+    .selectAll()
+    .where('id', '=', id)
+    .where('role', '!=', 'agent')
+    .executeTakeFirst();
 }
 
 export function findOperatorByName(db: Executor, name: string) {
   return db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
 }
 
+/** The house's staff: agents' sign-ins are listed with the agents. */
 export function listOperators(db: Executor) {
-  return db.selectFrom('operators').selectAll().orderBy('id').execute();
+  return db
+    .selectFrom('operators')
+    .selectAll()
+    .where('role', '!=', 'agent')
+    .orderBy('id')
+    .execute();
 }
 
 async function operatorNamed(db: Executor, ref: OperatorRef): Promise<Operator> {
   const found =
-    typeof ref === 'number' ? await findOperatorById(db, ref) : await findOperatorByName(db, ref);
+    typeof ref === 'number'
+      ? await db.selectFrom('operators').selectAll().where('id', '=', ref).executeTakeFirst()
+      : await findOperatorByName(db, ref);
   if (!found) throw notFound(`There is no operator ${ref}`);
   return found;
+}
+
+/** The operators' rule for a name, which agents' sign-ins share. */
+export function requireOperatorName(text: string): string {
+  const name = text.trim();
+  if (!NAME.test(name)) {
+    throw fieldError(400, 'name', 'A name has 1 to 64 letters, digits or . _ @ -');
+  }
+  return name;
+}
+
+/**
+ * Writes an operator's row under a name no other operator holds, whatever its case; a clash is
+ * a refusal of the name field. The caller's transaction holds it (an agent's row goes with it).
+ */
+export async function insertOperator(
+  trx: Executor,
+  row: { name: string; role: OperatorRole; hash: string; at: string },
+): Promise<Operator> {
+  const nameKey = operatorNameKey(row.name);
+  const same = await trx
+    .selectFrom('operators')
+    .select('name')
+    .where('name_key', '=', nameKey)
+    .executeTakeFirst();
+  if (same) throw taken(row.name, same.name);
+  return trx
+    .insertInto('operators')
+    .values({
+      name: row.name,
+      name_key: nameKey,
+      role: row.role,
+      password_hash: row.hash,
+      disabled_at: null,
+      last_sign_in_at: null,
+      created_at: row.at,
+      updated_at: row.at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A failed insert, answered as a refusal of the name when it clashed with one taken meanwhile. */
+export function rethrowNameClash(error: unknown, name: string): never {
+  if (isUniqueViolation(error)) throw taken(name, name);
+  throw error;
 }
 
 /** An operator's id or name. */
@@ -69,37 +129,14 @@ export async function addOperator(
   input: { name: string; role: string; password: string },
 ): Promise<Operator> {
   authorize(actor, 'operators');
-  const name = input.name.trim();
-  if (!NAME.test(name)) {
-    throw fieldError(400, 'name', 'A name has 1 to 64 letters, digits or . _ @ -');
-  }
+  const name = requireOperatorName(input.name);
   const role = requireRole(input.role);
   requireOperatorPassword(input.password);
   const hash = await hashPassword(input.password);
   const at = ctx.now().toISOString();
-  const nameKey = operatorNameKey(name);
   try {
     return await inTransaction(ctx.db, async (trx) => {
-      const same = await trx
-        .selectFrom('operators')
-        .select('name')
-        .where('name_key', '=', nameKey)
-        .executeTakeFirst();
-      if (same) throw taken(name, same.name);
-      const created = await trx
-        .insertInto('operators')
-        .values({
-          name,
-          name_key: nameKey,
-          role,
-          password_hash: hash,
-          disabled_at: null,
-          last_sign_in_at: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const created = await insertOperator(trx, { name, role, hash, at });
       await writeAudit(trx, actor, at, {
         kind: 'operator.add',
         subjectType: 'operator',
@@ -109,8 +146,7 @@ export async function addOperator(
       return created;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw taken(name, name);
-    throw error;
+    rethrowNameClash(error, name);
   }
 }
 
@@ -156,6 +192,11 @@ async function changeOperator(
   const at = ctx.now().toISOString();
   return inTransaction(ctx.db, async (trx) => {
     const before = await operatorNamed(trx, ref);
+    if (before.role === 'agent') {
+      throw conflict(
+        `${before.name} is an agent's sign-in: suspend or resume the agent instead (agents:suspend, agents:resume)`,
+      );
+    }
     if (kind === 'operator.enable' && before.disabled_at === null) {
       throw conflict(`${before.name} is already enabled`);
     }
@@ -206,7 +247,7 @@ export function enableOperator(ctx: Context, actor: Actor, ref: OperatorRef) {
   return changeOperator(ctx, actor, ref, 'operator.enable', { disabled_at: null });
 }
 
-async function endSessionsOf(trx: Executor, operatorId: number, exceptId: number | null) {
+export async function endSessionsOf(trx: Executor, operatorId: number, exceptId: number | null) {
   let query = trx.deleteFrom('operator_sessions').where('operators_id', '=', operatorId);
   if (exceptId !== null) query = query.where('id', '!=', exceptId);
   await query.execute();
