@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { AGENT_COMMANDS } from './agents.js';
+import { AGENT_BOOK_COMMANDS } from './agent_books.js';
 import { AUDIT_COMMANDS } from './audit.js';
 import type {
   BackOfficeCommand,
@@ -38,6 +39,7 @@ const GROUPS: readonly CommandGroup[] = [
   RESET_COMMANDS,
   SETTINGS_COMMANDS,
   REPORT_COMMANDS,
+  AGENT_BOOK_COMMANDS,
   AUDIT_COMMANDS,
   RISK_COMMANDS,
 ];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AbuseLimits } from '../../services/abuse.js';
 import type { Context } from '../../services/context.js';
 import { agentsRoutes } from './agents.js';
+import { agentBooksRoutes } from './agent_books.js';
 import { auditRoutes } from './audit.js';
 import { bidsRoutes } from './bids.js';
 import { dashboardRoutes } from './dashboard.js';
@@ -43,6 +44,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   resetsRoutes,
   settingsRoutes,
   reportsRoutes,
+  agentBooksRoutes,
   auditRoutes,
   riskRoutes,
   eventsRoutes,

@@ -1,15 +1,177 @@
-import type { AgentStatementRecord } from 'operator-contract';
-import { Refusal } from '../../errors.js';
-import type { Context } from '../context.js';
+import type {
+  AgentEntryRecord,
+  AgentPeriodRecord,
+  AgentRecord,
+  AgentStatementRecord,
+} from 'operator-contract';
+import type { Agent } from '../../db/schema.js';
+import { conflict, notFound } from '../../errors.js';
+import { findAgentById } from '../../repositories/agents.js';
+import {
+  agentEntriesBetween,
+  commissionCreditedBetween,
+  findAgentsByName,
+  floatMoves,
+  playersOf,
+} from '../../repositories/agent_books.js';
+import { nextBusinessDate, startOfLocalDay } from '../../time.js';
 import type { Week } from '../../weeks.js';
+import { currentWeek, weekContaining } from '../../weeks.js';
+import { heavyReads } from '../context.js';
+import type { Context } from '../context.js';
+import { fieldError } from './refusals.js';
+import { requireRange } from './reports.js';
+import type { AgentBooks } from './agent_figures.js';
+import { agentBooks, planOf, weekStartsOf } from './agent_figures.js';
+
+// An agent's statement: its float through the period, what its players did and what that earns.
+//
+//   closing float = opening float + house in − house out + players in − players out
+//                   + commission credited (every move booked on the float in the period)
+//   owed          = closing float + commission of the period's weeks not credited by its end
+//
+// Positive owed: the house owes the agent (the float it holds, and commission earned); negative:
+// the agent owes the house (a float drawn on credit). An open week's commission is as it stands.
+
+export interface PeriodAsked {
+  readonly week?: string;
+  readonly from?: string;
+  readonly to?: string;
+}
+
+/** The period a request names: the week holding `week`, the dates from and to, or this week. */
+export async function statementPeriod(ctx: Context, asked: PeriodAsked): Promise<Week> {
+  const starts = await weekStartsOf(ctx.db);
+  if (asked.week !== undefined) {
+    if (asked.from !== undefined || asked.to !== undefined) {
+      throw fieldError(400, 'week', 'Give a week or a range from and to, not both');
+    }
+    return weekContaining(asked.week, starts);
+  }
+  if (asked.from !== undefined || asked.to !== undefined) {
+    if (asked.from === undefined || asked.to === undefined) {
+      throw fieldError(400, asked.from === undefined ? 'from' : 'to', 'A range needs from and to');
+    }
+    return requireRange(asked.from, asked.to);
+  }
+  return currentWeek(ctx.now(), starts);
+}
+
+/** The agent of a name, as the command line names one (letter case aside). */
+export async function agentByName(ctx: Context, name: string): Promise<Agent> {
+  const found = await findAgentsByName(ctx.db, name);
+  if (found.length === 0) throw notFound(`There is no agent named ${name}`);
+  if (found.length > 1) throw conflict(`${found.length} agents are named ${name}`);
+  return found[0]!;
+}
+
+const periodRecord = (b: AgentBooks): AgentPeriodRecord => ({
+  from: b.from,
+  to: b.to,
+  stakePaise: b.stakePaise,
+  winsPaise: b.winsPaise,
+  commissionPaise: b.commissionPaise,
+  activePlayers: b.activePlayers,
+});
+
+/** An agent as the API shows it, with the figures of a period. */
+export function agentRecordOf(a: Agent, players: number, period: AgentPeriodRecord): AgentRecord {
+  const plan = planOf(a);
+  return {
+    id: a.id,
+    name: a.name,
+    mobile: a.mobile,
+    floatPaise: a.float_paise,
+    creditLimitPaise: a.credit_limit_paise,
+    creditLeftPaise: a.float_paise + a.credit_limit_paise,
+    plan: {
+      plan: plan.plan,
+      shareBp: plan.shareBp,
+      kindShares: plan.plan === 'stake' ? { ...plan.kindShares } : {},
+    },
+    state: a.state,
+    stateReason: a.state_reason,
+    players,
+    period,
+    createdAt: a.created_at,
+  };
+}
+
+function entryRecords(rows: Awaited<ReturnType<typeof agentEntriesBetween>>, opening: number) {
+  let float = opening;
+  return rows.map((e): AgentEntryRecord => {
+    float += e.credit_paise - e.debit_paise;
+    return {
+      id: e.id,
+      at: e.created_at,
+      description: e.description,
+      remark: e.remark,
+      creditPaise: e.credit_paise,
+      debitPaise: e.debit_paise,
+      floatPaise: float,
+      playerId: e.users_id,
+      bookedBy: e.booked_by,
+    };
+  });
+}
 
 /** An agent's statement for business dates from and to (inclusive). */
 export async function agentStatement(
-  _ctx: Context,
-  _agentId: number,
-  _period: Week,
+  ctx: Context,
+  agentId: number,
+  period: Week,
 ): Promise<AgentStatementRecord> {
-  // Filled in by the commission work.
-  await Promise.resolve();
-  throw new Refusal(501, 'Agent statements are not available yet');
+  const { from, to } = requireRange(period.from, period.to);
+  const db = await heavyReads(ctx);
+  const [agent, starts] = await Promise.all([findAgentById(db, agentId), weekStartsOf(db)]);
+  if (agent === undefined) throw notFound(`There is no agent ${agentId}`);
+  const fromAt = startOfLocalDay(from);
+  const toAt = startOfLocalDay(nextBusinessDate(to));
+  const now = currentWeek(ctx.now(), starts);
+  const thisWeek = now.from === from && now.to === to;
+  const [books, nowBooks, moves, entries, credited, players] = await Promise.all([
+    agentBooks(db, [agent], from, to, starts),
+    thisWeek ? null : agentBooks(db, [agent], now.from, now.to, starts),
+    floatMoves(db, agentId, fromAt, toAt),
+    agentEntriesBetween(db, agentId, fromAt, toAt),
+    commissionCreditedBetween(db, agentId, fromAt, toAt),
+    playersOf(db, [agentId]),
+  ]);
+  const b = books.get(agentId)!;
+  const current = thisWeek ? b : nowBooks!.get(agentId)!;
+  const housePaise = moves.houseInPaise - credited.paise;
+  const closingFloatPaise =
+    moves.openingPaise +
+    housePaise -
+    moves.houseOutPaise +
+    moves.playersInPaise -
+    moves.playersOutPaise +
+    credited.paise;
+  // A week's commission is credited when it closes, after it ends: by the period's end only the
+  // weeks closed before it are in the float.
+  const uncredited = b.weeks
+    .filter((w) => !(w.closed && credited.weeks.has(w.weekStart)))
+    .reduce((s, w) => s + w.commissionPaise, 0);
+  return {
+    agent: agentRecordOf(agent, players.get(agentId) ?? 0, periodRecord(current)),
+    from,
+    to,
+    openingFloatPaise: moves.openingPaise,
+    houseInPaise: housePaise,
+    houseOutPaise: moves.houseOutPaise,
+    playersInPaise: moves.playersInPaise,
+    playersOutPaise: moves.playersOutPaise,
+    stakePaise: b.stakePaise,
+    winsPaise: b.winsPaise,
+    voidsPaise: b.voidsPaise,
+    netPaise: b.netPaise,
+    carriedInPaise: b.carriedInPaise,
+    commissionPaise: b.commissionPaise,
+    commissionCreditedPaise: credited.paise,
+    closed: b.closed,
+    closingFloatPaise,
+    owedPaise: closingFloatPaise + uncredited,
+    activePlayers: b.activePlayers,
+    entries: entryRecords(entries, moves.openingPaise),
+  };
 }
