@@ -41,7 +41,7 @@ export const AGENT_ENTRIES_CSV: readonly CsvColumn[] = [
 export function agentStatementCsv(s: AgentStatementRecord): string {
   const head = [
     {
-      figure: `Agent ${s.agent.name}, ${dateTextOfBusinessDate(s.from)} to ${dateTextOfBusinessDate(s.to)}${s.closed ? ', closed' : ''}`,
+      figure: `Agent ${s.agent.name} from ${dateTextOfBusinessDate(s.from)} to ${dateTextOfBusinessDate(s.to)}${s.closed ? ', closed' : ''}`,
     },
     ...FIGURES.map(([key, figure]) => ({ figure, amountPaise: s[key] })),
     { figure: 'Active players', amountPaise: null, count: s.activePlayers },
