@@ -253,7 +253,8 @@ for (const dialect of DIALECTS) {
       expect((await agentStatement(h().ctx, agentId, WEEK)).agent).toMatchObject({
         name: 'Asha',
         floatPaise: 49_617,
-        period: { from: '2026-03-16', to: '2026-03-22', stakePaise: 8_000, commissionPaise: 400 },
+        players: 1,
+        period: { from: WEEK.from, to: WEEK.to, stakePaise: 12_345, commissionPaise: 617 },
       });
     });
 

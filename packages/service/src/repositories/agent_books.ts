@@ -1,4 +1,5 @@
-import type { Expression, SqlBool } from 'kysely';
+import { sql } from 'kysely';
+import type { Expression, RawBuilder, SqlBool } from 'kysely';
 import type { Agent, AgentEntry, AgentPeriod } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
 
@@ -18,7 +19,8 @@ export type AgentSet = readonly number[] | 'all';
 export interface AgentDayRow {
   readonly agentId: number;
   readonly gameTypesId: number;
-  readonly businessDate: string;
+  /** Null when the figures were read for the whole period at once. */
+  readonly businessDate: string | null;
   /** Stakes of bids that stand: every bid but the refunded ones. */
   readonly standingPaise: number;
   /** Wins standing now (a voided result's are gone). */
@@ -50,40 +52,53 @@ function attributedBids(db: Executor, agents: AgentSet, from: string, to: string
   return query;
 }
 
-/** Each agent's figures by bet kind and business date over the dates from and to. */
-export async function agentDayFigures(
+/**
+ * Each agent's figures by bet kind (and business date, `byDay`) over the dates from and to: the
+ * grouped sums of the attributed bids.
+ */
+export async function agentFigureRows(
   db: Executor,
   agents: AgentSet,
   from: string,
   to: string,
+  byDay: boolean,
 ): Promise<AgentDayRow[]> {
   const rows = await attributedBids(db, agents, from, to)
     .select((eb) => {
       const when = (test: Expression<SqlBool>, then: Expression<number>) =>
         eb.fn.sum<number>(eb.case().when(test).then(then).else(0).end());
-      const refunded = eb('b.status', '=', 'refunded');
       return [
         'm.agents_id',
         'b.game_types_id',
-        'b.business_date',
-        when(eb('b.status', '!=', 'refunded'), eb.ref('b.points_paise')).as('standing'),
+        eb.fn.sum<number>('b.points_paise').as('stake'),
         eb.fn.sum<number>('b.win_paise').as('wins'),
-        when(refunded, eb.ref('b.points_paise')).as('refunded'),
+        when(eb('b.status', '=', 'refunded'), eb.ref('b.points_paise')).as('refunded'),
         when(eb('b.status', '=', 'pending'), eb.lit(1)).as('pending'),
       ];
     })
-    .groupBy(['m.agents_id', 'b.game_types_id', 'b.business_date'])
+    .groupBy(['m.agents_id', 'b.game_types_id'])
+    .$if(byDay, (q) => q.select('b.business_date').groupBy('b.business_date'))
     .execute();
   return rows.map((r) => ({
     agentId: num(r.agents_id),
     gameTypesId: num(r.game_types_id),
-    businessDate: r.business_date,
-    standingPaise: num(r.standing),
+    businessDate: r.business_date ?? null,
+    // A refunded bid's stake went back: what stands is the rest.
+    standingPaise: num(r.stake) - num(r.refunded),
     winsPaise: num(r.wins),
     refundedPaise: num(r.refunded),
     pending: num(r.pending),
   }));
 }
+
+/**
+ * Whether a membership's player placed a bid that stands in the dates while it held: a probe
+ * of the bids' index that stops at the first bid.
+ */
+const activeIn = (from: string, to: string) =>
+  sql<SqlBool>`exists (select 1 from bids as b where b.users_id = m.users_id
+    and b.business_date >= ${from} and b.business_date <= ${to} and b.status <> 'refunded'
+    and b.created_at >= m.from_at and (m.to_at is null or b.created_at < m.to_at))`;
 
 /** Each agent's players with a bid that stands in the dates from and to. */
 export async function agentActivePlayers(
@@ -92,11 +107,16 @@ export async function agentActivePlayers(
   from: string,
   to: string,
 ): Promise<Map<number, number>> {
-  const rows = await attributedBids(db, agents, from, to)
-    .where('b.status', '!=', 'refunded')
-    .select((eb) => ['m.agents_id', eb.fn.count<number>('b.users_id').distinct().as('players')])
-    .groupBy('m.agents_id')
-    .execute();
+  let query = db
+    .selectFrom('agent_memberships as m')
+    .select((eb) => ['m.agents_id', eb.fn.count<number>('m.users_id').distinct().as('players')])
+    .where(activeIn(from, to))
+    .groupBy('m.agents_id');
+  query =
+    agents === 'all'
+      ? query.where('m.agents_id', 'is not', null)
+      : query.where('m.agents_id', 'in', agents.length > 0 ? [...agents] : [-1]);
+  const rows = await query.execute();
   return new Map(rows.map((r) => [num(r.agents_id), num(r.players)]));
 }
 
@@ -110,39 +130,85 @@ export interface FloatMoves {
   readonly playersOutPaise: number;
 }
 
-/** An agent's float moves before and within the moments [fromAt, toAt). */
-export async function floatMoves(
+export interface AgentSummary {
+  readonly agent: Agent;
+  /** Its players now. */
+  readonly players: number;
+  /** Its players with a bid that stands in the dates. */
+  readonly activePlayers: number;
+  readonly moves: FloatMoves;
+}
+
+/**
+ * An agent, how many players it has, how many played in the dates from and to, and its float's
+ * moves before and within the moments [fromAt, toAt): one statement of lookups by index.
+ */
+export async function agentSummary(
   db: Executor,
   agentId: number,
-  fromAt: string,
-  toAt: string,
-): Promise<FloatMoves> {
+  period: { from: string; to: string; fromAt: string; toAt: string },
+): Promise<AgentSummary | undefined> {
+  const { fromAt, toAt } = period;
+  // The float before the period is the float now less everything booked since it began, so the
+  // entries read are the period's and later ones, never the agent's whole history.
+  const sum = (column: 'credit_paise' | 'debit_paise', when: RawBuilder<SqlBool>) =>
+    sql<number>`coalesce(sum(case when ${when} then e.${sql.ref(column)} else 0 end), 0)`;
+  const house = sql<SqlBool>`e.created_at < ${toAt} and e.users_id is null`;
+  const players = sql<SqlBool>`e.created_at < ${toAt} and e.users_id is not null`;
+  const moves = db
+    .selectFrom('agent_entries as e')
+    .select([
+      sum('credit_paise', sql<SqlBool>`true`).as('since_credit'),
+      sum('debit_paise', sql<SqlBool>`true`).as('since_debit'),
+      sum('credit_paise', house).as('house_in'),
+      sum('debit_paise', house).as('house_out'),
+      sum('credit_paise', players).as('players_in'),
+      sum('debit_paise', players).as('players_out'),
+    ])
+    .where('e.agents_id', '=', agentId)
+    .where('e.created_at', '>=', fromAt);
   const row = await db
-    .selectFrom('agent_entries')
-    .select((eb) => {
-      const before = eb('created_at', '<', fromAt);
-      const house = eb.and([eb('created_at', '>=', fromAt), eb('users_id', 'is', null)]);
-      const players = eb.and([eb('created_at', '>=', fromAt), eb('users_id', 'is not', null)]);
-      const sum = (test: Expression<SqlBool>, column: 'credit_paise' | 'debit_paise') =>
-        eb.fn.sum<number>(eb.case().when(test).then(eb.ref(column)).else(0).end());
-      return [
-        sum(before, 'credit_paise').as('before_credit'),
-        sum(before, 'debit_paise').as('before_debit'),
-        sum(house, 'credit_paise').as('house_in'),
-        sum(house, 'debit_paise').as('house_out'),
-        sum(players, 'credit_paise').as('players_in'),
-        sum(players, 'debit_paise').as('players_out'),
-      ];
-    })
-    .where('agents_id', '=', agentId)
-    .where('created_at', '<', toAt)
-    .executeTakeFirstOrThrow();
+    .selectFrom('agents')
+    .innerJoin(moves.as('f'), (join) => join.on(sql<SqlBool>`true`))
+    .selectAll('agents')
+    .select([
+      'f.since_credit',
+      'f.since_debit',
+      'f.house_in',
+      'f.house_out',
+      'f.players_in',
+      'f.players_out',
+      sql<number>`(select count(*) from users where users.agents_id = agents.id)`.as('players_now'),
+      sql<number>`(select count(distinct m.users_id) from agent_memberships as m
+        where m.agents_id = agents.id and ${activeIn(period.from, period.to)})`.as(
+        'active_players',
+      ),
+    ])
+    .where('agents.id', '=', agentId)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const {
+    players_now,
+    active_players,
+    since_credit,
+    since_debit,
+    house_in,
+    house_out,
+    players_in,
+    players_out,
+    ...agent
+  } = row;
   return {
-    openingPaise: num(row.before_credit) - num(row.before_debit),
-    houseInPaise: num(row.house_in),
-    houseOutPaise: num(row.house_out),
-    playersInPaise: num(row.players_in),
-    playersOutPaise: num(row.players_out),
+    agent,
+    players: num(players_now),
+    activePlayers: num(active_players),
+    moves: {
+      openingPaise: agent.float_paise - (num(since_credit) - num(since_debit)),
+      houseInPaise: num(house_in),
+      houseOutPaise: num(house_out),
+      playersInPaise: num(players_in),
+      playersOutPaise: num(players_out),
+    },
   };
 }
 
@@ -165,64 +231,39 @@ export function agentEntriesBetween(
 }
 
 /**
- * The agents' closed weeks that start in the dates from and to, and the latest one each agent
- * closed before `from` (whose carried loss the first open week takes in).
+ * The agents' closed weeks that start in the dates from and to, those closed in the moments
+ * [closedFromAt, closedToAt), and the latest each agent closed before `from` (whose carried loss
+ * the next week takes in): one statement, by the key (agent, week start).
  */
-export async function closedWeeks(
+export function closedWeeks(
   db: Executor,
   agents: AgentSet,
   from: string,
   to: string,
-): Promise<{ inRange: AgentPeriod[]; before: Map<number, AgentPeriod> }> {
-  let inRange = db
-    .selectFrom('agent_periods')
-    .selectAll()
-    .where('week_start', '>=', from)
-    .where('week_start', '<=', to);
-  let latest = db
-    .selectFrom('agent_periods')
-    .select((eb) => ['agents_id', eb.fn.max('week_start').as('week_start')])
-    .where('week_start', '<', from)
-    .groupBy('agents_id');
-  if (agents !== 'all') {
-    const ids = agents.length > 0 ? [...agents] : [-1];
-    inRange = inRange.where('agents_id', 'in', ids);
-    latest = latest.where('agents_id', 'in', ids);
-  }
-  const [rows, latestRows] = await Promise.all([
-    inRange.orderBy('agents_id').orderBy('week_start').execute(),
-    db
-      .selectFrom('agent_periods as p')
-      .innerJoin(latest.as('l'), (join) =>
-        join.onRef('l.agents_id', '=', 'p.agents_id').onRef('l.week_start', '=', 'p.week_start'),
-      )
-      .selectAll('p')
-      .execute(),
-  ]);
-  return { inRange: rows, before: new Map(latestRows.map((r) => [num(r.agents_id), r])) };
-}
-
-/**
- * The commission an agent's closed weeks credited in the moments [fromAt, toAt), and which
- * weeks (their first dates): a close credits its commission at the moment it stores the week.
- */
-export async function commissionCreditedBetween(
-  db: Executor,
-  agentId: number,
-  fromAt: string,
-  toAt: string,
-): Promise<{ paise: number; weeks: Set<string> }> {
-  const rows = await db
-    .selectFrom('agent_periods')
-    .select(['week_start', 'commission_paise'])
-    .where('agents_id', '=', agentId)
-    .where('closed_at', '>=', fromAt)
-    .where('closed_at', '<', toAt)
-    .execute();
-  return {
-    paise: rows.reduce((s, r) => s + num(r.commission_paise), 0),
-    weeks: new Set(rows.map((r) => r.week_start)),
-  };
+  closedFromAt = '',
+  closedToAt = '',
+): Promise<AgentPeriod[]> {
+  let query = db
+    .selectFrom('agent_periods as p')
+    .selectAll('p')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('p.week_start', '>=', from), eb('p.week_start', '<=', to)]),
+        eb.and([eb('p.closed_at', '>=', closedFromAt), eb('p.closed_at', '<', closedToAt)]),
+        eb(
+          'p.week_start',
+          '=',
+          eb
+            .selectFrom('agent_periods as q')
+            .select((q) => q.fn.max('q.week_start').as('latest'))
+            .whereRef('q.agents_id', '=', 'p.agents_id')
+            .where('q.week_start', '<', from),
+        ),
+      ]),
+    );
+  if (agents !== 'all')
+    query = query.where('p.agents_id', 'in', agents.length > 0 ? [...agents] : [-1]);
+  return query.orderBy('p.agents_id').orderBy('p.week_start').execute();
 }
 
 /** The first date of each agent's latest closed week. */
@@ -268,17 +309,4 @@ export function agentsOf(db: Executor, ids: readonly number[]): Promise<Agent[]>
     .selectAll()
     .where('id', 'in', [...ids])
     .execute();
-}
-
-/** How many players each agent has now. */
-export async function playersOf(db: Executor, agents: AgentSet): Promise<Map<number, number>> {
-  let query = db
-    .selectFrom('users')
-    .select((eb) => ['agents_id', eb.fn.countAll<number>().as('n')])
-    .where('agents_id', 'is not', null)
-    .groupBy('agents_id');
-  if (agents !== 'all')
-    query = query.where('agents_id', 'in', agents.length > 0 ? [...agents] : [-1]);
-  const rows = await query.execute();
-  return new Map(rows.map((r) => [num(r.agents_id), num(r.n)]));
 }

@@ -8,7 +8,7 @@ import { kindOf } from '../../money_model.js';
 import type { AgentDayRow, AgentSet } from '../../repositories/agent_books.js';
 import {
   agentActivePlayers,
-  agentDayFigures,
+  agentFigureRows,
   agentsOf,
   closedWeeks,
 } from '../../repositories/agent_books.js';
@@ -95,7 +95,7 @@ export function weeksOf(from: string, to: string, starts: Weekday): (Week & { wh
 function kindFigures(rows: readonly AgentDayRow[], from: string, to: string) {
   const figures: Partial<Record<BetKind, KindFigures>> = {};
   for (const r of rows) {
-    if (r.businessDate < from || r.businessDate > to) continue;
+    if (r.businessDate !== null && (r.businessDate < from || r.businessDate > to)) continue;
     const kind = kindOf(r.gameTypesId);
     if (kind === null) continue;
     const was = figures[kind] ?? { stakePaise: 0, winsPaise: 0 };
@@ -121,37 +121,88 @@ const storedWeek = (p: AgentPeriod, piece: Week): WeekBooks => ({
   kinds: [],
 });
 
-/**
- * The agents' books for the business dates from and to (inclusive): three grouped statements
- * for any number of agents, folded here a row per agent, kind and day.
- */
-export async function agentBooks(
+/** What the books of a period are worked from. */
+export interface BooksRead {
+  readonly days: readonly AgentDayRow[];
+  /** Each agent's players with a bid that stands in the dates. */
+  readonly activePlayers: ReadonlyMap<number, number>;
+  /** The agents' closed weeks up to the period's end, the latest before it included. */
+  readonly closed: readonly AgentPeriod[];
+}
+
+/** Whether figures are read by day: only where the dates cut across weeks. */
+const byDay = (from: string, to: string, starts: Weekday) =>
+  weekContaining(from, starts).from !== weekContaining(to, starts).from;
+
+/** Closed weeks from six days back: the start of the week `from` lies in, whatever its weekday. */
+const closedFrom = (from: string) => addBusinessDays(from, -6);
+
+/** The reads of a period's books, three statements at once for any number of agents. */
+export async function readBooks(
   db: Executor,
-  agents: readonly Agent[],
+  agents: AgentSet,
   from: string,
   to: string,
   starts: Weekday,
-): Promise<Map<number, AgentBooks>> {
-  const weeks = weeksOf(from, to, starts);
-  const set: AgentSet = agents.map((a) => a.id);
-  const [rows, active, closed] = await Promise.all([
-    agentDayFigures(db, set, from, to),
-    agentActivePlayers(db, set, from, to),
-    closedWeeks(db, set, weekContaining(from, starts).from, to),
+): Promise<BooksRead> {
+  const [days, activePlayers, closed] = await Promise.all([
+    agentFigureRows(db, agents, from, to, byDay(from, to, starts)),
+    agentActivePlayers(db, agents, from, to),
+    closedWeeks(db, agents, closedFrom(from), to),
   ]);
+  return { days, activePlayers, closed };
+}
+
+/**
+ * One agent's reads for a statement, where its summary reads the active players: the figures,
+ * and the closed weeks, with those closed in the moments [fromAt, toAt) (what was credited).
+ */
+export async function readAgentBooks(
+  db: Executor,
+  agentId: number,
+  period: { from: string; to: string; fromAt: string; toAt: string },
+  starts: Weekday,
+): Promise<Omit<BooksRead, 'activePlayers'>> {
+  const { from, to } = period;
+  const [days, closed] = await Promise.all([
+    agentFigureRows(db, [agentId], from, to, byDay(from, to, starts)),
+    closedWeeks(db, [agentId], closedFrom(from), to, period.fromAt, period.toAt),
+  ]);
+  return { days, closed };
+}
+
+/** The agents' books for the business dates from and to (inclusive), from what was read. */
+export function foldBooks(
+  agents: readonly Agent[],
+  read: BooksRead,
+  from: string,
+  to: string,
+  starts: Weekday,
+): Map<number, AgentBooks> {
+  const weeks = weeksOf(from, to, starts);
+  const firstWeek = weekContaining(from, starts).from;
   const rowsOf = new Map<number, AgentDayRow[]>();
-  for (const r of rows) {
+  for (const r of read.days) {
     const list = rowsOf.get(r.agentId);
     if (list) list.push(r);
     else rowsOf.set(r.agentId, [r]);
   }
-  const stored = new Map(closed.inRange.map((p) => [`${p.agents_id} ${p.week_start}`, p]));
+  const stored = new Map(read.closed.map((p) => [`${p.agents_id} ${p.week_start}`, p]));
+  // The loss carried into the first week: what the agent's latest week closed before it carried out.
+  const carriedIn = new Map<number, AgentPeriod>();
+  for (const p of read.closed) {
+    const id = Number(p.agents_id);
+    const was = carriedIn.get(id);
+    if (p.week_start < firstWeek && (was === undefined || was.week_start < p.week_start)) {
+      carriedIn.set(id, p);
+    }
+  }
 
   const books = new Map<number, AgentBooks>();
   for (const agent of agents) {
     const own = rowsOf.get(agent.id) ?? [];
     const plan = planOf(agent);
-    let carried = closed.before.get(agent.id)?.carried_out_paise ?? 0;
+    let carried = carriedIn.get(agent.id)?.carried_out_paise ?? 0;
     const pieces: WeekBooks[] = [];
     for (const piece of weeks) {
       const weekStart = weekContaining(piece.from, starts).from;
@@ -182,7 +233,7 @@ export async function agentBooks(
       voidsPaise: sum((r) => r.refundedPaise),
       netPaise: stakePaise - winsPaise,
       pending: sum((r) => r.pending),
-      activePlayers: active.get(agent.id) ?? 0,
+      activePlayers: read.activePlayers.get(agent.id) ?? 0,
       carriedInPaise: pieces[0]!.carriedInPaise,
       carriedOutPaise: pieces[pieces.length - 1]!.carriedOutPaise,
       commissionPaise: pieces.reduce((s, w) => s + w.commissionPaise, 0),
@@ -193,6 +244,24 @@ export async function agentBooks(
   return books;
 }
 
+/** The agents' books for the business dates from and to (inclusive). */
+export async function agentBooks(
+  db: Executor,
+  agents: readonly Agent[],
+  from: string,
+  to: string,
+  starts: Weekday,
+): Promise<Map<number, AgentBooks>> {
+  const read = await readBooks(
+    db,
+    agents.map((a) => a.id),
+    from,
+    to,
+    starts,
+  );
+  return foldBooks(agents, read, from, to, starts);
+}
+
 /** Each agent's figures for the business dates from and to (inclusive). */
 export async function periodFigures(
   db: Executor,
@@ -200,10 +269,7 @@ export async function periodFigures(
   from: string,
   to: string,
 ): Promise<Map<number, AgentPeriodRecord>> {
-  const [agents, starts] = await Promise.all([
-    agentsOf(db, agentIds),
-    weekStartsOf(db),
-  ]);
+  const [agents, starts] = await Promise.all([agentsOf(db, agentIds), weekStartsOf(db)]);
   const books = await agentBooks(db, agents, from, to, starts);
   return new Map(
     agentIds.map((id) => {

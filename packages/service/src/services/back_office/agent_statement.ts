@@ -6,13 +6,10 @@ import type {
 } from 'operator-contract';
 import type { Agent } from '../../db/schema.js';
 import { conflict, notFound } from '../../errors.js';
-import { findAgentById } from '../../repositories/agents.js';
 import {
   agentEntriesBetween,
-  commissionCreditedBetween,
+  agentSummary,
   findAgentsByName,
-  floatMoves,
-  playersOf,
 } from '../../repositories/agent_books.js';
 import { nextBusinessDate, startOfLocalDay } from '../../time.js';
 import type { Week } from '../../weeks.js';
@@ -22,7 +19,8 @@ import type { Context } from '../context.js';
 import { fieldError } from './refusals.js';
 import { requireRange } from './reports.js';
 import type { AgentBooks } from './agent_figures.js';
-import { agentBooks, planOf, weekStartsOf } from './agent_figures.js';
+import { foldBooks, planOf, readAgentBooks } from './agent_figures.js';
+import { shownSettings } from '../settings.js';
 
 // An agent's statement: its float through the period, what its players did and what that earns.
 //
@@ -41,7 +39,7 @@ export interface PeriodAsked {
 
 /** The period a request names: the week holding `week`, the dates from and to, or this week. */
 export async function statementPeriod(ctx: Context, asked: PeriodAsked): Promise<Week> {
-  const starts = await weekStartsOf(ctx.db);
+  const starts = (await shownSettings(ctx)).week_starts;
   if (asked.week !== undefined) {
     if (asked.from !== undefined || asked.to !== undefined) {
       throw fieldError(400, 'week', 'Give a week or a range from and to, not both');
@@ -115,7 +113,10 @@ function entryRecords(rows: Awaited<ReturnType<typeof agentEntriesBetween>>, ope
   });
 }
 
-/** An agent's statement for business dates from and to (inclusive). */
+/**
+ * An agent's statement for business dates from and to (inclusive): one batch of reads at once,
+ * each an index lookup of this agent's rows (its players' bids of the dates read once).
+ */
 export async function agentStatement(
   ctx: Context,
   agentId: number,
@@ -123,37 +124,38 @@ export async function agentStatement(
 ): Promise<AgentStatementRecord> {
   const { from, to } = requireRange(period.from, period.to);
   const db = await heavyReads(ctx);
-  const [agent, starts] = await Promise.all([findAgentById(db, agentId), weekStartsOf(db)]);
-  if (agent === undefined) throw notFound(`There is no agent ${agentId}`);
   const fromAt = startOfLocalDay(from);
   const toAt = startOfLocalDay(nextBusinessDate(to));
-  const now = currentWeek(ctx.now(), starts);
-  const thisWeek = now.from === from && now.to === to;
-  const [books, nowBooks, moves, entries, credited, players] = await Promise.all([
-    agentBooks(db, [agent], from, to, starts),
-    thisWeek ? null : agentBooks(db, [agent], now.from, now.to, starts),
-    floatMoves(db, agentId, fromAt, toAt),
+  const starts = (await shownSettings(ctx)).week_starts;
+  const asked = { from, to, fromAt, toAt };
+  const [summary, read, entries] = await Promise.all([
+    agentSummary(db, agentId, asked),
+    readAgentBooks(db, agentId, asked, starts),
     agentEntriesBetween(db, agentId, fromAt, toAt),
-    commissionCreditedBetween(db, agentId, fromAt, toAt),
-    playersOf(db, [agentId]),
   ]);
-  const b = books.get(agentId)!;
-  const current = thisWeek ? b : nowBooks!.get(agentId)!;
-  const housePaise = moves.houseInPaise - credited.paise;
+  if (summary === undefined) throw notFound(`There is no agent ${agentId}`);
+  const { agent, moves } = summary;
+  const activePlayers = new Map([[agentId, summary.activePlayers]]);
+  const b = foldBooks([agent], { ...read, activePlayers }, from, to, starts).get(agentId)!;
+  // A week's commission is credited when it closes, after it ends, at the moment it is stored.
+  const credited = read.closed.filter((p) => p.closed_at >= fromAt && p.closed_at < toAt);
+  const creditedPaise = credited.reduce((s, p) => s + p.commission_paise, 0);
+  const creditedWeeks = new Set(credited.map((p) => p.week_start));
+  const housePaise = moves.houseInPaise - creditedPaise;
   const closingFloatPaise =
     moves.openingPaise +
     housePaise -
     moves.houseOutPaise +
     moves.playersInPaise -
     moves.playersOutPaise +
-    credited.paise;
-  // A week's commission is credited when it closes, after it ends: by the period's end only the
-  // weeks closed before it are in the float.
+    creditedPaise;
+  // By the period's end only the weeks closed before it are in the float.
   const uncredited = b.weeks
-    .filter((w) => !(w.closed && credited.weeks.has(w.weekStart)))
+    .filter((w) => !(w.closed && creditedWeeks.has(w.weekStart)))
     .reduce((s, w) => s + w.commissionPaise, 0);
   return {
-    agent: agentRecordOf(agent, players.get(agentId) ?? 0, periodRecord(current)),
+    // The agent with the statement's own period, which the statement's figures are already.
+    agent: agentRecordOf(agent, summary.players, periodRecord(b)),
     from,
     to,
     openingFloatPaise: moves.openingPaise,
@@ -167,7 +169,7 @@ export async function agentStatement(
     netPaise: b.netPaise,
     carriedInPaise: b.carriedInPaise,
     commissionPaise: b.commissionPaise,
-    commissionCreditedPaise: credited.paise,
+    commissionCreditedPaise: creditedPaise,
     closed: b.closed,
     closingFloatPaise,
     owedPaise: closingFloatPaise + uncredited,
