@@ -67,7 +67,7 @@ for (const dialect of DIALECTS) {
       });
 
       it.each([
-        [{ agent: 'Nobody' }, /no agent named Nobody/],
+        [{ agent: 'Nobody' }, /There is no agent Nobody/],
         [{ agent: 'Asha', week: '04-03-2026', from: '02-03-2026', to: '08-03-2026' }, /not both/],
         [{ agent: 'Asha', from: '02-03-2026' }, /both --from and --to/],
         [{ agent: 'Asha', week: '2026-03-04' }, /--week must be a real date written dd-MM-yyyy/],

@@ -284,10 +284,10 @@ for (const dialect of DIALECTS) {
           'Commission earned,6.17,',
           'Owed to the agent (negative: by the agent),496.17,',
           'Active players,,1',
-          'id,at,description,remark,playerId,creditRupees,debitRupees,floatAfterRupees,bookedBy',
+          'id,at,description,remark,creditRupees,debitRupees,floatRupees,playerId,bookedBy',
         ]),
       );
-      expect(lines.filter((l) => /^\d+,\d\d-03-2026 /.test(l)).map((l) => l.split(',')[7])).toEqual(
+      expect(lines.filter((l) => /^\d+,\d\d-03-2026 /.test(l)).map((l) => l.split(',')[6])).toEqual(
         ['700.00', '550.00', '590.00', '490.00'],
       );
     });

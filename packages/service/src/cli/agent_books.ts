@@ -1,7 +1,7 @@
 import type { AgentStatementRecord, ClosePeriodRecord } from 'operator-contract';
 import { rupeesText } from '../money.js';
 import { agentStatementCsv } from '../records/agent_csv.js';
-import { agentByName } from '../services/back_office/agent_statement.js';
+import { findAgent } from '../services/back_office/agents.js';
 import { agentStatement, statementPeriod } from '../services/back_office/agent_statement.js';
 import { closePeriod } from '../services/back_office/periods.js';
 import { dateTextOfBusinessDate } from '../time.js';
@@ -60,7 +60,7 @@ export const AGENT_BOOK_COMMANDS: CommandGroup = {
     usage: '--agent NAME [--week dd-MM-yyyy | --from dd-MM-yyyy --to dd-MM-yyyy] [--csv]',
     options: { agent: s(), week: s(), from: s(), to: s(), csv: s('boolean') },
     async run(cli, o) {
-      const agent = await agentByName(cli.ctx, text(o, 'agent'));
+      const agent = await findAgent(cli.ctx.db, { name: text(o, 'agent') });
       const week = optionalDay(o, 'week');
       const from = optionalDay(o, 'from');
       const to = optionalDay(o, 'to');

@@ -1,7 +1,8 @@
 import type { AgentReportRecord, AgentStatementRecord } from 'operator-contract';
 import { dateTextOfBusinessDate } from '../time.js';
+import { AGENT_ENTRIES_CSV } from './agents.js';
 import type { CsvColumn } from './csv.js';
-import { number, rupees, text, time, toCsv } from './csv.js';
+import { number, rupees, text, toCsv } from './csv.js';
 
 // An agent's statement and the per-agent report as CSV, in the form of the other exports.
 
@@ -24,18 +25,6 @@ const FIGURES: readonly (readonly [keyof AgentStatementRecord, string])[] = [
 ];
 
 const FIGURE_CSV: readonly CsvColumn[] = [text('figure'), rupees('amountPaise', 'rupees')];
-
-export const AGENT_ENTRIES_CSV: readonly CsvColumn[] = [
-  number('id'),
-  time('at'),
-  text('description'),
-  text('remark'),
-  number('playerId'),
-  rupees('creditPaise'),
-  rupees('debitPaise'),
-  rupees('floatPaise', 'floatAfterRupees'),
-  text('bookedBy'),
-];
 
 /** The statement: its figures, then a blank line and the float's entries of the period. */
 export function agentStatementCsv(s: AgentStatementRecord): string {

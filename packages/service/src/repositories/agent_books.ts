@@ -292,15 +292,6 @@ export function allAgents(db: Executor): Promise<Agent[]> {
   return db.selectFrom('agents').selectAll().orderBy('id').execute();
 }
 
-/** The agents of a name, letter case aside. */
-export function findAgentsByName(db: Executor, name: string): Promise<Agent[]> {
-  return db
-    .selectFrom('agents')
-    .selectAll()
-    .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()))
-    .execute();
-}
-
 /** The agents of the ids given. */
 export function agentsOf(db: Executor, ids: readonly number[]): Promise<Agent[]> {
   if (ids.length === 0) return Promise.resolve([]);

@@ -6,6 +6,7 @@ import type { Account } from '../../src/services/ledger.js';
 import { transfer } from '../../src/services/ledger.js';
 import { momentAt } from '../../src/time.js';
 import type { Harness } from './harness.js';
+import { operatorNameKey } from '../../src/db/operator_names.js';
 
 // Agents, their players and their players' bids written straight into the tables, so that a
 // commission test states exactly the figures it works from.
@@ -25,7 +26,7 @@ export async function addAgent(h: Harness, name: string, plan: AgentPlanSpec): P
     .insertInto('operators')
     .values({
       name,
-      name_key: name.toLowerCase(),
+      name_key: operatorNameKey(name),
       role: 'agent',
       password_hash: 'x',
       disabled_at: null,

@@ -1,16 +1,8 @@
-import type {
-  AgentEntryRecord,
-  AgentPeriodRecord,
-  AgentRecord,
-  AgentStatementRecord,
-} from 'operator-contract';
-import type { Agent } from '../../db/schema.js';
-import { conflict, notFound } from '../../errors.js';
-import {
-  agentEntriesBetween,
-  agentSummary,
-  findAgentsByName,
-} from '../../repositories/agent_books.js';
+import type { AgentEntryRecord, AgentPeriodRecord, AgentStatementRecord } from 'operator-contract';
+import type { AgentEntry } from '../../db/schema.js';
+import { notFound } from '../../errors.js';
+import { agentEntryRecord, agentRecord } from '../../records/agents.js';
+import { agentEntriesBetween, agentSummary } from '../../repositories/agent_books.js';
 import { nextBusinessDate, startOfLocalDay } from '../../time.js';
 import type { Week } from '../../weeks.js';
 import { currentWeek, weekContaining } from '../../weeks.js';
@@ -19,7 +11,7 @@ import type { Context } from '../context.js';
 import { fieldError } from './refusals.js';
 import { requireRange } from './reports.js';
 import type { AgentBooks } from './agent_figures.js';
-import { foldBooks, planOf, readAgentBooks } from './agent_figures.js';
+import { foldBooks, readAgentBooks } from './agent_figures.js';
 import { shownSettings } from '../settings.js';
 
 // An agent's statement: its float through the period, what its players did and what that earns.
@@ -55,14 +47,6 @@ export async function statementPeriod(ctx: Context, asked: PeriodAsked): Promise
   return currentWeek(ctx.now(), starts);
 }
 
-/** The agent of a name, as the command line names one (letter case aside). */
-export async function agentByName(ctx: Context, name: string): Promise<Agent> {
-  const found = await findAgentsByName(ctx.db, name);
-  if (found.length === 0) throw notFound(`There is no agent named ${name}`);
-  if (found.length > 1) throw conflict(`${found.length} agents are named ${name}`);
-  return found[0]!;
-}
-
 const periodRecord = (b: AgentBooks): AgentPeriodRecord => ({
   from: b.from,
   to: b.to,
@@ -72,45 +56,10 @@ const periodRecord = (b: AgentBooks): AgentPeriodRecord => ({
   activePlayers: b.activePlayers,
 });
 
-/** An agent as the API shows it, with the figures of a period. */
-export function agentRecordOf(a: Agent, players: number, period: AgentPeriodRecord): AgentRecord {
-  const plan = planOf(a);
-  return {
-    id: a.id,
-    name: a.name,
-    mobile: a.mobile,
-    floatPaise: a.float_paise,
-    creditLimitPaise: a.credit_limit_paise,
-    creditLeftPaise: a.float_paise + a.credit_limit_paise,
-    plan: {
-      plan: plan.plan,
-      shareBp: plan.shareBp,
-      kindShares: plan.plan === 'stake' ? { ...plan.kindShares } : {},
-    },
-    state: a.state,
-    stateReason: a.state_reason,
-    players,
-    period,
-    createdAt: a.created_at,
-  };
-}
-
-function entryRecords(rows: Awaited<ReturnType<typeof agentEntriesBetween>>, opening: number) {
+/** The period's entries, each with the float after it. */
+function withFloats(entries: readonly AgentEntry[], opening: number): AgentEntryRecord[] {
   let float = opening;
-  return rows.map((e): AgentEntryRecord => {
-    float += e.credit_paise - e.debit_paise;
-    return {
-      id: e.id,
-      at: e.created_at,
-      description: e.description,
-      remark: e.remark,
-      creditPaise: e.credit_paise,
-      debitPaise: e.debit_paise,
-      floatPaise: float,
-      playerId: e.users_id,
-      bookedBy: e.booked_by,
-    };
-  });
+  return entries.map((e) => agentEntryRecord(e, (float += e.credit_paise - e.debit_paise)));
 }
 
 /**
@@ -155,7 +104,7 @@ export async function agentStatement(
     .reduce((s, w) => s + w.commissionPaise, 0);
   return {
     // The agent with the statement's own period, which the statement's figures are already.
-    agent: agentRecordOf(agent, summary.players, periodRecord(b)),
+    agent: agentRecord({ ...agent, players: summary.players, period: periodRecord(b) }),
     from,
     to,
     openingFloatPaise: moves.openingPaise,
@@ -174,6 +123,6 @@ export async function agentStatement(
     closingFloatPaise,
     owedPaise: closingFloatPaise + uncredited,
     activePlayers: b.activePlayers,
-    entries: entryRecords(entries, moves.openingPaise),
+    entries: withFloats(entries, moves.openingPaise),
   };
 }
