@@ -180,3 +180,67 @@ export type AgentStatementRecord = FromSchema<typeof agentStatementAnswer>;
 export type TrialBalanceRecord = FromSchema<typeof trialBalanceAnswer>;
 export type NewAgentRequest = FromSchema<typeof newAgentBody>;
 export type AgentChangeRequest = FromSchema<typeof agentChangeBody>;
+
+/** One agent's outcome of closing a week. */
+export const closedAgentAnswer = record({
+  agentId: integer,
+  name: string,
+  commissionPaise: integer,
+  /** The float after the commission was credited (or as it is, when closed already). */
+  floatPaise: integer,
+  /** Loss carried into the next week (net plans). */
+  carriedOutPaise: integer,
+  /** The week was closed for this agent before: nothing was credited or written now. */
+  closedAlready: boolean,
+});
+
+export const closePeriodAnswer = record({
+  /** The week's business dates, both inclusive. */
+  from: string,
+  to: string,
+  agents: list(closedAgentAnswer),
+});
+
+/** What one agent's players did in a range, and the commission it earns. */
+export const agentReportRowAnswer = record({
+  agentId: integer,
+  name: string,
+  stakePaise: integer,
+  payoutPaise: integer,
+  /** The house's net: stake less payout. */
+  netPaise: integer,
+  commissionPaise: integer,
+  activePlayers: integer,
+});
+
+const agentReportFigures = record({
+  stakePaise: integer,
+  payoutPaise: integer,
+  netPaise: integer,
+});
+
+export const agentReportAnswer = record({
+  from: string,
+  to: string,
+  rows: list(agentReportRowAnswer),
+  /** The players of no agent at the time of their bids. */
+  house: agentReportFigures,
+  totals: record({
+    stakePaise: integer,
+    payoutPaise: integer,
+    netPaise: integer,
+    commissionPaise: integer,
+  }),
+});
+
+export const agentReportQuery = {
+  type: 'object',
+  required: ['from', 'to'],
+  properties: { from: date, to: date, format: { type: 'string', enum: ['csv'] } },
+  additionalProperties: false,
+} as const;
+
+export type ClosedAgentRecord = FromSchema<typeof closedAgentAnswer>;
+export type ClosePeriodRecord = FromSchema<typeof closePeriodAnswer>;
+export type AgentReportRowRecord = FromSchema<typeof agentReportRowAnswer>;
+export type AgentReportRecord = FromSchema<typeof agentReportAnswer>;

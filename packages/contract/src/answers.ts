@@ -10,6 +10,7 @@ import {
   record,
   string,
 } from './pieces.js';
+import { agentReportRowAnswer } from './agents.js';
 import { betKind } from './requests.js';
 import { settingsAnswer } from './settings.js';
 
@@ -348,6 +349,8 @@ export const dayReportAnswer = record({
   totals: totalsAnswer,
   pendingWithdrawals,
   rounds: list(daySheetRoundAnswer),
+  /** The day by agent: their players' stakes, payout and the commission they earn. */
+  agents: list(agentReportRowAnswer),
 });
 export const rangeReportAnswer = record({
   from: string,

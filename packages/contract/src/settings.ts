@@ -1,5 +1,6 @@
 import { BET_KIND_TABLE } from 'betting-rules';
 import type { BetKindRow } from 'betting-rules';
+import { WEEKDAYS } from './agents.js';
 import {
   body,
   integer,
@@ -18,6 +19,8 @@ import {
 export const RESULT_APPROVALS = ['one', 'two'] as const;
 export type ResultApproval = (typeof RESULT_APPROVALS)[number];
 const resultApproval = { type: 'string', enum: RESULT_APPROVALS } as const;
+/** The weekday agents' weeks start on, in the business zone. */
+const weekStarts = { type: 'string', enum: WEEKDAYS } as const;
 
 /** A rate as the API shows it: a multiplier of the stake, at most two decimals. */
 export const rate = { type: 'number', exclusiveMinimum: 0, maximum: 100000 } as const;
@@ -40,6 +43,7 @@ export const settingsBody = body([], {
   /** From this share of its limit (percent) an entry is flagged on the board and dashboard. */
   limitWarningPercent: { type: 'integer', minimum: 1, maximum: 100 },
   resultApproval,
+  weekStarts,
 });
 
 export const settingsAnswer = record({
@@ -53,4 +57,5 @@ export const settingsAnswer = record({
   ...perKind('limitField', nullableInteger),
   limitWarningPercent: integer,
   resultApproval,
+  weekStarts,
 });

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { AGENT_COMMANDS } from './agents.js';
+import { AGENT_BOOK_COMMANDS } from './agent_books.js';
 import { AUDIT_COMMANDS } from './audit.js';
 import { BOOKS_COMMANDS } from './books.js';
 import type {
@@ -40,6 +41,7 @@ const GROUPS: readonly CommandGroup[] = [
   SETTINGS_COMMANDS,
   REPORT_COMMANDS,
   BOOKS_COMMANDS,
+  AGENT_BOOK_COMMANDS,
   AUDIT_COMMANDS,
   RISK_COMMANDS,
 ];

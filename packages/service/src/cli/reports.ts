@@ -1,3 +1,4 @@
+import { agentReportCsv } from '../records/agent_csv.js';
 import { daySheetCsv, reportCsv } from '../records/csv.js';
 import type { SheetRound } from '../services/back_office/day_sheet.js';
 import { rupeesText } from '../money.js';
@@ -13,6 +14,12 @@ const marketLines = (rows: reports.MarketRow[]) =>
   rows.map(
     (r) =>
       `${r.gameTitle.padEnd(24)} ${String(r.bids).padStart(6)} bids ${String(r.players).padStart(5)} players  stake ${rupeesText(r.stakePaise).padStart(12)}  payout ${rupeesText(r.payoutPaise).padStart(12)}${r.jodiPayoutPaise !== 0 && r.jodiDecidedBy ? ` (jodi ${rupeesText(r.jodiPayoutPaise)} decided by ${r.jodiDecidedBy})` : ''}  house net ${rupeesText(r.netPaise).padStart(12)}`,
+  );
+
+const agentLines = (rows: readonly reports.AgentRow[]) =>
+  rows.map(
+    (r) =>
+      `${r.name.padEnd(24)} ${String(r.activePlayers).padStart(5)} players  stake ${rupeesText(r.stakePaise).padStart(12)}  payout ${rupeesText(r.payoutPaise).padStart(12)}  house net ${rupeesText(r.netPaise).padStart(12)}  commission ${rupeesText(r.commissionPaise).padStart(10)}`,
   );
 
 /** The day sheet, a round a paragraph. */
@@ -67,6 +74,25 @@ export const REPORT_COMMANDS: CommandGroup = {
           '',
           'Day sheet',
           ...sheetLines(report.rounds),
+          ...(report.agents.length === 0 ? [] : ['', 'By agent', ...agentLines(report.agents)]),
+        ].join('\n'),
+      };
+    },
+  },
+  'report:agents': {
+    usage: '--from dd-MM-yyyy --to dd-MM-yyyy [--csv]',
+    options: { from: s(), to: s(), csv: s('boolean') },
+    async run(cli, o) {
+      const report = await reports.agentReport(cli.ctx, day(o, 'from'), day(o, 'to'));
+      const h = report.house;
+      return {
+        json: report,
+        csv: agentReportCsv(report),
+        text: [
+          `Report by agent from ${dateTextOfBusinessDate(report.from)} to ${dateTextOfBusinessDate(report.to)}`,
+          ...(report.rows.length === 0 ? ['No agents'] : agentLines(report.rows)),
+          `House players: stake ${rupeesText(h.stakePaise)}, payout ${rupeesText(h.payoutPaise)}, house net ${rupeesText(h.netPaise)}`,
+          `Total: stake ${rupeesText(report.totals.stakePaise)}, payout ${rupeesText(report.totals.payoutPaise)}, house net ${rupeesText(report.totals.netPaise)}, commission ${rupeesText(report.totals.commissionPaise)}`,
         ].join('\n'),
       };
     },

@@ -1,3 +1,5 @@
+import { WEEKDAYS } from 'operator-contract';
+import type { Weekday } from 'operator-contract';
 import { editSettings, settingsRecord } from '../services/back_office/settings.js';
 import type { SettingsEdit, SettingsRecord } from '../services/back_office/settings.js';
 import { BET_KIND_TABLE } from '../money_model.js';
@@ -37,6 +39,24 @@ const approval = (o: Options): 'one' | 'two' | undefined => {
   throw new UsageError('--result-approval is one or two');
 };
 
+const weekStarts = (o: Options): Weekday | undefined => {
+  const value = optionalText(o, 'week-starts');
+  if (value === undefined) return undefined;
+  const day = WEEKDAYS.find((d) => d === value.toLowerCase());
+  if (day === undefined) throw new UsageError(`--week-starts is one of ${WEEKDAYS.join(', ')}`);
+  return day;
+};
+
+const WEEKDAY_NAMES: Record<Weekday, string> = {
+  mon: 'Monday',
+  tue: 'Tuesday',
+  wed: 'Wednesday',
+  thu: 'Thursday',
+  fri: 'Friday',
+  sat: 'Saturday',
+  sun: 'Sunday',
+};
+
 const kindsText = (r: SettingsRecord, part: (row: BetKindRow) => string) =>
   BET_KIND_TABLE.map((row) => `${row.label} ${part(row)}`).join(', ');
 
@@ -50,6 +70,7 @@ function settingsText(r: SettingsRecord): string {
     `Most one entry of a round pays in a day: ${kindsText(r, (row) => money(r[row.limitField]))}`,
     `Entries flagged from: ${r.limitWarningPercent}% of their limit`,
     `Results:          ${r.resultApproval === 'two' ? 'proposed by one operator, confirmed by another' : 'declared by one operator'}`,
+    `Agents' weeks start: ${WEEKDAY_NAMES[r.weekStarts]}`,
   ].join('\n');
 }
 
@@ -63,6 +84,7 @@ const FLAGS: readonly (readonly [flag: string, value: string])[] = [
   ...BET_KIND_TABLE.map((row) => [row.limitFlag, 'RUPEES|none'] as const),
   ['limit-warning', 'PCT'],
   ['result-approval', 'one|two'],
+  ['week-starts', 'mon|…|sun'],
 ];
 
 /** The usage, its options wrapped into lines as the other commands' are. */
@@ -101,6 +123,7 @@ export const SETTINGS_COMMANDS: CommandGroup = {
           limit === undefined ? undefined : limit === 'none' ? null : rupees(o, 'daily-limit'),
         limitWarningPercent: percent(o, 'limit-warning'),
         resultApproval: approval(o),
+        weekStarts: weekStarts(o),
       };
       for (const row of BET_KIND_TABLE) {
         edit[row.rateField] = rate(o, row.rateFlag);

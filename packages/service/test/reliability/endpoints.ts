@@ -138,6 +138,7 @@ export const OPERATOR_ID_ROUTES: readonly (readonly ['GET' | 'POST' | 'PUT', str
   ['POST', '/agents/{id}/suspend'],
   ['POST', '/agents/{id}/resume'],
   ['GET', '/agents/{id}/entries'],
+  ['GET', '/agents/{id}/statement'],
   ['GET', '/audit/{id}'],
   ['GET', '/exposure/{id}'],
   ['GET', '/games/{id}'],

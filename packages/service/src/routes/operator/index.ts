@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AbuseLimits } from '../../services/abuse.js';
 import type { Context } from '../../services/context.js';
 import { agentsRoutes } from './agents.js';
+import { agentBooksRoutes } from './agent_books.js';
 import { auditRoutes } from './audit.js';
 import { bidsRoutes } from './bids.js';
 import { booksRoutes } from './books.js';
@@ -45,6 +46,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   settingsRoutes,
   reportsRoutes,
   booksRoutes,
+  agentBooksRoutes,
   auditRoutes,
   riskRoutes,
   eventsRoutes,

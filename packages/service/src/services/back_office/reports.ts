@@ -14,6 +14,8 @@ import { roundsAwaitingResults } from './awaiting.js';
 import { daySheetRounds } from './day_sheet.js';
 import { heavyReads } from '../context.js';
 import { fieldError } from './refusals.js';
+import { agentBooks, weekStartsOf } from './agent_figures.js';
+import { allAgents } from '../../repositories/agent_books.js';
 
 // The day's figures, read from the bids of the days asked (index bids_date_game_status): a
 // range costs what its rows cost. Payout counts the wins standing now; a voided result's are
@@ -176,6 +178,62 @@ export async function pendingWithdrawals(db: Executor) {
   return { count: num(row.n), amountPaise: num(row.sum) };
 }
 
+export interface AgentRow {
+  readonly agentId: number;
+  readonly name: string;
+  readonly stakePaise: number;
+  readonly payoutPaise: number;
+  readonly netPaise: number;
+  readonly commissionPaise: number;
+  readonly activePlayers: number;
+}
+
+/**
+ * Each agent's part of the range: its players' bids of the time they were its players (see
+ * `agentBooks`), the house's net on them and the commission they earn. What is left of the
+ * range's totals is the house's own players'.
+ */
+async function byAgent(db: Executor, from: string, to: string): Promise<AgentRow[]> {
+  const [agents, starts] = await Promise.all([allAgents(db), weekStartsOf(db)]);
+  const books = await agentBooks(db, agents, from, to, starts);
+  return agents.map((a) => {
+    const b = books.get(a.id)!;
+    return {
+      agentId: a.id,
+      name: a.name,
+      stakePaise: b.stakePaise,
+      payoutPaise: b.winsPaise,
+      netPaise: b.netPaise,
+      commissionPaise: b.commissionPaise,
+      activePlayers: b.activePlayers,
+    };
+  });
+}
+
+/** The range by agent, the house's own players apart. */
+export async function agentReport(ctx: Context, fromText: string, toText: string) {
+  const { from, to } = requireRange(fromText, toText);
+  const db = await heavyReads(ctx);
+  const [rows, all] = await Promise.all([byAgent(db, from, to), totals(db, from, to)]);
+  const sum = (f: (r: AgentRow) => number) => rows.reduce((s, r) => s + f(r), 0);
+  const house = {
+    stakePaise: all.stakePaise - sum((r) => r.stakePaise),
+    payoutPaise: all.payoutPaise - sum((r) => r.payoutPaise),
+  };
+  return {
+    from,
+    to,
+    rows,
+    house: { ...house, netPaise: house.stakePaise - house.payoutPaise },
+    totals: {
+      stakePaise: all.stakePaise,
+      payoutPaise: all.payoutPaise,
+      netPaise: all.netPaise,
+      commissionPaise: sum((r) => r.commissionPaise),
+    },
+  };
+}
+
 async function dayFigures(ctx: Context, db: Executor, date: string) {
   const [markets, dayTotals, pending] = await Promise.all([
     byMarket(db, date, date),
@@ -189,11 +247,12 @@ async function dayFigures(ctx: Context, db: Executor, date: string) {
 export async function dayReport(ctx: Context, date: string) {
   requireBusinessDate(date);
   const db = await heavyReads(ctx);
-  const [figures, rounds] = await Promise.all([
+  const [figures, rounds, agents] = await Promise.all([
     dayFigures(ctx, db, date),
     daySheetRounds(ctx, db, date),
+    byAgent(db, date, date),
   ]);
-  return { ...figures, rounds };
+  return { ...figures, rounds, agents };
 }
 
 export async function rangeReport(ctx: Context, fromText: string, toText: string, by: string) {

@@ -1,3 +1,4 @@
+import { WEEKDAYS } from 'operator-contract';
 import type { Settings } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import { returnRoom, holdSheets } from '../../repositories/risk.js';
@@ -37,6 +38,7 @@ export function settingsRecord(s: Settings) {
     ...limits,
     limitWarningPercent: s.limit_warning_percent,
     resultApproval: s.result_approval,
+    weekStarts: s.week_starts,
   };
 }
 
@@ -117,6 +119,13 @@ export async function editSettings(
       throw fieldError(400, 'resultApproval', 'Result approval is one or two operators');
     }
     fields.result_approval = edit.resultApproval;
+  }
+  if (edit.weekStarts !== undefined) {
+    // Closed weeks keep the dates they were closed with; weeks from then on start on the new day.
+    if (!(WEEKDAYS as readonly string[]).includes(edit.weekStarts)) {
+      throw fieldError(400, 'weekStarts', `Weeks start on one of ${WEEKDAYS.join(', ')}`);
+    }
+    fields.week_starts = edit.weekStarts;
   }
   const limitTypes: number[] = [];
   for (const row of BET_KIND_TABLE) {

@@ -1,0 +1,303 @@
+import { sql } from 'kysely';
+import type { Expression, RawBuilder, SqlBool } from 'kysely';
+import type { Agent, AgentEntry, AgentPeriod } from '../db/schema.js';
+import type { Executor } from '../db/transaction.js';
+
+// Agents' books read in grouped statements, one for any number of agents: the database sums the
+// bids and hands back a row per agent, kind and day, so no bid crosses into the service.
+//
+// A bid counts for the agent its player belonged to when it was placed: the membership whose
+// interval [from_at, to_at) holds the bid's created_at (to_at null: to now). A player with no
+// membership row is the house's, and no agent's statement reads them. The join starts from the
+// agents' memberships and reaches their players' bids by the bids_user_date index (players id
+// and business date), so an agent's statement reads its own players' bids of the dates asked
+// and never another agent's.
+
+/** Which agents to read: the ids given, or every agent. */
+export type AgentSet = readonly number[] | 'all';
+
+export interface AgentDayRow {
+  readonly agentId: number;
+  readonly gameTypesId: number;
+  /** Null when the figures were read for the whole period at once. */
+  readonly businessDate: string | null;
+  /** Stakes of bids that stand: every bid but the refunded ones. */
+  readonly standingPaise: number;
+  /** Wins standing now (a voided result's are gone). */
+  readonly winsPaise: number;
+  /** Stakes of refunded bids (their draw cancelled): they earn nothing. */
+  readonly refundedPaise: number;
+  /** Bids still waiting for a result. */
+  readonly pending: number;
+}
+
+const num = (v: unknown) => Number(v ?? 0);
+
+/** The agents' players' bids of the business dates from and to (inclusive), attributed. */
+function attributedBids(db: Executor, agents: AgentSet, from: string, to: string) {
+  let query = db
+    .selectFrom('agent_memberships as m')
+    .innerJoin('bids as b', (join) =>
+      join
+        .onRef('b.users_id', '=', 'm.users_id')
+        .onRef('b.created_at', '>=', 'm.from_at')
+        .on((eb) => eb.or([eb('m.to_at', 'is', null), eb('b.created_at', '<', eb.ref('m.to_at'))])),
+    )
+    .where('b.business_date', '>=', from)
+    .where('b.business_date', '<=', to);
+  query =
+    agents === 'all'
+      ? query.where('m.agents_id', 'is not', null)
+      : query.where('m.agents_id', 'in', agents.length > 0 ? [...agents] : [-1]);
+  return query;
+}
+
+/**
+ * Each agent's figures by bet kind (and business date, `byDay`) over the dates from and to: the
+ * grouped sums of the attributed bids.
+ */
+export async function agentFigureRows(
+  db: Executor,
+  agents: AgentSet,
+  from: string,
+  to: string,
+  byDay: boolean,
+): Promise<AgentDayRow[]> {
+  const rows = await attributedBids(db, agents, from, to)
+    .select((eb) => {
+      const when = (test: Expression<SqlBool>, then: Expression<number>) =>
+        eb.fn.sum<number>(eb.case().when(test).then(then).else(0).end());
+      return [
+        'm.agents_id',
+        'b.game_types_id',
+        eb.fn.sum<number>('b.points_paise').as('stake'),
+        eb.fn.sum<number>('b.win_paise').as('wins'),
+        when(eb('b.status', '=', 'refunded'), eb.ref('b.points_paise')).as('refunded'),
+        when(eb('b.status', '=', 'pending'), eb.lit(1)).as('pending'),
+      ];
+    })
+    .groupBy(['m.agents_id', 'b.game_types_id'])
+    .$if(byDay, (q) => q.select('b.business_date').groupBy('b.business_date'))
+    .execute();
+  return rows.map((r) => ({
+    agentId: num(r.agents_id),
+    gameTypesId: num(r.game_types_id),
+    businessDate: r.business_date ?? null,
+    // A refunded bid's stake went back: what stands is the rest.
+    standingPaise: num(r.stake) - num(r.refunded),
+    winsPaise: num(r.wins),
+    refundedPaise: num(r.refunded),
+    pending: num(r.pending),
+  }));
+}
+
+/**
+ * Whether a membership's player placed a bid that stands in the dates while it held: a probe
+ * of the bids' index that stops at the first bid.
+ */
+const activeIn = (from: string, to: string) =>
+  sql<SqlBool>`exists (select 1 from bids as b where b.users_id = m.users_id
+    and b.business_date >= ${from} and b.business_date <= ${to} and b.status <> 'refunded'
+    and b.created_at >= m.from_at and (m.to_at is null or b.created_at < m.to_at))`;
+
+/** Each agent's players with a bid that stands in the dates from and to. */
+export async function agentActivePlayers(
+  db: Executor,
+  agents: AgentSet,
+  from: string,
+  to: string,
+): Promise<Map<number, number>> {
+  let query = db
+    .selectFrom('agent_memberships as m')
+    .select((eb) => ['m.agents_id', eb.fn.count<number>('m.users_id').distinct().as('players')])
+    .where(activeIn(from, to))
+    .groupBy('m.agents_id');
+  query =
+    agents === 'all'
+      ? query.where('m.agents_id', 'is not', null)
+      : query.where('m.agents_id', 'in', agents.length > 0 ? [...agents] : [-1]);
+  const rows = await query.execute();
+  return new Map(rows.map((r) => [num(r.agents_id), num(r.players)]));
+}
+
+export interface FloatMoves {
+  /** The float before the period: credits minus debits booked before it. */
+  readonly openingPaise: number;
+  /** Booked in the period with the house on the other side, and with a player. */
+  readonly houseInPaise: number;
+  readonly houseOutPaise: number;
+  readonly playersInPaise: number;
+  readonly playersOutPaise: number;
+}
+
+export interface AgentSummary {
+  readonly agent: Agent;
+  /** Its players now. */
+  readonly players: number;
+  /** Its players with a bid that stands in the dates. */
+  readonly activePlayers: number;
+  readonly moves: FloatMoves;
+}
+
+/**
+ * An agent, how many players it has, how many played in the dates from and to, and its float's
+ * moves before and within the moments [fromAt, toAt): one statement of lookups by index.
+ */
+export async function agentSummary(
+  db: Executor,
+  agentId: number,
+  period: { from: string; to: string; fromAt: string; toAt: string },
+): Promise<AgentSummary | undefined> {
+  const { fromAt, toAt } = period;
+  // The float before the period is the float now less everything booked since it began, so the
+  // entries read are the period's and later ones, never the agent's whole history.
+  const sum = (column: 'credit_paise' | 'debit_paise', when: RawBuilder<SqlBool>) =>
+    sql<number>`coalesce(sum(case when ${when} then e.${sql.ref(column)} else 0 end), 0)`;
+  const house = sql<SqlBool>`e.created_at < ${toAt} and e.users_id is null`;
+  const players = sql<SqlBool>`e.created_at < ${toAt} and e.users_id is not null`;
+  const moves = db
+    .selectFrom('agent_entries as e')
+    .select([
+      sum('credit_paise', sql<SqlBool>`true`).as('since_credit'),
+      sum('debit_paise', sql<SqlBool>`true`).as('since_debit'),
+      sum('credit_paise', house).as('house_in'),
+      sum('debit_paise', house).as('house_out'),
+      sum('credit_paise', players).as('players_in'),
+      sum('debit_paise', players).as('players_out'),
+    ])
+    .where('e.agents_id', '=', agentId)
+    .where('e.created_at', '>=', fromAt);
+  const row = await db
+    .selectFrom('agents')
+    .innerJoin(moves.as('f'), (join) => join.on(sql<SqlBool>`true`))
+    .selectAll('agents')
+    .select([
+      'f.since_credit',
+      'f.since_debit',
+      'f.house_in',
+      'f.house_out',
+      'f.players_in',
+      'f.players_out',
+      sql<number>`(select count(*) from users where users.agents_id = agents.id)`.as('players_now'),
+      sql<number>`(select count(distinct m.users_id) from agent_memberships as m
+        where m.agents_id = agents.id and ${activeIn(period.from, period.to)})`.as(
+        'active_players',
+      ),
+    ])
+    .where('agents.id', '=', agentId)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const {
+    players_now,
+    active_players,
+    since_credit,
+    since_debit,
+    house_in,
+    house_out,
+    players_in,
+    players_out,
+    ...agent
+  } = row;
+  return {
+    agent,
+    players: num(players_now),
+    activePlayers: num(active_players),
+    moves: {
+      openingPaise: agent.float_paise - (num(since_credit) - num(since_debit)),
+      houseInPaise: num(house_in),
+      houseOutPaise: num(house_out),
+      playersInPaise: num(players_in),
+      playersOutPaise: num(players_out),
+    },
+  };
+}
+
+/** An agent's entries booked in [fromAt, toAt), oldest first. */
+export function agentEntriesBetween(
+  db: Executor,
+  agentId: number,
+  fromAt: string,
+  toAt: string,
+): Promise<AgentEntry[]> {
+  return db
+    .selectFrom('agent_entries')
+    .selectAll()
+    .where('agents_id', '=', agentId)
+    .where('created_at', '>=', fromAt)
+    .where('created_at', '<', toAt)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * The agents' closed weeks that start in the dates from and to, those closed in the moments
+ * [closedFromAt, closedToAt), and the latest each agent closed before `from` (whose carried loss
+ * the next week takes in): one statement, by the key (agent, week start).
+ */
+export function closedWeeks(
+  db: Executor,
+  agents: AgentSet,
+  from: string,
+  to: string,
+  closedFromAt = '',
+  closedToAt = '',
+): Promise<AgentPeriod[]> {
+  let query = db
+    .selectFrom('agent_periods as p')
+    .selectAll('p')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('p.week_start', '>=', from), eb('p.week_start', '<=', to)]),
+        eb.and([eb('p.closed_at', '>=', closedFromAt), eb('p.closed_at', '<', closedToAt)]),
+        eb(
+          'p.week_start',
+          '=',
+          eb
+            .selectFrom('agent_periods as q')
+            .select((q) => q.fn.max('q.week_start').as('latest'))
+            .whereRef('q.agents_id', '=', 'p.agents_id')
+            .where('q.week_start', '<', from),
+        ),
+      ]),
+    );
+  if (agents !== 'all')
+    query = query.where('p.agents_id', 'in', agents.length > 0 ? [...agents] : [-1]);
+  return query.orderBy('p.agents_id').orderBy('p.week_start').execute();
+}
+
+/** The first date of each agent's latest closed week. */
+export async function latestAgentWeeks(db: Executor): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('agent_periods')
+    .select((eb) => ['agents_id', eb.fn.max('week_start').as('week_start')])
+    .groupBy('agents_id')
+    .execute();
+  return new Map(rows.map((r) => [num(r.agents_id), String(r.week_start)]));
+}
+
+/** A closed week's row; false when the agent's week was closed already (nothing written). */
+export async function insertClosedWeek(db: Executor, row: AgentPeriod): Promise<boolean> {
+  const inserted = await db
+    .insertInto('agent_periods')
+    .values(row)
+    .onConflict((oc) => oc.columns(['agents_id', 'week_start']).doNothing())
+    .returning('agents_id')
+    .executeTakeFirst();
+  return inserted !== undefined;
+}
+
+/** Every agent, in id order. */
+export function allAgents(db: Executor): Promise<Agent[]> {
+  return db.selectFrom('agents').selectAll().orderBy('id').execute();
+}
+
+/** The agents of the ids given. */
+export function agentsOf(db: Executor, ids: readonly number[]): Promise<Agent[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('agents')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .execute();
+}
