@@ -5,16 +5,18 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/connect.js';
-import { inTransaction } from '../src/db/transaction.js';
 import type { Executor } from '../src/db/transaction.js';
 import { Refusal } from '../src/errors.js';
 import { agentStatement } from '../src/services/back_office/agent_statement.js';
 import { heavyReads } from '../src/services/context.js';
 import type { Context } from '../src/services/context.js';
+import { businessDateOf } from '../src/time.js';
 import { weekContaining } from '../src/weeks.js';
 import type { Week } from '../src/weeks.js';
-import { populateAgentWeek } from './support/agent_week.js';
+import { populateAgentWeek, populateAgentWeekPostgres } from './support/agent_week.js';
+import type { WrittenWeek } from './support/agent_week.js';
 import { books } from '../src/services/back_office/books.js';
+import { inTransaction } from '../src/db/transaction.js';
 import { transfer } from '../src/services/ledger.js';
 import { SERVICE_ACTOR } from '../src/services/operator.js';
 import { trialBalance } from '../src/services/trial_balance.js';
@@ -47,7 +49,7 @@ const SHEET_AGENTS = 10;
 const WEEK_AGENTS = 1_000;
 const WEEK_PLAYERS_EACH = 10;
 const WEEK_BIDS = Number(process.env.BENCH_AGENT_BIDS ?? 1_000_000);
-const STATEMENT_CALLS = 300;
+const STATEMENT_CALLS = 1_000;
 
 const CREDITING_AGENTS = 100;
 const PLAYERS_EACH = 3;
@@ -165,53 +167,68 @@ describe('agents', () => {
   });
 
   it("answers an agent's weekly statement near one raw grouped query over its rows", async () => {
-    const dir = join(root, 'week');
-    const day = await prepareDatabase(dir);
-    const week = weekContaining(day.businessDate, 'mon');
-    const { ms, value: written } = await timed(() =>
-      populateAgentWeek(dir, day, week, {
+    for (const dialect of dialects()) {
+      serial++;
+      const shape = {
         agents: WEEK_AGENTS,
         playersEach: WEEK_PLAYERS_EACH,
         bids: WEEK_BIDS,
         bidsPerSheet: 10,
-      }),
-    );
-    const database = openDatabase({ dataDir: dir, databaseUrl: null });
-    const ctx: Context = {
-      db: database.db,
-      reads: database.reads,
-      now: () => day.now,
-      tokenTtlSeconds: 0,
-    };
-    try {
-      expect(await books(ctx, SERVICE_ACTOR)).toMatchObject({ balanced: true });
-      // Agents spread over the ids, each asked in turn, so no one agent's rows stay cached.
-      const asked = Array.from(
-        { length: STATEMENT_CALLS },
-        (_, k) => written.agentIds[(k * 7919) % written.agentIds.length]!,
-      );
-      const raw = (await latencies(asked, async (agentId) =>
-        rawWeek(await heavyReads(ctx), agentId, week),
-      ))!;
-      const statement = await latencies(asked, (agentId) => agentStatement(ctx, agentId, week));
-      const lines = [
-        `${written.bids.toLocaleString('en')} bids of ${WEEK_AGENTS.toLocaleString('en')} agents' ${(WEEK_AGENTS * WEEK_PLAYERS_EACH).toLocaleString('en')} players over the week ${week.from} to ${week.to}, settled, with their ledger and float entries, written in ${(ms / 1000).toFixed(1)} s; ${STATEMENT_CALLS} statements of agents in turn, one at a time, through the heavy readers (${machineLine()}).`,
-        '',
-        '| read | p50 ms | p99 ms | against | p99 ratio | goal |',
-        '| --- | ---: | ---: | --- | ---: | ---: |',
-        `| one raw grouped query over the agent's week of bids | ${raw.p50.toFixed(2)} | ${raw.p99.toFixed(2)} | (baseline) | | |`,
-      ];
-      lines.push(
-        statement === null
-          ? '| agentStatement | not built yet | | | | ≤ 1.5 |'
-          : `| agentStatement (the week) | ${statement.p50.toFixed(2)} | ${statement.p99.toFixed(2)} | the raw query | ${(statement.p99 / raw.p99).toFixed(2)} | ≤ 1.5 |`,
-      );
-      report(
-        `SQLite: an agent's weekly statement over ${written.bids.toLocaleString('en')} bids`,
-        lines,
-      );
-    } finally {
-      await database.close();
+      };
+      let database: Database;
+      let now: Date;
+      let generated: { ms: number; value: WrittenWeek };
+      if (dialect === 'SQLite') {
+        const dir = join(root, `week${serial}`);
+        const day = await prepareDatabase(dir);
+        now = day.now;
+        const week = weekContaining(day.businessDate, 'mon');
+        generated = await timed(() => populateAgentWeek(dir, day, week, shape));
+        database = openDatabase({ dataDir: dir, databaseUrl: null });
+      } else {
+        const url = await postgres!.createDatabase(`agents_${serial}`);
+        const day = await preparePostgres(url, 1, 0);
+        now = day.now;
+        const week = weekContaining(day.businessDate, 'mon');
+        generated = await timed(() => populateAgentWeekPostgres(url, day.gameId, week, shape));
+        database = openDatabase({ dataDir: '', databaseUrl: url });
+      }
+      const week = weekContaining(businessDateOf(now), 'mon');
+      const { ms, value: written } = generated;
+      const ctx: Context = {
+        db: database.db,
+        reads: database.reads,
+        now: () => now,
+        tokenTtlSeconds: 0,
+      };
+      try {
+        expect(await books(ctx, SERVICE_ACTOR)).toMatchObject({ balanced: true });
+        // Agents spread over the ids, each asked in turn, so no one agent's rows stay cached.
+        const asked = Array.from(
+          { length: STATEMENT_CALLS },
+          (_, k) => written.agentIds[(k * 7919) % written.agentIds.length]!,
+        );
+        const raw = (await latencies(asked, async (agentId) =>
+          rawWeek(await heavyReads(ctx), agentId, week),
+        ))!;
+        const statement = await latencies(asked, (agentId) => agentStatement(ctx, agentId, week));
+        const lines = [
+          `${written.bids.toLocaleString('en')} bids of ${WEEK_AGENTS.toLocaleString('en')} agents' ${(WEEK_AGENTS * WEEK_PLAYERS_EACH).toLocaleString('en')} players over the week ${week.from} to ${week.to}, settled, with their ledger and float entries, written in ${(ms / 1000).toFixed(1)} s; ${STATEMENT_CALLS} statements of agents in turn, one at a time, through the heavy readers (${machineLine()}).`,
+          '',
+          '| read | p50 ms | p99 ms | against | p99 ratio | goal |',
+          '| --- | ---: | ---: | --- | ---: | ---: |',
+          `| one raw grouped query over the agent's week of bids | ${raw.p50.toFixed(2)} | ${raw.p99.toFixed(2)} | (baseline) | | |`,
+          statement === null
+            ? '| agentStatement | not built yet | | | | ≤ 1.5 |'
+            : `| agentStatement (the week) | ${statement.p50.toFixed(2)} | ${statement.p99.toFixed(2)} | the raw query | ${(statement.p99 / raw.p99).toFixed(2)} | ≤ 1.5 |`,
+        ];
+        report(
+          `${dialect}: an agent's weekly statement over ${written.bids.toLocaleString('en')} bids`,
+          lines,
+        );
+      } finally {
+        await database.close();
+      }
     }
   });
 
