@@ -8,11 +8,17 @@ import { DEMO_AGENTS, DEMO_MOBILE, DEMO_OPERATOR, seedIfEmpty } from '../src/see
 import { cancelRound } from '../src/services/back_office/calendar.js';
 import { moveMoney, settleWithdrawalRequest } from '../src/services/back_office/money.js';
 import { declare, voidResult } from '../src/services/back_office/results.js';
-import { findPlayer } from '../src/services/back_office/players.js';
-import { HOUSE } from '../src/services/ledger.js';
-import type { Account } from '../src/services/ledger.js';
+import type { Actor } from '../src/services/back_office/actor.js';
+import { moveFloatOnce } from '../src/services/back_office/agent_money.js';
+import { movePlayer } from '../src/services/back_office/agent_moves.js';
+import { addAgent } from '../src/services/back_office/agents.js';
+import { closePeriod } from '../src/services/back_office/periods.js';
+import { addPlayer, findPlayer } from '../src/services/back_office/players.js';
 import { requestWithdrawal } from '../src/services/withdrawals.js';
-import { expectBalanced, move, rawAgent } from './support/books.js';
+import { inTransaction } from '../src/db/transaction.js';
+import { transfer } from '../src/services/ledger.js';
+import type { Account } from '../src/services/ledger.js';
+import { expectBalanced } from './support/books.js';
 import { DIALECTS } from './support/databases.js';
 import { placeBids, wireBid } from './support/fixtures.js';
 import type { Harness } from './support/harness.js';
@@ -20,7 +26,7 @@ import { useHarness } from './support/harness.js';
 import { ROOT } from './support/operator.js';
 
 const TODAY = '2026-03-11';
-const CASHIER = { name: 'till', role: 'cashier' } as const;
+const CASHIER: Actor = { name: 'till', role: 'cashier' };
 
 interface Person {
   readonly id: number;
@@ -33,8 +39,8 @@ interface Day {
   openGameId: number;
   closeGameId: number;
   moonGameId: number;
-  asha: number;
-  bala: number;
+  asha: Actor;
+  bala: Actor;
   house: Person[];
   ashas: Person[];
   balas: Person[];
@@ -42,19 +48,69 @@ interface Day {
   withdrawals: number[];
 }
 
-async function newPlayer(h: Harness, mobile: string, rupees: number): Promise<Person> {
-  const player = await h.operator.createPlayer({
+/** A player signed up at the counter, moved to `agent` (none: the house's), signed in. */
+async function newPlayer(h: Harness, agent: Actor | null, mobile: string): Promise<Person> {
+  const player = await addPlayer(h.ctx, CASHIER, {
+    mobile,
     name: 'Player',
     lastname: mobile.slice(-2),
-    mobile,
-    password: 'pw',
-    balanceRupees: rupees,
+    password: 'pw1234',
   });
-  return { id: player.id, mobile, token: await h.login(mobile, 'pw') };
+  if (agent !== null) {
+    await movePlayer(
+      h.ctx,
+      ROOT,
+      { id: player.id },
+      { id: agent.agentId! },
+      'signed up by the agent',
+    );
+  }
+  return { id: player.id, mobile, token: await h.login(mobile, 'pw1234') };
 }
 
-const agentOf = (id: number): Account => ({ kind: 'agent', id });
-const playerOf = (p: Person): Account => ({ kind: 'player', id: p.id });
+/** An agent's cash with its own player: a transfer with its float, refused whole when short. */
+async function agentMoney(
+  h: Harness,
+  agent: Actor,
+  playerId: number,
+  direction: 'credit' | 'debit',
+  paise: number,
+) {
+  const float: Account = { kind: 'agent', id: agent.agentId! };
+  const player: Account = { kind: 'player', id: playerId };
+  const outcome = await inTransaction(h.database.db, (trx) =>
+    transfer(trx, {
+      from: direction === 'credit' ? float : player,
+      to: direction === 'credit' ? player : float,
+      paise,
+      description: 'Deposit',
+      remark: 'cash',
+      bookedBy: agent.name,
+      at: h.clock.now().toISOString(),
+    }),
+  );
+  if (!outcome.moved) throw new Error(`short: the ${outcome.short}'s side`);
+}
+
+async function newAgent(h: Harness, name: string, mobile: string, creditLimitPaise: number) {
+  const agent = await addAgent(h.ctx, ROOT, {
+    name,
+    mobile,
+    creditLimitPaise,
+    plan: 'stake',
+    shareBp: 250,
+    password: 'agent password 1',
+  });
+  return { name, role: 'agent', agentId: agent.id } as const satisfies Actor;
+}
+
+const float = (h: Harness, agent: Actor, direction: 'credit' | 'debit', amountPaise: number) =>
+  moveFloatOnce(
+    h.ctx,
+    CASHIER,
+    { ref: { id: agent.agentId! }, direction, amountPaise, reason: 'cash' },
+    undefined,
+  );
 
 /** The day, a step at a time; the books must balance after each one. */
 const STEPS: [string, (h: Harness, d: Day) => Promise<void>][] = [
@@ -82,27 +138,43 @@ const STEPS: [string, (h: Harness, d: Day) => Promise<void>][] = [
         round: 1,
       });
       Object.assign(d, { openGameId: open.id, closeGameId: close.id, moonGameId: moon.id });
-      d.asha = await rawAgent(h, 'Asha', { creditLimitPaise: 50_000, mobile: '9100000001' });
-      d.bala = await rawAgent(h, 'Bala', { creditLimitPaise: 0, mobile: '9100000002' });
-      await move(h, HOUSE, agentOf(d.asha), 100_000);
-      await move(h, HOUSE, agentOf(d.bala), 80_000);
+      d.asha = await newAgent(h, 'Asha', '9100000001', 50_000);
+      d.bala = await newAgent(h, 'Bala', '9100000002', 0);
+      await float(h, d.asha, 'credit', 100_000);
+      await float(h, d.bala, 'credit', 80_000);
     },
   ],
   [
     'players join the house and each agent',
     async (h, d) => {
-      d.house = [await newPlayer(h, '9000000001', 1_000), await newPlayer(h, '9000000002', 0)];
-      d.ashas = [await newPlayer(h, '9000000011', 0), await newPlayer(h, '9000000012', 0)];
-      d.balas = [await newPlayer(h, '9000000021', 0)];
+      d.house = [await newPlayer(h, null, '9000000001'), await newPlayer(h, null, '9000000002')];
+      d.ashas = [
+        await newPlayer(h, d.asha, '9000000011'),
+        await newPlayer(h, d.asha, '9000000012'),
+      ];
+      d.balas = [await newPlayer(h, d.bala, '9000000021')];
     },
   ],
   [
-    'the agents and the house credit their players',
+    'the house and the agents credit their players',
     async (h, d) => {
+      await moveMoney(h.ctx, CASHIER, { id: d.house[0]!.id }, 'credit', 100_000, 'cash');
       await moveMoney(h.ctx, CASHIER, { id: d.house[1]!.id }, 'credit', 50_000, 'cash');
-      await move(h, agentOf(d.asha), playerOf(d.ashas[0]!), 120_000);
-      await move(h, agentOf(d.asha), playerOf(d.ashas[1]!), 20_000);
-      await move(h, agentOf(d.bala), playerOf(d.balas[0]!), 60_000);
+      // Asha goes 40,000 into her credit: 140,000 given from a float of 100,000.
+      await agentMoney(h, d.asha, d.ashas[0]!.id, 'credit', 120_000);
+      await agentMoney(h, d.asha, d.ashas[1]!.id, 'credit', 20_000);
+      await agentMoney(h, d.bala, d.balas[0]!.id, 'credit', 60_000);
+    },
+  ],
+  [
+    'a credit past the limit is refused whole',
+    async (h, d) => {
+      await expect(agentMoney(h, d.asha, d.ashas[1]!.id, 'credit', 10_001)).rejects.toThrow(
+        /agent/,
+      );
+      await expect(agentMoney(h, d.bala, d.balas[0]!.id, 'debit', 60_001)).rejects.toThrow(
+        /player/,
+      );
     },
   ],
   [
@@ -180,16 +252,16 @@ const STEPS: [string, (h: Harness, d: Day) => Promise<void>][] = [
     },
   ],
   [
-    'one is paid in cash',
+    "the agent's player's is paid",
     async (h, d) => {
       await settleWithdrawalRequest(h.ctx, CASHIER, d.withdrawals[0]!, {
         paid: true,
-        reference: 'cash at the counter',
+        reference: 'cash at the shop',
       });
     },
   ],
   [
-    'the other is rejected and refunded',
+    "the house player's is rejected and refunded",
     async (h, d) => {
       await settleWithdrawalRequest(h.ctx, CASHIER, d.withdrawals[1]!, {
         paid: false,
@@ -198,15 +270,33 @@ const STEPS: [string, (h: Harness, d: Day) => Promise<void>][] = [
     },
   ],
   [
-    'a player pays cash back to an agent',
+    'an agent takes cash back from a player',
     async (h, d) => {
-      await move(h, playerOf(d.balas[0]!), agentOf(d.bala), 5_000);
+      await agentMoney(h, d.bala, d.balas[0]!.id, 'debit', 5_000);
+    },
+  ],
+  [
+    'a player moves from one agent to the other, and one to the house',
+    async (h, d) => {
+      await movePlayer(h.ctx, ROOT, { id: d.ashas[1]!.id }, { id: d.bala.agentId! }, 'moved town');
+      await movePlayer(h.ctx, ROOT, { id: d.balas[0]!.id }, null, 'plays at the counter');
     },
   ],
   [
     'an agent is debited back by the house',
     async (h, d) => {
-      await move(h, agentOf(d.bala), HOUSE, 10_000);
+      await float(h, d.bala, 'debit', 10_000);
+    },
+  ],
+  [
+    'the week is closed, each commission credited once',
+    async (h) => {
+      h.clock.addDays(5);
+      const first = await closePeriod(h.ctx, ROOT, TODAY);
+      expect(first.agents.map((a) => a.closedAlready)).toEqual([false, false]);
+      expect(first.agents.every((a) => a.commissionPaise > 0)).toBe(true);
+      const again = await closePeriod(h.ctx, ROOT, TODAY);
+      expect(again.agents.map((a) => a.closedAlready)).toEqual([true, true]);
     },
   ],
 ];
