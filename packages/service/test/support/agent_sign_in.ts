@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../src/db/schema.js';
 import { operatorNameKey } from '../../src/db/operator_names.js';
 import { inTransaction } from '../../src/db/transaction.js';
 import { HOUSE, transfer } from '../../src/services/ledger.js';
@@ -12,15 +14,13 @@ export interface SignedAgent extends Signed {
 
 let mobiles = 0;
 
-/** An agent (its sign-in an operator of role agent) with a credit limit, signed in to the API. */
-export async function signedInAgent(
-  h: Harness,
+/** An agent row and its sign-in (an operator of role agent); the agent's id. */
+export async function insertAgent(
+  db: Kysely<DB>,
   name: string,
-  creditLimitPaise = 0,
-  floatPaise = 0,
-): Promise<SignedAgent> {
-  const at = h.clock.now().toISOString();
-  const db = h.database.db;
+  creditLimitPaise: number,
+  at: string,
+): Promise<number> {
   const operator = await db
     .insertInto('operators')
     .values({
@@ -36,7 +36,7 @@ export async function signedInAgent(
     .returning('id')
     .executeTakeFirstOrThrow();
   mobiles += 1;
-  const { id: agentId } = await db
+  const { id } = await db
     .insertInto('agents')
     .values({
       operators_id: operator.id,
@@ -56,6 +56,19 @@ export async function signedInAgent(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** An agent with a credit limit (and a float paid in by the house), signed in to the API. */
+export async function signedInAgent(
+  h: Harness,
+  name: string,
+  creditLimitPaise = 0,
+  floatPaise = 0,
+): Promise<SignedAgent> {
+  const at = h.clock.now().toISOString();
+  const db = h.database.db;
+  const agentId = await insertAgent(db, name, creditLimitPaise, at);
   if (floatPaise > 0) {
     await inTransaction(db, (trx) =>
       transfer(trx, {
