@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { agentSignInRefused } from '../src/cli/command.js';
 import { runCli } from '../src/cli/main.js';
 import type { Database } from '../src/db/connect.js';
 import { migrate } from '../src/db/migrations.js';
@@ -67,24 +68,36 @@ for (const dialect of DIALECTS) {
       });
     });
 
-    it('lists its float’s entries newest first with the float after each, across pages', async () => {
+    it('lists its float’s entries oldest first with the float after each, across pages', async () => {
       const { agent, players } = await asha();
       const first = await call(h(), 'GET', '/agent/entries?range=[0,1]', agent);
       const last = String(first.headers['x-page-last']);
-      const rest = await call(
-        h(),
-        'GET',
-        `/agent/entries?range=[2,3]&after=${encodeURIComponent(last)}`,
-        agent,
-      );
+      const after = `range=[2,3]&after=${encodeURIComponent(last)}`;
+      const rest = await call(h(), 'GET', `/agent/entries?${after}`, agent);
       const entries = [...(first.json() as Entry[]), ...(rest.json() as Entry[])];
-      expect(
-        entries.map((e) => [e.creditPaise, e.debitPaise, e.floatPaise, e.playerId, e.bookedBy]),
-      ).toEqual([
-        [0, 10_000, -20_000, players[1], 'Asha'],
+      const table = [
+        [20_000, 0, 20_000, null, 'cli:test'],
         [0, 30_000, -10_000, players[0], 'Asha'],
-        [20_000, 0, 20_000, null, 'admin'],
-      ]);
+        [0, 10_000, -20_000, players[1], 'Asha'],
+      ];
+      const shown = (e: Entry) => [
+        e.creditPaise,
+        e.debitPaise,
+        e.floatPaise,
+        e.playerId,
+        e.bookedBy,
+      ];
+      expect(entries.map(shown)).toEqual(table);
+      // Newest first, and as CSV, the same floats.
+      const newest = await call(h(), 'GET', '/agent/entries?sort=["id","DESC"]', agent);
+      expect((newest.json() as Entry[]).map(shown)).toEqual([...table].reverse());
+      const csv = await call(h(), 'GET', '/agent/entries?format=csv', agent);
+      expect(
+        csv.body
+          .trim()
+          .split('\r\n')
+          .map((l) => l.split(',')[6]),
+      ).toEqual(['floatRupees', '200.00', '-100.00', '-200.00']);
     });
 
     it('keeps to its own entries: another agent’s float is not in its list', async () => {
@@ -143,7 +156,7 @@ for (const dialect of DIALECTS) {
     beforeEach(async () => {
       ({ env, database, cleanup } = await freshCliDatabase(dialect));
       await migrate(database.db);
-      await insertAgent(database.db, 'Asha', 10_000, NOW.toISOString());
+      await insertAgent({ db: database.db, now: () => NOW, tokenTtlSeconds: 0 }, 'Asha', 10_000);
     });
     afterEach(() => cleanup());
 
@@ -162,10 +175,7 @@ for (const dialect of DIALECTS) {
         readSecret: () => Promise.resolve(''),
         confirm: () => Promise.resolve(false),
       });
-      expect([code, err.join('\n')]).toEqual([
-        2,
-        "Asha is an agent's sign-in: agents use the console",
-      ]);
+      expect([code, err.join('\n')]).toEqual([2, agentSignInRefused('Asha')]);
     });
   });
 }

@@ -112,6 +112,28 @@ const ROUTES: [Method, string, Who[], object?][] = [
   ['POST', '/games/999/numbers/open', ADMIN, { entry: '5' }],
   ['GET', '/bids/totals', agentsToo(ALL)],
   ['GET', '/results/pending', ALL],
+  ['GET', '/agents', ALL],
+  ['GET', '/agents/999', ALL],
+  [
+    'POST',
+    '/agents',
+    ADMIN,
+    {
+      name: 'Kiran',
+      mobile: '9100000077',
+      creditLimitPaise: 100_000,
+      plan: 'stake',
+      shareBp: 250,
+      password: 'agent password one',
+    },
+  ],
+  ['PUT', '/agents/999', ADMIN, { creditLimitPaise: 200_000 }],
+  ['POST', '/agents/999/credit', CASHIER, { amountPaise: 100, reason: 'cash' }],
+  ['POST', '/agents/999/debit', CASHIER, { amountPaise: 100, reason: 'cash' }],
+  ['POST', '/agents/999/suspend', ADMIN, { reason: 'cash short' }],
+  ['POST', '/agents/999/resume', ADMIN],
+  ['GET', '/agents/999/entries', ALL],
+  ['POST', '/players/999/move', ADMIN, { agentId: null, reason: 'moved' }],
   ['GET', '/agent', AGENT],
   ['GET', '/agent/entries', AGENT],
   ['GET', '/agent/statement', AGENT],
@@ -260,6 +282,13 @@ for (const dialect of DIALECTS) {
           if (!ok || res.body.includes(o.mobile)) {
             failures.push(`${method} ${path(o)}: ${res.statusCode} ${res.body.slice(0, 120)}`);
           }
+        }
+      }
+      // The staff's agents routes are not there for an agent, whichever agent they name.
+      for (const id of [bala.agentId, asha.agentId]) {
+        for (const path of [`/agents/${id}`, `/agents/${id}/entries`]) {
+          const res = await call(h(), 'GET', path, asha);
+          if (!refusal(res) || res.statusCode !== 404) failures.push(`GET ${path}: ${res.body}`);
         }
       }
       expect(failures).toEqual([]);

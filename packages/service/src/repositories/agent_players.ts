@@ -31,31 +31,3 @@ export async function joinAgent(
 /** Players of one agent, as a subquery: an agent's lists keep to these. */
 export const playersOf = (db: Executor, agentId: number) =>
   db.selectFrom('users').select('users.id').where('users.agents_id', '=', agentId);
-
-export async function countPlayersOf(db: Executor, agentId: number): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('agents_id', '=', agentId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** An agent's float entries, to be read a page at a time. */
-export const agentEntries = (db: Executor, agentId: number) =>
-  db.selectFrom('agent_entries').selectAll().where('agents_id', '=', agentId);
-
-/** The float before an entry: what the agent's entries before it add up to. */
-export async function floatBefore(db: Executor, agentId: number, entryId: number): Promise<number> {
-  const row = await db
-    .selectFrom('agent_entries')
-    .select((eb) =>
-      eb.fn
-        .coalesce(eb.fn.sum<number>(eb('credit_paise', '-', eb.ref('debit_paise'))), eb.lit(0))
-        .as('sum'),
-    )
-    .where('agents_id', '=', agentId)
-    .where('id', '<', entryId)
-    .executeTakeFirstOrThrow();
-  return Number(row.sum);
-}

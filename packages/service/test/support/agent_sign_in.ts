@@ -1,12 +1,9 @@
-import type { Kysely } from 'kysely';
-import type { DB } from '../../src/db/schema.js';
-import { operatorNameKey } from '../../src/db/operator_names.js';
-import { inTransaction } from '../../src/db/transaction.js';
-import { HOUSE, transfer } from '../../src/services/ledger.js';
-import { hashPassword } from '../../src/services/passwords.js';
+import { moveFloatOnce } from '../../src/services/back_office/agent_money.js';
+import { addAgent } from '../../src/services/back_office/agents.js';
+import type { Context } from '../../src/services/context.js';
 import type { Harness } from './harness.js';
 import type { Signed } from './operator.js';
-import { OPERATOR_PASSWORD } from './operator.js';
+import { OPERATOR_PASSWORD, ROOT } from './operator.js';
 
 export interface SignedAgent extends Signed {
   readonly agentId: number;
@@ -14,49 +11,22 @@ export interface SignedAgent extends Signed {
 
 let mobiles = 0;
 
-/** An agent row and its sign-in (an operator of role agent); the agent's id. */
+/** An agent on a 2 % share of stake with a credit limit, added as the house does; its id. */
 export async function insertAgent(
-  db: Kysely<DB>,
+  ctx: Context,
   name: string,
   creditLimitPaise: number,
-  at: string,
 ): Promise<number> {
-  const operator = await db
-    .insertInto('operators')
-    .values({
-      name,
-      name_key: operatorNameKey(name),
-      role: 'agent',
-      password_hash: await hashPassword(OPERATOR_PASSWORD),
-      disabled_at: null,
-      last_sign_in_at: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
   mobiles += 1;
-  const { id } = await db
-    .insertInto('agents')
-    .values({
-      operators_id: operator.id,
-      name,
-      mobile: `91000${String(mobiles).padStart(5, '0')}`,
-      credit_limit_paise: creditLimitPaise,
-      plan: 'stake',
-      share_bp: 200,
-      share_single_bp: null,
-      share_jodi_bp: null,
-      share_sp_bp: null,
-      share_dp_bp: null,
-      share_tp_bp: null,
-      state_reason: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  const agent = await addAgent(ctx, ROOT, {
+    name,
+    mobile: `91000${String(mobiles).padStart(5, '0')}`,
+    creditLimitPaise,
+    plan: 'stake',
+    shareBp: 200,
+    password: OPERATOR_PASSWORD,
+  });
+  return agent.id;
 }
 
 /** An agent with a credit limit (and a float paid in by the house), signed in to the API. */
@@ -66,21 +36,10 @@ export async function signedInAgent(
   creditLimitPaise = 0,
   floatPaise = 0,
 ): Promise<SignedAgent> {
-  const at = h.clock.now().toISOString();
-  const db = h.database.db;
-  const agentId = await insertAgent(db, name, creditLimitPaise, at);
+  const agentId = await insertAgent(h.ctx, name, creditLimitPaise);
   if (floatPaise > 0) {
-    await inTransaction(db, (trx) =>
-      transfer(trx, {
-        from: HOUSE,
-        to: { kind: 'agent', id: agentId },
-        paise: floatPaise,
-        description: 'Paid in',
-        remark: 'opening float',
-        bookedBy: 'admin',
-        at,
-      }),
-    );
+    const ask = { ref: { id: agentId }, direction: 'credit', amountPaise: floatPaise } as const;
+    await moveFloatOnce(h.ctx, ROOT, { ...ask, reason: 'opening float' }, undefined);
   }
   const res = await h.app.inject({
     method: 'POST',

@@ -25,7 +25,7 @@ import { fieldError } from './refusals.js';
 
 export const CREDIT_DESCRIPTION = 'Deposit';
 export const DEBIT_DESCRIPTION = 'Debit by the operator';
-export const AGENT_DEBIT_DESCRIPTION = 'Debit by the agent';
+export const DEBIT_BY_AGENT_DESCRIPTION = 'Debit by the agent';
 export const WITHDRAWAL_PAID = 'Withdrawal paid';
 
 export interface PlayerMoney {
@@ -139,7 +139,7 @@ async function moveAgentPlayerMoney(
     from: direction === 'credit' ? agent : playerAccount,
     to: direction === 'credit' ? playerAccount : agent,
     paise: amountPaise,
-    description: direction === 'credit' ? CREDIT_DESCRIPTION : AGENT_DEBIT_DESCRIPTION,
+    description: direction === 'credit' ? CREDIT_DESCRIPTION : DEBIT_BY_AGENT_DESCRIPTION,
     remark: why,
     bookedBy: actor.name,
     at,
