@@ -3,14 +3,12 @@ import { agentSignInRefused } from '../src/cli/command.js';
 import { runCli } from '../src/cli/main.js';
 import type { Database } from '../src/db/connect.js';
 import { migrate } from '../src/db/migrations.js';
-import { periodOf } from '../src/services/back_office/agent_self.js';
-import { loadSettings } from '../src/services/settings.js';
 import { insertAgent, signedInAgent } from './support/agent_sign_in.js';
 import { DIALECTS, freshCliDatabase } from './support/databases.js';
 import { setUpMarket } from './support/fixtures.js';
 import { useHarness } from './support/harness.js';
 import { businessMoment } from './support/moments.js';
-import { call } from './support/operator.js';
+import { call, signedIn } from './support/operator.js';
 
 // What a signed-in agent reads of itself, and the command line it may not use.
 
@@ -109,41 +107,63 @@ for (const dialect of DIALECTS) {
       expect(mine.map((e) => e.floatPaise)).not.toContain(5_000);
     });
 
-    it.each([
-      [{}, { from: '2026-03-09', to: '2026-03-15' }],
-      [{ week: '2026-03-15' }, { from: '2026-03-09', to: '2026-03-15' }],
-      [{ week: '2026-03-16' }, { from: '2026-03-16', to: '2026-03-22' }],
-      [
-        { from: '2026-03-01', to: '2026-03-11' },
-        { from: '2026-03-01', to: '2026-03-11' },
-      ],
-      [
-        { from: '2026-03-11', to: '2026-03-11' },
-        { from: '2026-03-11', to: '2026-03-11' },
-      ],
-    ])('reads the statement’s period of %o as %o', async (ask, period) => {
-      expect(await periodOf(h().ctx, ask)).toEqual(period);
-    });
-
-    it.each([
-      [{ week: '2026-03-11', from: '2026-03-01' }, 'not both'],
-      [{ from: '2026-03-01' }, 'both from and to'],
-      [{ to: '2026-03-01' }, 'both from and to'],
-      [{ from: '2026-03-12', to: '2026-03-11' }, 'ends before it starts'],
-    ])('refuses the statement’s period %o', async (ask, why) => {
+    it('answers its statement as the staff read it, with figures of hand arithmetic', async () => {
       const { agent } = await asha();
-      const query = new URLSearchParams(ask).toString();
-      const res = await call(h(), 'GET', `/agent/statement?${query}`, agent);
-      expect([res.statusCode, res.json<{ message: string }>().message]).toEqual([
-        400,
-        expect.stringContaining(why),
+      const own = await call(h(), 'GET', '/agent/statement', agent);
+      const admin = await signedIn(h(), 'admin');
+      const staff = await call(h(), 'GET', `/agents/${agent.agentId}/statement`, admin);
+      expect(own.json()).toEqual(staff.json());
+      // Wednesday 11-03-2026: the week from Monday; ₹200 paid in, ₹300 and ₹100 given out.
+      expect(own.json()).toMatchObject({
+        from: '2026-03-09',
+        to: '2026-03-15',
+        openingFloatPaise: 0,
+        houseInPaise: 20_000,
+        playersOutPaise: 40_000,
+        closingFloatPaise: -20_000,
+      });
+      const csv = await call(h(), 'GET', '/agent/statement?format=csv', agent);
+      const staffCsv = await call(
+        h(),
+        'GET',
+        `/agents/${agent.agentId}/statement?format=csv`,
+        admin,
+      );
+      expect([csv.headers['content-type'], csv.body]).toEqual([
+        'text/csv; charset=utf-8',
+        staffCsv.body,
       ]);
     });
 
-    it('starts weeks on the day the settings name', async () => {
-      await loadSettings(h().ctx);
-      await h().database.db.updateTable('settings').set({ week_starts: 'sun' }).execute();
-      expect(await periodOf(h().ctx, {})).toEqual({ from: '2026-03-08', to: '2026-03-14' });
+    it.each([
+      ['week=2026-03-15', { from: '2026-03-09', to: '2026-03-15' }],
+      ['week=2026-03-16', { from: '2026-03-16', to: '2026-03-22' }],
+      ['from=2026-03-01&to=2026-03-11', { from: '2026-03-01', to: '2026-03-11' }],
+    ])('reads its statement of %s', async (query, period) => {
+      const { agent } = await asha();
+      const res = await call(h(), 'GET', `/agent/statement?${query}`, agent);
+      expect(res.json()).toMatchObject(period);
+    });
+
+    it.each([
+      ['week=2026-03-11&from=2026-03-01'],
+      ['from=2026-03-01'],
+      ['to=2026-03-01'],
+      ['from=2026-03-12&to=2026-03-11'],
+      ['week=11-03-2026'],
+    ])('refuses its statement of %s', async (query) => {
+      const { agent } = await asha();
+      const res = await call(h(), 'GET', `/agent/statement?${query}`, agent);
+      expect(res.statusCode).toBe(400);
+    });
+
+    it('starts its weeks on the day the settings name', async () => {
+      const { agent } = await asha();
+      const admin = await signedIn(h(), 'admin');
+      const set = await call(h(), 'PUT', '/settings/current', admin, { weekStarts: 'sun' });
+      expect(set.statusCode, set.body).toBe(200);
+      const res = await call(h(), 'GET', '/agent/statement', agent);
+      expect(res.json()).toMatchObject({ from: '2026-03-08', to: '2026-03-14' });
     });
   });
 

@@ -134,6 +134,10 @@ const ROUTES: [Method, string, Who[], object?][] = [
   ['POST', '/agents/999/resume', ADMIN],
   ['GET', '/agents/999/entries', ALL],
   ['POST', '/players/999/move', ADMIN, { agentId: null, reason: 'moved' }],
+  ['GET', '/agents/999/statement', ALL],
+  ['GET', '/agents/999/statement?from=2026-03-01&to=2026-03-11&format=csv', ALL],
+  ['POST', '/agents/close-period', ADMIN, { week: '2026-03-02' }],
+  ['GET', '/reports/agents?from=2026-03-09&to=2026-03-15', ALL],
   ['GET', '/agent', AGENT],
   ['GET', '/agent/entries', AGENT],
   ['GET', '/agent/statement', AGENT],
@@ -286,7 +290,7 @@ for (const dialect of DIALECTS) {
       }
       // The staff's agents routes are not there for an agent, whichever agent they name.
       for (const id of [bala.agentId, asha.agentId]) {
-        for (const path of [`/agents/${id}`, `/agents/${id}/entries`]) {
+        for (const path of [`/agents/${id}`, `/agents/${id}/entries`, `/agents/${id}/statement`]) {
           const res = await call(h(), 'GET', path, asha);
           if (!refusal(res) || res.statusCode !== 404) failures.push(`GET ${path}: ${res.body}`);
         }

@@ -1,6 +1,6 @@
 import { periodQuery } from 'operator-contract';
 import { AGENT_ENTRIES_CSV, agentEntryRecord } from '../../records/agents.js';
-import { agentStatementCsv } from '../../records/agent_self_csv.js';
+import { agentStatementCsv } from '../../records/agent_csv.js';
 import type { FloatEntry } from '../../services/back_office/agent_entries.js';
 import {
   allOwnEntries,
@@ -64,7 +64,10 @@ export const agentSelfRoutes: OperatorRoutes = async (app, { ctx }) => {
       if (req.query.format !== 'csv') return statement;
       return reply
         .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="statement-${statement.from}.csv"`)
+        .header(
+          'content-disposition',
+          `attachment; filename="agent-${statement.agent.id}-${statement.from}.csv"`,
+        )
         .send(agentStatementCsv(statement));
     },
   );

@@ -1,20 +1,18 @@
 import type { AgentRecord, AgentStatementRecord } from 'operator-contract';
 import type { Agent } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
-import { badRequest, notFound } from '../../errors.js';
+import { notFound } from '../../errors.js';
 import { agentRecord } from '../../records/agents.js';
 import { findAgentById } from '../../repositories/agents.js';
 import type { EntryFilter } from '../../repositories/agent_accounts.js';
-import type { Week } from '../../weeks.js';
-import { currentWeek, weekContaining } from '../../weeks.js';
 import type { Context } from '../context.js';
 import { heavyReads } from '../context.js';
-import { loadSettings } from '../settings.js';
 import type { Actor } from './actor.js';
 import { agentScope } from './actor.js';
 import type { FloatEntry } from './agent_entries.js';
 import { everyFloatEntry, listFloatEntries } from './agent_entries.js';
-import { agentStatement } from './agent_statement.js';
+import type { PeriodAsked } from './agent_statement.js';
+import { agentStatement, statementPeriod } from './agent_statement.js';
 import { agentRow } from './agents.js';
 import type { Page, PageOf } from './paging.js';
 
@@ -40,36 +38,13 @@ export async function ownAgent(ctx: Context, actor: Actor): Promise<AgentRecord>
   return agentRecord(await agentRow(ctx, db, await agentOf(db, actor)));
 }
 
-/** A period as asked: a week (holding the date), dates from and to, or this week. */
-export interface PeriodAsk {
-  readonly week?: string;
-  readonly from?: string;
-  readonly to?: string;
-}
-
-export async function periodOf(ctx: Context, ask: PeriodAsk): Promise<Week> {
-  const starts = (await loadSettings(ctx)).week_starts;
-  if (ask.week !== undefined) {
-    if (ask.from !== undefined || ask.to !== undefined) {
-      throw badRequest('Ask for a week or for dates from and to, not both');
-    }
-    return weekContaining(ask.week, starts);
-  }
-  if (ask.from === undefined && ask.to === undefined) return currentWeek(ctx.now(), starts);
-  if (ask.from === undefined || ask.to === undefined) {
-    throw badRequest('A period of dates needs both from and to');
-  }
-  if (ask.from > ask.to) throw badRequest('The period ends before it starts');
-  return { from: ask.from, to: ask.to };
-}
-
 export async function ownStatement(
   ctx: Context,
   actor: Actor,
-  ask: PeriodAsk,
+  asked: PeriodAsked,
 ): Promise<AgentStatementRecord> {
   const agentId = ownAgentId(actor);
-  return agentStatement(ctx, agentId, await periodOf(ctx, ask));
+  return agentStatement(ctx, agentId, await statementPeriod(ctx, asked));
 }
 
 /** A page of the agent's float entries (oldest first by default), each with the float after it. */
