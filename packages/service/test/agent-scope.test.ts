@@ -164,6 +164,27 @@ for (const dialect of DIALECTS) {
       expect(await rows(house)).toEqual([]);
     });
 
+    it('follows a player moved to another agent: the old one loses them, the new one has them', async () => {
+      const { asha, bala, mine } = await twoAgents();
+      const admin = await signedIn(h(), 'admin');
+      const moved = await call(h(), 'POST', `/players/${mine.id}/move`, admin, {
+        agentId: bala.agentId,
+        reason: 'closer to Bala',
+      });
+      expect(moved.json()).toMatchObject({ agentId: bala.agentId });
+      expect((await call(h(), 'GET', `/players/${mine.id}`, asha)).statusCode).toBe(404);
+      expect(ids(await call(h(), 'GET', '/players', asha))).toEqual([]);
+      expect((await call(h(), 'GET', `/players/${mine.id}`, bala)).statusCode).toBe(200);
+      const credit = { amountPaise: 100, reason: 'cash' };
+      expect((await call(h(), 'POST', `/players/${mine.id}/credit`, asha, credit)).statusCode).toBe(
+        404,
+      );
+      expect((await call(h(), 'POST', `/players/${mine.id}/credit`, bala, credit)).statusCode).toBe(
+        200,
+      );
+      await expectBooksBalanced(h());
+    });
+
     it('keeps every list to its own players’ rows, with totals of theirs alone', async () => {
       const { market, asha, mine, theirs, house } = await twoAgents();
       const admin = await signedIn(h(), 'admin');
