@@ -29,5 +29,5 @@ export async function joinAgent(
 }
 
 /** Players of one agent, as a subquery: an agent's lists keep to these. */
-export const playersOf = (db: Executor, agentId: number) =>
+export const playerIdsOf = (db: Executor, agentId: number) =>
   db.selectFrom('users').select('users.id').where('users.agents_id', '=', agentId);

@@ -1,6 +1,6 @@
 import type { WithdrawalStatus } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
-import { playersOf } from '../../repositories/agent_players.js';
+import { playerIdsOf } from '../../repositories/agent_players.js';
 import { findUserByMobile } from '../../repositories/users.js';
 import { writtenMobile } from '../../mobiles.js';
 import { startOfLocalDay, nextBusinessDate } from '../../time.js';
@@ -105,7 +105,7 @@ export interface LedgerFilter {
 
 function ledgerFiltered(db: Executor, f: LedgerFilter) {
   let query = db.selectFrom('ledger');
-  if (f.agentId != null) query = query.where('users_id', 'in', playersOf(db, f.agentId));
+  if (f.agentId != null) query = query.where('users_id', 'in', playerIdsOf(db, f.agentId));
   if (f.playerId !== undefined) query = query.where('users_id', '=', f.playerId);
   if (f.from !== undefined) query = query.where('created_at', '>=', startOfLocalDay(f.from));
   if (f.to !== undefined) {

@@ -11,7 +11,7 @@ import { requirePaise, requireReason } from '../checks.js';
 import type { Context } from '../context.js';
 import { OPERATOR } from '../../money_model.js';
 import { findAgentById } from '../../repositories/agents.js';
-import { playersOf } from '../../repositories/agent_players.js';
+import { playerIdsOf } from '../../repositories/agent_players.js';
 import type { Account } from '../ledger.js';
 import { HOUSE, credit, debit, transfer } from '../ledger.js';
 import type { Actor } from './actor.js';
@@ -251,7 +251,7 @@ async function closeWithdrawal(
     .where('id', '=', id)
     .where('status', '=', 'pending');
   // An agent closes its own players' requests only; another's is, to it, not there.
-  if (agentId !== null) closing = closing.where('users_id', 'in', playersOf(trx, agentId));
+  if (agentId !== null) closing = closing.where('users_id', 'in', playerIdsOf(trx, agentId));
   const closed = await closing.returningAll().executeTakeFirst();
   if (!closed) {
     const existing = await withdrawals.findWithdrawal(trx, id);
