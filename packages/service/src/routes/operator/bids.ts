@@ -3,6 +3,7 @@ import { bidRecord } from '../../records/back_office.js';
 import { bidTotals, listBids } from '../../services/back_office/lists.js';
 import type { BidFilter } from '../../services/back_office/lists.js';
 import { requireBusinessDate } from '../../services/checks.js';
+import { agentScope } from '../../services/back_office/actor.js';
 import { heavyReads } from '../../services/context.js';
 import { BIDS_CSV, BIDS_CSV_TOTALS } from '../../records/list_csv.js';
 import { everyPage } from '../../services/back_office/paging.js';
@@ -10,9 +11,10 @@ import { sendCsv } from './export.js';
 import { fieldsOf, filterId, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { ParsedList } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
-import { on } from './schemas.js';
+import { forAgents } from './schemas.js';
+import { actorOf } from './session.js';
 
-function bidFilter(list: ParsedList): BidFilter {
+function bidFilter(list: ParsedList, agentId: number | null): BidFilter {
   const day = filterText(list.filter, 'date');
   return {
     playerId: filterId(list.filter, 'playerId'),
@@ -21,6 +23,7 @@ function bidFilter(list: ParsedList): BidFilter {
     status: filterText(list.filter, 'status'),
     entry: filterText(list.filter, 'entry'),
     mobile: filterText(list.filter, 'mobile'),
+    agentId,
   };
 }
 
@@ -28,10 +31,10 @@ function bidFilter(list: ParsedList): BidFilter {
 export const bidsRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get(
     '/bids',
-    { ...on('read'), schema: { querystring: listQuerySchema } },
+    { ...forAgents('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
       const list = parseList(req.query, false, fieldsOf(BIDS_CSV));
-      const filter = bidFilter(list);
+      const filter = bidFilter(list, agentScope(actorOf(req)));
       const db = await heavyReads(ctx);
       if (list.csv) {
         const chunks = everyPage((page) => listBids(db, filter, page), list.ascending);
@@ -43,8 +46,8 @@ export const bidsRoutes: OperatorRoutes = async (app, { ctx }) => {
 
   app.get(
     '/bids/totals',
-    { ...on('read'), schema: { querystring: listQuerySchema } },
+    { ...forAgents('read'), schema: { querystring: listQuerySchema } },
     async (req): Promise<BidTotalsRecord> =>
-      bidTotals(await heavyReads(ctx), bidFilter(parseList(req.query))),
+      bidTotals(await heavyReads(ctx), bidFilter(parseList(req.query), agentScope(actorOf(req)))),
   );
 };

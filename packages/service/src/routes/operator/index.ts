@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AbuseLimits } from '../../services/abuse.js';
 import type { Context } from '../../services/context.js';
+import { agentSelfRoutes } from './agent_self.js';
 import { agentsRoutes } from './agents.js';
 import { agentBooksRoutes } from './agent_books.js';
 import { auditRoutes } from './audit.js';
@@ -50,6 +51,7 @@ const RESOURCES: readonly OperatorRoutes[] = [
   auditRoutes,
   riskRoutes,
   eventsRoutes,
+  agentSelfRoutes,
 ];
 
 /** The operator API under /api/operator/, with its own session, CSRF and JSON refusals. */

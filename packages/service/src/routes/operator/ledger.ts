@@ -2,19 +2,21 @@ import { ledgerRecord } from '../../records/back_office.js';
 import { listLedger } from '../../services/back_office/lists.js';
 import { balancesAfter, carriedBalances } from '../../services/back_office/statement.js';
 import { requireBusinessDate } from '../../services/checks.js';
+import { agentScope } from '../../services/back_office/actor.js';
 import { heavyReads } from '../../services/context.js';
 import { LEDGER_CSV, STATEMENT_CSV } from '../../records/list_csv.js';
 import { everyPage } from '../../services/back_office/paging.js';
 import { sendCsv } from './export.js';
 import { fieldsOf, filterId, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
-import { on } from './schemas.js';
+import { forAgents } from './schemas.js';
+import { actorOf } from './session.js';
 
 /** Players' statements: every credit and debit, across players or of one. */
 export const ledgerRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get(
     '/ledger',
-    { ...on('read'), schema: { querystring: listQuerySchema } },
+    { ...forAgents('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
       const list = parseList(req.query, true, fieldsOf(LEDGER_CSV));
       const from = filterText(list.filter, 'from');
@@ -23,6 +25,7 @@ export const ledgerRoutes: OperatorRoutes = async (app, { ctx }) => {
         playerId: filterId(list.filter, 'playerId'),
         from: from === undefined ? undefined : requireBusinessDate(from, 'from'),
         to: to === undefined ? undefined : requireBusinessDate(to, 'to'),
+        agentId: agentScope(actorOf(req)),
       };
       const db = await heavyReads(ctx);
       if (list.csv) {

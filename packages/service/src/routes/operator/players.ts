@@ -4,6 +4,7 @@ import { moveMoneyOnce } from '../../services/back_office/money.js';
 import type { Page } from '../../services/back_office/paging.js';
 import { everyPage } from '../../services/back_office/paging.js';
 import * as players from '../../services/back_office/players.js';
+import { agentScope } from '../../services/back_office/actor.js';
 import { heavyReads } from '../../services/context.js';
 import {
   filterBoolean,
@@ -24,14 +25,14 @@ import {
   playerLimitBody,
   reasonBody,
 } from 'operator-contract';
-import { on } from './schemas.js';
+import { forAgents, on } from './schemas.js';
 import { actorOf } from './session.js';
 
 /** Players' accounts: the list, money in and out, blocks, passwords and stake limits. */
 export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get(
     '/players',
-    { ...on('read'), schema: { querystring: listQuerySchema } },
+    { ...forAgents('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
       const list = parseList(req.query, false, Object.keys(players.PLAYER_SORTS));
       const sort = (list.sortField ?? 'id') as keyof typeof players.PLAYER_SORTS;
@@ -39,6 +40,7 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
         ids: filterIds(list.filter),
         q: filterText(list.filter, 'q'),
         blocked: filterBoolean(list.filter, 'blocked'),
+        agentId: agentScope(actorOf(req)),
       };
       const db = await heavyReads(ctx);
       if (list.csv) {
@@ -60,21 +62,21 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.post(
     '/players',
     {
-      ...on('enrol'),
+      ...forAgents('enrol'),
       schema: { body: newPlayerBody },
     },
     async (req) => playerRecord(await players.addPlayer(ctx, actorOf(req), req.body)),
   );
 
-  app.get('/players/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
-    playerRecord(await players.findPlayer(ctx.db, { id: req.params.id })),
+  app.get('/players/:id', { ...forAgents('read'), schema: { params: idParams } }, async (req) =>
+    playerRecord(await players.playerFor(ctx.db, actorOf(req), { id: req.params.id })),
   );
 
   for (const direction of ['credit', 'debit'] as const) {
     app.post(
       `/players/:id/${direction}`,
       {
-        ...on('money'),
+        ...forAgents('money'),
         schema: {
           params: idParams,
           body: moneyBody,

@@ -3,6 +3,7 @@ import { badRequest, notFound } from '../../errors.js';
 import { withdrawalRecord } from '../../records/back_office.js';
 import { listWithdrawalRows } from '../../services/back_office/lists.js';
 import { settleWithdrawalOnce } from '../../services/back_office/money.js';
+import { agentScope } from '../../services/back_office/actor.js';
 import { heavyReads } from '../../services/context.js';
 import { WITHDRAWALS_CSV } from '../../records/list_csv.js';
 import { everyPage } from '../../services/back_office/paging.js';
@@ -11,7 +12,7 @@ import { idempotencyKeyOf, sendAnswer } from './idempotency.js';
 import { fieldsOf, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { idParams, paidBody, reasonBody } from 'operator-contract';
-import { on } from './schemas.js';
+import { forAgents } from './schemas.js';
 import { actorOf } from './session.js';
 
 const withdrawalStatus = (f: Record<string, unknown>): WithdrawalStatus | undefined => {
@@ -26,12 +27,13 @@ const withdrawalStatus = (f: Record<string, unknown>): WithdrawalStatus | undefi
 export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
   app.get(
     '/withdrawals',
-    { ...on('read'), schema: { querystring: listQuerySchema } },
+    { ...forAgents('read'), schema: { querystring: listQuerySchema } },
     async (req, reply) => {
       const list = parseList(req.query, true, fieldsOf(WITHDRAWALS_CSV));
       const filter = {
         status: withdrawalStatus(list.filter),
         mobile: filterText(list.filter, 'mobile'),
+        agentId: agentScope(actorOf(req)),
       };
       const db = await heavyReads(ctx);
       if (list.csv) {
@@ -43,24 +45,24 @@ export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
     },
   );
 
-  const oneWithdrawal = async (id: number) => {
+  const oneWithdrawal = async (id: number, agentId: number | null) => {
     const { rows } = await listWithdrawalRows(
       ctx.db,
-      { id },
+      { id, agentId },
       { offset: 0, limit: 1, ascending: true },
     );
     if (!rows[0]) throw notFound(`There is no withdrawal request ${id}`);
     return withdrawalRecord(rows[0]);
   };
 
-  app.get('/withdrawals/:id', { ...on('read'), schema: { params: idParams } }, async (req) =>
-    oneWithdrawal(req.params.id),
+  app.get('/withdrawals/:id', { ...forAgents('read'), schema: { params: idParams } }, async (req) =>
+    oneWithdrawal(req.params.id, agentScope(actorOf(req))),
   );
 
   app.post(
     '/withdrawals/:id/pay',
     {
-      ...on('money'),
+      ...forAgents('money'),
       schema: { params: idParams, body: paidBody },
     },
     async (req, reply) =>
@@ -78,7 +80,7 @@ export const withdrawalsRoutes: OperatorRoutes = async (app, { ctx }) => {
 
   app.post(
     '/withdrawals/:id/reject',
-    { ...on('money'), schema: { params: idParams, body: reasonBody } },
+    { ...forAgents('money'), schema: { params: idParams, body: reasonBody } },
     async (req, reply) =>
       sendAnswer(
         reply,

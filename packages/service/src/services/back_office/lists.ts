@@ -1,5 +1,6 @@
 import type { WithdrawalStatus } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
+import { playerIdsOf } from '../../repositories/agent_players.js';
 import { findUserByMobile } from '../../repositories/users.js';
 import { writtenMobile } from '../../mobiles.js';
 import { startOfLocalDay, nextBusinessDate } from '../../time.js';
@@ -18,6 +19,8 @@ export interface BidFilter {
   readonly entry?: string;
   /** The player's mobile number in any written form; a number of no account matches nothing. */
   readonly mobile?: string;
+  /** Only the bids of this agent's players (an agent's own list); null or absent: everyone's. */
+  readonly agentId?: number | null;
 }
 
 /** The account a mobile filter names: undefined without one, null when no account has it. */
@@ -35,6 +38,7 @@ function bidsFiltered(db: Executor, f: BidFilter, mobileOwner: number | null | u
     .selectFrom('bids')
     .innerJoin('games', 'games.id', 'bids.games_id')
     .innerJoin('users', 'users.id', 'bids.users_id');
+  if (f.agentId != null) query = query.where('users.agents_id', '=', f.agentId);
   if (f.playerId !== undefined) query = query.where('bids.users_id', '=', f.playerId);
   if (mobileOwner !== undefined) query = query.where('bids.users_id', '=', mobileOwner ?? -1);
   if (f.entry !== undefined) {
@@ -95,10 +99,13 @@ export interface LedgerFilter {
   /** Business dates, both included. */
   readonly from?: string;
   readonly to?: string;
+  /** Only the entries of this agent's players; null or absent: everyone's. */
+  readonly agentId?: number | null;
 }
 
 function ledgerFiltered(db: Executor, f: LedgerFilter) {
   let query = db.selectFrom('ledger');
+  if (f.agentId != null) query = query.where('users_id', 'in', playerIdsOf(db, f.agentId));
   if (f.playerId !== undefined) query = query.where('users_id', '=', f.playerId);
   if (f.from !== undefined) query = query.where('created_at', '>=', startOfLocalDay(f.from));
   if (f.to !== undefined) {
@@ -122,12 +129,15 @@ export interface WithdrawalFilter {
   readonly id?: number;
   /** The player's mobile number in any written form, as for bids. */
   readonly mobile?: string;
+  /** Only the requests of this agent's players; null or absent: everyone's. */
+  readonly agentId?: number | null;
 }
 
 function withdrawalsFiltered(db: Executor, f: WithdrawalFilter, owner: number | null | undefined) {
   let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.users_id');
   if (f.status !== undefined) query = query.where('withdrawals.status', '=', f.status);
   if (f.id !== undefined) query = query.where('withdrawals.id', '=', f.id);
+  if (f.agentId != null) query = query.where('users.agents_id', '=', f.agentId);
   if (owner !== undefined) query = query.where('withdrawals.users_id', '=', owner ?? -1);
   return query;
 }

@@ -4,6 +4,7 @@ import type { User } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import type { Executor } from '../../db/transaction.js';
 import { DUPLICATE_ACCOUNT, Refusal, badRequest, notFound } from '../../errors.js';
+import { joinAgent } from '../../repositories/agent_players.js';
 import { deleteTokensOf } from '../../repositories/tokens.js';
 import { requirePaise, requireReason } from '../checks.js';
 import type { Context } from '../context.js';
@@ -12,7 +13,7 @@ import { requireMobile, requireName, requirePassword } from '../fields.js';
 import { writtenMobile } from '../../mobiles.js';
 import { hashPassword } from '../passwords.js';
 import type { Actor } from './actor.js';
-import { authorize } from './actor.js';
+import { agentScope, authorize } from './actor.js';
 import { writeAudit } from './audit.js';
 import type { Page, PageOf } from './paging.js';
 import { readPage } from './paging.js';
@@ -21,8 +22,17 @@ import { fieldError } from './refusals.js';
 /** A player named by id (the API) or by mobile number (the command line). */
 export type PlayerRef = { readonly id: number } | { readonly mobile: string };
 
-export async function findPlayer(db: Executor, ref: PlayerRef): Promise<User> {
-  const query = db.selectFrom('users').selectAll();
+/**
+ * The player a reference names. With an agent's id (`agentScope`), only that agent's own: any
+ * other player is answered exactly as a missing one, so an agent learns nothing of the rest.
+ */
+export async function findPlayer(
+  db: Executor,
+  ref: PlayerRef,
+  agentId: number | null = null,
+): Promise<User> {
+  let query = db.selectFrom('users').selectAll();
+  if (agentId !== null) query = query.where('agents_id', '=', agentId);
   const user = await (
     'id' in ref
       ? query.where('id', '=', ref.id)
@@ -38,12 +48,18 @@ export async function findPlayer(db: Executor, ref: PlayerRef): Promise<User> {
   return user;
 }
 
+/** A player as the actor may see them: an agent, its own players only. */
+export const playerFor = (db: Executor, actor: Actor, ref: PlayerRef): Promise<User> =>
+  findPlayer(db, ref, agentScope(actor));
+
 export const playerName = (u: Pick<User, 'name' | 'lastname'>) => `${u.name} ${u.lastname}`.trim();
 
 export interface PlayerFilter {
   readonly ids?: readonly number[];
   readonly q?: string;
   readonly blocked?: boolean;
+  /** Only this agent's players (an agent's own list); null or absent: everyone's. */
+  readonly agentId?: number | null;
 }
 
 // What was typed is found as typed: its wildcards are escaped, and the escape is declared,
@@ -69,6 +85,7 @@ function filteredPlayers(db: Executor, f: PlayerFilter) {
   if (f.ids !== undefined) {
     query = f.ids.length === 0 ? query.where(sql<boolean>`1 = 0`) : query.where('id', 'in', f.ids);
   }
+  if (f.agentId != null) query = query.where('agents_id', '=', f.agentId);
   if (f.blocked === true) query = query.where('blocked_at', 'is not', null);
   if (f.blocked === false) query = query.where('blocked_at', 'is', null);
   return query;
@@ -241,9 +258,11 @@ const onField = <T>(field: string, check: () => T): T => {
 /**
  * Opens a player's account under the players' own sign-up rules, with its audit row in the
  * same transaction. The sign-up limit per address guards the app's open door, not the counter.
+ * A player an agent signs up is that agent's from this moment, in the same transaction.
  */
 export async function addPlayer(ctx: Context, actor: Actor, input: CounterPlayer): Promise<User> {
   authorize(actor, 'enrol');
+  const agentId = agentScope(actor);
   const mobile = writtenMobile(input.mobile) ?? input.mobile;
   onField('mobile', () => requireMobile(mobile));
   onField('name', () => requireName(input.name, 'first name'));
@@ -257,14 +276,16 @@ export async function addPlayer(ctx: Context, actor: Actor, input: CounterPlayer
     password: input.password,
   };
   try {
-    return await createAccount(ctx, account, (trx, user, at) =>
-      writeAudit(trx, actor, at, {
+    const user = await createAccount(ctx, account, async (trx, user, at) => {
+      if (agentId !== null) await joinAgent(trx, user.id, agentId, actor.name, at);
+      await writeAudit(trx, actor, at, {
         kind: 'player.add',
         subjectType: 'player',
         subjectId: user.id,
         after: { name: user.name, lastname: user.lastname, mobile: user.mobile },
-      }),
-    );
+      });
+    });
+    return agentId === null ? user : { ...user, agents_id: agentId };
   } catch (error) {
     if (error instanceof Refusal && error.message === DUPLICATE_ACCOUNT) {
       throw fieldError(409, 'mobile', `An account has the mobile number ${mobile} already`);
