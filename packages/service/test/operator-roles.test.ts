@@ -101,6 +101,7 @@ const ROUTES: [Method, string, Who[], object?][] = [
   ['GET', '/reports/day?date=2026-03-11', ALL],
   ['GET', '/reports/range?from=2026-03-01&to=2026-03-11&by=player', ALL],
   ['GET', '/reports/daily?from=2026-03-01&to=2026-03-11', ALL],
+  ['GET', '/books', ALL],
   ['GET', '/audit', ALL],
   ['GET', '/audit/999', ALL],
   ['GET', '/exposure/999', ALL],
