@@ -7,7 +7,12 @@ import { placeBids } from './services/bids.js';
 import type { Context } from './services/context.js';
 import { operatorApi } from './services/operator.js';
 import { loadSettings } from './services/settings.js';
-import { requestWithdrawal } from './services/withdrawals.js';
+import { listWithdrawals, requestWithdrawal } from './services/withdrawals.js';
+import { moveFloatOnce } from './services/back_office/agent_money.js';
+import { addAgent } from './services/back_office/agents.js';
+import { moveMoney, settleWithdrawalRequest } from './services/back_office/money.js';
+import { closePeriod } from './services/back_office/periods.js';
+import { addPlayer } from './services/back_office/players.js';
 import { addBusinessDays, businessDateOf, dateTextOf, momentAt, wallClockOf } from './time.js';
 import type { Actor } from './services/back_office/actor.js';
 import { addOperator, findOperatorByName } from './services/back_office/operators.js';
@@ -15,8 +20,49 @@ import { verifyPassword } from './services/passwords.js';
 
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_OPERATOR = 'admin';
+/**
+ * The demo data's agents: one paid a share of stake (more on jodis), one a share of net, each
+ * with a float from the house, a credit limit and a few players it signed up and credited.
+ */
+const AGENTS = [
+  {
+    name: 'asha',
+    mobile: '9876500001',
+    creditLimitPaise: 500_000,
+    plan: 'stake',
+    shareBp: 250,
+    kindShares: { jodi: 500 },
+    floatPaise: 2_000_000,
+    players: [
+      ['Meena', 'Kale', '9876510001'],
+      ['Sunil', 'Jadhav', '9876510002'],
+      ['Pooja', 'Shinde', '9876510003'],
+    ],
+    creditPaise: 200_000,
+    markets: [2, 6],
+  },
+  {
+    name: 'bala',
+    mobile: '9876500002',
+    creditLimitPaise: 200_000,
+    plan: 'net',
+    shareBp: 3_000,
+    kindShares: {},
+    floatPaise: 1_000_000,
+    players: [
+      ['Ganesh', 'More', '9876520001'],
+      ['Kavita', 'Pawar', '9876520002'],
+    ],
+    creditPaise: 150_000,
+    markets: [10],
+  },
+] as const;
+
 /** The demo data's agents' console names. */
-export const DEMO_AGENTS = ['asha', 'bala'] as const;
+export const DEMO_AGENTS: readonly string[] = AGENTS.map((a) => a.name);
+
+/** Days before today of the agents' closed week's play: a week ago is always in the last week. */
+const LAST_WEEK = 7;
 
 /** What the audit trail names the demo data's changes by. */
 export const DEMO_DATA: Actor = { name: 'demo-data', role: 'admin' };
@@ -115,11 +161,20 @@ export async function seedIfEmpty(ctx: Context, demo: Demo) {
     password: demo.operatorPassword,
   });
   const now = ctx.now();
-  // The account opens, with its deposit, on the day before its first demo sheets.
-  const opening = momentAt(addBusinessDays(businessDateOf(now), -(PAST_DAYS + 1)), 9 * 60);
-  const operator = operatorApi({ ...ctx, now: () => new Date(opening) }, DEMO_DATA);
+  const at = (daysAgo: number, minuteOfDay: number) =>
+    momentAt(addBusinessDays(businessDateOf(now), -daysAgo), minuteOfDay);
+  // The rounds open, and the agents start, the day before their last week's play.
   const games: Game[] = [];
-  for (const game of demoGames()) games.push(await operator.addGame(game));
+  const opened = operatorApi({ ...ctx, now: () => at(LAST_WEEK + 1, 8 * 60) }, DEMO_DATA);
+  for (const game of demoGames()) games.push(await opened.addGame(game));
+  const agents = await seedAgents({ ...ctx, now: () => at(LAST_WEEK + 1, 9 * 60) }, demo);
+  // Before today's declared round, which may be on one of the agents' markets: a round takes
+  // no sheet for a day before its latest result.
+  await seedAgentsPlay(ctx, agents, games);
+
+  // The demo player's account opens, with its deposit, on the day before its first sheets.
+  const opening = at(PAST_DAYS + 1, 9 * 60);
+  const operator = operatorApi({ ...ctx, now: () => new Date(opening) }, DEMO_DATA);
   await operator.createPlayer({
     name: 'Demo',
     lastname: 'Player',
@@ -129,7 +184,7 @@ export async function seedIfEmpty(ctx: Context, demo: Demo) {
   });
   const player = await findUserByMobile(ctx.db, demo.mobile);
   if (!player) throw new Error('demo player missing');
-  const play = new DemoPlay(ctx, player, games);
+  const play = new DemoPlay(ctx, [player], games);
 
   // Three past days of play on three markets, every round declared.
   for (let daysAgo = PAST_DAYS; daysAgo >= 1; daysAgo--) {
@@ -139,6 +194,76 @@ export async function seedIfEmpty(ctx: Context, demo: Demo) {
   await play.playMarket(0, todaysDeclaredMarket(now), false);
   await requestWithdrawal({ ...ctx, now: () => play.moment(1, 20 * 60) }, player, '250.00');
   return true;
+}
+
+interface SeededAgent {
+  readonly actor: Actor;
+  readonly players: User[];
+  readonly markets: readonly number[];
+}
+
+/** The agents, their floats, and the players each signs up and credits from its float. */
+async function seedAgents(ctx: Context, demo: Demo): Promise<SeededAgent[]> {
+  const seeded: SeededAgent[] = [];
+  for (const a of AGENTS) {
+    const agent = await addAgent(ctx, DEMO_DATA, {
+      name: a.name,
+      mobile: a.mobile,
+      creditLimitPaise: a.creditLimitPaise,
+      plan: a.plan,
+      shareBp: a.shareBp,
+      kindShares: a.kindShares,
+      password: demo.agentPassword,
+    });
+    await moveFloatOnce(
+      ctx,
+      DEMO_DATA,
+      { ref: { id: agent.id }, direction: 'credit', amountPaise: a.floatPaise, reason: 'Cash' },
+      undefined,
+    );
+    const actor: Actor = { name: a.name, role: 'agent', agentId: agent.id };
+    const players: User[] = [];
+    for (const [name, lastname, mobile] of a.players) {
+      const player = await addPlayer(ctx, actor, {
+        mobile,
+        name,
+        lastname,
+        password: demo.password,
+      });
+      players.push(await moveMoney(ctx, actor, { id: player.id }, 'credit', a.creditPaise, 'Cash'));
+    }
+    seeded.push({ actor, players, markets: a.markets });
+  }
+  return seeded;
+}
+
+/**
+ * The agents' players' sheets a week ago and in the last two days, every round declared; a
+ * withdrawal paid in cash by its agent and one waiting; the week of a week ago closed, so each
+ * agent's commission for it is credited to its float.
+ */
+async function seedAgentsPlay(ctx: Context, agents: readonly SeededAgent[], games: Game[]) {
+  for (const { players, markets } of agents) {
+    const play = new DemoPlay(ctx, players, games);
+    for (const daysAgo of [LAST_WEEK, 2, 1]) {
+      for (const market of markets) await play.playMarket(daysAgo, market, true);
+    }
+  }
+  const [asha, bala] = agents;
+  const when = (daysAgo: number, minute: number) => ({
+    ...ctx,
+    now: () => momentAt(addBusinessDays(businessDateOf(ctx.now()), -daysAgo), minute),
+  });
+  await requestWithdrawal(when(LAST_WEEK, 20 * 60), bala!.players[0]!, '300.00');
+  const paid = (await listWithdrawals(ctx, 'pending')).find(
+    (w) => w.users_id === bala!.players[0]!.id,
+  );
+  await settleWithdrawalRequest(when(LAST_WEEK, 20 * 60 + 30), bala!.actor, paid!.id, {
+    paid: true,
+    reference: 'Cash at the shop',
+  });
+  await requestWithdrawal(when(1, 21 * 60), asha!.players[1]!, '150.00');
+  await closePeriod(ctx, DEMO_DATA, addBusinessDays(businessDateOf(ctx.now()), -LAST_WEEK));
 }
 
 /** The market of the last open round that ended today, else one twelve hours away from now. */
@@ -155,7 +280,7 @@ class DemoPlay {
 
   constructor(
     private readonly ctx: Context,
-    private readonly player: User,
+    private readonly players: readonly User[],
     private readonly games: Game[],
   ) {}
 
@@ -190,19 +315,21 @@ class DemoPlay {
 
   private async sheet(game: Game, daysAgo: number, bets: [string, number][]): Promise<void> {
     const at = this.moment(daysAgo, minutesOf(game.open_time) + 10);
-    const pattiNo = (this.pattiNo.get(daysAgo) ?? 0) + 1;
-    this.pattiNo.set(daysAgo, pattiNo);
-    const bids = bets.map(([entry, points], index) => ({
-      gameId: String(game.id),
-      gameTypesId: String(getGameTypeId(entry)),
-      usersId: String(this.player.id),
-      roundType: String(game.round_type),
-      openDigit: entry,
-      points: `${points}.0`,
-      pattiNo: String(pattiNo),
-      unique_identifier: `seed#${game.id}#${daysAgo}#${index}`,
-    }));
-    await placeBids({ ...this.ctx, now: () => at }, this.player, JSON.stringify(bids));
+    for (const player of this.players) {
+      const pattiNo = (this.pattiNo.get(daysAgo) ?? 0) + 1;
+      this.pattiNo.set(daysAgo, pattiNo);
+      const bids = bets.map(([entry, points], index) => ({
+        gameId: String(game.id),
+        gameTypesId: String(getGameTypeId(entry)),
+        usersId: String(player.id),
+        roundType: String(game.round_type),
+        openDigit: entry,
+        points: `${points}.0`,
+        pattiNo: String(pattiNo),
+        unique_identifier: `seed#${player.id}#${game.id}#${daysAgo}#${index}`,
+      }));
+      await placeBids({ ...this.ctx, now: () => at }, player, JSON.stringify(bids));
+    }
   }
 
   private async declare(game: Game, daysAgo: number, panna: string): Promise<void> {
