@@ -4,7 +4,7 @@ import {
   DEFAULT_DEMO_OPERATOR_PASSWORD,
   DEFAULT_DEMO_PASSWORD,
 } from '../src/config.js';
-import { DEMO_AGENTS, DEMO_MOBILE, DEMO_OPERATOR, seedIfEmpty } from '../src/seed.js';
+import { DEMO_AGENTS, DEMO_MOBILE, DEMO_OPERATOR, demoSignIns, seedIfEmpty } from '../src/seed.js';
 import { cancelRound } from '../src/services/back_office/calendar.js';
 import { moveMoney, settleWithdrawalRequest } from '../src/services/back_office/money.js';
 import { declare, voidResult } from '../src/services/back_office/results.js';
@@ -15,9 +15,6 @@ import { addAgent } from '../src/services/back_office/agents.js';
 import { closePeriod } from '../src/services/back_office/periods.js';
 import { addPlayer, findPlayer } from '../src/services/back_office/players.js';
 import { requestWithdrawal } from '../src/services/withdrawals.js';
-import { inTransaction } from '../src/db/transaction.js';
-import { transfer } from '../src/services/ledger.js';
-import type { Account } from '../src/services/ledger.js';
 import { expectBalanced } from './support/books.js';
 import { DIALECTS } from './support/databases.js';
 import { placeBids, wireBid } from './support/fixtures.js';
@@ -48,48 +45,15 @@ interface Day {
   withdrawals: number[];
 }
 
-/** A player signed up at the counter, moved to `agent` (none: the house's), signed in. */
-async function newPlayer(h: Harness, agent: Actor | null, mobile: string): Promise<Person> {
-  const player = await addPlayer(h.ctx, CASHIER, {
+/** A player signed up at the counter by `by` (the house's cashier or an agent), signed in. */
+async function newPlayer(h: Harness, by: Actor, mobile: string): Promise<Person> {
+  const player = await addPlayer(h.ctx, by, {
     mobile,
     name: 'Player',
     lastname: mobile.slice(-2),
     password: 'pw1234',
   });
-  if (agent !== null) {
-    await movePlayer(
-      h.ctx,
-      ROOT,
-      { id: player.id },
-      { id: agent.agentId! },
-      'signed up by the agent',
-    );
-  }
   return { id: player.id, mobile, token: await h.login(mobile, 'pw1234') };
-}
-
-/** An agent's cash with its own player: a transfer with its float, refused whole when short. */
-async function agentMoney(
-  h: Harness,
-  agent: Actor,
-  playerId: number,
-  direction: 'credit' | 'debit',
-  paise: number,
-) {
-  const float: Account = { kind: 'agent', id: agent.agentId! };
-  const player: Account = { kind: 'player', id: playerId };
-  const outcome = await inTransaction(h.database.db, (trx) =>
-    transfer(trx, {
-      from: direction === 'credit' ? float : player,
-      to: direction === 'credit' ? player : float,
-      paise,
-      description: 'Deposit',
-      remark: 'cash',
-      bookedBy: agent.name,
-      at: h.clock.now().toISOString(),
-    }),
-  );
-  if (!outcome.moved) throw new Error(`short: the ${outcome.short}'s side`);
 }
 
 async function newAgent(h: Harness, name: string, mobile: string, creditLimitPaise: number) {
@@ -147,7 +111,10 @@ const STEPS: [string, (h: Harness, d: Day) => Promise<void>][] = [
   [
     'players join the house and each agent',
     async (h, d) => {
-      d.house = [await newPlayer(h, null, '9000000001'), await newPlayer(h, null, '9000000002')];
+      d.house = [
+        await newPlayer(h, CASHIER, '9000000001'),
+        await newPlayer(h, CASHIER, '9000000002'),
+      ];
       d.ashas = [
         await newPlayer(h, d.asha, '9000000011'),
         await newPlayer(h, d.asha, '9000000012'),
@@ -161,20 +128,20 @@ const STEPS: [string, (h: Harness, d: Day) => Promise<void>][] = [
       await moveMoney(h.ctx, CASHIER, { id: d.house[0]!.id }, 'credit', 100_000, 'cash');
       await moveMoney(h.ctx, CASHIER, { id: d.house[1]!.id }, 'credit', 50_000, 'cash');
       // Asha goes 40,000 into her credit: 140,000 given from a float of 100,000.
-      await agentMoney(h, d.asha, d.ashas[0]!.id, 'credit', 120_000);
-      await agentMoney(h, d.asha, d.ashas[1]!.id, 'credit', 20_000);
-      await agentMoney(h, d.bala, d.balas[0]!.id, 'credit', 60_000);
+      await moveMoney(h.ctx, d.asha, { id: d.ashas[0]!.id }, 'credit', 120_000, 'cash');
+      await moveMoney(h.ctx, d.asha, { id: d.ashas[1]!.id }, 'credit', 20_000, 'cash');
+      await moveMoney(h.ctx, d.bala, { id: d.balas[0]!.id }, 'credit', 60_000, 'cash');
     },
   ],
   [
     'a credit past the limit is refused whole',
     async (h, d) => {
-      await expect(agentMoney(h, d.asha, d.ashas[1]!.id, 'credit', 10_001)).rejects.toThrow(
-        /agent/,
-      );
-      await expect(agentMoney(h, d.bala, d.balas[0]!.id, 'debit', 60_001)).rejects.toThrow(
-        /player/,
-      );
+      await expect(
+        moveMoney(h.ctx, d.asha, { id: d.ashas[1]!.id }, 'credit', 10_001, 'cash'),
+      ).rejects.toThrow(/credit left/);
+      await expect(
+        moveMoney(h.ctx, d.bala, { id: d.balas[0]!.id }, 'debit', 60_001, 'cash'),
+      ).rejects.toThrow();
     },
   ],
   [
@@ -252,9 +219,9 @@ const STEPS: [string, (h: Harness, d: Day) => Promise<void>][] = [
     },
   ],
   [
-    "the agent's player's is paid",
+    "the agent's player's is paid in cash by the agent",
     async (h, d) => {
-      await settleWithdrawalRequest(h.ctx, CASHIER, d.withdrawals[0]!, {
+      await settleWithdrawalRequest(h.ctx, d.asha, d.withdrawals[0]!, {
         paid: true,
         reference: 'cash at the shop',
       });
@@ -272,7 +239,7 @@ const STEPS: [string, (h: Harness, d: Day) => Promise<void>][] = [
   [
     'an agent takes cash back from a player',
     async (h, d) => {
-      await agentMoney(h, d.bala, d.balas[0]!.id, 'debit', 5_000);
+      await moveMoney(h.ctx, d.bala, { id: d.balas[0]!.id }, 'debit', 5_000, 'cash back');
     },
   ],
   [
@@ -314,18 +281,32 @@ for (const dialect of DIALECTS) {
       }
     });
 
-    it('balance on the demo data', async () => {
+    it('balance on the demo data, whose agents sign in and whose last week is closed', async () => {
       h().clock.at(21, 0);
-      const seeded = await seedIfEmpty(h().ctx, {
+      const demo = {
         mobile: DEMO_MOBILE,
         password: DEFAULT_DEMO_PASSWORD,
         operatorName: DEMO_OPERATOR,
         operatorPassword: DEFAULT_DEMO_OPERATOR_PASSWORD,
         agentNames: DEMO_AGENTS,
         agentPassword: DEFAULT_DEMO_AGENT_PASSWORD,
-      });
-      expect(seeded).toBe(true);
+      };
+      expect(await seedIfEmpty(h().ctx, demo)).toBe(true);
       await expectBalanced(h(), 'the demo data');
+      expect(await demoSignIns(h().ctx, demo)).toEqual({
+        player: true,
+        operator: true,
+        agents: true,
+      });
+      const weeks = await h()
+        .database.db.selectFrom('agent_periods')
+        .innerJoin('agents', 'agents.id', 'agent_periods.agents_id')
+        .select(['agents.name', 'agent_periods.commission_paise'])
+        .orderBy('agents.name')
+        .execute();
+      expect(weeks.map((w) => w.name)).toEqual(['asha', 'bala']);
+      // Asha's share of stake earns on every stake that stands.
+      expect(weeks[0]!.commission_paise).toBeGreaterThan(0);
     });
   });
 }
