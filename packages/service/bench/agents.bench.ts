@@ -16,8 +16,8 @@ import type { Week } from '../src/weeks.js';
 import { populateAgentWeek, populateAgentWeekPostgres } from './support/agent_week.js';
 import type { WrittenWeek } from './support/agent_week.js';
 import { books } from '../src/services/back_office/books.js';
-import { inTransaction } from '../src/db/transaction.js';
-import { transfer } from '../src/services/ledger.js';
+import type { Actor } from '../src/services/back_office/actor.js';
+import { moveMoney } from '../src/services/back_office/money.js';
 import { SERVICE_ACTOR } from '../src/services/operator.js';
 import { trialBalance } from '../src/services/trial_balance.js';
 import { addBenchAgents, putUnderAgents } from './support/agents.js';
@@ -310,12 +310,13 @@ function rawWeek(db: Executor, agentId: number, week: Week) {
 }
 
 /**
- * Every agent credits its players in turn, all agents at once: each credit a transaction of its
- * own, as the service books one. The milliseconds until the last one is answered, and how many
+ * Every agent credits its players in turn, all agents at once, through the agent's own credit
+ * (the console's `POST /players/:id/credit`): each a transaction of its own, with its audit row. The milliseconds until the last one is answered, and how many
  * moved.
  */
 async function creditAtOnce(database: Database, creditLimitPaise: number) {
   const db = database.db;
+  const ctx: Context = { db, now: () => new Date(), tokenTtlSeconds: 0 };
   const at = new Date().toISOString();
   const agents = await addBenchAgents(db, CREDITING_AGENTS, { creditLimitPaise, at });
   const players = await benchPlayers(db, CREDITING_AGENTS * PLAYERS_EACH, at);
@@ -325,20 +326,16 @@ async function creditAtOnce(database: Database, creditLimitPaise: number) {
   const { ms } = await timed(() =>
     Promise.all(
       agents.map(async (agent, a) => {
+        const actor: Actor = { name: `bench-agent-${a}`, role: 'agent', agentId: agent };
         for (let t = 0; t < TRANSFERS_EACH; t++) {
           const player = theirs[a]![t % PLAYERS_EACH]!;
-          const outcome = await inTransaction(db, (trx) =>
-            transfer(trx, {
-              from: { kind: 'agent', id: agent },
-              to: { kind: 'player', id: player },
-              paise: TRANSFER_PAISE,
-              description: 'Deposit',
-              remark: 'cash',
-              bookedBy: `bench-agent-${a}`,
-              at,
-            }),
-          );
-          if (outcome.moved) moved++;
+          try {
+            await moveMoney(ctx, actor, { id: player }, 'credit', TRANSFER_PAISE, 'cash');
+            moved++;
+          } catch (error) {
+            // A credit past the limit is refused whole, with what is left.
+            if (!(error instanceof Refusal)) throw error;
+          }
         }
       }),
     ),
