@@ -11,6 +11,8 @@ import {
   agentFigureRows,
   agentsOf,
   closedWeeks,
+  oneAgentClosedWeeks,
+  oneAgentFigureRows,
 } from '../../repositories/agent_books.js';
 import { getSettings } from '../../repositories/settings.js';
 import { addBusinessDays } from '../../time.js';
@@ -165,8 +167,8 @@ export async function readAgentBooks(
 ): Promise<Omit<BooksRead, 'activePlayers'>> {
   const { from, to } = period;
   const [days, closed] = await Promise.all([
-    agentFigureRows(db, [agentId], from, to, byDay(from, to, starts)),
-    closedWeeks(db, [agentId], closedFrom(from), to, period.fromAt, period.toAt),
+    oneAgentFigureRows(db, agentId, from, to, byDay(from, to, starts)),
+    oneAgentClosedWeeks(db, agentId, closedFrom(from), to, period.fromAt, period.toAt),
   ]);
   return { days, closed };
 }
