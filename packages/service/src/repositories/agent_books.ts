@@ -5,14 +5,15 @@ import type { Executor } from '../db/transaction.js';
 import { preparedQuery } from './prepared.js';
 
 // Agents' books read in grouped statements, one for any number of agents: the database sums the
-// bids and hands back a row per agent, kind and day, so no bid crosses into the service.
+// bids and hands back a row per agent and kind (and day, where a period cuts across weeks), so
+// no bid crosses into the service.
 //
 // A bid counts for the agent its player belonged to when it was placed: the membership whose
 // interval [from_at, to_at) holds the bid's created_at (to_at null: to now). A player with no
 // membership row is the house's, and no agent's statement reads them. The join starts from the
-// agents' memberships and reaches their players' bids by the bids_user_date index (players id
-// and business date), so an agent's statement reads its own players' bids of the dates asked
-// and never another agent's.
+// agents' memberships and reaches their players' bids by an index of the bids by player (and
+// business date, where the dates narrow them), so an agent's statement reads its own players'
+// bids of the dates asked and never another agent's.
 
 /** Which agents to read: the ids given, or every agent. */
 export type AgentSet = readonly number[] | 'all';
