@@ -1,7 +1,7 @@
 import type { BetKind } from './money_model.js';
 import { BET_KINDS } from './money_model.js';
 
-// An agent's commission for one period (a week, or the part of one a statement covers), worked
+// An agent's commission for one period (a week, or the days of one a statement covers), worked
 // out from that period's figures alone: no database, no clock. Shares are hundredths of a
 // percent, so 250 is 2.5 % and a share of x paise is x × 250 / 10,000.
 //

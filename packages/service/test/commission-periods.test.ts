@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { agentStatement } from '../src/services/back_office/agent_statement.js';
 import { closePeriod } from '../src/services/back_office/periods.js';
@@ -120,13 +121,13 @@ for (const dialect of DIALECTS) {
         closePeriod(h().ctx, { name: 'other', role: 'admin' }, '2026-03-06'),
       ]);
       const again = await closePeriod(h().ctx, ROOT, '2026-03-08');
-      // One of the two at once closed the week for both agents; the other found it closed.
-      const outcomes = [...together, again].map((c) => c.agents.map((x) => x.closedAlready));
-      expect(outcomes.sort()).toEqual([
-        [false, false],
-        [true, true],
-        [true, true],
-      ]);
+      // Each agent's week was closed by one of the two at once (not always the same one for
+      // both agents) and found closed by the other and by the third.
+      const closedBy = (k: number) =>
+        [...together, again].map((c) => (c.agents[k]!.closedAlready ? 'found' : 'closed'));
+      for (const k of [0, 1]) expect(closedBy(k).sort()).toEqual(['closed', 'found', 'found']);
+      expect(closedBy(0)[2]).toBe('found');
+      expect(closedBy(1)[2]).toBe('found');
       // 5 % of 10,000 and 10 % of 3,333 (333.3 → 333), credited once each.
       expect(again.agents.map((x) => [x.name, x.commissionPaise, x.floatPaise])).toEqual([
         ['Asha', 500, 500],
@@ -149,6 +150,56 @@ for (const dialect of DIALECTS) {
         ],
       );
     });
+
+    it.skipIf(dialect.name !== 'postgres')(
+      'credits nothing when another process stores the week between its reads and its write',
+      async () => {
+        const a = await agentWithPlayer(h(), 'Asha', { plan: 'stake', shareBp: 500 });
+        await a.bids([{ kind: 'single', stakePaise: 10_000, date: '2026-03-04' }]);
+        // Another process has stored the week and not yet committed: this close reads the week
+        // as open, and its own row waits on the other's key.
+        const other = await h().database.db.startTransaction().execute();
+        await other
+          .insertInto('agent_periods')
+          .values({
+            agents_id: a.agentId,
+            week_start: '2026-03-02',
+            week_end: '2026-03-08',
+            plan: 'stake',
+            stake_paise: 10_000,
+            wins_paise: 0,
+            carried_in_paise: 0,
+            carried_out_paise: 0,
+            commission_paise: 500,
+            closed_at: h().clock.now().toISOString(),
+            closed_by: 'other',
+          })
+          .execute();
+        const closing = closePeriod(h().ctx, ROOT, '2026-03-04');
+        for (let waited = 0; ; waited += 10) {
+          const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+            where wait_event_type = 'Lock' and query like 'insert into "agent_periods"%'`.execute(
+            h().database.db,
+          );
+          if (rows[0]!.n > 0) break;
+          if (waited > 5_000) throw new Error('the close never waited on the other key');
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        await other.commit().execute();
+        expect((await closing).agents).toEqual([
+          {
+            agentId: a.agentId,
+            name: 'Asha',
+            commissionPaise: 500,
+            floatPaise: 0,
+            carriedOutPaise: 0,
+            closedAlready: true,
+          },
+        ]);
+        expect(await floatOf(h(), a.agentId)).toBe(0);
+        expect(await commissionRows(h())).toEqual([]);
+      },
+    );
 
     it('closes from the API for the agents capability and answers closed already the second time', async () => {
       const a = await agentWithPlayer(h(), 'Asha', { plan: 'stake', shareBp: 500 });

@@ -159,6 +159,9 @@ for (const dialect of DIALECTS) {
         ['Asha', 400],
         ['Bala', 800],
       ]);
+      // Thursday only Bala's players bid: the day names no other agent.
+      const thursday = await dayReport(h().ctx, '2026-03-12');
+      expect(thursday.agents.map((r) => [r.name, r.stakePaise])).toEqual([['Bala', 1_000]]);
     });
   });
 

@@ -628,6 +628,8 @@ for (const dialect of DIALECTS) {
         pendingWithdrawals: { count: 1, amountPaise: 10000 },
         // The day sheet's rounds: their figures are test/day-sheet.test.ts's.
         rounds: expect.any(Array) as unknown,
+        // No agent's players bid: the agents' figures are test/commission-statement.test.ts's.
+        agents: [],
       });
       const csv = await call(
         h(),

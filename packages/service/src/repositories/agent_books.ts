@@ -1,17 +1,19 @@
 import { sql } from 'kysely';
 import type { Expression, RawBuilder, SqlBool } from 'kysely';
-import type { Agent, AgentEntry, AgentPeriod } from '../db/schema.js';
+import type { Agent, AgentEntry, AgentPeriod, BidStatus } from '../db/schema.js';
 import type { Executor } from '../db/transaction.js';
+import { preparedQuery } from './prepared.js';
 
 // Agents' books read in grouped statements, one for any number of agents: the database sums the
-// bids and hands back a row per agent, kind and day, so no bid crosses into the service.
+// bids and hands back a row per agent and kind (and day, where a period cuts across weeks), so
+// no bid crosses into the service.
 //
 // A bid counts for the agent its player belonged to when it was placed: the membership whose
 // interval [from_at, to_at) holds the bid's created_at (to_at null: to now). A player with no
 // membership row is the house's, and no agent's statement reads them. The join starts from the
-// agents' memberships and reaches their players' bids by the bids_user_date index (players id
-// and business date), so an agent's statement reads its own players' bids of the dates asked
-// and never another agent's.
+// agents' memberships and reaches their players' bids by an index of the bids by player (and
+// business date, where the dates narrow them), so an agent's statement reads its own players'
+// bids of the dates asked and never another agent's.
 
 /** Which agents to read: the ids given, or every agent. */
 export type AgentSet = readonly number[] | 'all';
@@ -52,10 +54,48 @@ function attributedBids(db: Executor, agents: AgentSet, from: string, to: string
   return query;
 }
 
-/**
- * Each agent's figures by bet kind (and business date, `byDay`) over the dates from and to: the
- * grouped sums of the attributed bids.
- */
+/** The grouped sums of the attributed bids, by agent and kind (and business date, `byDay`). */
+function figureQuery(db: Executor, agents: AgentSet, from: string, to: string, byDay: boolean) {
+  const refunded = sql.lit<BidStatus>('refunded');
+  return attributedBids(db, agents, from, to)
+    .select((eb) => {
+      const when = (test: Expression<SqlBool>, then: Expression<number>) =>
+        eb.fn.sum<number>(eb.case().when(test).then(then).else(eb.lit(0)).end());
+      return [
+        'm.agents_id',
+        'b.game_types_id',
+        eb.fn.sum<number>('b.points_paise').as('stake'),
+        eb.fn.sum<number>('b.win_paise').as('wins'),
+        when(eb('b.status', '=', refunded), eb.ref('b.points_paise')).as('refunded'),
+        when(eb('b.status', '=', sql.lit<BidStatus>('pending')), eb.lit(1)).as('pending'),
+      ];
+    })
+    .groupBy(['m.agents_id', 'b.game_types_id'])
+    .$if(byDay, (q) => q.select('b.business_date').groupBy('b.business_date'));
+}
+
+type FigureRow = {
+  agents_id: number | null;
+  game_types_id: number;
+  stake: number;
+  wins: number;
+  refunded: number;
+  pending: number;
+  business_date?: string;
+};
+
+const dayRow = (r: FigureRow): AgentDayRow => ({
+  agentId: num(r.agents_id),
+  gameTypesId: num(r.game_types_id),
+  businessDate: r.business_date ?? null,
+  // A refunded bid's stake went back: what stands is the rest.
+  standingPaise: num(r.stake) - num(r.refunded),
+  winsPaise: num(r.wins),
+  refundedPaise: num(r.refunded),
+  pending: num(r.pending),
+});
+
+/** Each agent's figures by bet kind (and business date, `byDay`) over the dates from and to. */
 export async function agentFigureRows(
   db: Executor,
   agents: AgentSet,
@@ -63,32 +103,34 @@ export async function agentFigureRows(
   to: string,
   byDay: boolean,
 ): Promise<AgentDayRow[]> {
-  const rows = await attributedBids(db, agents, from, to)
-    .select((eb) => {
-      const when = (test: Expression<SqlBool>, then: Expression<number>) =>
-        eb.fn.sum<number>(eb.case().when(test).then(then).else(0).end());
-      return [
-        'm.agents_id',
-        'b.game_types_id',
-        eb.fn.sum<number>('b.points_paise').as('stake'),
-        eb.fn.sum<number>('b.win_paise').as('wins'),
-        when(eb('b.status', '=', 'refunded'), eb.ref('b.points_paise')).as('refunded'),
-        when(eb('b.status', '=', 'pending'), eb.lit(1)).as('pending'),
-      ];
-    })
-    .groupBy(['m.agents_id', 'b.game_types_id'])
-    .$if(byDay, (q) => q.select('b.business_date').groupBy('b.business_date'))
-    .execute();
-  return rows.map((r) => ({
-    agentId: num(r.agents_id),
-    gameTypesId: num(r.game_types_id),
-    businessDate: r.business_date ?? null,
-    // A refunded bid's stake went back: what stands is the rest.
-    standingPaise: num(r.stake) - num(r.refunded),
-    winsPaise: num(r.wins),
-    refundedPaise: num(r.refunded),
-    pending: num(r.pending),
-  }));
+  const rows: FigureRow[] = await figureQuery(db, agents, from, to, byDay).execute();
+  return rows.map(dayRow);
+}
+
+interface OneAgent {
+  agentId: number;
+  from: string;
+  to: string;
+}
+
+// One agent's statement runs often: its statements are built once and only run (see
+// `preparedQuery`), the same SQL as the grouped reads of many agents.
+const oneAgentFigures = [false, true].map((byDay) =>
+  preparedQuery<OneAgent>()((db, p) =>
+    figureQuery(db, [p.one('agentId')], p.one('from'), p.one('to'), byDay),
+  ),
+);
+
+/** One agent's figures, as `agentFigureRows` reads them for many. */
+export async function oneAgentFigureRows(
+  db: Executor,
+  agentId: number,
+  from: string,
+  to: string,
+  byDay: boolean,
+): Promise<AgentDayRow[]> {
+  const rows = (await oneAgentFigures[byDay ? 1 : 0]!(db, { agentId, from, to })) as FigureRow[];
+  return rows.map(dayRow);
 }
 
 /**
@@ -139,16 +181,16 @@ export interface AgentSummary {
   readonly moves: FloatMoves;
 }
 
-/**
- * An agent, how many players it has, how many played in the dates from and to, and its float's
- * moves before and within the moments [fromAt, toAt): one statement of lookups by index.
- */
-export async function agentSummary(
-  db: Executor,
-  agentId: number,
-  period: { from: string; to: string; fromAt: string; toAt: string },
-): Promise<AgentSummary | undefined> {
-  const { fromAt, toAt } = period;
+interface SummaryAsk {
+  agentId: number;
+  from: string;
+  to: string;
+  fromAt: string;
+  toAt: string;
+}
+
+const summaryQuery = preparedQuery<SummaryAsk>()((db, p) => {
+  const toAt = p.one('toAt');
   // The float before the period is the float now less everything booked since it began, so the
   // entries read are the period's and later ones, never the agent's whole history.
   const sum = (column: 'credit_paise' | 'debit_paise', when: RawBuilder<SqlBool>) =>
@@ -158,18 +200,18 @@ export async function agentSummary(
   const moves = db
     .selectFrom('agent_entries as e')
     .select([
-      sum('credit_paise', sql<SqlBool>`true`).as('since_credit'),
-      sum('debit_paise', sql<SqlBool>`true`).as('since_debit'),
+      sum('credit_paise', sql<SqlBool>`1 = 1`).as('since_credit'),
+      sum('debit_paise', sql<SqlBool>`1 = 1`).as('since_debit'),
       sum('credit_paise', house).as('house_in'),
       sum('debit_paise', house).as('house_out'),
       sum('credit_paise', players).as('players_in'),
       sum('debit_paise', players).as('players_out'),
     ])
-    .where('e.agents_id', '=', agentId)
-    .where('e.created_at', '>=', fromAt);
-  const row = await db
+    .where('e.agents_id', '=', p.one('agentId'))
+    .where('e.created_at', '>=', p.one('fromAt'));
+  return db
     .selectFrom('agents')
-    .innerJoin(moves.as('f'), (join) => join.on(sql<SqlBool>`true`))
+    .innerJoin(moves.as('f'), (join) => join.on(sql<SqlBool>`1 = 1`))
     .selectAll('agents')
     .select([
       'f.since_credit',
@@ -180,12 +222,23 @@ export async function agentSummary(
       'f.players_out',
       sql<number>`(select count(*) from users where users.agents_id = agents.id)`.as('players_now'),
       sql<number>`(select count(distinct m.users_id) from agent_memberships as m
-        where m.agents_id = agents.id and ${activeIn(period.from, period.to)})`.as(
+        where m.agents_id = agents.id and ${activeIn(p.one('from'), p.one('to'))})`.as(
         'active_players',
       ),
     ])
-    .where('agents.id', '=', agentId)
-    .executeTakeFirst();
+    .where('agents.id', '=', p.one('agentId'));
+});
+
+/**
+ * An agent, how many players it has, how many played in the dates from and to, and its float's
+ * moves before and within the moments [fromAt, toAt): one statement of lookups by index.
+ */
+export async function agentSummary(
+  db: Executor,
+  agentId: number,
+  period: { from: string; to: string; fromAt: string; toAt: string },
+): Promise<AgentSummary | undefined> {
+  const [row] = await summaryQuery(db, { agentId, ...period });
   if (row === undefined) return undefined;
   const {
     players_now,
@@ -212,6 +265,17 @@ export async function agentSummary(
   };
 }
 
+const entriesQuery = preparedQuery<{ agentId: number; fromAt: string; toAt: string }>()((db, p) =>
+  db
+    .selectFrom('agent_entries')
+    .selectAll()
+    .where('agents_id', '=', p.one('agentId'))
+    .where('created_at', '>=', p.one('fromAt'))
+    .where('created_at', '<', p.one('toAt'))
+    .orderBy('created_at')
+    .orderBy('id'),
+);
+
 /** An agent's entries booked in [fromAt, toAt), oldest first. */
 export function agentEntriesBetween(
   db: Executor,
@@ -219,15 +283,7 @@ export function agentEntriesBetween(
   fromAt: string,
   toAt: string,
 ): Promise<AgentEntry[]> {
-  return db
-    .selectFrom('agent_entries')
-    .selectAll()
-    .where('agents_id', '=', agentId)
-    .where('created_at', '>=', fromAt)
-    .where('created_at', '<', toAt)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  return entriesQuery(db, { agentId, fromAt, toAt });
 }
 
 /**
@@ -235,14 +291,14 @@ export function agentEntriesBetween(
  * [closedFromAt, closedToAt), and the latest each agent closed before `from` (whose carried loss
  * the next week takes in): one statement, by the key (agent, week start).
  */
-export function closedWeeks(
+function closedQuery(
   db: Executor,
   agents: AgentSet,
   from: string,
   to: string,
-  closedFromAt = '',
-  closedToAt = '',
-): Promise<AgentPeriod[]> {
+  closedFromAt: string,
+  closedToAt: string,
+) {
   let query = db
     .selectFrom('agent_periods as p')
     .selectAll('p')
@@ -261,9 +317,50 @@ export function closedWeeks(
         ),
       ]),
     );
-  if (agents !== 'all')
+  if (agents !== 'all') {
     query = query.where('p.agents_id', 'in', agents.length > 0 ? [...agents] : [-1]);
-  return query.orderBy('p.agents_id').orderBy('p.week_start').execute();
+  }
+  return query.orderBy('p.agents_id').orderBy('p.week_start');
+}
+
+export function closedWeeks(
+  db: Executor,
+  agents: AgentSet,
+  from: string,
+  to: string,
+  closedFromAt = '',
+  closedToAt = '',
+): Promise<AgentPeriod[]> {
+  return closedQuery(db, agents, from, to, closedFromAt, closedToAt).execute();
+}
+
+const oneAgentClosed = preparedQuery<{
+  agentId: number;
+  from: string;
+  to: string;
+  closedFromAt: string;
+  closedToAt: string;
+}>()((db, p) =>
+  closedQuery(
+    db,
+    [p.one('agentId')],
+    p.one('from'),
+    p.one('to'),
+    p.one('closedFromAt'),
+    p.one('closedToAt'),
+  ),
+);
+
+/** One agent's closed weeks, as `closedWeeks` reads them for many. */
+export function oneAgentClosedWeeks(
+  db: Executor,
+  agentId: number,
+  from: string,
+  to: string,
+  closedFromAt: string,
+  closedToAt: string,
+): Promise<AgentPeriod[]> {
+  return oneAgentClosed(db, { agentId, from, to, closedFromAt, closedToAt });
 }
 
 /** The first date of each agent's latest closed week. */

@@ -11,6 +11,8 @@ import {
   agentFigureRows,
   agentsOf,
   closedWeeks,
+  oneAgentClosedWeeks,
+  oneAgentFigureRows,
 } from '../../repositories/agent_books.js';
 import { getSettings } from '../../repositories/settings.js';
 import { addBusinessDays } from '../../time.js';
@@ -25,10 +27,10 @@ import { weekContaining } from '../../weeks.js';
 // the period that is closed shows the figure stored when it closed, whatever happened to its
 // bids since: a result voided after the close pays its wins back and the bids return to
 // pending, but the closed week's commission stands and is credited once; later weeks are not
-// adjusted for it. Any other week, or the part of a week the period covers, earns what the plan
+// adjusted for it. Any other week, or the days of a week the period covers, earns what the plan
 // gives its figures as they stand, taking in the loss carried out of the week before it.
 
-/** One week of a period, or the part of it the period covers. */
+/** One week of a period, or those of its days the period covers. */
 export interface WeekBooks extends Commission {
   readonly from: string;
   readonly to: string;
@@ -165,8 +167,8 @@ export async function readAgentBooks(
 ): Promise<Omit<BooksRead, 'activePlayers'>> {
   const { from, to } = period;
   const [days, closed] = await Promise.all([
-    agentFigureRows(db, [agentId], from, to, byDay(from, to, starts)),
-    closedWeeks(db, [agentId], closedFrom(from), to, period.fromAt, period.toAt),
+    oneAgentFigureRows(db, agentId, from, to, byDay(from, to, starts)),
+    oneAgentClosedWeeks(db, agentId, closedFrom(from), to, period.fromAt, period.toAt),
   ]);
   return { days, closed };
 }

@@ -252,7 +252,8 @@ export async function dayReport(ctx: Context, date: string) {
     daySheetRounds(ctx, db, date),
     byAgent(db, date, date),
   ]);
-  return { ...figures, rounds, agents };
+  // As the day sheet lists the rounds that took bids, the day lists the agents whose players did.
+  return { ...figures, rounds, agents: agents.filter((a) => a.stakePaise + a.payoutPaise > 0) };
 }
 
 export async function rangeReport(ctx: Context, fromText: string, toText: string, by: string) {
