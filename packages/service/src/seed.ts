@@ -167,11 +167,6 @@ export async function seedIfEmpty(ctx: Context, demo: Demo) {
   const games: Game[] = [];
   const opened = operatorApi({ ...ctx, now: () => at(LAST_WEEK + 1, 8 * 60) }, DEMO_DATA);
   for (const game of demoGames()) games.push(await opened.addGame(game));
-  const agents = await seedAgents({ ...ctx, now: () => at(LAST_WEEK + 1, 9 * 60) }, demo);
-  // Before today's declared round, which may be on one of the agents' markets: a round takes
-  // no sheet for a day before its latest result.
-  await seedAgentsPlay(ctx, agents, games);
-
   // The demo player's account opens, with its deposit, on the day before its first sheets.
   const opening = at(PAST_DAYS + 1, 9 * 60);
   const operator = operatorApi({ ...ctx, now: () => new Date(opening) }, DEMO_DATA);
@@ -184,15 +179,19 @@ export async function seedIfEmpty(ctx: Context, demo: Demo) {
   });
   const player = await findUserByMobile(ctx.db, demo.mobile);
   if (!player) throw new Error('demo player missing');
+  const agents = await seedAgents({ ...ctx, now: () => at(LAST_WEEK + 1, 9 * 60) }, demo);
   const play = new DemoPlay(ctx, [player], games);
 
   // Three past days of play on three markets, every round declared.
   for (let daysAgo = PAST_DAYS; daysAgo >= 1; daysAgo--) {
     for (const market of [0, 4, 8]) await play.playMarket(daysAgo, market, true);
   }
+  await requestWithdrawal({ ...ctx, now: () => play.moment(1, 20 * 60) }, player, '250.00');
+  // Before today's declared round, which may be on one of the agents' markets: a round takes
+  // no sheet for a day before its latest result.
+  await seedAgentsPlay(ctx, agents, games);
   // Today: one declared round with winners, away from the rounds open now.
   await play.playMarket(0, todaysDeclaredMarket(now), false);
-  await requestWithdrawal({ ...ctx, now: () => play.moment(1, 20 * 60) }, player, '250.00');
   return true;
 }
 
