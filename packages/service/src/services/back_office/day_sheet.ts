@@ -9,6 +9,7 @@ import { noDrawMessage } from '../calendar.js';
 import type { NoDraw } from '../../draw_days.js';
 import { noDrawOf } from '../../draw_days.js';
 import type { Context } from '../context.js';
+import { loadSettings } from '../settings.js';
 import type { Actor } from './actor.js';
 import { exposureOf } from './exposure.js';
 import { limitsOf } from './limits.js';
@@ -89,6 +90,9 @@ export async function daySheetRounds(
   db: Executor,
   date: string,
 ): Promise<SheetRound[]> {
+  // The rounds' limits read the settings on `db`, which may not write: settings never written
+  // yet are written first, through the writer.
+  await loadSettings(ctx);
   const [games, totals, results, cancellations, closed, facts, confirmers] = await Promise.all([
     allGames(db),
     db

@@ -16,7 +16,6 @@ import type { Context } from '../context.js';
 import { BET_KINDS, TYPE_OF_KIND, kindOf, kindsOfRound, limitInForce } from '../../money_model.js';
 import type { BetKind, LimitSource } from '../../money_model.js';
 import { loadSettings } from '../settings.js';
-import { getSettings } from '../../repositories/settings.js';
 import type { Actor } from './actor.js';
 import { authorize } from './actor.js';
 import { writeAudit } from './audit.js';
@@ -50,9 +49,7 @@ export async function limitsOf(
   game: Game,
   date: string,
 ): Promise<RoundLimits> {
-  // Read where the caller reads (a replica, a read-only worker); settings never written yet are
-  // written through the writer, never through a connection that cannot write.
-  const settings = (await getSettings(db)) ?? (await loadSettings(ctx));
+  const settings = await loadSettings({ ...ctx, db });
   const own = await roundLimitsOf(db, [game.id], date);
   return {
     gameId: game.id,
