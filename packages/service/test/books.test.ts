@@ -7,7 +7,7 @@ import type { Actor } from '../src/services/back_office/actor.js';
 import { books } from '../src/services/back_office/books.js';
 import { HOUSE } from '../src/services/ledger.js';
 import type { Account } from '../src/services/ledger.js';
-import { expectBalanced, move, rawAgent, signIn } from './support/books.js';
+import { expectBalanced, move, newAgent, signIn } from './support/books.js';
 import { DIALECTS } from './support/databases.js';
 import { setUpMarket } from './support/fixtures.js';
 import type { Harness } from './support/harness.js';
@@ -57,7 +57,7 @@ for (const dialect of DIALECTS) {
 
     it("answers the house's staff on the API and the command line, and no agent", async () => {
       const m = await setUpMarket(h(), 1000);
-      const agentId = await rawAgent(h(), 'Asha', { creditLimitPaise: 10_000 });
+      const agentId = await newAgent(h(), 'Asha', { creditLimitPaise: 10_000 });
       const agent: Account = { kind: 'agent', id: agentId };
       await move(h(), HOUSE, agent, 5_000);
       await move(h(), agent, { kind: 'player', id: m.playerId }, 12_000);
@@ -164,7 +164,7 @@ for (const dialect of DIALECTS) {
 
     it.each(FAULTS)('shows %s', async (_, fault, shown) => {
       const m = await setUpMarket(h(), 1000);
-      const agentId = await rawAgent(h(), 'Asha');
+      const agentId = await newAgent(h(), 'Asha');
       await move(h(), HOUSE, { kind: 'agent', id: agentId }, 3_000);
       await expectBalanced(h(), 'before the fault');
       await fault(h(), { playerId: m.playerId, agentId });
@@ -179,7 +179,7 @@ for (const dialect of DIALECTS) {
     });
 
     it('names at most a hundred accounts off their ledger, agents first, and counts them all', async () => {
-      const agentId = await rawAgent(h(), 'Asha');
+      const agentId = await newAgent(h(), 'Asha');
       await sql`update agents set float_paise = 100 where id = ${agentId}`.execute(h().database.db);
       await playersOffTheirLedger(h(), 102, 50);
       const answer = await books(h().ctx, ADMIN);
@@ -201,7 +201,7 @@ for (const dialect of DIALECTS) {
       const m = await setUpMarket(h(), 1000);
       const agents: Account[] = [];
       for (const [k, name] of ['Asha', 'Bala', 'Chandu'].entries()) {
-        const id = await rawAgent(h(), name, {
+        const id = await newAgent(h(), name, {
           creditLimitPaise: 1_000_000,
           mobile: `910000000${k}`,
         });

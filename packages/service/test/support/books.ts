@@ -2,56 +2,26 @@ import { expect } from 'vitest';
 import { inTransaction } from '../../src/db/transaction.js';
 import type { Account } from '../../src/services/ledger.js';
 import { transfer } from '../../src/services/ledger.js';
-import { hashPassword } from '../../src/services/passwords.js';
+import { addAgent } from '../../src/services/back_office/agents.js';
 import { trialBalance } from '../../src/services/trial_balance.js';
 import type { Harness } from './harness.js';
-import { OPERATOR_PASSWORD } from './operator.js';
+import { OPERATOR_PASSWORD, ROOT } from './operator.js';
 import type { Signed } from './operator.js';
 
-/**
- * An agent written straight into its tables, with a console sign-in (OPERATOR_PASSWORD), for
- * tests of what reads agents rather than of how they are added.
- */
-export async function rawAgent(
+/** An agent added as the house adds one, its console sign-in taking OPERATOR_PASSWORD. */
+export async function newAgent(
   h: Harness,
   name: string,
   { creditLimitPaise = 0, mobile = '9100000001' } = {},
 ): Promise<number> {
-  const at = h.clock.now().toISOString();
-  const operator = await h.database.db
-    .insertInto('operators')
-    .values({
-      name,
-      name_key: name.toLowerCase(),
-      role: 'agent',
-      password_hash: await hashPassword(OPERATOR_PASSWORD),
-      disabled_at: null,
-      last_sign_in_at: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const agent = await h.database.db
-    .insertInto('agents')
-    .values({
-      operators_id: operator.id,
-      name,
-      mobile,
-      credit_limit_paise: creditLimitPaise,
-      plan: 'stake',
-      share_bp: 200,
-      share_single_bp: null,
-      share_jodi_bp: null,
-      share_sp_bp: null,
-      share_dp_bp: null,
-      share_tp_bp: null,
-      state_reason: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const agent = await addAgent(h.ctx, ROOT, {
+    name,
+    mobile,
+    creditLimitPaise,
+    plan: 'stake',
+    shareBp: 200,
+    password: OPERATOR_PASSWORD,
+  });
   return agent.id;
 }
 
