@@ -10,7 +10,6 @@ import { Refusal } from '../src/errors.js';
 import { agentStatement } from '../src/services/back_office/agent_statement.js';
 import { heavyReads } from '../src/services/context.js';
 import type { Context } from '../src/services/context.js';
-import { businessDateOf } from '../src/time.js';
 import { weekContaining } from '../src/weeks.js';
 import type { Week } from '../src/weeks.js';
 import { populateAgentWeek, populateAgentWeekPostgres } from './support/agent_week.js';
@@ -177,23 +176,23 @@ describe('agents', () => {
       };
       let database: Database;
       let now: Date;
+      let week: Week;
       let generated: { ms: number; value: WrittenWeek };
       if (dialect === 'SQLite') {
         const dir = join(root, `week${serial}`);
         const day = await prepareDatabase(dir);
-        now = day.now;
-        const week = weekContaining(day.businessDate, 'mon');
+        ({ now } = day);
+        week = weekContaining(day.businessDate, 'mon');
         generated = await timed(() => populateAgentWeek(dir, day, week, shape));
         database = openDatabase({ dataDir: dir, databaseUrl: null });
       } else {
         const url = await postgres!.createDatabase(`agents_${serial}`);
         const day = await preparePostgres(url, 1, 0);
-        now = day.now;
-        const week = weekContaining(day.businessDate, 'mon');
+        ({ now } = day);
+        week = weekContaining(day.businessDate, 'mon');
         generated = await timed(() => populateAgentWeekPostgres(url, day.gameId, week, shape));
         database = openDatabase({ dataDir: '', databaseUrl: url });
       }
-      const week = weekContaining(businessDateOf(now), 'mon');
       const { ms, value: written } = generated;
       const ctx: Context = {
         db: database.db,
