@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openDatabase } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/connect.js';
 import { startService } from '../../src/index.js';
+import { books } from '../../src/services/back_office/books.js';
 import { operatorApi } from '../../src/services/operator.js';
+import { trialBalance } from '../../src/services/trial_balance.js';
 import { PgCluster } from '../support/pg_cluster.js';
 import { createDatabase, query, untilStreaming, urlOf } from '../support/replication.js';
 import { post, prepareLedger, sheetOf, signIn } from '../support/sheet_stream.js';
@@ -137,5 +139,21 @@ describe.skipIf(binDir === null)('heavy reads on a replica', () => {
     } finally {
       await service.close();
     }
+  });
+
+  it('sum the books on the replica in one read-only snapshot, as the primary holds them', async () => {
+    const database = open(3600);
+    await untilServedBy(database, 'replica');
+    const ctx = {
+      db: database.db,
+      reads: database.reads,
+      now: () => new Date(),
+      tokenTtlSeconds: 60,
+    };
+    const viewer = { name: 'checker', role: 'viewer' } as const;
+    const onReplica = await books(ctx, viewer);
+    expect(onReplica).toMatchObject({ totalPaise: 0, unbalanced: [], balanced: true });
+    expect(await servedBy(database)).toBe('replica');
+    expect(await trialBalance(database.db)).toEqual(onReplica);
   });
 });
