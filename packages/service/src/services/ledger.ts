@@ -198,16 +198,21 @@ export async function transfer(trx: Executor, t: Transfer): Promise<TransferOutc
     });
     return true;
   };
+  // The agent's state was checked under its lock, so crediting it cannot fail; were that ever
+  // to change, the throw rolls the giving side back rather than leave it written alone.
+  const receive = async () => {
+    if (!(await moveAgent('credit'))) throw new Error(`agent ${agent?.id} took no transfer`);
+  };
   if (t.from.kind === 'player') {
     if (!(await movePlayer('debit'))) return { moved: false, short: 'player' };
-    await moveAgent('credit');
+    await receive();
   } else if (t.from.kind === 'agent') {
     if (!(await moveAgent('debit'))) return { moved: false, short: 'agent' };
     await movePlayer('credit');
   } else {
     // From the house: it gives without limit.
     await movePlayer('credit');
-    await moveAgent('credit');
+    await receive();
   }
   return { moved: true, floatPaise, balancePaise };
 }
