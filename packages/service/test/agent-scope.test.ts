@@ -346,17 +346,41 @@ for (const dialect of DIALECTS) {
       ]);
     });
 
-    it('moves money once for a key asked twice, and refuses a repeat with another body', async () => {
-      const { asha, player } = await onePlayer();
-      const first = await move(asha, player.id, 'credit', 10_000, 'k-1');
-      const again = await move(asha, player.id, 'credit', 10_000, 'k-1');
-      expect([first.statusCode, again.statusCode, again.json()]).toEqual([200, 200, first.json()]);
-      expect((await move(asha, player.id, 'credit', 20_000, 'k-1')).statusCode).toBe(409);
-      expect([await floatOf(h(), asha.agentId), await balanceOf(h(), player.id)]).toEqual([
-        -10_000, 10_000,
-      ]);
-      await expectBooksBalanced(h());
-    });
+    const keyed = (as: SignedAgent, path: string, body: object, key: string) =>
+      h().app.inject({
+        method: 'POST',
+        url: `/api/operator${path}`,
+        headers: { cookie: as.cookie, 'x-csrf-token': as.csrf, 'idempotency-key': key },
+        payload: body,
+      });
+
+    // [what, route, body, float after, balance after]: the player starts with
+    // ₹400 from Asha and a pending request of ₹150.
+    it.each([
+      ['a credit', 'credit', { amountPaise: 10_000, reason: 'cash' }, -50_000, 35_000],
+      ['a debit', 'debit', { amountPaise: 10_000, reason: 'cash' }, -30_000, 15_000],
+      ['a withdrawal paid', 'pay', { reference: 'cash' }, -25_000, 25_000],
+    ] as const)(
+      'moves %s once for a key asked twice, and refuses the key with another body',
+      async (_, way, body, float, balance) => {
+        const { asha, player } = await onePlayer();
+        expect((await move(asha, player.id, 'credit', 40_000)).statusCode).toBe(200);
+        const request = await withdraw(h(), player, '150');
+        const path = way === 'pay' ? `/withdrawals/${request}/pay` : `/players/${player.id}/${way}`;
+        const first = await keyed(asha, path, body, 'k-1');
+        const again = await keyed(asha, path, body, 'k-1');
+        expect([first.statusCode, again.statusCode, again.json()]).toEqual([
+          200,
+          200,
+          first.json(),
+        ]);
+        const other = way === 'pay' ? { reference: 'other' } : { ...body, amountPaise: 5_000 };
+        expect((await keyed(asha, path, other, 'k-1')).statusCode).toBe(409);
+        const books = [await floatOf(h(), asha.agentId), await balanceOf(h(), player.id)];
+        expect(books).toEqual([float, balance]);
+        await expectBooksBalanced(h());
+      },
+    );
 
     it('pays a withdrawal in cash from the house to its float, and rejects one back to the player', async () => {
       const { asha, player } = await onePlayer();
