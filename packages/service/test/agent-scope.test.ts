@@ -93,7 +93,7 @@ for (const dialect of DIALECTS) {
     }
 
     it('signs a player up as the agent’s, from now, and lists and shows only its own', async () => {
-      const { asha, mine, theirs, house } = await twoAgents();
+      const { asha, bala, mine, theirs, house } = await twoAgents();
       const added = await call(h(), 'GET', `/players/${mine.id}`, asha);
       expect(added.json()).toMatchObject({ id: mine.id, agentId: asha.agentId, balancePaise: 0 });
       const membership = await h()
@@ -119,6 +119,11 @@ for (const dialect of DIALECTS) {
         mine.id,
         theirs.id,
       ]);
+      // An agent's page of its players, as the staff read it; an agent naming another: nothing.
+      const ofAgent = (id: number) => `/players?${filter({ agentId: id })}`;
+      expect(ids(await call(h(), 'GET', ofAgent(asha.agentId), admin))).toEqual([mine.id]);
+      expect(ids(await call(h(), 'GET', ofAgent(bala.agentId), admin))).toEqual([theirs.id]);
+      expect(ids(await call(h(), 'GET', ofAgent(bala.agentId), asha))).toEqual([]);
       const missing = await call(h(), 'GET', '/players/999999', asha);
       expect(missing.statusCode).toBe(404);
       for (const other of [theirs, house]) {

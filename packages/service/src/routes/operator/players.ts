@@ -8,6 +8,7 @@ import { agentScope } from '../../services/back_office/actor.js';
 import { heavyReads } from '../../services/context.js';
 import {
   filterBoolean,
+  filterId,
   filterIds,
   filterText,
   listQuerySchema,
@@ -40,7 +41,8 @@ export const playersRoutes: OperatorRoutes = async (app, { ctx }) => {
         ids: filterIds(list.filter),
         q: filterText(list.filter, 'q'),
         blocked: filterBoolean(list.filter, 'blocked'),
-        agentId: agentScope(actorOf(req)),
+        agentId: filterId(list.filter, 'agentId'),
+        scope: agentScope(actorOf(req)),
       };
       const db = await heavyReads(ctx);
       if (list.csv) {

@@ -58,8 +58,10 @@ export interface PlayerFilter {
   readonly ids?: readonly number[];
   readonly q?: string;
   readonly blocked?: boolean;
-  /** Only this agent's players (an agent's own list); null or absent: everyone's. */
-  readonly agentId?: number | null;
+  /** Only the players of this agent now (an agent's page of its players). */
+  readonly agentId?: number;
+  /** The agent whose own list it is (`agentScope`): its players alone; null: the house's staff. */
+  readonly scope?: number | null;
 }
 
 // What was typed is found as typed: its wildcards are escaped, and the escape is declared,
@@ -85,7 +87,8 @@ function filteredPlayers(db: Executor, f: PlayerFilter) {
   if (f.ids !== undefined) {
     query = f.ids.length === 0 ? query.where(sql<boolean>`1 = 0`) : query.where('id', 'in', f.ids);
   }
-  if (f.agentId != null) query = query.where('agents_id', '=', f.agentId);
+  if (f.agentId !== undefined) query = query.where('agents_id', '=', f.agentId);
+  if (f.scope != null) query = query.where('agents_id', '=', f.scope);
   if (f.blocked === true) query = query.where('blocked_at', 'is not', null);
   if (f.blocked === false) query = query.where('blocked_at', 'is', null);
   return query;
