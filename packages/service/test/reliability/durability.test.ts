@@ -202,7 +202,7 @@ async function seedCounts(settings: DatabaseSettings) {
   try {
     const { missing } = await schemaStatus(database.db);
     if (missing.length === Object.keys(MIGRATIONS).length) return null;
-    const count = async (table: 'users' | 'games' | 'results') =>
+    const count = async (table: 'users' | 'games' | 'results' | 'agents') =>
       Number(
         (
           await database.db
@@ -216,6 +216,7 @@ async function seedCounts(settings: DatabaseSettings) {
       users: await count('users'),
       games: await count('games'),
       results: await count('results'),
+      agents: await count('agents'),
     };
   } finally {
     await database.close();
@@ -267,7 +268,8 @@ for (const dialect of DIALECTS) {
       ]);
       for (const { child } of both) cleanups.push(() => killHard(child));
       const counts = await seedCounts(settings);
-      expect(counts).toMatchObject({ missing: [], users: 1, games: 24 });
+      // The demo player and the demo agents' five players, once.
+      expect(counts).toMatchObject({ missing: [], users: 6, agents: 2, games: 24 });
       for (const { url } of both) {
         const login = await post(url, '/api/auth/login', {
           mobile: DEMO_MOBILE,
