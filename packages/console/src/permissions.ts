@@ -13,6 +13,7 @@ const READS = new Set(['list', 'show', 'export', 'read']);
 const ACTIONS: Readonly<Record<string, Readonly<Record<string, Capability>>>> = {
   players: {
     create: 'enrol',
+    move: 'agents',
     credit: 'money',
     debit: 'money',
     password: 'passwords',
@@ -35,6 +36,15 @@ const ACTIONS: Readonly<Record<string, Readonly<Record<string, Capability>>>> = 
   // another's withdrawal); the console offers them to whoever may declare.
   'results/proposals': { confirm: 'results', withdraw: 'results', reject: 'results' },
   settings: { edit: 'settings' },
+  agents: {
+    create: 'agents',
+    edit: 'agents',
+    suspend: 'agents',
+    resume: 'agents',
+    close: 'agents',
+    credit: 'floats',
+    debit: 'floats',
+  },
 };
 
 /** Resources whose very reading needs a capability of its own. */
@@ -48,8 +58,27 @@ function capabilityOf(resource: string, action: string): Capability | null {
   return ACTIONS[resource]?.[action] ?? null;
 }
 
+/**
+ * What an agent's console reaches: its players (with their statements and bids, read on the
+ * player's page), their withdrawals and its own float. The service answers 404 to an agent on
+ * every other route, so nothing else is offered or fetched.
+ */
+const AGENT_RESOURCES: Readonly<Record<string, ReadonlySet<string>>> = {
+  players: new Set(['list', 'show', 'create', 'credit', 'debit']),
+  withdrawals: new Set(['list', 'pay', 'reject']),
+  ledger: new Set(['read']),
+  bids: new Set(['read']),
+  'agent/entries': new Set(['list']),
+};
+
+/** Whether the console's signed-in role is an agent's, whose console is its own. */
+export const isAgent = (role: unknown): boolean => role === 'agent';
+
 export function canAccess(role: unknown, resource: string, action: string): boolean {
   if (!isRole(role)) return false;
+  if (role === 'agent') {
+    if (!AGENT_RESOURCES[resource]?.has(action)) return false;
+  }
   const capability = capabilityOf(resource, action);
   return capability === null ? role === 'admin' : may(role, capability);
 }
