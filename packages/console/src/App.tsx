@@ -1,11 +1,12 @@
 import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
+import agents from './agents';
 import audit from './audit';
 import bids from './bids';
 import closedNumbers from './closed';
 import { authProvider } from './authProvider';
 import { lazyScreen } from './common/lazy';
-import { Dashboard } from './dashboard/Dashboard';
+import { Home } from './dashboard/Home';
 import { dataProvider } from './dataProvider';
 import games from './games';
 import { i18nProvider } from './i18n';
@@ -27,6 +28,12 @@ const RiskPage = lazyScreen(async () => (await import('./risk/RiskPage')).RiskPa
 const BoardPage = lazyScreen(async () => (await import('./risk/BoardPage')).BoardPage);
 const AwaitingList = lazyScreen(async () => (await import('./results/AwaitingList')).AwaitingList);
 const MarketCreate = lazyScreen(async () => (await import('./games/MarketCreate')).MarketCreate);
+const AgentStatementPage = lazyScreen(
+  async () => (await import('./agents/StatementPage')).AgentStatementPage,
+);
+const OwnStatementPage = lazyScreen(
+  async () => (await import('./agents/StatementPage')).OwnStatementPage,
+);
 const ChangePassword = lazyScreen(
   async () => (await import('./account/ChangePassword')).ChangePassword,
 );
@@ -38,7 +45,7 @@ export function App() {
       dataProvider={dataProvider}
       authProvider={authProvider}
       i18nProvider={i18nProvider}
-      dashboard={Dashboard}
+      dashboard={Home}
       layout={Layout}
       loginPage={ConsoleLogin}
       theme={lightTheme}
@@ -49,6 +56,7 @@ export function App() {
       <Resource {...games} />
       <Resource {...results} />
       <Resource {...players} />
+      <Resource {...agents} />
       <Resource {...bids} />
       <Resource {...closedNumbers} />
       <Resource {...withdrawals} />
@@ -66,6 +74,8 @@ export function App() {
         <Route path="/calendar" element={<CalendarPage />} />
         <Route path="/settings" element={<SettingsPage />} />
         <Route path="/account/password" element={<ChangePassword />} />
+        <Route path="/agents/:id/statement" element={<AgentStatementPage />} />
+        <Route path="/statement" element={<OwnStatementPage />} />
       </CustomRoutes>
     </Admin>
   );

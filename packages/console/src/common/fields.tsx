@@ -8,6 +8,16 @@ import { formatCount, formatPaise } from '../money';
 
 type FieldProps = Omit<FunctionFieldProps, 'render'> & { source: string };
 
+/** A record's value at a source, a dotted one ("period.stakePaise") reading into objects. */
+export function valueAt(record: Record<string, unknown>, source: string): unknown {
+  let value: unknown = record;
+  for (const key of source.split('.')) {
+    if (typeof value !== 'object' || value === null) return undefined;
+    value = (value as Record<string, unknown>)[key];
+  }
+  return value;
+}
+
 export function MoneyField(props: FieldProps) {
   const [locale] = useLocaleState();
   return (
@@ -15,7 +25,7 @@ export function MoneyField(props: FieldProps) {
       textAlign="right"
       {...props}
       render={(record: Record<string, unknown>) => {
-        const value = record[props.source];
+        const value = valueAt(record, props.source);
         return typeof value === 'number' ? formatPaise(value, locale) : '';
       }}
     />
@@ -50,7 +60,7 @@ export function CountField(props: FieldProps) {
       textAlign="right"
       {...props}
       render={(record: Record<string, unknown>) => {
-        const value = record[props.source];
+        const value = valueAt(record, props.source);
         return typeof value === 'number' ? formatCount(value, locale) : '';
       }}
     />

@@ -1,5 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { usePermissions } from 'react-admin';
+import { isAgent } from '../permissions';
 import { listenToChanges } from '../dataProvider/events';
 import type { Topic } from '../dataProvider/events';
 
@@ -29,7 +31,11 @@ export function useLive(topics: readonly Topic[], fallbackMs: number): number | 
   const client = useQueryClient();
   const [open, setOpen] = useState(false);
   const key = topics.join(',');
+  // The stream is the house's: an agent's console (answered 404 there) polls.
+  const { permissions } = usePermissions();
+  const streams = permissions !== undefined && !isAgent(permissions);
   useEffect(() => {
+    if (!streams) return undefined;
     const mine = new Set(key.split(','));
     return listenToChanges({
       live: setOpen,
@@ -39,6 +45,6 @@ export function useLive(topics: readonly Topic[], fallbackMs: number): number | 
         void client.invalidateQueries({ predicate: (q) => keys.has(String(q.queryKey[0])) });
       },
     });
-  }, [client, key]);
+  }, [client, key, streams]);
   return open ? Math.max(fallbackMs * SLOWER_WHILE_LIVE, LEAST_WHILE_LIVE_MS) : fallbackMs;
 }

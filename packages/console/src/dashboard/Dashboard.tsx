@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { Suspense } from 'react';
 import { Title, useLocaleState, useTranslate } from 'react-admin';
 import { lazyScreen } from '../common/lazy';
+import { BooksCard } from './BooksCard';
 import { formatDate } from '../dates';
 import { MarketsToday } from './MarketsToday';
 import { OpenMarkets } from './OpenMarkets';
@@ -35,6 +36,7 @@ export function Dashboard() {
       <Box sx={row}>
         <PendingCards />
         <RiskCard />
+        <BooksCard />
       </Box>
       <Box sx={row}>
         <MarketsToday />

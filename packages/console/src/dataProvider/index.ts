@@ -9,6 +9,9 @@ import type { ListAsk } from './lists';
 import { PageKeys, headerKey, listQuery, listResult } from './lists';
 import { isIdempotent, sendOnce } from './once';
 import type {
+  Agent,
+  AgentStatement,
+  TrialBalance,
   BidTotals,
   Board,
   CancelledDay,
@@ -91,6 +94,16 @@ export interface ConsoleDataProvider extends DataProvider {
   setHoliday(market: string, date: string, reason: string): Promise<MarketCalendar>;
   removeHoliday(market: string, date: string): Promise<MarketCalendar>;
   cancelDraw(body: { gameId: Identifier; date: string; reason: string }): Promise<CancelledDay>;
+  /** The signed-in agent's own account (an agent's session only). */
+  ownAgent(): Promise<Agent>;
+  /** An agent's statement: the agent's own (`agentId` null, an agent's session) or any agent's. */
+  agentStatement(agentId: Identifier | null, period: Query): Promise<AgentStatement>;
+  /** The statement's CSV address, for a link to download it. */
+  agentStatementCsv(agentId: Identifier | null, period: Query): string;
+  /** Credits every agent's commission for the week holding `week`, once. */
+  closePeriod(week: string): Promise<unknown>;
+  /** The trial balance of the house, the agents and the players. */
+  books(): Promise<TrialBalance>;
 }
 
 async function get<T>(path: string, params: Query = {}): Promise<T> {
@@ -123,6 +136,11 @@ const gamePath = (gameId: Identifier, rest: string) =>
 export function csvUrl(path: string, params: Query = {}): string {
   return `${API}${path}${query({ ...params, format: 'csv' })}`;
 }
+
+const statementPath = (agentId: Identifier | null) =>
+  agentId === null
+    ? '/agent/statement'
+    : `/agents/${encodeURIComponent(String(agentId))}/statement`;
 
 export const dataProvider: ConsoleDataProvider = {
   ...rest,
@@ -179,4 +197,9 @@ export const dataProvider: ConsoleDataProvider = {
   removeHoliday: (market, date) =>
     send<MarketCalendar>('DELETE', `${marketPath(market)}/holidays/${date}`),
   cancelDraw: (body) => post<CancelledDay>('/results/cancel', body),
+  ownAgent: () => get<Agent>('/agent'),
+  agentStatement: (agentId, period) => get<AgentStatement>(statementPath(agentId), period),
+  agentStatementCsv: (agentId, period) => csvUrl(statementPath(agentId), period),
+  closePeriod: (week) => post('/agents/close-period', { week }),
+  books: () => get<TrialBalance>('/books'),
 };

@@ -2,6 +2,10 @@
 // returns these types, so a field renamed there and not here fails the type check. Types only:
 // the schemas stay out of the console's bundle.
 import type {
+  AgentEntryRecord,
+  AgentRecord,
+  AgentStatementRecord,
+  TrialBalanceRecord,
   AwaitingRoundRecord,
   BoardRecord,
   BoardRoundRecord,
@@ -70,3 +74,8 @@ export type Board = BoardRecord;
 export type MarketCalendar = MarketCalendarRecord;
 export type CancelledDay = CancelledDayRecord;
 export type DaySheetRound = DaySheetRoundRecord;
+
+export type Agent = AgentRecord;
+export type AgentEntry = AgentEntryRecord;
+export type AgentStatement = AgentStatementRecord;
+export type TrialBalance = TrialBalanceRecord;

@@ -1,8 +1,10 @@
 import { AUDIT_PHRASES_EN } from 'betting-rules';
 import type { AuditPhraseKey } from 'betting-rules';
 import englishMessages from 'ra-language-english';
+import { agentsEn } from './agents_en';
 
 const console = {
+  ...agentsEn,
   title: 'ZELO Operator',
   account_menu: 'Account: %{name}',
   menu: {
@@ -13,9 +15,10 @@ const console = {
     awaiting: 'Awaiting a result',
     board: 'Risk board',
     calendar: 'Draw calendar',
+    statement: 'My statement',
   },
   round: { 1: 'Open', 2: 'Close', open: 'Open', close: 'Close' },
-  roles: { admin: 'Admin', cashier: 'Cashier', viewer: 'Viewer' },
+  roles: { admin: 'Admin', cashier: 'Cashier', viewer: 'Viewer', agent: 'Agent' },
   kinds: {
     single: 'Single digit',
     jodi: 'Jodi',
@@ -654,6 +657,30 @@ const en = {
         reason: 'Reason',
         from: 'From',
         to: 'To',
+      },
+    },
+    agents: {
+      name: 'Agent |||| Agents',
+      fields: {
+        q: 'Name or mobile',
+        name: 'Name',
+        mobile: 'Mobile',
+        floatPaise: 'Float',
+        creditLimitPaise: 'Credit limit',
+        creditLeftPaise: 'Credit left',
+        plan: 'Plan',
+        state: 'State',
+        stateReason: 'Reason',
+        players: 'Players',
+        period: {
+          stakePaise: 'Week’s stake',
+          winsPaise: 'Week’s wins',
+          commissionPaise: 'Week’s commission',
+          activePlayers: 'Active this week',
+        },
+        createdAt: 'Added',
+        password: 'Password',
+        reason: 'Reason',
       },
     },
     operators: {

@@ -1,3 +1,4 @@
+import { agentsMr } from './agents_mr';
 import type { Messages } from './en';
 
 const mr: Messages = {
@@ -198,6 +199,7 @@ const mr: Messages = {
     },
   },
   console: {
+    ...agentsMr,
     title: 'ZELO ऑपरेटर',
     account_menu: 'खाते: %{name}',
     menu: {
@@ -208,9 +210,10 @@ const mr: Messages = {
       awaiting: 'निकालाच्या प्रतीक्षेत',
       board: 'जोखीम फलक',
       calendar: 'सोडत दिनदर्शिका',
+      statement: 'माझे विवरण',
     },
     round: { 1: 'ओपन', 2: 'क्लोज', open: 'ओपन', close: 'क्लोज' },
-    roles: { admin: 'प्रशासक', cashier: 'रोखपाल', viewer: 'निरीक्षक' },
+    roles: { admin: 'प्रशासक', cashier: 'रोखपाल', viewer: 'निरीक्षक', agent: 'एजंट' },
     kinds: {
       single: 'सिंगल अंक',
       jodi: 'जोडी',
@@ -939,6 +942,30 @@ const mr: Messages = {
         reason: 'कारण',
         from: 'या तारखेपासून',
         to: 'या तारखेपर्यंत',
+      },
+    },
+    agents: {
+      name: 'एजंट |||| एजंट',
+      fields: {
+        q: 'नाव किंवा मोबाईल',
+        name: 'नाव',
+        mobile: 'मोबाईल',
+        floatPaise: 'फ्लोट',
+        creditLimitPaise: 'उधारी मर्यादा',
+        creditLeftPaise: 'उरलेली उधारी',
+        plan: 'योजना',
+        state: 'स्थिती',
+        stateReason: 'कारण',
+        players: 'खेळाडू',
+        period: {
+          stakePaise: 'आठवड्याची बोली रक्कम',
+          winsPaise: 'आठवड्याची जिंकलेली रक्कम',
+          commissionPaise: 'आठवड्याचे कमिशन',
+          activePlayers: 'या आठवड्यात खेळलेले',
+        },
+        createdAt: 'जोडला',
+        password: 'पासवर्ड',
+        reason: 'कारण',
       },
     },
     operators: {

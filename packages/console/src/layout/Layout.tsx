@@ -4,6 +4,7 @@ import AssessmentIcon from '@mui/icons-material/Assessment';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import KeyIcon from '@mui/icons-material/Key';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SpeedIcon from '@mui/icons-material/Speed';
 import SettingsIcon from '@mui/icons-material/Settings';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -21,12 +22,14 @@ import {
   ToggleThemeButton,
   UserMenu,
   useGetIdentity,
+  usePermissions,
   useSidebarState,
   useTranslate,
   useUserMenu,
 } from 'react-admin';
 import { forwardRef } from 'react';
 import { usePreloadScreens } from '../common/lazy';
+import { isAgent } from '../permissions';
 
 const ChangePasswordItem = forwardRef<HTMLAnchorElement>(function ChangePasswordItem(_props, ref) {
   const userMenu = useUserMenu();
@@ -85,6 +88,9 @@ function ConsoleAppBar() {
 /** The menu: the dashboard, the day's risk board, the rounds awaiting a result, every resource
  * the role may list, then reports and settings. */
 function ConsoleMenu() {
+  const { permissions, isPending } = usePermissions();
+  if (isPending) return <RaMenu />;
+  if (isAgent(permissions)) return <AgentMenu />;
   return (
     <RaMenu>
       <RaMenu.DashboardItem />
@@ -102,6 +108,21 @@ function ConsoleMenu() {
       />
       <RaMenu.Item to="/reports" primaryText="console.menu.reports" leftIcon={<AssessmentIcon />} />
       <RaMenu.Item to="/settings" primaryText="console.menu.settings" leftIcon={<SettingsIcon />} />
+    </RaMenu>
+  );
+}
+
+/** An agent's console: its dashboard, its players and their withdrawals, its statement. */
+function AgentMenu() {
+  return (
+    <RaMenu>
+      <RaMenu.DashboardItem />
+      <RaMenu.ResourceItems />
+      <RaMenu.Item
+        to="/statement"
+        primaryText="console.menu.statement"
+        leftIcon={<ReceiptLongIcon />}
+      />
     </RaMenu>
   );
 }

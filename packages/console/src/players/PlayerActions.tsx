@@ -5,9 +5,12 @@ import KeyIcon from '@mui/icons-material/Key';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutline';
 import SpeedIcon from '@mui/icons-material/Speed';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { PasswordInput, TopToolbar, minLength, required } from 'react-admin';
 import type { FieldValues } from 'react-hook-form';
+import { FloatIntro } from '../agent_console/FloatIntro';
 import { ActionButton } from '../common/ActionButton';
+import { MoveInputs, moveBody } from './MovePlayer';
 import { ReasonInput, RupeeInput, paiseOf } from '../common/inputs';
 
 const money = (values: FieldValues) => ({
@@ -34,6 +37,7 @@ export function PlayerActions() {
         body={money}
         fields={MONEY_FIELDS}
         color="success"
+        intro={<FloatIntro direction="credit" />}
       >
         <RupeeInput source="amount" label="console.fields.amount" positive fullWidth autoFocus />
         <ReasonInput />
@@ -47,9 +51,20 @@ export function PlayerActions() {
         body={money}
         fields={MONEY_FIELDS}
         color="warning"
+        intro={<FloatIntro direction="debit" />}
       >
         <RupeeInput source="amount" label="console.fields.amount" positive fullWidth autoFocus />
         <ReasonInput />
+      </ActionButton>
+      <ActionButton
+        id="btnMove"
+        action="move"
+        text="console.agents.move"
+        icon={<SwapHorizIcon />}
+        done="console.agents.done.move"
+        body={moveBody}
+      >
+        <MoveInputs />
       </ActionButton>
       <ActionButton
         id="btnPassword"

@@ -4,6 +4,7 @@ import {
   FilterButton,
   List,
   NullableBooleanInput,
+  ReferenceField,
   SearchInput,
   TextField,
   TopToolbar,
@@ -12,6 +13,7 @@ import {
 import type { SearchInputProps } from 'react-admin';
 import { ListCsvButton } from '../common/CsvButton';
 import { DateText, DigitsField, FlagField, MoneyField } from '../common/fields';
+import { useIsAgent } from '../agent_console/useOwnAgent';
 
 /** react-admin passes a placeholder through as written: it is translated here. */
 function PlayerSearch(props: SearchInputProps) {
@@ -25,6 +27,9 @@ const filters = [
 ];
 
 export function PlayerList() {
+  const translate = useTranslate();
+  // An agent's list is its own players: their agent goes without saying.
+  const agent = useIsAgent();
   return (
     <List
       filters={filters}
@@ -42,6 +47,18 @@ export function PlayerList() {
         <TextField source="name" />
         <TextField source="lastname" />
         <MoneyField source="balancePaise" />
+        {agent ? null : (
+          <ReferenceField
+            source="agentId"
+            reference="agents"
+            link={false}
+            label="console.agents.agent"
+            sortable={false}
+            emptyText={translate('console.agents.house')}
+          >
+            <TextField source="name" />
+          </ReferenceField>
+        )}
         <FlagField source="blocked" text="console.status.blocked" color="error" />
         <DateText source="createdAt" />
       </Datagrid>

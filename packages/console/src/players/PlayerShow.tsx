@@ -6,6 +6,7 @@ import {
   Datagrid,
   FunctionField,
   Pagination,
+  ReferenceField,
   ReferenceManyField,
   Show,
   SimpleShowLayout,
@@ -19,6 +20,7 @@ import { AuditChangeField } from '../audit/AuditChangeField';
 import { AuditKindField } from '../audit/AuditKindField';
 import { formatPaise } from '../money';
 import { PlayerActions } from './PlayerActions';
+import { useIsAgent } from '../agent_console/useOwnAgent';
 
 function LimitField(_props: { label: string }) {
   const translate = useTranslate();
@@ -54,9 +56,26 @@ function StandingField(_props: { label: string }) {
   );
 }
 
+/** The player's agent, a link to its page; the house when none. An agent's own console
+ * reads no agent records, so there it is not shown. */
+function AgentField(_props: { label: string }) {
+  const translate = useTranslate();
+  return (
+    <ReferenceField
+      source="agentId"
+      reference="agents"
+      link="show"
+      emptyText={translate('console.agents.house')}
+    >
+      <TextField source="name" id="playerAgent" />
+    </ReferenceField>
+  );
+}
+
 export function PlayerShow() {
   // On a tablet a bid's business date gives way: the time it was placed says the day.
   const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
+  const agent = useIsAgent();
   return (
     <Show actions={<PlayerActions />}>
       <TabbedShowLayout>
@@ -85,6 +104,7 @@ export function PlayerShow() {
                 />
                 <LimitField label="resources.players.fields.dailyLimitPaise" />
                 <StandingField label="console.fields.status" />
+                {agent ? null : <AgentField label="console.agents.agent" />}
               </SimpleShowLayout>
             </Grid>
           </Grid>
@@ -126,23 +146,25 @@ export function PlayerShow() {
             </Datagrid>
           </ReferenceManyField>
         </TabbedShowLayout.Tab>
-        <TabbedShowLayout.Tab label="console.players.audit" path="audit">
-          <ReferenceManyField
-            reference="audit"
-            target="subjectId"
-            filter={{ subjectType: 'player' }}
-            sort={{ field: 'at', order: 'DESC' }}
-            pagination={<Pagination />}
-          >
-            <Datagrid bulkActionButtons={false} rowClick={false}>
-              <DateText source="at" showTime />
-              <TextField source="operatorName" />
-              <AuditKindField source="kind" />
-              <AuditChangeField label="resources.audit.fields.change" sortable={false} />
-              <TextField source="reason" emptyText="" />
-            </Datagrid>
-          </ReferenceManyField>
-        </TabbedShowLayout.Tab>
+        {agent ? null : (
+          <TabbedShowLayout.Tab label="console.players.audit" path="audit">
+            <ReferenceManyField
+              reference="audit"
+              target="subjectId"
+              filter={{ subjectType: 'player' }}
+              sort={{ field: 'at', order: 'DESC' }}
+              pagination={<Pagination />}
+            >
+              <Datagrid bulkActionButtons={false} rowClick={false}>
+                <DateText source="at" showTime />
+                <TextField source="operatorName" />
+                <AuditKindField source="kind" />
+                <AuditChangeField label="resources.audit.fields.change" sortable={false} />
+                <TextField source="reason" emptyText="" />
+              </Datagrid>
+            </ReferenceManyField>
+          </TabbedShowLayout.Tab>
+        )}
       </TabbedShowLayout>
     </Show>
   );

@@ -1,0 +1,50 @@
+// The plan and the credit limit of an agent, changed with a reason (the audit row keeps it).
+import { Edit, SimpleForm, useEditContext, useTranslate } from 'react-admin';
+import type { FieldValues } from 'react-hook-form';
+import { SaveToolbar } from '../common/SaveToolbar';
+import { ReasonInput, RupeeInput, paiseOf } from '../common/inputs';
+import type { Agent } from '../dataProvider/types';
+import { PlanInputs } from './PlanInputs';
+import { planBody, planValues } from './plan';
+
+function change(values: FieldValues) {
+  return {
+    creditLimitPaise: paiseOf(values.creditLimitPaise),
+    ...planBody({ plan: values.plan, share: values.shareBp, kinds: values.kindShares }),
+    reason: values.reason,
+  };
+}
+
+function AgentEditForm() {
+  const { record } = useEditContext<Agent>();
+  if (!record) return null;
+  const { plan, share, kinds } = planValues(record.plan);
+  const values = {
+    id: record.id,
+    creditLimitPaise: record.creditLimitPaise,
+    plan,
+    shareBp: share,
+    kindShares: kinds,
+  };
+  return (
+    <SimpleForm record={values} toolbar={<SaveToolbar />} sx={{ maxWidth: 760 }}>
+      <RupeeInput source="creditLimitPaise" helperText="console.agents.credit_limit_help" />
+      <PlanInputs />
+      <ReasonInput fullWidth={false} sx={{ width: '100%', maxWidth: 640 }} />
+    </SimpleForm>
+  );
+}
+
+function EditTitle() {
+  const translate = useTranslate();
+  const { record } = useEditContext<Agent>();
+  return <>{record ? translate('console.agents.edit_title', { name: record.name }) : ''}</>;
+}
+
+export function AgentEdit() {
+  return (
+    <Edit mutationMode="pessimistic" redirect="show" transform={change} title={<EditTitle />}>
+      <AgentEditForm />
+    </Edit>
+  );
+}

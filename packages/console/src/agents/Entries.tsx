@@ -1,0 +1,61 @@
+// The float's entries, newest first, each with the float after it: an agent's, on its page
+// (`agents/7/entries`), or the signed-in agent's own (`agent/entries`).
+import {
+  Datagrid,
+  ListBase,
+  Pagination,
+  ReferenceField,
+  TextField,
+  useTranslate,
+} from 'react-admin';
+import Typography from '@mui/material/Typography';
+import { DateText, DigitsField, MoneyField } from '../common/fields';
+
+function NoEntries() {
+  const translate = useTranslate();
+  return (
+    <Typography color="text.secondary" sx={{ p: 2 }}>
+      {translate('console.agents.entries_none')}
+    </Typography>
+  );
+}
+
+export function FloatEntries({
+  resource,
+  perPage = 25,
+}: {
+  readonly resource: string;
+  readonly perPage?: number;
+}) {
+  const translate = useTranslate();
+  const house = translate('console.agents.house');
+  return (
+    <ListBase
+      resource={resource}
+      sort={{ field: 'at', order: 'DESC' }}
+      perPage={perPage}
+      disableSyncWithLocation
+    >
+      <Datagrid bulkActionButtons={false} rowClick={false} empty={<NoEntries />}>
+        <DateText source="at" showTime label="console.entries.at" sortable={false} />
+        <TextField source="description" label="console.entries.description" sortable={false} />
+        <TextField source="remark" emptyText="" label="console.entries.remark" sortable={false} />
+        <ReferenceField
+          source="playerId"
+          reference="players"
+          link="show"
+          label="console.entries.player"
+          sortable={false}
+          emptyText={house}
+        >
+          <DigitsField source="mobile" />
+        </ReferenceField>
+        <MoneyField source="creditPaise" label="console.entries.creditPaise" sortable={false} />
+        <MoneyField source="debitPaise" label="console.entries.debitPaise" sortable={false} />
+        <MoneyField source="floatPaise" label="console.entries.floatPaise" sortable={false} />
+        <TextField source="bookedBy" label="console.entries.bookedBy" sortable={false} />
+      </Datagrid>
+      <Pagination />
+    </ListBase>
+  );
+}
