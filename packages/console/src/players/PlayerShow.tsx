@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Grid from '@mui/material/Grid';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -61,14 +62,16 @@ function StandingField(_props: { label: string }) {
 function AgentField(_props: { label: string }) {
   const translate = useTranslate();
   return (
-    <ReferenceField
-      source="agentId"
-      reference="agents"
-      link="show"
-      emptyText={translate('console.agents.house')}
-    >
-      <TextField source="name" id="playerAgent" />
-    </ReferenceField>
+    <Box component="span" id="playerAgent">
+      <ReferenceField
+        source="agentId"
+        reference="agents"
+        link="show"
+        emptyText={translate('console.agents.house')}
+      >
+        <TextField source="name" />
+      </ReferenceField>
+    </Box>
   );
 }
 
