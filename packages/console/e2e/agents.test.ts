@@ -129,7 +129,10 @@ describe("the house's agent pages", () => {
 
     // A debit past the credit limit is refused whole, saying what is left.
     await moveMoney(page, 'btnFloatDebit', '20,000', 'Debit the float');
-    await page.getByRole('alert').first().waitFor();
+    await page
+      .getByRole('dialog')
+      .getByText(/₹11,000(\.00)? of credit left/)
+      .waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect((await api.get<Agent>(`/agents/${stored!.id}`)).floatPaise).toBe(1_000_000);
 

@@ -35,6 +35,7 @@ import {
 import { useLocation, useParams } from 'react-router-dom';
 import { DayField } from '../common/DayInput';
 import type { ConsoleDataProvider } from '../dataProvider';
+import { csvUrl, statementPath } from '../dataProvider';
 import type { AgentStatement } from '../dataProvider/types';
 import { formatDate, localDigits } from '../dates';
 import { formatCount, formatPaise } from '../money';
@@ -110,7 +111,7 @@ function StatementPage({ agentId }: { readonly agentId: string | null }) {
             choice={choice}
             shown={data}
             onChange={setChoice}
-            csv={asked === null ? null : dataProvider.agentStatementCsv(agentId, asked)}
+            csv={asked === null ? null : csvUrl(statementPath(agentId), asked)}
           />
           {asked === null ? (
             <Typography color="error" sx={{ mt: 1 }} role="alert">

@@ -98,8 +98,6 @@ export interface ConsoleDataProvider extends DataProvider {
   ownAgent(): Promise<Agent>;
   /** An agent's statement: the agent's own (`agentId` null, an agent's session) or any agent's. */
   agentStatement(agentId: Identifier | null, period: Query): Promise<AgentStatement>;
-  /** The statement's CSV address, for a link to download it. */
-  agentStatementCsv(agentId: Identifier | null, period: Query): string;
   /** Credits every agent's commission for the week holding `week`, once. */
   closePeriod(week: string): Promise<unknown>;
   /** The trial balance of the house, the agents and the players. */
@@ -137,7 +135,7 @@ export function csvUrl(path: string, params: Query = {}): string {
   return `${API}${path}${query({ ...params, format: 'csv' })}`;
 }
 
-const statementPath = (agentId: Identifier | null) =>
+export const statementPath = (agentId: Identifier | null) =>
   agentId === null
     ? '/agent/statement'
     : `/agents/${encodeURIComponent(String(agentId))}/statement`;
@@ -199,7 +197,6 @@ export const dataProvider: ConsoleDataProvider = {
   cancelDraw: (body) => post<CancelledDay>('/results/cancel', body),
   ownAgent: () => get<Agent>('/agent'),
   agentStatement: (agentId, period) => get<AgentStatement>(statementPath(agentId), period),
-  agentStatementCsv: (agentId, period) => csvUrl(statementPath(agentId), period),
   closePeriod: (week) => post('/agents/close-period', { week }),
   books: () => get<TrialBalance>('/books'),
 };
