@@ -131,7 +131,7 @@ describe("the house's agent pages", () => {
     await moveMoney(page, 'btnFloatDebit', '20,000', 'Debit the float');
     await page
       .getByRole('dialog')
-      .getByText(/₹11,000(\.00)? of credit left/)
+      .getByText(/15,?000(\.00)? of credit left/)
       .waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect((await api.get<Agent>(`/agents/${stored!.id}`)).floatPaise).toBe(1_000_000);

@@ -29,10 +29,11 @@ const money = (values: FieldValues) => ({
 });
 const MONEY_FIELDS = { amountPaise: 'amount' };
 
-function Intro({ text }: { readonly text: string }) {
+/** Said above a money dialog's inputs; the agent is given, the dialog's form being a record
+ * of its own. */
+function Intro({ text, agent }: { readonly text: string; readonly agent: Agent | undefined }) {
   const translate = useTranslate();
   const [locale] = useLocaleState();
-  const agent = useRecordContext<Agent>();
   if (!agent) return null;
   return (
     <DialogContentText sx={{ mb: 1 }}>
@@ -79,6 +80,7 @@ export function StatementButton() {
 }
 
 export function AgentActions() {
+  const agent = useRecordContext<Agent>();
   return (
     <TopToolbar sx={{ flexWrap: 'wrap' }}>
       <StatementButton />
@@ -91,7 +93,7 @@ export function AgentActions() {
         body={money}
         fields={MONEY_FIELDS}
         color="success"
-        intro={<Intro text="console.agents.credit_intro" />}
+        intro={<Intro text="console.agents.credit_intro" agent={agent} />}
       >
         <RupeeInput source="amount" label="console.fields.amount" positive fullWidth autoFocus />
         <ReasonInput />
@@ -105,7 +107,7 @@ export function AgentActions() {
         body={money}
         fields={MONEY_FIELDS}
         color="warning"
-        intro={<Intro text="console.agents.debit_intro" />}
+        intro={<Intro text="console.agents.debit_intro" agent={agent} />}
       >
         <RupeeInput source="amount" label="console.fields.amount" positive fullWidth autoFocus />
         <ReasonInput />
