@@ -37,7 +37,11 @@ function Intro({ text, agent }: { readonly text: string; readonly agent: Agent |
   if (!agent) return null;
   return (
     <DialogContentText sx={{ mb: 1 }}>
-      {translate(text, { name: agent.name, least: formatPaise(-agent.creditLimitPaise, locale) })}
+      {translate(text, {
+        name: agent.name,
+        left: formatPaise(agent.creditLeftPaise, locale),
+        least: formatPaise(-agent.creditLimitPaise, locale),
+      })}
     </DialogContentText>
   );
 }

@@ -39,10 +39,15 @@ export function AgentCreate() {
         }}
       >
         <SimpleForm
-          sx={{ maxWidth: 760 }}
+          sx={{ maxWidth: 800 }}
           defaultValues={() => ({ plan: 'stake', creditLimitPaise: '0', password: newPassword() })}
         >
-          <TextInput source="name" validate={required()} autoComplete="off" />
+          <TextInput
+            source="name"
+            validate={required()}
+            autoComplete="off"
+            helperText="console.agents.name_help"
+          />
           <TextInput
             source="mobile"
             validate={required()}
@@ -50,7 +55,11 @@ export function AgentCreate() {
             inputProps={{ inputMode: 'tel' }}
             helperText="console.agents.mobile_help"
           />
-          <RupeeInput source="creditLimitPaise" helperText="console.agents.credit_limit_help" />
+          <RupeeInput
+            source="creditLimitPaise"
+            label="console.agents.credit_limit"
+            helperText="console.agents.credit_limit_help"
+          />
           <PlanInputs />
           <MadePasswordInput helperText="console.agents.password_help" validate={agentPassword} />
         </SimpleForm>

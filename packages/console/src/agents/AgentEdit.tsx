@@ -27,8 +27,12 @@ function AgentEditForm() {
     kindShares: kinds,
   };
   return (
-    <SimpleForm record={values} toolbar={<SaveToolbar />} sx={{ maxWidth: 760 }}>
-      <RupeeInput source="creditLimitPaise" helperText="console.agents.credit_limit_help" />
+    <SimpleForm record={values} toolbar={<SaveToolbar />} sx={{ maxWidth: 800 }}>
+      <RupeeInput
+        source="creditLimitPaise"
+        label="console.agents.credit_limit"
+        helperText="console.agents.credit_limit_help"
+      />
       <PlanInputs />
       <ReasonInput fullWidth={false} sx={{ width: '100%', maxWidth: 640 }} />
     </SimpleForm>

@@ -38,7 +38,12 @@ export function PlanInputs() {
       />
       {plan === 'stake' ? (
         <Box component="fieldset" sx={{ border: 0, p: 0, m: 0 }}>
-          <Typography component="legend" variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+          <Typography
+            component="legend"
+            variant="body2"
+            color="text.secondary"
+            sx={{ mt: 1, mb: 1 }}
+          >
             {translate('console.agents.kind_shares')}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2 }}>
@@ -48,8 +53,10 @@ export function PlanInputs() {
                 source={`kindShares.${kind}`}
                 label={`console.kinds.${kind}`}
                 validate={isShare}
-                helperText="console.agents.kind_help"
-                sx={{ width: 150 }}
+                helperText={false}
+                placeholder={translate('console.agents.kind_help')}
+                slotProps={{ inputLabel: { shrink: true } }}
+                sx={{ width: 140 }}
               />
             ))}
           </Box>

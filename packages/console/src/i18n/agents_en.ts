@@ -17,8 +17,11 @@ export const agentsEn = {
     share: 'Share (%)',
     share_help_stake: 'Of every stake that stands, for each kind without a share of its own',
     share_help_net: 'Of stakes less wins; a losing week is carried into the next',
-    kind_shares: 'A share per kind (%), optional',
-    kind_help: 'Blank: the share above',
+    kind_shares:
+      'A share of its own for a kind (%), optional: blank, the kind earns the share above',
+    kind_help: 'As above',
+    name_help: 'Its sign-in name: letters, digits or . _ @ -',
+    credit_limit: 'Credit limit (₹)',
     credit_limit_help: 'How far below zero the float may go',
     mobile_help: 'The agent’s own number, for the house to reach it',
     password_help: 'The agent signs in to this console with its name and this password',
@@ -39,7 +42,8 @@ export const agentsEn = {
     credit_float: 'Credit the float',
     debit_float: 'Debit the float',
     credit_intro: 'From the house to the float of %{name}.',
-    debit_intro: 'From the float of %{name} to the house: the float may fall to %{least}.',
+    debit_intro:
+      'From the float of %{name} to the house: at most %{left}, the float going no lower than %{least}.',
     suspend: 'Suspend',
     resume: 'Resume',
     resume_confirm: 'Let %{name} sign in and move money again?',
