@@ -344,7 +344,24 @@ describe("the agent's own console", () => {
 
   it('is axe clean in both languages and themes', async () => {
     const staff = await admin();
-    const agent = await newAgent(staff, 2_500);
+    const agent = await newAgent(staff, 25_000);
+    // Players of the agent's own, with cash taken and a withdrawal to pay: no list is empty.
+    const own = await signInAgent(agent.name, agent.password);
+    const api = operatorApi(own.page, stack.service.url);
+    for (const [mobile, name, rupees] of [
+      ['9600000001', 'Ganesh', 1_200],
+      ['9600000002', 'Lata', 650],
+    ] as const) {
+      const player = await api.post<Player>('/players', {
+        mobile,
+        name,
+        lastname: 'Shinde',
+        password: `${name}-pass-12`,
+      });
+      await api.post(`/players/${player.id}/credit`, { amountPaise: rupees * 100, reason: 'Cash' });
+      const session = await signInPlayer(stack.service.url, player.id, mobile, `${name}-pass-12`);
+      await requestWithdrawal(stack.service.url, session, 150);
+    }
     for (const [locale, theme] of [
       ['en', 'light'],
       ['en', 'dark'],
@@ -364,9 +381,9 @@ describe("the agent's own console", () => {
       const found: Record<string, string[]> = {};
       for (const [name, hash, ready] of [
         ['dashboard', '/', '#agentHomeFloat'],
-        ['players', '/players', '.RaList-main'],
+        ['players', '/players', 'tbody tr'],
         ['player-create', '/players/create', '[name="password"]'],
-        ['withdrawals', '/withdrawals', '.RaList-main'],
+        ['withdrawals', '/withdrawals', 'tbody tr'],
         ['statement', '/statement', '#statementSheet'],
       ] as const) {
         await go(page, hash);
