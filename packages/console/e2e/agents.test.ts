@@ -331,7 +331,7 @@ describe("the agent's own console", () => {
     const other = await signInAgent(second.name, second.password);
     await go(other.page, '/players');
     await other.page
-      .getByText('No Player yet')
+      .getByText('No Players yet.')
       .or(other.page.locator('tbody tr'))
       .first()
       .waitFor();

@@ -22,6 +22,7 @@ import {
   ToggleThemeButton,
   UserMenu,
   useGetIdentity,
+  useLocaleState,
   usePermissions,
   useSidebarState,
   useTranslate,
@@ -29,6 +30,7 @@ import {
 } from 'react-admin';
 import { forwardRef } from 'react';
 import { usePreloadScreens } from '../common/lazy';
+import { localDigits } from '../dates';
 import { isAgent } from '../permissions';
 
 const ChangePasswordItem = forwardRef<HTMLAnchorElement>(function ChangePasswordItem(_props, ref) {
@@ -63,15 +65,19 @@ function ConsoleToolbar() {
  * (the operator's name), as a screen reader's user hears and a voice user says it. */
 function ConsoleAppBar() {
   const translate = useTranslate();
+  const [locale] = useLocaleState();
   const { identity } = useGetIdentity();
+  const name = identity?.fullName;
   return (
     <AppBar
       toolbar={<ConsoleToolbar />}
       userMenu={
         <UserMenu
           label={
-            identity?.fullName
-              ? translate('console.account_menu', { name: identity.fullName })
+            name
+              ? // Messages are written in the language's digits; a name keeps its own, as the
+                // button shows it ("agent5", not "agent५").
+                translate('console.account_menu', { name }).replace(localDigits(name, locale), name)
               : 'ra.auth.user_menu'
           }
         >
