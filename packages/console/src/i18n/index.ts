@@ -3,6 +3,8 @@ import type { I18nProvider } from 'react-admin';
 import { localDigits } from '../dates';
 import en from './en';
 
+const MISSING = '\u0000';
+
 // English ships in the first load; Marathi is fetched when chosen.
 const polyglot = polyglotI18nProvider(
   (locale) => (locale === 'mr' ? import('./mr').then((module) => module.default) : en),
@@ -21,6 +23,12 @@ const polyglot = polyglotI18nProvider(
 export const i18nProvider: I18nProvider = {
   ...polyglot,
   translate(key, options) {
+    // react-admin passes on a label it was given already translated as its own default
+    // (`translate(label, { _: label })`): that text has the digits the console gave it (an
+    // operator's name keeps its own), so it is not written again.
+    if (options?._ === key && polyglot.translate(key, { ...options, _: MISSING }) === MISSING) {
+      return key;
+    }
     return localDigits(polyglot.translate(key, options), polyglot.getLocale());
   },
   async changeLocale(locale, options) {
