@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayInputText, dayOfInput, formatDate, formatTime, localDigits } from './dates';
+import { dayInputText, dayOfInput, formatDate, formatTime, keepName, localDigits } from './dates';
 
 describe('dates read as dd-MM-yyyy', () => {
   it.each([
@@ -66,5 +66,16 @@ describe('a date field takes dd-MM-yyyy, whatever the browser would have made of
     for (const locale of ['en', 'mr']) {
       expect(dayOfInput(dayInputText('2026-12-31', locale))).toBe('2026-12-31');
     }
+  });
+});
+
+describe("a message naming someone keeps the name's own digits", () => {
+  it.each([
+    ['खाते: agent५', 'agent5', 'mr', 'खाते: agent5'],
+    ['विवरण: r2d2 (२ आठवडे)', 'r2d2', 'mr', 'विवरण: r2d2 (२ आठवडे)'],
+    ['Statement: agent5', 'agent5', 'en', 'Statement: agent5'],
+    ['डॅशबोर्ड: सुनील', 'सुनील', 'mr', 'डॅशबोर्ड: सुनील'],
+  ])('%s naming %s in %s reads %s', (text, name, locale, expected) => {
+    expect(keepName(localDigits(text, locale), name, locale)).toBe(expected);
   });
 });

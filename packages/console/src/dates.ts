@@ -16,6 +16,13 @@ export function localDigits(text: string, locale: string): string {
   return locale === 'mr' ? text.replace(/[0-9]/g, (d) => DEVANAGARI[Number(d)]!) : text;
 }
 
+/** A message naming someone, with the name as written: a message's digits are the
+ * language's, a name's its own ("agent5" stays "agent5" in Marathi). */
+export function keepName(text: string, name: string, locale: string): string {
+  const written = localDigits(name, locale);
+  return written === name ? text : text.replaceAll(written, name);
+}
+
 const BUSINESS_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**

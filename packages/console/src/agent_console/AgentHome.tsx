@@ -13,7 +13,7 @@ import { Title, useLocaleState, useTranslate } from 'react-admin';
 import { AgentStateChip, usePlanText } from '../agents/fields';
 import { FloatEntries } from '../agents/Entries';
 import { CardWithIcon } from '../dashboard/CardWithIcon';
-import { formatDate } from '../dates';
+import { formatDate, keepName } from '../dates';
 import { formatCount, formatPaise } from '../money';
 import { useOwnAgent } from './useOwnAgent';
 
@@ -31,7 +31,11 @@ export function AgentHome() {
       <Title
         title={
           agent
-            ? translate('console.agent_home.title', { name: agent.name })
+            ? keepName(
+                translate('console.agent_home.title', { name: agent.name }),
+                agent.name,
+                locale,
+              )
             : translate('console.menu.dashboard')
         }
       />

@@ -21,6 +21,7 @@ import type { FieldValues } from 'react-hook-form';
 import { ActionButton } from '../common/ActionButton';
 import { ReasonInput, RupeeInput, paiseOf } from '../common/inputs';
 import type { Agent } from '../dataProvider/types';
+import { keepName } from '../dates';
 import { formatPaise } from '../money';
 
 const money = (values: FieldValues) => ({
@@ -37,11 +38,15 @@ function Intro({ text, agent }: { readonly text: string; readonly agent: Agent |
   if (!agent) return null;
   return (
     <DialogContentText sx={{ mb: 1 }}>
-      {translate(text, {
-        name: agent.name,
-        left: formatPaise(agent.creditLeftPaise, locale),
-        least: formatPaise(-agent.creditLimitPaise, locale),
-      })}
+      {keepName(
+        translate(text, {
+          name: agent.name,
+          left: formatPaise(agent.creditLeftPaise, locale),
+          least: formatPaise(-agent.creditLimitPaise, locale),
+        }),
+        agent.name,
+        locale,
+      )}
     </DialogContentText>
   );
 }

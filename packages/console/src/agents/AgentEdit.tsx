@@ -1,5 +1,6 @@
 // The plan and the credit limit of an agent, changed with a reason (the audit row keeps it).
-import { Edit, SimpleForm, useEditContext, useTranslate } from 'react-admin';
+import { Edit, SimpleForm, useEditContext, useLocaleState, useTranslate } from 'react-admin';
+import { keepName } from '../dates';
 import type { FieldValues } from 'react-hook-form';
 import { SaveToolbar } from '../common/SaveToolbar';
 import { ReasonInput, RupeeInput, paiseOf } from '../common/inputs';
@@ -41,8 +42,14 @@ function AgentEditForm() {
 
 function EditTitle() {
   const translate = useTranslate();
+  const [locale] = useLocaleState();
   const { record } = useEditContext<Agent>();
-  return <>{record ? translate('console.agents.edit_title', { name: record.name }) : ''}</>;
+  if (!record) return null;
+  return (
+    <>
+      {keepName(translate('console.agents.edit_title', { name: record.name }), record.name, locale)}
+    </>
+  );
 }
 
 export function AgentEdit() {

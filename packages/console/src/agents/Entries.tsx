@@ -50,8 +50,18 @@ export function FloatEntries({
         >
           <DigitsField source="mobile" />
         </ReferenceField>
-        <MoneyField source="creditPaise" label="console.entries.creditPaise" sortable={false} />
-        <MoneyField source="debitPaise" label="console.entries.debitPaise" sortable={false} />
+        <MoneyField
+          source="creditPaise"
+          label="console.entries.creditPaise"
+          sortable={false}
+          blankZero
+        />
+        <MoneyField
+          source="debitPaise"
+          label="console.entries.debitPaise"
+          sortable={false}
+          blankZero
+        />
         <MoneyField source="floatPaise" label="console.entries.floatPaise" sortable={false} />
         <TextField source="bookedBy" label="console.entries.bookedBy" sortable={false} />
       </Datagrid>

@@ -37,7 +37,7 @@ import { DayField } from '../common/DayInput';
 import type { ConsoleDataProvider } from '../dataProvider';
 import { csvUrl, statementPath } from '../dataProvider';
 import type { AgentStatement } from '../dataProvider/types';
-import { formatDate, localDigits } from '../dates';
+import { formatDate, keepName, localDigits } from '../dates';
 import { formatCount, formatPaise } from '../money';
 import { choiceOfSearch, nextWeek, periodQuery } from './period';
 import type { PeriodChoice } from './period';
@@ -84,6 +84,7 @@ export function OwnStatementPage() {
 function StatementPage({ agentId }: { readonly agentId: string | null }) {
   const translate = useTranslate();
   const dataProvider = useDataProvider<ConsoleDataProvider>();
+  const [locale] = useLocaleState();
   const location = useLocation();
   const [choice, setChoice] = useState<PeriodChoice>(() =>
     choiceOfSearch(new URLSearchParams(location.search)),
@@ -99,7 +100,11 @@ function StatementPage({ agentId }: { readonly agentId: string | null }) {
     agentId === null
       ? translate('console.statement.mine')
       : data
-        ? translate('console.statement.title', { name: data.agent.name })
+        ? keepName(
+            translate('console.statement.title', { name: data.agent.name }),
+            data.agent.name,
+            locale,
+          )
         : translate('console.agents.statement');
   return (
     <Box sx={{ mt: 1 }}>

@@ -11,7 +11,8 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
-import { TextInput, required, useTranslate } from 'react-admin';
+import { TextInput, required, useLocaleState, useTranslate } from 'react-admin';
+import { keepName } from '../dates';
 import type { Validator } from 'react-admin';
 import { useFormContext } from 'react-hook-form';
 import { newPassword } from './password';
@@ -32,11 +33,14 @@ export function ShownOnce({
   readonly onClose: () => void;
 }) {
   const translate = useTranslate();
+  const [locale] = useLocaleState();
   return (
     <Dialog open aria-labelledby="shown-once-title" maxWidth="xs" fullWidth>
       <DialogTitle id="shown-once-title">{translate('console.agents.once_title')}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{translate(text, { name: shown.name })}</DialogContentText>
+        <DialogContentText>
+          {keepName(translate(text, { name: shown.name }), shown.name, locale)}
+        </DialogContentText>
         <Typography
           id="shownPassword"
           component="p"

@@ -18,14 +18,18 @@ export function valueAt(record: Record<string, unknown>, source: string): unknow
   return value;
 }
 
-export function MoneyField(props: FieldProps) {
+/** Money in rupees; with `blankZero`, a column of credits and debits leaves the other side
+ * of each entry empty instead of writing ₹0.00 in it. */
+export function MoneyField(props: FieldProps & { blankZero?: boolean }) {
   const [locale] = useLocaleState();
+  const { blankZero, ...rest } = props;
   return (
     <FunctionField
       textAlign="right"
-      {...props}
+      {...rest}
       render={(record: Record<string, unknown>) => {
         const value = valueAt(record, props.source);
+        if (blankZero && value === 0) return '';
         return typeof value === 'number' ? formatPaise(value, locale) : '';
       }}
     />

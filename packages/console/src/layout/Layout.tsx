@@ -30,7 +30,7 @@ import {
 } from 'react-admin';
 import { forwardRef } from 'react';
 import { usePreloadScreens } from '../common/lazy';
-import { localDigits } from '../dates';
+import { keepName } from '../dates';
 import { isAgent } from '../permissions';
 
 const ChangePasswordItem = forwardRef<HTMLAnchorElement>(function ChangePasswordItem(_props, ref) {
@@ -77,7 +77,7 @@ function ConsoleAppBar() {
             name
               ? // Messages are written in the language's digits; a name keeps its own, as the
                 // button shows it ("agent5", not "agent५").
-                translate('console.account_menu', { name }).replace(localDigits(name, locale), name)
+                keepName(translate('console.account_menu', { name }), name, locale)
               : 'ra.auth.user_menu'
           }
         >
