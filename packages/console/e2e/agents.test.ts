@@ -35,6 +35,14 @@ async function admin(): Promise<Page> {
 
 const go = (page: Page, hash: string) => page.goto(`${stack.url}#${hash}`);
 
+/** A day so many days from the service's today, as an operator types it: dd-MM-yyyy. */
+const typedDay = (daysFromToday: number) => {
+  const day = stack.now();
+  day.setDate(day.getDate() + daysFromToday);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(day.getDate())}-${two(day.getMonth() + 1)}-${day.getFullYear()}`;
+};
+
 async function notified(page: Page, text: string) {
   await page.getByRole('alert').filter({ hasText: text }).first().waitFor();
 }
@@ -85,6 +93,14 @@ async function newAgent(page: Page, floatRupees: number) {
 
 describe("the house's agent pages", () => {
   it('adds an agent, credits its float, lists it and moves a player to it', async () => {
+    const house = { mobile: '9700000001' };
+    await stack.service.operator.createPlayer({
+      name: 'Asha',
+      lastname: 'Kulkarni',
+      mobile: house.mobile,
+      password: 'asha-pass-12',
+      balanceRupees: 0,
+    });
     const page = await admin();
     const keys = keysSent(page);
     await go(page, '/agents/create');
@@ -163,6 +179,8 @@ describe("the house's agent pages", () => {
     await page.locator('#agentFloat').waitFor();
     await page.getByRole('tab', { name: 'Players' }).click();
     await page.locator('tbody tr').filter({ hasText: stack.service.demo.mobile }).waitFor();
+    // The house's other players are not the agent's.
+    expect(await page.locator('tbody tr').filter({ hasText: house.mobile }).count()).toBe(0);
 
     // And back to the house.
     await go(page, `/players/${demo!.id}/show`);
@@ -173,6 +191,25 @@ describe("the house's agent pages", () => {
     await notified(page, 'Player moved');
     await expect.poll(() => page.locator('#playerAgent').textContent()).toBe('House');
     expect((await api.get<Player>(`/players/${demo!.id}`)).agentId).toBeNull();
+  });
+
+  it('closes a week once: a second close credits nothing and says so', async () => {
+    const page = await admin();
+    const agent = await newAgent(page, 0);
+    await go(page, '/agents');
+    const close = async () => {
+      await page.locator('#btnCloseWeek').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.locator('#closeWeekDay').fill(typedDay(-7));
+      await dialog.getByRole('button', { name: 'Close the week' }).click();
+      const row = dialog.locator('#closedWeek tbody tr').filter({ hasText: agent.name });
+      await row.waitFor();
+      const outcome = (await row.locator('td').last().textContent()) ?? '';
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      return outcome;
+    };
+    expect(await close()).toBe('Credited');
+    expect(await close()).toBe('Closed already');
   });
 
   it('suspends an agent with a reason and resumes it', async () => {

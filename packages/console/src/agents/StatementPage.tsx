@@ -67,6 +67,7 @@ const PRINT = {
     '#statementSheet': { fontSize: '10pt' },
     '#statementSheet tr': { breakInside: 'avoid' },
     '#statementSheet .MuiTableCell-root': { padding: '2px 6px', fontSize: '9.5pt' },
+    '#statementSheet .MuiTableCell-root *': { fontSize: 'inherit' },
   },
 } as const;
 
@@ -231,6 +232,9 @@ function PeriodPicker({
   );
 }
 
+/** Money that left the float, written as taken off it (nothing out is no "-₹0.00"). */
+const out = (paise: number) => (paise === 0 ? 0 : -paise);
+
 function Line({
   text,
   paise,
@@ -305,9 +309,9 @@ function Sheet({ statement: s }: { readonly statement: AgentStatement }) {
           <Part title="console.statement.money">
             <Line text="console.statement.opening" paise={s.openingFloatPaise} />
             <Line text="console.statement.house_in" paise={s.houseInPaise} />
-            <Line text="console.statement.house_out" paise={-s.houseOutPaise} />
+            <Line text="console.statement.house_out" paise={out(s.houseOutPaise)} />
             <Line text="console.statement.players_in" paise={s.playersInPaise} />
-            <Line text="console.statement.players_out" paise={-s.playersOutPaise} />
+            <Line text="console.statement.players_out" paise={out(s.playersOutPaise)} />
             <Line text="console.statement.commission_credited" paise={s.commissionCreditedPaise} />
             <Line
               text="console.statement.closing"
