@@ -35,6 +35,26 @@ async function admin(): Promise<Page> {
 
 const go = (page: Page, hash: string) => page.goto(`${stack.url}#${hash}`);
 
+const LOOKS = [
+  ['en', 'light'],
+  ['en', 'dark'],
+  ['mr', 'light'],
+  ['mr', 'dark'],
+] as const;
+
+/** The console in a language and theme, as the operator's store keeps them. */
+async function inLook(page: Page, locale: string, theme: string) {
+  await page.evaluate(
+    ([l, t]) => {
+      localStorage.setItem('RaStore.locale', JSON.stringify(l));
+      localStorage.setItem('RaStore.theme', JSON.stringify(t));
+    },
+    [locale, theme],
+  );
+  await page.reload();
+  await expect.poll(() => page.locator('html').getAttribute('lang')).toBe(locale);
+}
+
 /** A day so many days from the service's today, as an operator types it: dd-MM-yyyy. */
 const typedDay = (daysFromToday: number) => {
   const day = stack.now();
@@ -399,22 +419,9 @@ describe("the agent's own console", () => {
       const session = await signInPlayer(stack.service.url, player.id, mobile, `${name}-pass-12`);
       await requestWithdrawal(stack.service.url, session, 150);
     }
-    for (const [locale, theme] of [
-      ['en', 'light'],
-      ['en', 'dark'],
-      ['mr', 'light'],
-      ['mr', 'dark'],
-    ] as const) {
+    for (const [locale, theme] of LOOKS) {
       const { page, missing } = await signInAgent(agent.name, agent.password);
-      await page.evaluate(
-        ([l, t]) => {
-          localStorage.setItem('RaStore.locale', JSON.stringify(l));
-          localStorage.setItem('RaStore.theme', JSON.stringify(t));
-        },
-        [locale, theme],
-      );
-      await page.reload();
-      await expect.poll(() => page.locator('html').getAttribute('lang')).toBe(locale);
+      await inLook(page, locale, theme);
       const found: Record<string, string[]> = {};
       for (const [name, hash, ready] of [
         ['dashboard', '/', '#agentHomeFloat'],
@@ -442,21 +449,27 @@ describe("the agent's own console", () => {
     }
   });
 
-  it("is axe clean on the house's agent pages", async () => {
+  it("is axe clean on the house's agent pages in both languages and themes", async () => {
     const staff = await admin();
     const agent = await newAgent(staff, 1_000);
-    const found: Record<string, string[]> = {};
-    for (const [name, hash, ready] of [
-      ['agents', '/agents', 'tbody tr'],
-      ['agent', `/agents/${agent.id}/show`, '#agentFloat'],
-      ['agent-create', '/agents/create', '[name="kindShares.jodi"]'],
-      ['agent-edit', `/agents/${agent.id}`, '[name="reason"]'],
-      ['agent-statement', `/agents/${agent.id}/statement`, '#statementSheet'],
-    ] as const) {
-      await go(staff, hash);
-      await staff.locator(ready).first().waitFor();
-      found[name] = await seriousViolations(staff);
+    for (const [locale, theme] of LOOKS) {
+      await inLook(staff, locale, theme);
+      const found: Record<string, string[]> = {};
+      for (const [name, hash, ready] of [
+        ['agents', '/agents', 'tbody tr'],
+        ['agent', `/agents/${agent.id}/show`, '#agentFloat'],
+        ['agent-float', `/agents/${agent.id}/show/float`, 'tbody tr'],
+        ['agent-create', '/agents/create', '[name="kindShares.jodi"]'],
+        ['agent-edit', `/agents/${agent.id}`, '[name="reason"]'],
+        ['agent-statement', `/agents/${agent.id}/statement`, '#statementSheet'],
+      ] as const) {
+        await go(staff, hash);
+        await staff.locator(ready).first().waitFor();
+        found[name] = await seriousViolations(staff);
+      }
+      expect(found, `${locale} ${theme}`).toEqual(
+        Object.fromEntries(Object.keys(found).map((k) => [k, []])),
+      );
     }
-    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   });
 });
