@@ -10,6 +10,7 @@ import { PageKeys, headerKey, listQuery, listResult } from './lists';
 import { isIdempotent, sendOnce } from './once';
 import type {
   Agent,
+  AgentReport,
   AgentStatement,
   TrialBalance,
   BidTotals,
@@ -100,6 +101,8 @@ export interface ConsoleDataProvider extends DataProvider {
   agentStatement(agentId: Identifier | null, period: Query): Promise<AgentStatement>;
   /** Credits every agent's commission for the week holding `week`, once. */
   closePeriod(week: string): Promise<unknown>;
+  /** Per agent in a range: stake, payout, net, commission, active players. */
+  agentReport(params: { from: string; to: string }): Promise<AgentReport>;
   /** The trial balance of the house, the agents and the players. */
   books(): Promise<TrialBalance>;
 }
@@ -198,5 +201,6 @@ export const dataProvider: ConsoleDataProvider = {
   ownAgent: () => get<Agent>('/agent'),
   agentStatement: (agentId, period) => get<AgentStatement>(statementPath(agentId), period),
   closePeriod: (week) => post('/agents/close-period', { week }),
+  agentReport: (params) => get<AgentReport>('/reports/agents', params),
   books: () => get<TrialBalance>('/books'),
 };

@@ -32,6 +32,7 @@ import { formatCount, formatPaise } from '../money';
 import { PayoutText } from './PayoutText';
 import { wholeAnswer } from '../dataProvider/answer';
 import { reportQuery } from './query';
+import { AgentsReport } from './AgentsReport';
 
 interface ReportData {
   rows: (MarketRow | PlayerRow)[];
@@ -60,21 +61,24 @@ function Reports({ today }: { today: string }) {
   const request = reportQuery(choice);
   const { data, error } = useQuery<ReportData>({
     queryKey: ['report', request],
+    enabled: request.path !== '/reports/agents',
     queryFn: () =>
-      request.path === '/reports/day'
-        ? dataProvider.dayReport(request.params.date).then((answer) => {
-            const day = wholeAnswer(answer, ['markets', 'totals']);
-            return {
-              rows: day.markets as (MarketRow | PlayerRow)[],
-              totals: day.totals,
-              pending: day.pendingWithdrawals,
-              sheet: day.rounds ? { date: day.date, rounds: day.rounds } : null,
-            };
-          })
-        : dataProvider.rangeReport(request.params).then((answer) => {
-            const range = wholeAnswer(answer, ['rows', 'totals']);
-            return { rows: range.rows, totals: range.totals, pending: null, sheet: null };
-          }),
+      request.path === '/reports/agents'
+        ? Promise.reject(new Error('the agents report is its own'))
+        : request.path === '/reports/day'
+          ? dataProvider.dayReport(request.params.date).then((answer) => {
+              const day = wholeAnswer(answer, ['markets', 'totals']);
+              return {
+                rows: day.markets as (MarketRow | PlayerRow)[],
+                totals: day.totals,
+                pending: day.pendingWithdrawals,
+                sheet: day.rounds ? { date: day.date, rounds: day.rounds } : null,
+              };
+            })
+          : dataProvider.rangeReport(request.params).then((answer) => {
+              const range = wholeAnswer(answer, ['rows', 'totals']);
+              return { rows: range.rows, totals: range.totals, pending: null, sheet: null };
+            }),
   });
   const set = (patch: Partial<ReportChoice>) => setChoice((old) => ({ ...old, ...patch }));
 
@@ -108,6 +112,7 @@ function Reports({ today }: { today: string }) {
           >
             <MenuItem value="market">{translate('console.reports.by_market')}</MenuItem>
             <MenuItem value="player">{translate('console.reports.by_player')}</MenuItem>
+            <MenuItem value="agent">{translate('console.reports.by_agent')}</MenuItem>
           </TextField>
           <DayField
             size="small"
@@ -140,7 +145,8 @@ function Reports({ today }: { today: string }) {
           {error.message}
         </Typography>
       ) : null}
-      {data ? (
+      {request.path === '/reports/agents' ? <AgentsReport params={request.params} /> : null}
+      {data && request.path !== '/reports/agents' ? (
         <ReportTable
           key={request.by}
           by={request.by}
@@ -149,7 +155,9 @@ function Reports({ today }: { today: string }) {
           pending={data.pending}
         />
       ) : null}
-      {data?.sheet ? <DaySheet date={data.sheet.date} rounds={data.sheet.rounds} /> : null}
+      {data?.sheet && request.path !== '/reports/agents' ? (
+        <DaySheet date={data.sheet.date} rounds={data.sheet.rounds} />
+      ) : null}
     </Box>
   );
 }

@@ -31,4 +31,21 @@ describe('the report asked for', () => {
       by: 'market',
     });
   });
+
+  it.each([
+    [
+      { period: 'day', from: '2026-12-20', to: '2026-12-01' },
+      { from: '2026-12-20', to: '2026-12-20' },
+    ],
+    [
+      { period: 'range', from: '2026-12-20', to: '2026-12-01' },
+      { from: '2026-12-01', to: '2026-12-20' },
+    ],
+  ] as const)('per agent, %j asks the agents report of %j', (choice, params) => {
+    expect(reportQuery({ ...choice, by: 'agent' })).toEqual({
+      path: '/reports/agents',
+      by: 'agent',
+      params,
+    });
+  });
 });
