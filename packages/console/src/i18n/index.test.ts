@@ -22,6 +22,12 @@ describe('messages in the language of the screen', () => {
     ],
     // A text react-admin was given already translated, as its own default, stays as it is.
     ['खाते: agent5', { _: 'खाते: agent5' }, 'खाते: agent5'],
+    // The service's words, in English, get the language's digits.
+    [
+      'An account has the mobile number 7250000012 already',
+      { _: 'An account has the mobile number 7250000012 already' },
+      'An account has the mobile number ७२५०००००१२ already',
+    ],
     // A key with a default of its own is still a key.
     ['console.status.nothing_like_it', { _: 'level 2' }, 'level २'],
   ])('%s reads %s', (key, options, text) => {

@@ -4,6 +4,7 @@ import { localDigits } from '../dates';
 import en from './en';
 
 const MISSING = '\u0000';
+const DEVANAGARI = /[\u0900-\u097f]/;
 
 // English ships in the first load; Marathi is fetched when chosen.
 const polyglot = polyglotI18nProvider(
@@ -24,9 +25,14 @@ export const i18nProvider: I18nProvider = {
   ...polyglot,
   translate(key, options) {
     // react-admin passes on a label it was given already translated as its own default
-    // (`translate(label, { _: label })`): that text has the digits the console gave it (an
-    // operator's name keeps its own), so it is not written again.
-    if (options?._ === key && polyglot.translate(key, { ...options, _: MISSING }) === MISSING) {
+    // (`translate(label, { _: label })`): a text already in Devanagari has the digits the
+    // console's messages gave it (an operator's name keeps its own), so it is not written
+    // again. The service's words (a refusal) come in English, and get the language's digits.
+    if (
+      options?._ === key &&
+      DEVANAGARI.test(key) &&
+      polyglot.translate(key, { ...options, _: MISSING }) === MISSING
+    ) {
       return key;
     }
     return localDigits(polyglot.translate(key, options), polyglot.getLocale());
