@@ -27,8 +27,7 @@ import type { ConsoleDataProvider } from '../dataProvider';
 import { useBusinessDay } from '../dashboard/useDashboard';
 import { formatDate } from '../dates';
 import { formatPaise } from '../money';
-import { readClosedWeek } from './closing';
-import type { ClosedWeek } from './closing';
+import type { ClosedWeek } from '../dataProvider/types';
 import { addDays } from './period';
 
 export function ClosePeriodButton() {
@@ -66,7 +65,7 @@ function CloseDialog({ onClose }: { readonly onClose: () => void }) {
   async function close() {
     setBusy(true);
     try {
-      setClosed(readClosedWeek(await dataProvider.closePeriod(chosen)));
+      setClosed(await dataProvider.closePeriod(chosen));
       refresh();
     } catch (error) {
       notify(error instanceof Error ? error.message : String(error), { type: 'error' });
@@ -121,15 +120,13 @@ function ClosedTable({ closed }: { readonly closed: ClosedWeek }) {
   const [locale] = useLocaleState();
   return (
     <>
-      {closed.from && closed.to ? (
-        <DialogContentText sx={{ mb: 1 }}>
-          {translate('console.close.result', {
-            from: formatDate(closed.from, locale),
-            to: formatDate(closed.to, locale),
-          })}
-        </DialogContentText>
-      ) : null}
-      {closed.rows.length === 0 ? (
+      <DialogContentText sx={{ mb: 1 }}>
+        {translate('console.close.result', {
+          from: formatDate(closed.from, locale),
+          to: formatDate(closed.to, locale),
+        })}
+      </DialogContentText>
+      {closed.agents.length === 0 ? (
         <DialogContentText>{translate('console.close.none')}</DialogContentText>
       ) : (
         <Table size="small" id="closedWeek">
@@ -141,7 +138,7 @@ function ClosedTable({ closed }: { readonly closed: ClosedWeek }) {
             </TableRow>
           </TableHead>
           <TableBody>
-            {closed.rows.map((row) => (
+            {closed.agents.map((row) => (
               <TableRow key={row.agentId}>
                 <TableCell>{row.name}</TableCell>
                 <TableCell align="right">{formatPaise(row.commissionPaise, locale)}</TableCell>
@@ -149,9 +146,9 @@ function ClosedTable({ closed }: { readonly closed: ClosedWeek }) {
                   <Chip
                     size="small"
                     variant="outlined"
-                    color={row.already ? 'default' : 'success'}
+                    color={row.closedAlready ? 'default' : 'success'}
                     label={translate(
-                      row.already ? 'console.close.already' : 'console.close.credited',
+                      row.closedAlready ? 'console.close.already' : 'console.close.credited',
                     )}
                   />
                 </TableCell>

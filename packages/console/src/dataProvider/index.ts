@@ -12,6 +12,7 @@ import type {
   Agent,
   AgentReport,
   AgentStatement,
+  ClosedWeek,
   TrialBalance,
   BidTotals,
   Board,
@@ -100,7 +101,7 @@ export interface ConsoleDataProvider extends DataProvider {
   /** An agent's statement: the agent's own (`agentId` null, an agent's session) or any agent's. */
   agentStatement(agentId: Identifier | null, period: Query): Promise<AgentStatement>;
   /** Credits every agent's commission for the week holding `week`, once. */
-  closePeriod(week: string): Promise<unknown>;
+  closePeriod(week: string): Promise<ClosedWeek>;
   /** Per agent in a range: stake, payout, net, commission, active players. */
   agentReport(params: { from: string; to: string }): Promise<AgentReport>;
   /** The trial balance of the house, the agents and the players. */
@@ -200,7 +201,7 @@ export const dataProvider: ConsoleDataProvider = {
   cancelDraw: (body) => post<CancelledDay>('/results/cancel', body),
   ownAgent: () => get<Agent>('/agent'),
   agentStatement: (agentId, period) => get<AgentStatement>(statementPath(agentId), period),
-  closePeriod: (week) => post('/agents/close-period', { week }),
+  closePeriod: (week) => post<ClosedWeek>('/agents/close-period', { week }),
   agentReport: (params) => get<AgentReport>('/reports/agents', params),
   books: () => get<TrialBalance>('/books'),
 };

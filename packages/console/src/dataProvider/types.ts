@@ -3,6 +3,8 @@
 // the schemas stay out of the console's bundle.
 import type {
   AgentEntryRecord,
+  AgentReportRecord,
+  ClosePeriodRecord,
   AgentRecord,
   AgentStatementRecord,
   TrialBalanceRecord,
@@ -80,22 +82,5 @@ export type AgentEntry = AgentEntryRecord;
 export type AgentStatement = AgentStatementRecord;
 export type TrialBalance = TrialBalanceRecord;
 
-/** One agent's players in a range, and the commission it earns. */
-export interface AgentReportRow {
-  agentId: number;
-  name: string;
-  stakePaise: number;
-  payoutPaise: number;
-  netPaise: number;
-  commissionPaise: number;
-  activePlayers: number;
-}
-
-/** The report by agent, with the house's own players apart and the totals of all. */
-export interface AgentReport {
-  from: string;
-  to: string;
-  rows: AgentReportRow[];
-  house: { stakePaise: number; payoutPaise: number; netPaise: number };
-  totals: { stakePaise: number; payoutPaise: number; netPaise: number; commissionPaise: number };
-}
+export type ClosedWeek = ClosePeriodRecord;
+export type AgentReport = AgentReportRecord;
