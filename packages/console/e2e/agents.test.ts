@@ -183,6 +183,13 @@ describe("the house's agent pages", () => {
     await expect.poll(() => row.textContent()).toContain('₹10,000.00');
     await expect.poll(() => row.textContent()).toContain('Active');
 
+    // The reports, per agent, name it beside the house's own players.
+    await go(page, '/reports');
+    await page.locator('#reportBy').click();
+    await page.getByRole('option', { name: 'Agent' }).click();
+    await page.locator('#agentsReport tbody tr').filter({ hasText: 'Ramesh' }).waitFor();
+    await page.locator('#agentsReportTotals').getByText('The house’s own players').waitFor();
+
     // The demo player moves to the agent, and their page names it as a link to it.
     const [demo] = await api.get<Player[]>(filtered('/players', { q: stack.service.demo.mobile }));
     await go(page, `/players/${demo!.id}/show`);

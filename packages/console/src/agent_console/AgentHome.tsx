@@ -63,7 +63,15 @@ export function AgentHome() {
           id="agentHomeFloat"
           icon={AccountBalanceWalletIcon}
           title="console.agent_home.float"
-          value={money(agent?.floatPaise)}
+          value={
+            // Below zero the agent is drawing on its credit: it reads at a glance.
+            <Box
+              component="span"
+              sx={{ color: agent && agent.floatPaise < 0 ? 'error.main' : undefined }}
+            >
+              {money(agent?.floatPaise)}
+            </Box>
+          }
         />
         <CardWithIcon
           id="agentHomeCreditLeft"

@@ -254,6 +254,7 @@ const console = {
     settings: 'settings',
     market: 'market',
     round_day: 'round and day',
+    agent: 'agent',
   },
   audit_kinds: {
     operator_add: 'Operator added',

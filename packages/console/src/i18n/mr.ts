@@ -550,6 +550,7 @@ const mr: Messages = {
       settings: 'सेटिंग्ज',
       market: 'बाजार',
       round_day: 'फेरी व दिवस',
+      agent: 'एजंट',
     },
     audit_kinds: {
       operator_add: 'ऑपरेटर जोडला',
