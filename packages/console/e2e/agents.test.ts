@@ -42,6 +42,16 @@ const LOOKS = [
   ['mr', 'dark'],
 ] as const;
 
+/** What a screen lacks: axe's serious findings, and any message key shown untranslated. */
+async function judged(page: Page): Promise<string[]> {
+  const found = await seriousViolations(page);
+  const keys = /\b(?:console|resources|ra)\.[a-z_]+\.[a-zA-Z_.]+/.exec(
+    await page.locator('body').innerText(),
+  );
+  if (keys) found.push(`message key shown: ${keys[0]}`);
+  return found;
+}
+
 /** The console in a language and theme, as the operator's store keeps them. */
 async function inLook(page: Page, locale: string, theme: string) {
   await page.evaluate(
@@ -447,7 +457,7 @@ describe("the agent's own console", () => {
             await page.screenshot({ path: join(shots, `console-agent-dashboard${suffix}.png`) });
           }
         }
-        found[name] = await seriousViolations(page);
+        found[name] = await judged(page);
       }
       expect(found, `${locale} ${theme}`).toEqual(
         Object.fromEntries(Object.keys(found).map((k) => [k, []])),
@@ -472,7 +482,7 @@ describe("the agent's own console", () => {
       ] as const) {
         await go(staff, hash);
         await staff.locator(ready).first().waitFor();
-        found[name] = await seriousViolations(staff);
+        found[name] = await judged(staff);
       }
       expect(found, `${locale} ${theme}`).toEqual(
         Object.fromEntries(Object.keys(found).map((k) => [k, []])),
