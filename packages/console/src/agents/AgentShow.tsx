@@ -88,6 +88,15 @@ function WeekFigures() {
   );
 }
 
+function NoPlayers() {
+  const translate = useTranslate();
+  return (
+    <Typography color="text.secondary" sx={{ p: 2 }}>
+      {translate('console.agents.players_none')}
+    </Typography>
+  );
+}
+
 function AgentTitle() {
   const agent = useRecordContext<Agent>();
   return <>{agent?.name ?? ''}</>;
@@ -140,7 +149,7 @@ export function AgentShow() {
             sort={{ field: 'createdAt', order: 'DESC' }}
             pagination={<Pagination />}
           >
-            <Datagrid bulkActionButtons={false} rowClick="show">
+            <Datagrid bulkActionButtons={false} rowClick="show" empty={<NoPlayers />}>
               <DigitsField source="mobile" />
               <FunctionField
                 label="resources.players.fields.name"
