@@ -249,6 +249,30 @@ describe("the house's agent pages", () => {
     expect(await close()).toBe('Closed already');
   });
 
+  it("changes an agent's plan and limit with a reason, which the audit keeps", async () => {
+    const page = await admin();
+    const agent = await newAgent(page, 0);
+    await go(page, `/agents/${agent.id}/show`);
+    await page.locator('#btnAgentEdit').click();
+    await page.locator('[name="creditLimitPaise"]').fill('2,500');
+    await page.getByRole('radio', { name: 'Share of net' }).check();
+    await page.locator('[name="shareBp"]').fill('30');
+    await page.locator('[name="reason"]').fill('Moves to a share of net');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('30 % of net').first().waitFor();
+    const api = operatorApi(page, stack.service.url);
+    expect(await api.get(`/agents/${agent.id}`)).toMatchObject({
+      creditLimitPaise: 250_000,
+      plan: { plan: 'net', shareBp: 3000 },
+    });
+    await page.getByRole('tab', { name: 'Audit' }).click();
+    await page
+      .locator('tbody tr')
+      .filter({ hasText: 'Agent changed' })
+      .filter({ hasText: 'Moves to a share of net' })
+      .waitFor();
+  });
+
   it('suspends an agent with a reason and resumes it', async () => {
     const page = await admin();
     const agent = await newAgent(page, 0);
@@ -376,6 +400,14 @@ describe("the agent's own console", () => {
 
     // The statement: the float from its opening to its close, with the week's entries.
     await page.getByRole('menuitem', { name: 'My statement' }).click();
+    await expect.poll(() => page.locator('#statementClosing').textContent()).toBe('₹9,700.00');
+    // A range of dates in place of the week: today alone still holds every entry.
+    await page.getByRole('button', { name: 'Dates' }).click();
+    await page.locator('#statementFrom').fill(typedDay(0));
+    await page.locator('#statementTo').fill(typedDay(0));
+    await expect
+      .poll(() => page.locator('#statementPeriod').textContent())
+      .toBe(`${typedDay(0)} to ${typedDay(0)}`);
     await expect.poll(() => page.locator('#statementClosing').textContent()).toBe('₹9,700.00');
     const entries = page.locator('#statementEntries tbody tr');
     for (const [what, amount] of [
