@@ -69,6 +69,15 @@ export const agentsEn = {
       share: 'A percentage from 0 to 100, e.g. 2.5',
     },
   },
+  weekdays: {
+    mon: 'Monday',
+    tue: 'Tuesday',
+    wed: 'Wednesday',
+    thu: 'Thursday',
+    fri: 'Friday',
+    sat: 'Saturday',
+    sun: 'Sunday',
+  },
   close: {
     button: 'Close a week',
     title: 'Close a week',

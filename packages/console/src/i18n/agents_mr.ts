@@ -66,6 +66,15 @@ export const agentsMr: AgentsMessages = {
       share: '० ते १०० मधील टक्केवारी, उदा. २.५',
     },
   },
+  weekdays: {
+    mon: 'सोमवार',
+    tue: 'मंगळवार',
+    wed: 'बुधवार',
+    thu: 'गुरुवार',
+    fri: 'शुक्रवार',
+    sat: 'शनिवार',
+    sun: 'रविवार',
+  },
   close: {
     button: 'आठवडा बंद करा',
     title: 'आठवडा बंद करा',

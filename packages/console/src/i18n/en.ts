@@ -464,6 +464,8 @@ const console = {
     approval: 'Results',
     approval_one: 'Declared by one operator',
     approval_two: 'Proposed by one operator, confirmed by another',
+    agents: 'Agents',
+    week_starts_help: 'Agents’ statements and closing go by weeks starting on this day',
   },
   account: {
     title: 'Change your password',
@@ -643,6 +645,7 @@ const en = {
         maxPayoutTpPaise: 'Triple panna (₹)',
         limitWarningPercent: 'Flag entries from (% of their limit)',
         resultApproval: 'Who declares a result',
+        weekStarts: 'Weeks start on',
       },
     },
     audit: {

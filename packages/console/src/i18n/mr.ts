@@ -758,6 +758,8 @@ const mr: Messages = {
       approval: 'निकाल',
       approval_one: 'एक ऑपरेटर जाहीर करतो',
       approval_two: 'एक ऑपरेटर प्रस्ताव देतो, दुसरा पुष्टी करतो',
+      agents: 'एजंट',
+      week_starts_help: 'एजंटची विवरणे आणि आठवडा बंद करणे या दिवसापासून सुरू होणाऱ्या आठवड्यांनुसार',
     },
     account: {
       title: 'तुमचा पासवर्ड बदला',
@@ -928,6 +930,7 @@ const mr: Messages = {
         maxPayoutTpPaise: 'ट्रिपल पान (₹)',
         limitWarningPercent: 'आकडे दाखवा (मर्यादेच्या % पासून)',
         resultApproval: 'निकाल कोण जाहीर करतो',
+        weekStarts: 'आठवड्याची सुरुवात',
       },
     },
     audit: {

@@ -4,6 +4,7 @@ import {
   Edit,
   RadioButtonGroupInput,
   SelectField,
+  SelectInput,
   Show,
   SimpleForm,
   SimpleShowLayout,
@@ -20,7 +21,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { DigitsField, MoneyField } from '../common/fields';
 import { NumberTextInput, RupeeInput, paiseOf } from '../common/inputs';
-import { SETTINGS_LIMIT_FIELDS, SETTINGS_RATE_FIELDS } from 'operator-contract';
+import { SETTINGS_LIMIT_FIELDS, SETTINGS_RATE_FIELDS, WEEKDAYS } from 'operator-contract';
 
 /** Each bet kind's rate, in the bet-kind table's order (as the operator contract names them). */
 const RATES = SETTINGS_RATE_FIELDS;
@@ -33,6 +34,9 @@ const APPROVALS = [
   { id: 'one', name: 'console.settings.approval_one' },
   { id: 'two', name: 'console.settings.approval_two' },
 ];
+
+/** The weekday agents' weeks start on: statements and closing go by these weeks. */
+const WEEK_STARTS = WEEKDAYS.map((id) => ({ id, name: `console.weekdays.${id}` }));
 
 function Heading({ label }: { label: string }) {
   const translate = useTranslate();
@@ -115,6 +119,13 @@ function SettingsEdit() {
           fullWidth={false}
           sx={{ width: 240 }}
         />
+        <Heading label="console.settings.agents" />
+        <SelectInput
+          source="weekStarts"
+          choices={WEEK_STARTS}
+          validate={required()}
+          helperText="console.settings.week_starts_help"
+        />
       </SimpleForm>
     </Edit>
   );
@@ -141,6 +152,7 @@ function SettingsShow() {
           />
         ))}
         <DigitsField source="limitWarningPercent" />
+        <SelectField source="weekStarts" choices={WEEK_STARTS} />
       </SimpleShowLayout>
     </Show>
   );
