@@ -45,7 +45,9 @@ import type { PeriodChoice } from './period';
 // The browser prints the statement alone: no app bar, menu or buttons, black on white
 // whatever the theme, rows kept whole across pages.
 const PRINT = {
+  '.print-only': { display: 'none' },
   '@media print': {
+    '.print-only': { display: 'block !important' },
     '@page': { size: 'A4', margin: '12mm' },
     'html, body': { background: '#fff !important' },
     '.MuiAppBar-root, .RaSidebar-root, .RaSidebar-fixed, .MuiDrawer-root, .no-print, .RaNotification':
@@ -304,6 +306,13 @@ function Sheet({ statement: s }: { readonly statement: AgentStatement }) {
             color={s.closed ? 'success' : 'default'}
             label={translate(s.closed ? 'console.statement.closed' : 'console.statement.open')}
           />
+          {/* On paper, when it was printed (a statement of an open week changes after): a
+              moment on the operator's own clock, not a business day. */}
+          <Typography className="print-only" variant="body2" sx={{ ml: 'auto' }}>
+            {translate('console.statement.printed', {
+              at: formatDate(new Date(Date.now()).toISOString(), locale, { time: true }),
+            })}
+          </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 3, flexWrap: 'wrap', mb: 3 }}>
           <Part title="console.statement.money">
