@@ -2,7 +2,7 @@
 // closing, the players' play and the commission, where the agent stands with the house, and
 // the float's entries. The same page serves the house (any agent's) and the agent (its own),
 // downloads as CSV and prints on A4 without the console around it.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -277,8 +277,20 @@ function Part({ title, children }: { readonly title: string; readonly children: 
   );
 }
 
+/** The moment the browser prints the page (set again as each print starts). */
+function usePrintedAt(): number {
+  const [at, setAt] = useState(() => Date.now());
+  useEffect(() => {
+    const printing = () => setAt(Date.now());
+    window.addEventListener('beforeprint', printing);
+    return () => window.removeEventListener('beforeprint', printing);
+  }, []);
+  return at;
+}
+
 function Sheet({ statement: s }: { readonly statement: AgentStatement }) {
   const translate = useTranslate();
+  const printedAt = usePrintedAt();
   const [locale] = useLocaleState();
   const owed =
     s.owedPaise > 0
@@ -310,7 +322,7 @@ function Sheet({ statement: s }: { readonly statement: AgentStatement }) {
               moment on the operator's own clock, not a business day. */}
           <Typography className="print-only" variant="body2" sx={{ ml: 'auto' }}>
             {translate('console.statement.printed', {
-              at: formatDate(new Date(Date.now()).toISOString(), locale, { time: true }),
+              at: formatDate(new Date(printedAt).toISOString(), locale, { time: true }),
             })}
           </Typography>
         </Box>
