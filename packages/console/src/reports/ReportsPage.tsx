@@ -41,12 +41,34 @@ interface ReportData {
   /** A day's report also carries its day sheet. */
   sheet: { date: string; rounds: DaySheetRound[] } | null;
 }
-import type { ReportChoice } from './query';
+import type { ReportChoice, ReportRequest } from './query';
 
 /** Reports open on the service's business day, known once it has answered. */
 export function ReportsPage() {
   const today = useBusinessDay();
   return today === undefined ? <Loading /> : <Reports today={today} />;
+}
+
+/** A report of the rounds or the players, as the table shows it. */
+function readReport(
+  dataProvider: ConsoleDataProvider,
+  request: Exclude<ReportRequest, { path: '/reports/agents' }>,
+): Promise<ReportData> {
+  if (request.path === '/reports/day') {
+    return dataProvider.dayReport(request.params.date).then((answer) => {
+      const day = wholeAnswer(answer, ['markets', 'totals']);
+      return {
+        rows: day.markets as (MarketRow | PlayerRow)[],
+        totals: day.totals,
+        pending: day.pendingWithdrawals,
+        sheet: day.rounds ? { date: day.date, rounds: day.rounds } : null,
+      };
+    });
+  }
+  return dataProvider.rangeReport(request.params).then((answer) => {
+    const range = wholeAnswer(answer, ['rows', 'totals']);
+    return { rows: range.rows, totals: range.totals, pending: null, sheet: null };
+  });
 }
 
 function Reports({ today }: { today: string }) {
@@ -59,26 +81,12 @@ function Reports({ today }: { today: string }) {
   });
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const request = reportQuery(choice);
+  // The report by agent reads its own answer (AgentsReport); these are the rounds' and players'.
+  const table = request.path === '/reports/agents' ? null : request;
   const { data, error } = useQuery<ReportData>({
     queryKey: ['report', request],
-    enabled: request.path !== '/reports/agents',
-    queryFn: () =>
-      request.path === '/reports/agents'
-        ? Promise.reject(new Error('the agents report is its own'))
-        : request.path === '/reports/day'
-          ? dataProvider.dayReport(request.params.date).then((answer) => {
-              const day = wholeAnswer(answer, ['markets', 'totals']);
-              return {
-                rows: day.markets as (MarketRow | PlayerRow)[],
-                totals: day.totals,
-                pending: day.pendingWithdrawals,
-                sheet: day.rounds ? { date: day.date, rounds: day.rounds } : null,
-              };
-            })
-          : dataProvider.rangeReport(request.params).then((answer) => {
-              const range = wholeAnswer(answer, ['rows', 'totals']);
-              return { rows: range.rows, totals: range.totals, pending: null, sheet: null };
-            }),
+    enabled: table !== null,
+    queryFn: () => readReport(dataProvider, table!),
   });
   const set = (patch: Partial<ReportChoice>) => setChoice((old) => ({ ...old, ...patch }));
 
@@ -146,18 +154,16 @@ function Reports({ today }: { today: string }) {
         </Typography>
       ) : null}
       {request.path === '/reports/agents' ? <AgentsReport params={request.params} /> : null}
-      {data && request.path !== '/reports/agents' ? (
+      {data && table ? (
         <ReportTable
-          key={request.by}
-          by={request.by}
+          key={table.by}
+          by={table.by}
           rows={data.rows}
           totals={data.totals}
           pending={data.pending}
         />
       ) : null}
-      {data?.sheet && request.path !== '/reports/agents' ? (
-        <DaySheet date={data.sheet.date} rounds={data.sheet.rounds} />
-      ) : null}
+      {data?.sheet && table ? <DaySheet date={data.sheet.date} rounds={data.sheet.rounds} /> : null}
     </Box>
   );
 }
