@@ -263,7 +263,7 @@ function Line({
   );
 }
 
-function Part({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+function Section({ title, children }: { readonly title: string; readonly children: ReactNode }) {
   const translate = useTranslate();
   return (
     <Box sx={{ flex: '1 1 260px', minWidth: 0 }}>
@@ -327,7 +327,7 @@ function Sheet({ statement: s }: { readonly statement: AgentStatement }) {
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 3, flexWrap: 'wrap', mb: 3 }}>
-          <Part title="console.statement.money">
+          <Section title="console.statement.money">
             <Line text="console.statement.opening" paise={s.openingFloatPaise} />
             <Line text="console.statement.house_in" paise={s.houseInPaise} />
             <Line text="console.statement.house_out" paise={out(s.houseOutPaise)} />
@@ -340,8 +340,8 @@ function Sheet({ statement: s }: { readonly statement: AgentStatement }) {
               strong
               id="statementClosing"
             />
-          </Part>
-          <Part title="console.statement.play">
+          </Section>
+          <Section title="console.statement.play">
             <Line text="console.statement.stake" paise={s.stakePaise} id="statementStake" />
             <Line text="console.statement.wins" paise={s.winsPaise} />
             <Line text="console.statement.voids" paise={s.voidsPaise} />
@@ -359,10 +359,10 @@ function Sheet({ statement: s }: { readonly statement: AgentStatement }) {
               </TableCell>
               <TableCell align="right">{formatCount(s.activePlayers, locale)}</TableCell>
             </TableRow>
-          </Part>
-          <Part title="console.statement.owed">
+          </Section>
+          <Section title="console.statement.owed">
             <Line text={owed} paise={Math.abs(s.owedPaise)} strong id="statementOwed" />
-          </Part>
+          </Section>
         </Box>
         <Typography variant="subtitle2" component="h3" sx={{ mb: 0.5 }}>
           {translate('console.statement.entries')}
