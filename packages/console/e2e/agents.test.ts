@@ -193,6 +193,12 @@ describe("the house's agent pages", () => {
     await expect.poll(() => row.textContent()).toContain('₹10,000.00');
     await expect.poll(() => row.textContent()).toContain('Active');
 
+    // The books balance with the agent's float in them.
+    await go(page, '/');
+    const books = page.locator('#booksCard');
+    await books.getByText('Balanced').waitFor();
+    expect(await books.locator('dd').last().textContent()).toBe('₹0.00');
+
     // The reports, per agent, name it beside the house's own players.
     await go(page, '/reports');
     await page.locator('#reportBy').click();

@@ -45,7 +45,7 @@ export function BooksCard() {
               data.balanced
                 ? translate('console.books.balanced')
                 : translate('console.books.unbalanced', {
-                    count: formatCount(data.unbalanced.length, locale),
+                    count: formatCount(data.unbalancedCount, locale),
                   })
             }
           />
