@@ -223,7 +223,10 @@ describe("the house's agent pages", () => {
     await page.getByRole('tab', { name: 'Players' }).click();
     await page.locator('tbody tr').filter({ hasText: stack.service.demo.mobile }).waitFor();
     // The house's other players are not the agent's.
-    expect(await page.locator('tbody tr').filter({ hasText: house.mobile }).count()).toBe(0);
+    expect(
+      await page.locator('tbody tr').filter({ hasText: house.mobile }).count(),
+      "a house player on the agent's players tab: the players list must take the agentId filter",
+    ).toBe(0);
 
     // And back to the house.
     await go(page, `/players/${demo!.id}/show`);
