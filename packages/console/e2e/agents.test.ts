@@ -185,6 +185,11 @@ describe("the house's agent pages", () => {
     // The float's entries, and the audit rows of the agent.
     await page.getByRole('tab', { name: 'Float' }).click();
     await page.locator('tbody tr').filter({ hasText: '₹12,000.00' }).first().waitFor();
+    // Its CSV holds every entry of the float.
+    const csv = await page.request.get(
+      new URL((await page.locator('#btnEntriesCsv').getAttribute('href'))!, page.url()).href,
+    );
+    expect(await csv.text()).toContain('Cash at the counter');
     await page.getByRole('tab', { name: 'Audit' }).click();
     await page.locator('tbody tr').filter({ hasText: 'Agent float credited' }).first().waitFor();
 

@@ -8,7 +8,9 @@ import {
   TextField,
   useTranslate,
 } from 'react-admin';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { CsvButton } from '../common/CsvButton';
 import { DateText, DigitsField, MoneyField } from '../common/fields';
 
 function NoEntries() {
@@ -36,6 +38,14 @@ export function FloatEntries({
       perPage={perPage}
       disableSyncWithLocation
     >
+      {/* Every entry, not just the page: the API's CSV of the same list. */}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1 }}>
+        <CsvButton
+          id="btnEntriesCsv"
+          path={`/${resource}`}
+          params={{ sort: JSON.stringify(['at', 'DESC']) }}
+        />
+      </Box>
       <Datagrid bulkActionButtons={false} rowClick={false} empty={<NoEntries />}>
         <DateText source="at" showTime label="console.entries.at" sortable={false} />
         <TextField source="description" label="console.entries.description" sortable={false} />
