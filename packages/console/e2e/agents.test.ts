@@ -498,6 +498,8 @@ describe("the agent's own console", () => {
         // The figures are in before the page is judged (and shot).
         if (name === 'dashboard') {
           await expect.poll(() => page.locator('#agentHomeFloat').textContent()).not.toBe('…');
+          // The entries name their players once those are read.
+          await page.locator('tbody tr a').first().waitFor();
           if (shots) {
             const suffix = `${locale === 'en' ? '' : `-${locale}`}${theme === 'light' ? '' : `-${theme}`}`;
             await page.screenshot({ path: join(shots, `console-agent-dashboard${suffix}.png`) });

@@ -2,7 +2,6 @@
 // commission, its players, and the float's latest entries.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CreditScoreIcon from '@mui/icons-material/CreditScore';
@@ -126,12 +125,7 @@ export function AgentHome() {
         </CardWithIcon>
       </Box>
       <Card sx={{ mt: 2 }}>
-        <CardContent sx={{ pb: 0 }}>
-          <Typography variant="subtitle1" component="h2">
-            {translate('console.statement.entries')}
-          </Typography>
-        </CardContent>
-        <FloatEntries resource="agent/entries" perPage={10} />
+        <FloatEntries resource="agent/entries" perPage={10} title="console.statement.entries" />
       </Card>
     </Box>
   );

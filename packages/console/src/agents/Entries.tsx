@@ -25,9 +25,12 @@ function NoEntries() {
 export function FloatEntries({
   resource,
   perPage = 25,
+  title,
 }: {
   readonly resource: string;
   readonly perPage?: number;
+  /** A heading beside the CSV button, where the list stands on a page of other things. */
+  readonly title?: string;
 }) {
   const translate = useTranslate();
   const house = translate('console.agents.house');
@@ -39,7 +42,13 @@ export function FloatEntries({
       disableSyncWithLocation
     >
       {/* Every entry, not just the page: the API's CSV of the same list. */}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: title ? 1.5 : 0 }}>
+        {title ? (
+          <Typography variant="subtitle1" component="h2">
+            {translate(title)}
+          </Typography>
+        ) : null}
+        <Box sx={{ flex: 1 }} />
         <CsvButton
           id="btnEntriesCsv"
           path={`/${resource}`}
