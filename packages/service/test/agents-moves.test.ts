@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerRecord } from 'operator-contract';
 import { DIALECTS } from './support/databases.js';
-import { PLAYER } from './support/fixtures.js';
+import { PLAYER, placeBids, setUpMarket, wireBid } from './support/fixtures.js';
 import type { Harness } from './support/harness.js';
 import { useHarness } from './support/harness.js';
 import type { Signed } from './support/operator.js';
@@ -93,6 +93,40 @@ for (const dialect of DIALECTS) {
       expect(await players()).toEqual([1, 0]);
       await move(admin, playerId, bina.id);
       expect(await players()).toEqual([0, 1]);
+    });
+
+    it("counts a moved player's stakes for the agent of the moment each was placed", async () => {
+      const m = await setUpMarket(h(), 100);
+      const admin = await signedIn(h(), 'admin');
+      const asha = await addAgent(h(), admin);
+      const bina = await addAgent(h(), admin, { name: 'Bina', mobile: '9100000002' });
+      const bid = async (points: number) => {
+        h().clock.advance(60_000);
+        const res = await placeBids(h(), m.token, [
+          wireBid({ gameId: m.openGameId, entry: '5', points, usersId: m.playerId }),
+        ]);
+        expect(res.statusCode, res.body).toBe(200);
+        h().clock.advance(60_000);
+      };
+      const stakes = async () =>
+        (
+          (await call(h(), 'GET', '/agents', admin)).json() as {
+            period: { stakePaise: number; activePlayers: number };
+          }[]
+        ).map((a) => [a.period.stakePaise, a.period.activePlayers]);
+      await bid(10); // the house's
+      await move(admin, m.playerId, asha.id);
+      await bid(20);
+      expect(await stakes()).toEqual([
+        [2_000, 1],
+        [0, 0],
+      ]);
+      await move(admin, m.playerId, bina.id);
+      await bid(5);
+      expect(await stakes()).toEqual([
+        [2_000, 1],
+        [500, 1],
+      ]);
     });
 
     type Case = [
