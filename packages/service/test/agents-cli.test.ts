@@ -149,7 +149,7 @@ for (const dialect of DIALECTS) {
       );
       expect([past.code, past.err]).toEqual([
         1,
-        'Refused: A debit may not take the float past the credit limit: Asha has 6000.00 of credit left',
+        'Refused: A debit may not take the float past the credit limit: Asha has ₹6000.00 of credit left',
       ]);
       expect(
         await json('agents:debit', '--agent', 'Asha', '--amount', '4000', '--reason', 'cash out'),

@@ -50,7 +50,7 @@ const STEPS: Step[] = [
     {
       errors: {
         amountPaise:
-          'A debit may not take the float past the credit limit: Asha has 6000.00 of credit left',
+          'A debit may not take the float past the credit limit: Asha has ₹6000.00 of credit left',
       },
     },
   ],
@@ -68,7 +68,7 @@ const STEPS: Step[] = [
     'debit',
     { amountPaise: 1, reason: 'cash out' },
     400,
-    { message: expect.stringContaining('Asha has 0.00 of credit left') },
+    { message: expect.stringContaining('Asha has ₹0.00 of credit left') },
   ],
   [
     'nothing',

@@ -79,7 +79,7 @@ async function moveFloat(
     throw fieldError(
       400,
       'amountPaise',
-      `A debit may not take the float past the credit limit: ${after.name} has ${rupeesText(after.float_paise + after.credit_limit_paise)} of credit left`,
+      `A debit may not take the float past the credit limit: ${after.name} has ₹${rupeesText(after.float_paise + after.credit_limit_paise)} of credit left`,
     );
   }
   const floatPaise = outcome.floatPaise ?? after.float_paise;
