@@ -28,14 +28,17 @@ export const READER_NICE = 10;
 /** Readers of each lane beside the writer; each runs one query at a time. */
 export const READ_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
 
-interface Ask {
-  readonly id: number;
+interface Query {
   readonly sql: string;
   readonly parameters: readonly unknown[];
 }
 
+/** One query, or reads that belong together (`batch`): one snapshot, every answer in one message. */
+type Ask = { readonly id: number } & (Query | { readonly batch: readonly Query[] });
+
 type Answer =
   | { readonly id: number; readonly rows: unknown[]; readonly changes?: number }
+  | { readonly id: number; readonly batch: unknown[][] }
   | { readonly id: number; readonly error: { message: string; code?: string } };
 
 // Plain script, so the worker needs no build step of its own; better-sqlite3 is resolved by
@@ -51,14 +54,23 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = ' + workerData.busyMs);
 const cache = new Map();
-parentPort.on('message', ({ id, sql, parameters }) => {
+const prepared = (sql) => {
+  let statement = cache.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    if (cache.size >= 500) cache.delete(cache.keys().next().value);
+    cache.set(sql, statement);
+  }
+  return statement;
+};
+const together = db.transaction((batch) => batch.map((q) => prepared(q.sql).all(q.parameters)));
+parentPort.on('message', ({ id, sql, parameters, batch }) => {
   try {
-    let statement = cache.get(sql);
-    if (statement === undefined) {
-      statement = db.prepare(sql);
-      if (cache.size >= 500) cache.delete(cache.keys().next().value);
-      cache.set(sql, statement);
+    if (batch !== undefined) {
+      parentPort.postMessage({ id, batch: together(batch) });
+      return;
     }
+    const statement = prepared(sql);
     if (statement.reader) parentPort.postMessage({ id, rows: statement.all(parameters) });
     else parentPort.postMessage({ id, rows: [], changes: statement.run(parameters).changes });
   } catch (error) {
@@ -73,7 +85,7 @@ const betterSqlite = createRequire(import.meta.url).resolve('better-sqlite3');
 class ReaderConnection implements DatabaseConnection {
   private readonly pending = new Map<
     number,
-    { resolve: (a: QueryResult<unknown>) => void; reject: (e: Error) => void }
+    { resolve: (a: QueryResult<unknown>[]) => void; reject: (e: Error) => void }
   >();
   private next = 1;
   private readonly worker: Worker;
@@ -89,11 +101,14 @@ class ReaderConnection implements DatabaseConnection {
       if (waiting === undefined) return;
       this.pending.delete(answer.id);
       if ('error' in answer) waiting.reject(databaseError(answer.error));
+      else if ('batch' in answer) waiting.resolve(answer.batch.map((rows) => ({ rows })));
       else {
-        waiting.resolve({
-          rows: answer.rows,
-          ...(answer.changes !== undefined && { numAffectedRows: BigInt(answer.changes) }),
-        });
+        waiting.resolve([
+          {
+            rows: answer.rows,
+            ...(answer.changes !== undefined && { numAffectedRows: BigInt(answer.changes) }),
+          },
+        ]);
       }
     });
     const fail = (error: Error) => {
@@ -109,12 +124,24 @@ class ReaderConnection implements DatabaseConnection {
     return this.failure !== undefined;
   }
 
-  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const [result] = await this.ask({ sql: query.sql, parameters: query.parameters });
+    return result as QueryResult<R>;
+  }
+
+  /** Reads in one message and one snapshot, answered in their order. */
+  executeTogether(queries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> {
+    return this.ask({ batch: queries.map((q) => ({ sql: q.sql, parameters: q.parameters })) });
+  }
+
+  private ask(
+    query: Query | { readonly batch: readonly Query[] },
+  ): Promise<QueryResult<unknown>[]> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     const id = this.next++;
-    return new Promise<QueryResult<R>>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (a: QueryResult<unknown>) => void, reject });
-      const ask: Ask = { id, sql: query.sql, parameters: query.parameters };
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const ask: Ask = { id, ...query };
       this.worker.postMessage(ask);
     });
   }
@@ -198,6 +225,24 @@ class ReadersDriver implements Driver {
   }
 }
 
+/** Every lane of readers, so that reads asked together go to one of them in one message. */
+const readerLanes = new WeakSet<Executor>();
+
+/**
+ * Reads that belong together: on a lane of readers, one message to one reader, run there back to
+ * back in one snapshot (each read more asked at once would be a thread's round trip of its own,
+ * and a lane's second reader a second thread to wait for); on any other executor, at once.
+ */
+export function readTogether(
+  db: Executor,
+  queries: readonly CompiledQuery[],
+): Promise<QueryResult<unknown>[]> {
+  if (!readerLanes.has(db)) return Promise.all(queries.map((q) => db.executeQuery(q)));
+  return db
+    .getExecutor()
+    .provideConnection((c) => (c as ReaderConnection).executeTogether(queries));
+}
+
 class ReadersDialect implements Dialect {
   constructor(private readonly driver: ReadersDriver) {}
   createAdapter() {
@@ -231,8 +276,13 @@ export function sqliteReads(
 ): HeavyReads {
   let lanes: Promise<{ players: Executor; operators: Executor }> | undefined;
   let closed = false;
-  const lane = () =>
-    new Kysely<DB>({ dialect: new ReadersDialect(new ReadersDriver(file, size, busyMs)) });
+  const lane = () => {
+    const readers = new Kysely<DB>({
+      dialect: new ReadersDialect(new ReadersDriver(file, size, busyMs)),
+    });
+    readerLanes.add(readers);
+    return readers;
+  };
   const start = async () => {
     await sql`select 1`.execute(writer);
     return { players: lane(), operators: lane() };

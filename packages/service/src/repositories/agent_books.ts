@@ -1,8 +1,10 @@
-import { sql } from 'kysely';
-import type { Expression, RawBuilder, SqlBool } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
+import type { Compilable, Expression, RawBuilder, SqlBool } from 'kysely';
 import type { Agent, AgentEntry, AgentPeriod, BidStatus } from '../db/schema.js';
+import { prepareOnServer } from '../db/server_statements.js';
+import { readTogether } from '../db/sqlite_reads.js';
+import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
-import { preparedQuery } from './prepared.js';
 
 // Agents' books read in grouped statements, one for any number of agents: the database sums the
 // bids and hands back a row per agent and kind (and day, where a period cuts across weeks), so
@@ -107,32 +109,6 @@ export async function agentFigureRows(
   return rows.map(dayRow);
 }
 
-interface OneAgent {
-  agentId: number;
-  from: string;
-  to: string;
-}
-
-// One agent's statement runs often: its statements are built once and only run (see
-// `preparedQuery`), the same SQL as the grouped reads of many agents.
-const oneAgentFigures = [false, true].map((byDay) =>
-  preparedQuery<OneAgent>()((db, p) =>
-    figureQuery(db, [p.one('agentId')], p.one('from'), p.one('to'), byDay),
-  ),
-);
-
-/** One agent's figures, as `agentFigureRows` reads them for many. */
-export async function oneAgentFigureRows(
-  db: Executor,
-  agentId: number,
-  from: string,
-  to: string,
-  byDay: boolean,
-): Promise<AgentDayRow[]> {
-  const rows = (await oneAgentFigures[byDay ? 1 : 0]!(db, { agentId, from, to })) as FigureRow[];
-  return rows.map(dayRow);
-}
-
 /**
  * Whether a membership's player placed a bid that stands in the dates while it held: a probe
  * of the bids' index that stops at the first bid.
@@ -181,16 +157,52 @@ export interface AgentSummary {
   readonly moves: FloatMoves;
 }
 
-interface SummaryAsk {
-  agentId: number;
-  from: string;
-  to: string;
-  fromAt: string;
-  toAt: string;
+/** What an agent's statement asks: the dates from and to, and the moments [fromAt, toAt). */
+export interface StatementAsk {
+  readonly agentId: number;
+  readonly from: string;
+  readonly to: string;
+  readonly fromAt: string;
+  readonly toAt: string;
+  /** Closed weeks are read from this date: the first of the week `from` lies in, or before. */
+  readonly closedFrom: string;
 }
 
-const summaryQuery = preparedQuery<SummaryAsk>()((db, p) => {
-  const toAt = p.one('toAt');
+/** A statement's reads take their values from its ask, by name. */
+type Ask = { readonly [K in keyof StatementAsk]: StatementAsk[K] };
+
+const STAND_IN = '\u0000ask.';
+
+/**
+ * A read built once per dialect and then only bound (Kysely's builder and compiler cost more
+ * than a short indexed read): it is built with stand-ins naming the ask's fields in place of
+ * values, which each run binds, and it goes out as a compiled query, so that the reads of a
+ * statement go out together (`readTogether`).
+ */
+function builtOnce(build: (db: Executor, ask: Ask) => Compilable<unknown>) {
+  const texts = new Map<boolean, { sql: string; names: (keyof Ask)[] }>();
+  return (db: Executor, ask: Ask): CompiledQuery => {
+    const sqlite = isSqlite(db);
+    let text = texts.get(sqlite);
+    if (text === undefined) {
+      const standIns = new Proxy({} as Ask, { get: (_, name) => `${STAND_IN}${String(name)}` });
+      const compiled = build(db, standIns).compile();
+      const names = compiled.parameters.map((value, k) => {
+        if (typeof value !== 'string' || !value.startsWith(STAND_IN)) {
+          throw new Error(`value ${k + 1} of a read built once is none of its ask's fields`);
+        }
+        return value.slice(STAND_IN.length) as keyof Ask;
+      });
+      text = { sql: sqlite ? compiled.sql : prepareOnServer(compiled.sql), names };
+      texts.set(sqlite, text);
+    }
+    const values = text.names.map((name) => ask[name]);
+    return CompiledQuery.raw(text.sql, values);
+  };
+}
+
+const summaryQuery = builtOnce((db, p) => {
+  const toAt = p.toAt;
   // The float before the period is the float now less everything booked since it began, so the
   // entries read are the period's and later ones, never the agent's whole history.
   const sum = (column: 'credit_paise' | 'debit_paise', when: RawBuilder<SqlBool>) =>
@@ -207,8 +219,8 @@ const summaryQuery = preparedQuery<SummaryAsk>()((db, p) => {
       sum('credit_paise', players).as('players_in'),
       sum('debit_paise', players).as('players_out'),
     ])
-    .where('e.agents_id', '=', p.one('agentId'))
-    .where('e.created_at', '>=', p.one('fromAt'));
+    .where('e.agents_id', '=', p.agentId)
+    .where('e.created_at', '>=', p.fromAt);
   return db
     .selectFrom('agents')
     .innerJoin(moves.as('f'), (join) => join.on(sql<SqlBool>`1 = 1`))
@@ -222,24 +234,27 @@ const summaryQuery = preparedQuery<SummaryAsk>()((db, p) => {
       'f.players_out',
       sql<number>`(select count(*) from users where users.agents_id = agents.id)`.as('players_now'),
       sql<number>`(select count(distinct m.users_id) from agent_memberships as m
-        where m.agents_id = agents.id and ${activeIn(p.one('from'), p.one('to'))})`.as(
-        'active_players',
-      ),
+        where m.agents_id = agents.id and ${activeIn(p.from, p.to)})`.as('active_players'),
     ])
-    .where('agents.id', '=', p.one('agentId'));
+    .where('agents.id', '=', p.agentId);
 });
 
-/**
- * An agent, how many players it has, how many played in the dates from and to, and its float's
- * moves before and within the moments [fromAt, toAt): one statement of lookups by index.
- */
-export async function agentSummary(
-  db: Executor,
-  agentId: number,
-  period: { from: string; to: string; fromAt: string; toAt: string },
-): Promise<AgentSummary | undefined> {
-  const [row] = await summaryQuery(db, { agentId, ...period });
-  if (row === undefined) return undefined;
+type SummaryRow = Agent & {
+  readonly [
+    K in
+      | 'since_credit'
+      | 'since_debit'
+      | 'house_in'
+      | 'house_out'
+      | 'players_in'
+      | 'players_out'
+      | 'players_now'
+      | 'active_players'
+  ]: number;
+};
+
+/** The agent of a summary's row, how many players it has and played, and its float's moves. */
+function summaryOf(row: SummaryRow): AgentSummary {
   const {
     players_now,
     active_players,
@@ -265,26 +280,16 @@ export async function agentSummary(
   };
 }
 
-const entriesQuery = preparedQuery<{ agentId: number; fromAt: string; toAt: string }>()((db, p) =>
+const entriesQuery = builtOnce((db, p) =>
   db
     .selectFrom('agent_entries')
     .selectAll()
-    .where('agents_id', '=', p.one('agentId'))
-    .where('created_at', '>=', p.one('fromAt'))
-    .where('created_at', '<', p.one('toAt'))
+    .where('agents_id', '=', p.agentId)
+    .where('created_at', '>=', p.fromAt)
+    .where('created_at', '<', p.toAt)
     .orderBy('created_at')
     .orderBy('id'),
 );
-
-/** An agent's entries booked in [fromAt, toAt), oldest first. */
-export function agentEntriesBetween(
-  db: Executor,
-  agentId: number,
-  fromAt: string,
-  toAt: string,
-): Promise<AgentEntry[]> {
-  return entriesQuery(db, { agentId, fromAt, toAt });
-}
 
 /**
  * The agents' closed weeks that start in the dates from and to, those closed in the moments
@@ -334,33 +339,51 @@ export function closedWeeks(
   return closedQuery(db, agents, from, to, closedFromAt, closedToAt).execute();
 }
 
-const oneAgentClosed = preparedQuery<{
-  agentId: number;
-  from: string;
-  to: string;
-  closedFromAt: string;
-  closedToAt: string;
-}>()((db, p) =>
-  closedQuery(
-    db,
-    [p.one('agentId')],
-    p.one('from'),
-    p.one('to'),
-    p.one('closedFromAt'),
-    p.one('closedToAt'),
-  ),
+// One agent's statement runs often: its reads are the same SQL as the grouped reads of many
+// agents, built once.
+const oneAgentFigures = [false, true].map((byDay) =>
+  builtOnce((db, p) => figureQuery(db, [p.agentId], p.from, p.to, byDay)),
 );
 
-/** One agent's closed weeks, as `closedWeeks` reads them for many. */
-export function oneAgentClosedWeeks(
+const oneAgentClosed = builtOnce((db, p) =>
+  closedQuery(db, [p.agentId], p.closedFrom, p.to, p.fromAt, p.toAt),
+);
+
+/** What an agent's statement reads. */
+export interface StatementRead {
+  /** Undefined when there is no such agent. */
+  readonly summary: AgentSummary | undefined;
+  /** Its figures by kind (and business date, when read `byDay`). */
+  readonly days: AgentDayRow[];
+  /** Its closed weeks from `closedFrom` to `to`, the latest before them, and those closed in [fromAt, toAt). */
+  readonly closed: AgentPeriod[];
+  /** Its entries booked in [fromAt, toAt), oldest first. */
+  readonly entries: AgentEntry[];
+}
+
+/**
+ * Everything an agent's statement reads, asked together: the agent with how many players it
+ * has and played and its float's moves before and within [fromAt, toAt), its figures, its
+ * closed weeks and its entries of the period; each an index lookup of this agent's rows.
+ */
+export async function statementReads(
   db: Executor,
-  agentId: number,
-  from: string,
-  to: string,
-  closedFromAt: string,
-  closedToAt: string,
-): Promise<AgentPeriod[]> {
-  return oneAgentClosed(db, { agentId, from, to, closedFromAt, closedToAt });
+  ask: StatementAsk,
+  byDay: boolean,
+): Promise<StatementRead> {
+  const [summary, days, closed, entries] = await readTogether(db, [
+    summaryQuery(db, ask),
+    oneAgentFigures[byDay ? 1 : 0]!(db, ask),
+    oneAgentClosed(db, ask),
+    entriesQuery(db, ask),
+  ]);
+  const row = summary!.rows[0] as SummaryRow | undefined;
+  return {
+    summary: row === undefined ? undefined : summaryOf(row),
+    days: (days!.rows as FigureRow[]).map(dayRow),
+    closed: closed!.rows as AgentPeriod[],
+    entries: entries!.rows as AgentEntry[],
+  };
 }
 
 /** The first date of each agent's latest closed week. */

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/connect.js';
-import { READER_NICE, READ_WORKERS } from '../../src/db/sqlite_reads.js';
+import { READER_NICE, READ_WORKERS, readTogether } from '../../src/db/sqlite_reads.js';
 import { DIALECTS, freshDatabase } from '../support/databases.js';
 
 // Heavy reads on SQLite: read-only connections in worker threads beside the writer, on a
@@ -83,6 +83,57 @@ describe('heavy reads on SQLite', () => {
     const reads = await database.reads!.executor();
     await expect(query.execute(reads)).rejects.toMatchObject({ code });
     expect((await sql<{ one: number }>`select 1 as one`.execute(reads)).rows).toEqual([{ one: 1 }]);
+  });
+
+  describe('reads asked together', () => {
+    const requests = sql<{ n: number }>`select count(*) as n from reset_requests`;
+    const request = (mobile: string) =>
+      database.db
+        .insertInto('reset_requests')
+        .values({ mobile, status: 'pending', created_at: 'x' })
+        .execute();
+
+    it('answers each in its order from one snapshot, while the writer commits beside them', async () => {
+      await request('9000000001');
+      const reads = await database.reads!.executor();
+      const together = readTogether(reads, [
+        requests.compile(reads),
+        slowCount(20_000_000).compile(reads),
+        requests.compile(reads),
+      ]);
+      // Committed while the reader counts, between the first read and the last.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await request('9000000002');
+      const [before, counted, after] = await together;
+      expect([before!.rows, counted!.rows, after!.rows]).toEqual([
+        [{ n: 1 }],
+        [{ n: 20_000_000 }],
+        [{ n: 1 }],
+      ]);
+      expect((await requests.execute(reads)).rows).toEqual([{ n: 2 }]);
+    });
+
+    it('answers the same on the writer, where they run at once', async () => {
+      await request('9000000001');
+      const answers = await Promise.all(
+        [await database.reads!.executor(), database.db].map((db) =>
+          readTogether(db, [requests.compile(db), sql`select 7 as seven`.compile(db)]),
+        ),
+      );
+      expect(answers.map((a) => a.map((r) => r.rows))).toEqual([
+        [[{ n: 1 }], [{ seven: 7 }]],
+        [[{ n: 1 }], [{ seven: 7 }]],
+      ]);
+    });
+
+    it('refuses them all with the database error of one, and reads on after it', async () => {
+      const reads = await database.reads!.executor();
+      await expect(
+        readTogether(reads, [requests.compile(reads), sql`select x from nowhere`.compile(reads)]),
+      ).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+      const [again] = await readTogether(reads, [requests.compile(reads)]);
+      expect(again!.rows).toEqual([{ n: 0 }]);
+    });
   });
 
   it.skipIf(process.platform !== 'linux')(

@@ -5,14 +5,13 @@ import type { Agent, AgentPeriod } from '../../db/schema.js';
 import type { Executor } from '../../db/transaction.js';
 import type { BetKind } from '../../money_model.js';
 import { kindOf } from '../../money_model.js';
-import type { AgentDayRow, AgentSet } from '../../repositories/agent_books.js';
+import type { AgentDayRow, AgentSet, StatementRead } from '../../repositories/agent_books.js';
 import {
   agentActivePlayers,
   agentFigureRows,
   agentsOf,
   closedWeeks,
-  oneAgentClosedWeeks,
-  oneAgentFigureRows,
+  statementReads,
 } from '../../repositories/agent_books.js';
 import { getSettings } from '../../repositories/settings.js';
 import { addBusinessDays } from '../../time.js';
@@ -156,21 +155,22 @@ export async function readBooks(
 }
 
 /**
- * One agent's reads for a statement, where its summary reads the active players: the figures,
- * and the closed weeks, with those closed in the moments [fromAt, toAt) (what was credited).
+ * One agent's reads for a statement, asked together: its summary (which counts the active
+ * players), the figures, the closed weeks with those closed in the moments [fromAt, toAt)
+ * (what was credited), and the entries of those moments.
  */
-export async function readAgentBooks(
+export function readAgentStatement(
   db: Executor,
   agentId: number,
   period: { from: string; to: string; fromAt: string; toAt: string },
   starts: Weekday,
-): Promise<Omit<BooksRead, 'activePlayers'>> {
+): Promise<StatementRead> {
   const { from, to } = period;
-  const [days, closed] = await Promise.all([
-    oneAgentFigureRows(db, agentId, from, to, byDay(from, to, starts)),
-    oneAgentClosedWeeks(db, agentId, closedFrom(from), to, period.fromAt, period.toAt),
-  ]);
-  return { days, closed };
+  return statementReads(
+    db,
+    { agentId, ...period, closedFrom: closedFrom(from) },
+    byDay(from, to, starts),
+  );
 }
 
 /** The agents' books for the business dates from and to (inclusive), from what was read. */

@@ -2,7 +2,6 @@ import type { AgentEntryRecord, AgentPeriodRecord, AgentStatementRecord } from '
 import type { AgentEntry } from '../../db/schema.js';
 import { notFound } from '../../errors.js';
 import { agentEntryRecord, agentRecord } from '../../records/agents.js';
-import { agentEntriesBetween, agentSummary } from '../../repositories/agent_books.js';
 import { nextBusinessDate, startOfLocalDay } from '../../time.js';
 import type { Week } from '../../weeks.js';
 import { currentWeek, weekContaining } from '../../weeks.js';
@@ -11,7 +10,7 @@ import type { Context } from '../context.js';
 import { fieldError } from './refusals.js';
 import { requireRange } from './reports.js';
 import type { AgentBooks } from './agent_figures.js';
-import { foldBooks, readAgentBooks } from './agent_figures.js';
+import { foldBooks, readAgentStatement } from './agent_figures.js';
 import { shownSettings } from '../settings.js';
 
 // An agent's statement: its float through the period, what its players did and what that earns.
@@ -63,7 +62,7 @@ function withFloats(entries: readonly AgentEntry[], opening: number): AgentEntry
 }
 
 /**
- * An agent's statement for business dates from and to (inclusive): one batch of reads at once,
+ * An agent's statement for business dates from and to (inclusive): its reads asked together,
  * each an index lookup of this agent's rows (its players' bids of the dates read once).
  */
 export async function agentStatement(
@@ -77,11 +76,7 @@ export async function agentStatement(
   const toAt = startOfLocalDay(nextBusinessDate(to));
   const starts = (await shownSettings(ctx)).week_starts;
   const asked = { from, to, fromAt, toAt };
-  const [summary, read, entries] = await Promise.all([
-    agentSummary(db, agentId, asked),
-    readAgentBooks(db, agentId, asked, starts),
-    agentEntriesBetween(db, agentId, fromAt, toAt),
-  ]);
+  const { summary, entries, ...read } = await readAgentStatement(db, agentId, asked, starts);
   if (summary === undefined) throw notFound(`There is no agent ${agentId}`);
   const { agent, moves } = summary;
   const activePlayers = new Map([[agentId, summary.activePlayers]]);
