@@ -207,17 +207,18 @@ describe('agents', () => {
           { length: STATEMENT_CALLS },
           (_, k) => written.agentIds[(k * 7919) % written.agentIds.length]!,
         );
-        const raw = (await latencies(asked, async (agentId) =>
-          rawWeek(await heavyReads(ctx), agentId, week),
-        ))!;
-        const statement = await latencies(asked, (agentId) => agentStatement(ctx, agentId, week));
+        const [raw, statement] = await latenciesInTurn(asked, [
+          async (agentId) => rawWeek(await heavyReads(ctx), agentId, week),
+          (agentId) => agentStatement(ctx, agentId, week),
+        ]);
+        if (raw === null || raw === undefined) throw new Error('The raw query is always built');
         const lines = [
-          `${written.bids.toLocaleString('en')} bids of ${WEEK_AGENTS.toLocaleString('en')} agents' ${(WEEK_AGENTS * WEEK_PLAYERS_EACH).toLocaleString('en')} players over the week ${week.from} to ${week.to}, settled, with their ledger and float entries, written in ${(ms / 1000).toFixed(1)} s; ${STATEMENT_CALLS} statements of agents in turn, one at a time, through the heavy readers (${machineLine()}).`,
+          `${written.bids.toLocaleString('en')} bids of ${WEEK_AGENTS.toLocaleString('en')} agents' ${(WEEK_AGENTS * WEEK_PLAYERS_EACH).toLocaleString('en')} players over the week ${week.from} to ${week.to}, settled, with their ledger and float entries, written in ${(ms / 1000).toFixed(1)} s; ${STATEMENT_CALLS} statements of agents in turn, one at a time, through the heavy readers, taking turns with the raw query over blocks of ${TURN_AGENTS} agents (${machineLine()}).`,
           '',
           '| read | p50 ms | p99 ms | against | p99 ratio | goal |',
           '| --- | ---: | ---: | --- | ---: | ---: |',
           `| one raw grouped query over the agent's week of bids | ${raw.p50.toFixed(2)} | ${raw.p99.toFixed(2)} | (baseline) | | |`,
-          statement === null
+          !statement
             ? '| agentStatement | not built yet | | | | ≤ 1.5 |'
             : `| agentStatement (the week) | ${statement.p50.toFixed(2)} | ${statement.p99.toFixed(2)} | the raw query | ${(statement.p99 / raw.p99).toFixed(2)} | ≤ 1.5 |`,
         ];
@@ -275,22 +276,42 @@ describe('agents', () => {
   });
 });
 
-/** p50 and p99 of one call per agent asked, one at a time; null when the call is not built yet. */
-async function latencies(
+/** Agents of a block: each call takes its turn over them, so that all meet the same load. */
+const TURN_AGENTS = 50;
+
+/**
+ * p50 and p99 of each call, once per agent asked, one at a time: the calls in turn over blocks
+ * of agents (a block of agents' pages is long out of a reader's cache by its next turn, and a
+ * machine loaded by others is loaded alike for every call). Null for a call not built yet.
+ */
+async function latenciesInTurn(
   agents: readonly number[],
-  call: (agentId: number) => Promise<unknown>,
-): Promise<{ p50: number; p99: number } | null> {
-  try {
-    await call(agents[0]!);
-  } catch (error) {
-    if (error instanceof Refusal && error.statusCode === 501) return null;
-    throw error;
+  calls: readonly ((agentId: number) => Promise<unknown>)[],
+): Promise<({ p50: number; p99: number } | null)[]> {
+  const built: boolean[] = [];
+  for (const call of calls) {
+    try {
+      await call(agents[0]!);
+      built.push(true);
+    } catch (error) {
+      if (!(error instanceof Refusal && error.statusCode === 501)) throw error;
+      built.push(false);
+    }
   }
-  const ms: number[] = [];
-  for (const agent of agents) ms.push((await timed(() => call(agent))).ms);
-  ms.sort((a, b) => a - b);
-  const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))]!;
-  return { p50: at(0.5), p99: at(0.99) };
+  const ms = calls.map((): number[] => []);
+  for (let start = 0; start < agents.length; start += TURN_AGENTS) {
+    const block = agents.slice(start, start + TURN_AGENTS);
+    for (const [k, call] of calls.entries()) {
+      if (!built[k]) continue;
+      for (const agent of block) ms[k]!.push((await timed(() => call(agent))).ms);
+    }
+  }
+  return ms.map((taken, k) => {
+    if (!built[k]) return null;
+    taken.sort((a, b) => a - b);
+    const at = (q: number) => taken[Math.min(taken.length - 1, Math.floor(q * taken.length))]!;
+    return { p50: at(0.5), p99: at(0.99) };
+  });
 }
 
 /**
