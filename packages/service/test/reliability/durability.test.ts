@@ -256,7 +256,13 @@ for (const dialect of DIALECTS) {
 
       const started = await startProcess(settings);
       cleanups.push(() => killHard(started.child));
-      expect(await seedCounts(settings)).toEqual({ missing: [], users: 0, games: 0, results: 0 });
+      expect(await seedCounts(settings)).toEqual({
+        missing: [],
+        users: 0,
+        games: 0,
+        results: 0,
+        agents: 0,
+      });
     });
 
     it('migrates and seeds once when two processes start together on an empty database', async () => {
