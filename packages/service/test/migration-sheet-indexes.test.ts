@@ -48,6 +48,23 @@ const refusal = (work: Promise<unknown>) =>
     (error: unknown) => (isUniqueViolation(error) ? 'unique' : String(error)),
   );
 
+/** The plan of a query, with sequential scans ruled out on PostgreSQL where it can avoid one. */
+async function planOf(db: Kysely<DB>, compiled: { sql: string }): Promise<string> {
+  if (isSqlite(db)) {
+    const rows = await sql
+      .raw<{ detail: string }>(`explain query plan ${compiled.sql.replace(/\?/g, "'1'")}`)
+      .execute(db);
+    return rows.rows.map((r) => r.detail).join('\n');
+  }
+  return db.connection().execute(async (conn) => {
+    await sql`set enable_seqscan = off`.execute(conn);
+    const text = compiled.sql.replace(/\$\d+/g, "'1'");
+    const rows = await sql.raw<{ 'QUERY PLAN': string }>(`explain ${text}`).execute(conn);
+    await sql`reset enable_seqscan`.execute(conn);
+    return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
+  });
+}
+
 for (const dialect of DIALECTS) {
   describe.skipIf(!dialect.available)(`bids' identifier key on ${dialect.name}`, () => {
     it('is one to one: every distinct identifier is stored, every repeat refused and found', async () => {
@@ -88,21 +105,7 @@ for (const dialect of DIALECTS) {
           .where('users_id', '=', 1)
           .where(identifierKeySql(isSqlite(db)), 'in', ['a', 'b'])
           .compile();
-        let plan: string;
-        if (isSqlite(db)) {
-          const rows = await sql
-            .raw<{ detail: string }>(`explain query plan ${lookup.sql.replace(/\?/g, "'1'")}`)
-            .execute(db);
-          plan = rows.rows.map((r) => r.detail).join('\n');
-        } else {
-          plan = await db.connection().execute(async (conn) => {
-            await sql`set enable_seqscan = off`.execute(conn);
-            const text = lookup.sql.replace(/\$\d+/g, "'1'");
-            const rows = await sql.raw<{ 'QUERY PLAN': string }>(`explain ${text}`).execute(conn);
-            await sql`reset enable_seqscan`.execute(conn);
-            return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
-          });
-        }
+        const plan = await planOf(db, lookup);
         expect(plan).toContain('bids_user_identifier_key');
       } finally {
         await database.close();
@@ -143,5 +146,38 @@ for (const dialect of DIALECTS) {
         await database.close();
       }
     });
+  });
+}
+
+for (const dialect of DIALECTS) {
+  describe.skipIf(!dialect.available)(`ledger's index of results on ${dialect.name}`, () => {
+    it.each([
+      [
+        'one result',
+        (db: Kysely<DB>) =>
+          db
+            .selectFrom('ledger')
+            .selectAll()
+            .where('game_results_id', '=', 1)
+            .where('credit_paise', '>', 0),
+      ],
+      [
+        'several',
+        (db: Kysely<DB>) =>
+          db.selectFrom('ledger').selectAll().where('game_results_id', 'in', [1, 2]),
+      ],
+    ])(
+      'serves the entries of %s, though it holds no entry without a result',
+      async (_what, query) => {
+        const database = await freshDatabase(dialect.name);
+        try {
+          expect(await planOf(database.db, query(database.db).compile())).toContain(
+            'ledger_result',
+          );
+        } finally {
+          await database.close();
+        }
+      },
+    );
   });
 }
