@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { identifierKey, identifierKeySql } from '../db/identifier_key.js';
 import { isSqlite } from '../db/transaction.js';
 import type { Executor } from '../db/transaction.js';
 import type { Bid } from '../db/schema.js';
@@ -24,7 +25,7 @@ export async function insertBids(db: Executor, bids: BidRow[]): Promise<Bid[]> {
   const stored: Bid[] = [];
   for (let i = 0; i < bids.length; i += INSERT_CHUNK) {
     const chunk = bids.slice(i, i + INSERT_CHUNK);
-    // A bid's identifier is unique for its player (the bids_user_identifier key).
+    // A bid's identifier is unique for its player (the bids_user_identifier_key index).
     const idOf = new PairMap<string, number>();
     for (const row of await insertBidRows(db, { rows: chunk }, chunk.length)) {
       idOf.set(Number(row.users_id), row.unique_identifier, row.id);
@@ -36,15 +37,15 @@ export async function insertBids(db: Executor, bids: BidRow[]): Promise<Bid[]> {
   return stored;
 }
 
-// Every sheet is looked up by its identifiers first; a sheet holds at most 1000 bids.
-const bidsByIdentifiers = preparedQuery<{ userId: number; identifiers: readonly string[] }>()(
-  (db, p) =>
-    db
-      .selectFrom('bids')
-      .selectAll()
-      .where('users_id', '=', p.one('userId'))
-      .where('unique_identifier', 'in', p.list('identifiers'))
-      .orderBy('id'),
+// Every sheet is looked up by its identifiers first; a sheet holds at most 1000 bids. Read
+// by the key the identifiers are unique by (`identifier_key.ts`), which is its index.
+const bidsByIdentifiers = preparedQuery<{ userId: number; keys: readonly string[] }>()((db, p) =>
+  db
+    .selectFrom('bids')
+    .selectAll()
+    .where('users_id', '=', p.one('userId'))
+    .where(identifierKeySql(isSqlite(db)), 'in', p.list('keys'))
+    .orderBy('id'),
 );
 
 export function findBidsByIdentifiers(
@@ -53,7 +54,8 @@ export function findBidsByIdentifiers(
   identifiers: readonly string[],
 ): Promise<Bid[]> {
   if (identifiers.length === 0) return Promise.resolve([]);
-  return bidsByIdentifiers(db, { userId, identifiers }, identifiers.length);
+  const keys = identifiers.map(identifierKey);
+  return bidsByIdentifiers(db, { userId, keys }, keys.length);
 }
 
 /** The player's highest patti number of a day, 0 before the first sheet. */
