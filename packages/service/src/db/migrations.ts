@@ -22,8 +22,8 @@ import { drawCalendar } from './migrations/0020_draw_calendar.js';
 import { sheetRefusals } from './migrations/0021_sheet_refusals.js';
 import { resultProposals } from './migrations/0022_result_proposals.js';
 import { agents } from './migrations/0023_agents.js';
-import { bidIdentifierKeys } from './migrations/0027_bid_identifier_keys.js';
-import { ledgerResultIndex } from './migrations/0027_ledger_result_index.js';
+import { bidIdentifierKeys } from './migrations/0024_bid_identifier_keys.js';
+import { ledgerResultIndex } from './migrations/0025_ledger_result_index.js';
 
 // One source for both dialects: the schema builder writes each dialect's SQL, and the few
 // types that differ are chosen here.
@@ -193,8 +193,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0021_sheet_refusals': sheetRefusals,
   '0022_result_proposals': resultProposals,
   '0023_agents': agents,
-  '0027_bid_identifier_keys': bidIdentifierKeys,
-  '0027_ledger_result_index': ledgerResultIndex,
+  '0024_bid_identifier_keys': bidIdentifierKeys,
+  '0025_ledger_result_index': ledgerResultIndex,
 };
 
 /** The names of every migration this version knows, oldest first. */
