@@ -1,36 +1,18 @@
 import { periodQuery } from 'operator-contract';
-import { AGENT_ENTRIES_CSV, agentEntryRecord } from '../../records/agents.js';
+import { AGENT_ENTRIES_CSV } from '../../records/agents.js';
 import { agentStatementCsv } from '../../records/agent_csv.js';
-import type { FloatEntry } from '../../services/back_office/agent_entries.js';
 import {
   allOwnEntries,
   ownAgent,
   ownEntries,
   ownStatement,
 } from '../../services/back_office/agent_self.js';
-import { requireBusinessDate } from '../../services/checks.js';
-import { nextBusinessDate, startOfLocalDay } from '../../time.js';
+import { entryRange, entryRecord } from './agent_entry_lists.js';
 import { sendCsv } from './export.js';
-import { filterText, listQuerySchema, parseList, sendPage } from './lists.js';
-import type { ParsedList } from './lists.js';
+import { listQuerySchema, parseList, sendPage } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { forAgents } from './schemas.js';
 import { actorOf } from './session.js';
-
-const entryRecord = ({ entry, floatPaise }: FloatEntry) => agentEntryRecord(entry, floatPaise);
-
-/** The stored time stamps of the business dates a list's filter names, both inclusive. */
-function entryRange(list: ParsedList) {
-  const from = filterText(list.filter, 'from');
-  const to = filterText(list.filter, 'to');
-  return {
-    fromAt: from === undefined ? undefined : startOfLocalDay(requireBusinessDate(from, 'from')),
-    toAt:
-      to === undefined
-        ? undefined
-        : startOfLocalDay(nextBusinessDate(requireBusinessDate(to, 'to'))),
-  };
-}
 
 /**
  * The signed-in agent's own account, as the staff read any agent's under /agents/:id: its

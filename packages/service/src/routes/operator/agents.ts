@@ -6,46 +6,22 @@ import {
   playerMoveBody,
   reasonBody,
 } from 'operator-contract';
-import {
-  AGENTS_CSV,
-  AGENT_ENTRIES_CSV,
-  agentCsvRow,
-  agentEntryRecord,
-  agentRecord,
-} from '../../records/agents.js';
+import { AGENTS_CSV, AGENT_ENTRIES_CSV, agentCsvRow, agentRecord } from '../../records/agents.js';
 import { playerRecord } from '../../records/back_office.js';
 import { agentEntries, allAgentEntries } from '../../services/back_office/agent_entries.js';
-import type { FloatEntry } from '../../services/back_office/agent_entries.js';
 import { moveFloatOnce } from '../../services/back_office/agent_money.js';
 import { movePlayer } from '../../services/back_office/agent_moves.js';
 import * as agents from '../../services/back_office/agents.js';
 import type { Page } from '../../services/back_office/paging.js';
 import { everyPage } from '../../services/back_office/paging.js';
-import { requireBusinessDate } from '../../services/checks.js';
 import { heavyReads } from '../../services/context.js';
-import { nextBusinessDate, startOfLocalDay } from '../../time.js';
+import { entryRange, entryRecord } from './agent_entry_lists.js';
 import { sendCsv } from './export.js';
 import { idempotencyKeyOf, sendAnswer } from './idempotency.js';
 import { filterIds, filterText, listQuerySchema, parseList, sendPage } from './lists.js';
-import type { ParsedList } from './lists.js';
 import type { OperatorRoutes } from './schemas.js';
 import { on } from './schemas.js';
 import { actorOf } from './session.js';
-
-const entryRecord = ({ entry, floatPaise }: FloatEntry) => agentEntryRecord(entry, floatPaise);
-
-/** The stored time stamps of the business dates a list's filter names, both inclusive. */
-function entryRange(list: ParsedList) {
-  const from = filterText(list.filter, 'from');
-  const to = filterText(list.filter, 'to');
-  return {
-    fromAt: from === undefined ? undefined : startOfLocalDay(requireBusinessDate(from, 'from')),
-    toAt:
-      to === undefined
-        ? undefined
-        : startOfLocalDay(nextBusinessDate(requireBusinessDate(to, 'to'))),
-  };
-}
 
 /** Agents as the house's staff keep them: their accounts, floats, states and players' moves. */
 export const agentsRoutes: OperatorRoutes = async (app, { ctx }) => {
