@@ -14,6 +14,7 @@ export * from './panna_list.js';
 export * from './patti_number.js';
 export * from './points.js';
 export * from './share_text.js';
+export * from './shares.js';
 export * from './sheet_limit.js';
 export * from './time_of_day.js';
 export type * from './translate.js';

@@ -1,23 +1,20 @@
 // A commission plan as the operator types it (percentages, up to two decimals) and as the API
 // keeps it (hundredths of a percent: 2.5 % is 250).
-import { BET_KINDS, toAsciiDigits } from 'betting-rules';
+import { BET_KINDS, WHOLE_SHARE_BP, percentTextToBp, toAsciiDigits } from 'betting-rules';
 import type { BetKind } from 'betting-rules';
 import type { AgentPlanName } from 'operator-contract';
 import { localDigits } from '../dates';
 
 export { BET_KINDS };
 
-const PERCENT = /^\s*(\d{1,3})(?:\.(\d{1,2}))?\s*$/;
-const WHOLE = 10_000;
+const WHOLE = WHOLE_SHARE_BP;
 
 /** A typed percentage ("2.5", "२.५", 2.5) in hundredths of a percent; null when it is not
  * one from 0 to 100 with at most two decimals. */
 export function percentToBp(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
-  const match = PERCENT.exec(toAsciiDigits(text));
-  if (!match) return null;
-  const bp = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  return bp <= WHOLE ? bp : null;
+  const bp = percentTextToBp(toAsciiDigits(text));
+  return bp !== null && bp <= WHOLE ? bp : null;
 }
 
 /** Hundredths of a percent as the percentage typed: 250 is "2.5", 1000 is "10". */

@@ -1,5 +1,5 @@
 import type { AgentRecord } from 'operator-contract';
-import { BET_KINDS } from 'betting-rules';
+import { BET_KINDS, percentTextToBp } from 'betting-rules';
 import { rupeesText } from '../money.js';
 import { agentEntryRecord, agentRecord, planText } from '../records/agents.js';
 import { auditRecord, playerRecord } from '../records/back_office.js';
@@ -40,10 +40,9 @@ const FROM_PROMPT = '(password from the prompt or standard input)';
 
 /** A percentage with at most two decimals ("2.5") in hundredths of a percent (250). */
 function percent(o: Options, name: string): number {
-  const value = text(o, name);
-  const match = /^\s*(\d{1,3})(?:\.(\d{1,2}))?\s*$/.exec(value);
-  if (!match) throw new UsageError(`--${name} must be a percentage with at most two decimals`);
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  const bp = percentTextToBp(text(o, name));
+  if (bp === null) throw new UsageError(`--${name} must be a percentage with at most two decimals`);
+  return bp;
 }
 
 const kindFlag = (kind: string) => `stake-share-${kind}`;
